@@ -1,0 +1,106 @@
+import type { App } from './core/app';
+import { screenCatalogue } from './core/catalogue';
+import { CrashLog } from './core/crashLog';
+import type { Handler, ScreenDef, View } from './core/definition';
+import { Page } from './core/page';
+import { newSession } from './core/session';
+import { SessionStore } from './core/sessionStore';
+import { Shell } from './core/shell';
+import type { BusyMask } from './platform/busy/types';
+import type { Clock } from './platform/clock/types';
+import type { DeviceInfo } from './platform/device/types';
+import type { Dialogs } from './platform/dialogs/types';
+import type { KeyValueStore } from './platform/kv/types';
+import type { Settings } from './platform/settings/types';
+
+export interface Platform {
+  doc: Document;
+  kv: KeyValueStore;
+  dialogs: Dialogs;
+  busy: BusyMask;
+  clock: Clock;
+  device: DeviceInfo;
+  settings: Settings;
+}
+
+export const STORE_FAILURE_MESSAGE =
+  'Your progress could not be saved on this device. The visit goes on; keep the app open until the visit is sent.';
+
+/** Builds the page skeleton, every screen, and the application object around the platform services. */
+export interface Engines {
+  /** What a screen's Next button does (the visit wizard). */
+  next?: (app: App, screen: string) => void;
+  /** Reads the visit's refill answer from the page. */
+  refillAnswer?: (view: View) => string;
+}
+
+export function composeApp(platform: Platform, definitions: ReadonlyMap<string, ScreenDef>, engines: Engines = {}): App {
+  const { doc } = platform;
+  const bar = doc.createElement('header');
+  bar.className = 'titlebar';
+  bar.dataset.titlebar = '';
+  const back = doc.createElement('button');
+  back.type = 'button';
+  back.className = 'back';
+  back.dataset.back = '';
+  back.textContent = 'Back';
+  back.hidden = true;
+  const title = doc.createElement('h1');
+  title.className = 'title';
+  title.dataset.title = '';
+  bar.append(back, title);
+  const main = doc.createElement('main');
+  main.className = 'screens';
+  main.id = 'screens';
+  doc.body.prepend(bar, main);
+
+  // Double taps never zoom or select: their default action is swallowed everywhere.
+  doc.addEventListener('dblclick', (e) => e.preventDefault(), { passive: false });
+
+  let app: App | null = null;
+  const run = (handler: Handler) => {
+    if (!app) return;
+    try {
+      const r = handler(app);
+      if (r instanceof Promise) r.catch((err: unknown) => console.error('Handler failed', err));
+    } catch (err) {
+      console.error('Handler failed', err);
+    }
+  };
+  const page = new Page(main, screenCatalogue, definitions, run, (screen) => {
+    if (app) engines.next?.(app, screen);
+  });
+  if (platform.device.isIOS) page.enableBlurReaction();
+  const shell = new Shell(page, bar, doc.defaultView!);
+  const session = newSession();
+  const store = new SessionStore(platform.kv);
+  const crashLog = new CrashLog(store, session);
+
+  let warnedOn: string | null | undefined;
+  store.onWriteFailure = () => {
+    // Told once per screen, so a full store does not bury the nurse in alerts.
+    if (warnedOn === shell.current) return;
+    warnedOn = shell.current;
+    app?.alert(STORE_FAILURE_MESSAGE, 'Alert', 'OK');
+  };
+
+  app = {
+    settings: platform.settings,
+    clock: platform.clock,
+    device: platform.device,
+    dialogs: platform.dialogs,
+    busy: platform.busy,
+    store,
+    session,
+    crashLog,
+    page,
+    shell,
+    alert: (message, t, button) => void platform.dialogs.alert(message, t, button),
+    show: (screen) => shell.show(screen),
+    refillAnswer: () => engines.refillAnswer?.(page.view(null)) ?? '',
+    run,
+  };
+  shell.attach(app);
+  page.attach(app);
+  return app;
+}

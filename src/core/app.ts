@@ -1,0 +1,35 @@
+import type { BusyMask } from '../platform/busy/types';
+import type { Clock } from '../platform/clock/types';
+import type { DeviceInfo } from '../platform/device/types';
+import type { Dialogs } from '../platform/dialogs/types';
+import type { Settings } from '../platform/settings/types';
+import type { CrashLog } from './crashLog';
+import type { Handler } from './definition';
+import type { Page } from './page';
+import type { Session } from './session';
+import type { SessionStore } from './sessionStore';
+import type { Shell } from './shell';
+
+/**
+ * Everything a screen's handlers and the engines reach: the platform services, the session, the
+ * store, the page and the shell. One instance, built by the composition root.
+ */
+export interface App {
+  readonly settings: Settings;
+  readonly clock: Clock;
+  readonly device: DeviceInfo;
+  readonly dialogs: Dialogs;
+  readonly busy: BusyMask;
+  readonly store: SessionStore;
+  readonly session: Session;
+  readonly crashLog: CrashLog;
+  readonly page: Page;
+  readonly shell: Shell;
+  /** The non-blocking alert every message of the application goes through. */
+  alert(message: string, title: string, button: string): void;
+  show(screen: string): void;
+  /** The visit's refill answer, read live from its control: "Yes", "No" or "". */
+  refillAnswer(): string;
+  /** Runs a handler; a failure is logged to the console and never stops the application. */
+  run(handler: Handler): void;
+}

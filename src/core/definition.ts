@@ -1,0 +1,247 @@
+/**
+ * Screens are data. A screen definition lists its controls, sections and buttons, the show/hide rule
+ * of each section, what it remembers between taps, and (for visit screens) the checks and branch of
+ * its Next button. The page is built from these definitions and the engines interpret them; nothing
+ * in the engines names a screen.
+ */
+import type { App } from './app';
+
+/** The narrow view of the page that screen rules see. */
+export interface View {
+  /** The value a control of that name would send: a checked box's or radio's value, a list's choice. */
+  value(name: string): string;
+  /** Every value sent under that name, in page order (row fields, multiple lists). */
+  values(name: string): string[];
+  /** Whether a box or radio of that name (and, when given, that value) is checked. */
+  checked(name: string, value?: string): boolean;
+  /** True when the value is not empty. */
+  filled(name: string): boolean;
+  /** What the screen remembers between taps. */
+  memory(key: string): MemoryValue;
+  readonly isAdmission: boolean;
+  /** The visit's refill answer: "Yes", "No" or "" while unanswered. */
+  readonly refillAnswer: string;
+}
+
+export type MemoryValue = string | number | boolean | null;
+
+export interface Option {
+  value: string;
+  /** Shown text; the value when absent. */
+  label?: string;
+  /** A placeholder that cannot be chosen. */
+  disabled?: boolean;
+  /** Screen default: chosen on the freshly built page (a visit reset clears it). */
+  selected?: boolean;
+}
+
+export type Handler = (app: App) => void | Promise<void>;
+
+interface FieldBase {
+  name: string;
+  label?: string;
+  /** Runs when the nurse changes the control (a list: on change, or on leaving it on iOS). */
+  onChange?: Handler;
+}
+
+export type InputKind = 'text' | 'number' | 'date' | 'time' | 'email' | 'password' | 'tel';
+
+export interface InputField extends FieldBase {
+  kind: InputKind;
+  placeholder?: string;
+  step?: string;
+  /** Screen default. */
+  value?: string;
+  autocomplete?: string;
+  readonly?: boolean;
+}
+
+export interface TextAreaField extends FieldBase {
+  kind: 'textarea';
+  placeholder?: string;
+  value?: string;
+  /** A multi-line text that is never on screen. */
+  concealed?: boolean;
+  /** What the visit reset writes after emptying it. */
+  resetTo?: (app: App) => string;
+}
+
+export interface HiddenField {
+  kind: 'hidden';
+  name: string;
+  value?: string;
+  /** Holds a signature image or photograph name of the visit: emptied by the visit reset. */
+  visitValue?: boolean;
+}
+
+export interface CheckboxField extends FieldBase {
+  kind: 'checkbox';
+  label: string;
+  /** The value sent when checked; a box without one sends "on". */
+  value?: string;
+  /** Screen default. */
+  checked?: boolean;
+}
+
+export interface RadioField extends FieldBase {
+  kind: 'radio';
+  options: Option[];
+}
+
+export interface SelectField extends FieldBase {
+  kind: 'select';
+  options: Option[];
+  multiple?: boolean;
+}
+
+export type Field = InputField | TextAreaField | HiddenField | CheckboxField | RadioField | SelectField;
+
+export interface SectionNode {
+  kind: 'section';
+  id: string;
+  heading?: string;
+  /** Hidden on the freshly built page and after every visit reset. */
+  hidden?: boolean;
+  /**
+   * The show/hide rule. It is evaluated when a control it reads changes, when the visit kind is set,
+   * and after a crash recovery has restored the values.
+   */
+  showWhen?: (v: View) => boolean;
+  children: Node[];
+}
+
+export interface RowsNode {
+  kind: 'rows';
+  id: string;
+  heading?: string;
+  /** The controls of one row, in order. */
+  row: Field[];
+  /** Label of the button that appends a row; no button when absent. */
+  addLabel?: string;
+  /** The rows are written into the crash log beside the form record and rebuilt from it. */
+  snapshot?: boolean;
+  /** Row field names that a crash-log replay passes over (the snapshot brings them back). */
+  replaySkips?: string[];
+}
+
+export interface HeadingNode {
+  kind: 'heading';
+  text: string;
+}
+
+export interface ParagraphNode {
+  kind: 'para';
+  text: string;
+  id?: string;
+}
+
+/** A picture or summary holder that the visit reset empties. */
+export interface HolderNode {
+  kind: 'holder';
+  id: string;
+  label?: string;
+}
+
+/** Content that code fills at run time (patient blocks, lists). The reset leaves it alone. */
+export interface BlockNode {
+  kind: 'block';
+  id: string;
+}
+
+export interface ButtonNode {
+  kind: 'button';
+  id?: string;
+  label: string;
+  onTap: Handler;
+  primary?: boolean;
+}
+
+/** A control the engine does not know (a signature pad, a calendar), built by its own code. */
+export interface WidgetNode {
+  kind: 'widget';
+  id: string;
+  mount: (host: HTMLElement, app: App) => void;
+  /** Part of the visit reset. */
+  reset?: (app: App) => void;
+}
+
+export type Node =
+  | Field
+  | SectionNode
+  | RowsNode
+  | HeadingNode
+  | ParagraphNode
+  | HolderNode
+  | BlockNode
+  | ButtonNode
+  | WidgetNode;
+
+/** A failed check: the message and the controls (by name) or sections (by "#id") to mark. */
+export interface Failure {
+  message: string;
+  mark: string[];
+  title?: string;
+}
+
+export type Check = (v: View) => Failure | null;
+
+/** What a passing Next does, in order. The wizard carries the steps out. */
+export type Step =
+  | { do: 'show'; screen: string }
+  | { do: 'record'; forms: string[]; screen?: string }
+  | { do: 'alert'; message: string; title?: string; button?: string }
+  | { do: 'visitKind'; kind: VisitKind }
+  | { do: 'section'; id: string; visible: boolean }
+  | { do: 'set'; name: string; value: string }
+  | { do: 'mail'; subject: string; body: string }
+  | { do: 'visitId'; then: Step[] }
+  | { do: 'finalUpload' }
+  | { do: 'run'; handler: Handler };
+
+export type VisitKind = 'admission' | 'refill';
+
+export interface NextSpec {
+  /** Button label; "Next" when absent. */
+  label?: string;
+  /** Checked in order; the first failure stops the button. */
+  checks: Check[];
+  /** What to do when every check passes. */
+  then: (v: View) => Step[];
+}
+
+export interface OwnHeader {
+  back: string;
+  title: string;
+  onAdd?: Handler;
+  onRefresh?: Handler;
+}
+
+export interface ScreenDef {
+  id: string;
+  /** Content of the screen's form, or of the screen itself when it has no form. */
+  nodes?: Node[];
+  /** Content below the form (buttons, lists). */
+  after?: Node[];
+  next?: NextSpec;
+  /** The standard Back button is hidden while this screen is shown. */
+  hideBack?: boolean;
+  /** The screen draws its own header instead of the title bar. */
+  header?: OwnHeader;
+  /** The form takes no patient banner. */
+  noBanner?: boolean;
+  /** Remembered between taps; forgotten by the visit reset. */
+  memory?: Record<string, MemoryValue>;
+  onShow?: Handler;
+  onLeave?: Handler;
+  /** Runs after a crash recovery has written the log back, before the screens are shown again. */
+  onRestore?: Handler;
+}
+
+export interface CatalogueEntry {
+  id: string;
+  title: string;
+  /** The screen's form id; absent for screens without a form. */
+  form?: string;
+  /** Where the screen's definition lives. */
+  area: string;
+}

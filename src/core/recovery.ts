@@ -1,0 +1,70 @@
+import type { App } from './app';
+import { patientBanner } from './banner';
+import { replayRecord } from './formRecord';
+import { fillPatientBlocks, parsePatientData, syrTextFor } from './patients';
+import { visitReset } from './reset';
+import { dedupeKeepLast, parseApptList } from './session';
+import { restoreSnapshot } from './snapshot';
+import type { VisitType } from './types';
+
+/** Extra steps the composition root plugs into a recovery (the patient list, later screens). */
+export interface RecoveryHooks {
+  afterSession?: (app: App) => void;
+}
+
+/**
+ * Brings an interrupted visit back from the crash log. The page is reset first, so the visit
+ * uploads only what the nurse answered, exactly as one that never crashed; then every record is
+ * written back, the show/hide states are derived again from the restored values, and the recorded
+ * screens are shown in their order, the last one staying on screen.
+ */
+export function recover(app: App, report: string, screens: string | null, hooks: RecoveryHooks = {}): void {
+  const { store, session, page } = app;
+  visitReset(app);
+
+  session.patientData = parsePatientData(store.get('patientData'));
+  const nurse = session.patientData?.Nurse;
+  if (nurse) session.syrText = syrTextFor(nurse);
+  session.nurse_email_set = store.get('nurse_email_set') ?? '';
+  const pid = Number(store.get('patientId'));
+  session.patientId = store.get('patientId') !== null && Number.isInteger(pid) ? pid : null;
+  session.patientname = store.get('patientname') ?? '';
+  session.visitTimestamp = store.get('visitTimestamp') ?? '';
+  const vt = store.get('visitType');
+  session.visitType = vt === 'Admission Visit' || vt === 'Patient Visit' ? (vt as VisitType) : '';
+  session.isAdmission = store.get('isAdmission') === 'true';
+  session.apptList = parseApptList(store.get('apptList'));
+  hooks.afterSession?.(app);
+
+  patientBanner(app);
+  for (const c of page.controls('username')) c.value = session.nurse_email_set;
+  fillPatientBlocks(app);
+
+  session.crashSafe = report.split(',');
+  session.screenList = screens ? dedupeKeepLast(safeDecode(screens).split(',').filter((s) => s !== '')) : [];
+
+  const target = {
+    controls: (name: string) => page.controls(name),
+    skips: (name: string) => page.skipsOnReplay(name),
+    restoreSnapshot: (name: string, value: string) => restoreSnapshot(page, name, value),
+  };
+  for (const record of session.crashSafe) replayRecord(record, target);
+
+  for (const id of page.screenIds()) {
+    const restore = page.screen(id)?.def.onRestore;
+    if (restore) app.run(restore);
+  }
+  const visitId = store.get('admissionId') ?? '';
+  for (const name of ['admission_id', 'admission_id_pump']) for (const c of page.controls(name)) c.value = visitId;
+
+  page.deriveAll();
+  for (const id of session.screenList) if (page.screen(id)) app.show(id);
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}

@@ -1,0 +1,178 @@
+import type { CheckboxField, Field, Option, RowsNode } from './definition';
+
+/** One entry per named control of a row, in order: the values that control sends. */
+export type RowValues = string[][];
+
+type Register = (field: Field, el: Element) => void;
+
+let uid = 0;
+const nextId = (prefix: string) => `${prefix}-${++uid}`;
+
+/**
+ * Builds the markup of one field. Every visible control sits inside a real `<label>`; a field the
+ * definition gives no label takes its placeholder or name as a label that only screen readers see.
+ */
+export function renderField(doc: Document, field: Field, register: Register): HTMLElement {
+  switch (field.kind) {
+    case 'hidden': {
+      const input = doc.createElement('input');
+      input.type = 'hidden';
+      input.name = field.name;
+      if (field.value !== undefined) input.defaultValue = field.value;
+      register(field, input);
+      return input;
+    }
+    case 'checkbox':
+      return checkbox(doc, field, register);
+    case 'radio': {
+      const set = doc.createElement('fieldset');
+      set.className = 'field radio-group';
+      set.dataset.field = field.name;
+      const legend = doc.createElement('legend');
+      legend.className = 'field-label';
+      legend.textContent = field.label ?? '';
+      if (!field.label) legend.className = 'sr-only';
+      set.append(legend);
+      const options = doc.createElement('div');
+      options.className = 'options';
+      for (const o of field.options) {
+        const label = doc.createElement('label');
+        label.className = 'choice';
+        const input = doc.createElement('input');
+        input.type = 'radio';
+        input.name = field.name;
+        input.value = o.value;
+        input.defaultChecked = o.selected === true;
+        register(field, input);
+        const text = doc.createElement('span');
+        text.textContent = o.label ?? o.value;
+        label.append(input, text);
+        options.append(label);
+      }
+      set.append(options);
+      return set;
+    }
+    case 'select': {
+      const select = doc.createElement('select');
+      select.name = field.name;
+      select.multiple = field.multiple === true;
+      fillOptions(doc, select, field.options);
+      register(field, select);
+      return labelled(doc, field.name, field.label, select);
+    }
+    case 'textarea': {
+      const area = doc.createElement('textarea');
+      area.name = field.name;
+      area.rows = 3;
+      if (field.placeholder) area.placeholder = field.placeholder;
+      if (field.value !== undefined) area.defaultValue = field.value;
+      register(field, area);
+      const box = labelled(doc, field.name, field.label ?? field.placeholder, area);
+      if (field.concealed) box.hidden = true;
+      return box;
+    }
+    default: {
+      const input = doc.createElement('input');
+      input.type = field.kind;
+      input.name = field.name;
+      if (field.placeholder) input.placeholder = field.placeholder;
+      if (field.step) input.step = field.step;
+      if (field.autocomplete) input.autocomplete = field.autocomplete as AutoFill;
+      if (field.readonly) input.readOnly = true;
+      if (field.kind === 'number') input.inputMode = 'decimal';
+      if (field.value !== undefined) input.defaultValue = field.value;
+      register(field, input);
+      return labelled(doc, field.name, field.label ?? field.placeholder, input);
+    }
+  }
+}
+
+function checkbox(doc: Document, field: CheckboxField, register: Register): HTMLElement {
+  const label = doc.createElement('label');
+  label.className = 'field choice';
+  label.dataset.field = field.name;
+  const input = doc.createElement('input');
+  input.type = 'checkbox';
+  input.name = field.name;
+  if (field.value !== undefined) input.value = field.value;
+  input.defaultChecked = field.checked === true;
+  register(field, input);
+  const text = doc.createElement('span');
+  text.textContent = field.label;
+  label.append(input, text);
+  return label;
+}
+
+function labelled(doc: Document, name: string, text: string | undefined, control: HTMLElement): HTMLElement {
+  const label = doc.createElement('label');
+  label.className = 'field';
+  label.dataset.field = name;
+  const caption = doc.createElement('span');
+  caption.className = text ? 'field-label' : 'sr-only';
+  caption.textContent = text ?? name;
+  label.append(caption, control);
+  return label;
+}
+
+export function fillOptions(doc: Document, select: HTMLSelectElement, options: readonly Option[]): void {
+  let chosen = false;
+  for (const o of options) {
+    const opt = doc.createElement('option');
+    opt.value = o.value;
+    opt.textContent = o.label ?? o.value;
+    if (o.disabled) opt.disabled = true;
+    if (o.selected) {
+      opt.defaultSelected = true;
+      chosen = true;
+    }
+    select.append(opt);
+  }
+  // A list nobody has answered shows no choice rather than the browser's first entry.
+  if (!chosen && !select.multiple) select.selectedIndex = -1;
+}
+
+/** Builds one row of a row section, filled with `values` when given. */
+export function renderRow(
+  doc: Document,
+  node: RowsNode,
+  values: RowValues | undefined,
+  removable: boolean,
+  register: Register,
+): HTMLElement {
+  const row = doc.createElement('div');
+  row.className = 'row';
+  row.dataset.row = nextId(node.id);
+  row.dataset.removable = String(removable);
+  let i = 0;
+  for (const field of node.row) {
+    const el = renderField(doc, field, register);
+    row.append(el);
+    if (field.kind === 'radio') continue;
+    const v = values?.[i++];
+    if (v === undefined) continue;
+    const control = el.matches('input, select, textarea') ? el : el.querySelector('input, select, textarea');
+    if (control) setSent(control as HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement, v);
+  }
+  if (removable) {
+    const remove = doc.createElement('button');
+    remove.type = 'button';
+    remove.className = 'btn btn-small btn-remove';
+    remove.textContent = 'Remove';
+    remove.addEventListener('click', () => row.remove());
+    row.append(remove);
+  }
+  return row;
+}
+
+function setSent(c: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement, sent: string[]): void {
+  if (c.tagName === 'SELECT' && (c as HTMLSelectElement).multiple) {
+    for (const o of Array.from((c as HTMLSelectElement).options)) o.selected = sent.includes(o.value);
+    return;
+  }
+  if (c.type === 'checkbox') {
+    (c as HTMLInputElement).checked = sent.length > 0;
+    return;
+  }
+  // A list given a value it does not offer ends with no choice, as an unanswered one.
+  c.value = sent[0] ?? '';
+}

@@ -1,0 +1,17 @@
+import type { ScreenDef } from './definition';
+
+export const ABOUT_US_TEXT =
+  'Welcome to Quellmarks’ Velnora App. This application is exclusively limited to employees of Quellmark. ' +
+  'The patented application was created to assist in customized neurological patient assessment. The ' +
+  'Quellmark employee will utilize this application for all required patient documentation, demographic ' +
+  'information and all entering of alarm dates and new scheduled RN visits. With future enhancements, ' +
+  'doctors and patients will be able to view the customized neurological assessments and track alarm dates.';
+
+export const aboutUs: ScreenDef = {
+  id: 'about_us',
+  hideBack: true,
+  nodes: [
+    { kind: 'para', id: 'aboutText', text: ABOUT_US_TEXT },
+    { kind: 'button', id: 'accept', label: 'Accept', primary: true, onTap: (app) => app.show('login') },
+  ],
+};

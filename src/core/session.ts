@@ -1,0 +1,60 @@
+import type { PatientData, VisitType } from './types';
+
+/** The running session, one instance for the whole run of the application. */
+export interface Session {
+  patientData: PatientData | null;
+  /** Index of the selected patient in `Patients`. */
+  patientId: number | null;
+  patientname: string;
+  /** The user name typed at login. */
+  nurse_email_set: string;
+  menuItem: string;
+  /** The moment of patient selection, as the platform's default long date-time text. */
+  visitTimestamp: string;
+  visitType: VisitType | '';
+  isAdmission: boolean;
+  /** The crash log: one record per completed screen (with its snapshots), and the screen ids. */
+  crashSafe: string[];
+  screenList: string[];
+  /** Appointment id → alarm time "YYYY-MM-DD HH:mm". */
+  apptList: Record<string, string>;
+  /** The waste-witness attestation text. */
+  syrText: string;
+}
+
+export function newSession(): Session {
+  return {
+    patientData: null,
+    patientId: null,
+    patientname: '',
+    nurse_email_set: '',
+    menuItem: '',
+    visitTimestamp: '',
+    visitType: '',
+    isAdmission: false,
+    crashSafe: [],
+    screenList: [],
+    apptList: {},
+    syrText: '',
+  };
+}
+
+/** Removing duplicates keeps the last occurrence of each value, in the order of those last occurrences. */
+export function dedupeKeepLast<T>(list: readonly T[]): T[] {
+  const last = new Map<T, number>();
+  list.forEach((v, i) => last.set(v, i));
+  return list.filter((v, i) => last.get(v) === i);
+}
+
+export function parseApptList(text: string | null): Record<string, string> {
+  if (!text) return {};
+  try {
+    const v: unknown = JSON.parse(text);
+    if (!v || typeof v !== 'object' || Array.isArray(v)) return {};
+    const out: Record<string, string> = {};
+    for (const [k, t] of Object.entries(v)) if (typeof t === 'string') out[k] = t;
+    return out;
+  } catch {
+    return {};
+  }
+}

@@ -1,0 +1,77 @@
+import { type KeyValueStore, StoreWriteError } from '../platform/kv/types';
+
+/** The fourteen keys the application keeps on the device. */
+export const SESSION_KEYS = [
+  'user',
+  'pass',
+  'isOffline',
+  'patientData',
+  'apptList',
+  'nurse_email_set',
+  'patientId',
+  'patientname',
+  'visitTimestamp',
+  'visitType',
+  'isAdmission',
+  'admissionId',
+  'report',
+  'screens',
+] as const;
+
+export type SessionKey = (typeof SESSION_KEYS)[number];
+
+/** What survives a declined recovery or a finished visit: exactly what an offline login needs. */
+export const TRIM_KEEPS: readonly SessionKey[] = ['user', 'pass', 'isOffline', 'patientData', 'apptList'];
+
+/**
+ * The session store. Reads and writes only the fourteen keys. A write that the device refuses
+ * (a full quota) does not throw: it is reported once through `onWriteFailure`, so the screen the
+ * nurse is on carries on.
+ */
+export class SessionStore {
+  onWriteFailure: (key: SessionKey, error: StoreWriteError) => void = () => {};
+
+  constructor(private readonly kv: KeyValueStore) {}
+
+  get(key: SessionKey): string | null {
+    return this.kv.get(key);
+  }
+
+  has(key: SessionKey): boolean {
+    return this.kv.get(key) !== null;
+  }
+
+  /** Returns false when the device refused the write. */
+  set(key: SessionKey, value: string): boolean {
+    try {
+      this.kv.set(key, value);
+      return true;
+    } catch (err) {
+      const e = err instanceof StoreWriteError ? err : new StoreWriteError(key, err);
+      this.onWriteFailure(key, e);
+      return false;
+    }
+  }
+
+  remove(key: SessionKey): void {
+    this.kv.remove(key);
+  }
+
+  clearAll(): void {
+    this.kv.clear();
+  }
+
+  /**
+   * Keeps what an offline login needs. Without `user` or `pass` the whole store is cleared, so no
+   * visit keys survive without a login to go with them.
+   */
+  trim(): void {
+    if (!this.has('user') || !this.has('pass')) {
+      this.clearAll();
+      return;
+    }
+    const kept = TRIM_KEEPS.map((k) => [k, this.get(k)] as const);
+    this.clearAll();
+    for (const [k, v] of kept) if (v !== null) this.set(k, v);
+  }
+}

@@ -1,0 +1,84 @@
+import type { App } from './app';
+import type { Page } from './page';
+
+const HISTORY_LIMIT = 300;
+
+/**
+ * The screen shell: one screen visible at a time, the title bar with its Back button, and the
+ * navigation history. Showing a screen never clears its controls.
+ */
+export class Shell {
+  private readonly history: string[] = [];
+  private app: App | null = null;
+  private readonly titleEl: HTMLElement;
+  private readonly backEl: HTMLButtonElement;
+  private readonly barEl: HTMLElement;
+
+  constructor(
+    private readonly page: Page,
+    bar: HTMLElement,
+    private readonly win: Window,
+  ) {
+    this.barEl = bar;
+    this.titleEl = bar.querySelector<HTMLElement>('[data-title]')!;
+    this.backEl = bar.querySelector<HTMLButtonElement>('[data-back]')!;
+    this.backEl.addEventListener('click', () => this.back());
+    // The browser's own back gesture acts as the Back button where that is visible, and is
+    // otherwise swallowed, so it can never lead from Login back into the menu.
+    win.history.replaceState({ velnora: 'base' }, '');
+    win.history.pushState({ velnora: 'top' }, '');
+    win.addEventListener('popstate', () => {
+      win.history.pushState({ velnora: 'top' }, '');
+      if (!this.backEl.hidden && this.current) this.back();
+    });
+  }
+
+  attach(app: App): void {
+    this.app = app;
+  }
+
+  get current(): string | null {
+    return this.history[this.history.length - 1] ?? null;
+  }
+
+  /** Shows a screen: the left screen's on-leave runs, then the new one's on-show. */
+  show(id: string): void {
+    this.history.push(id);
+    if (this.history.length > HISTORY_LIMIT) this.history.splice(0, this.history.length - HISTORY_LIMIT);
+    this.display(id);
+  }
+
+  /** Returns to the previous screen of the history. */
+  back(): void {
+    if (this.history.length < 2) return;
+    this.history.pop();
+    this.display(this.history[this.history.length - 1]!);
+  }
+
+  private visible: string | null = null;
+
+  private display(id: string): void {
+    const next = this.page.screen(id);
+    if (!next) throw new Error(`No screen "${id}"`);
+    const app = this.app;
+    const leaving = this.visible ? this.page.screen(this.visible) : undefined;
+    if (leaving) {
+      leaving.el.hidden = true;
+      if (app && leaving.def.onLeave) void leaving.def.onLeave(app);
+    }
+    this.visible = id;
+    next.el.hidden = false;
+    const ownHeader = next.def.header !== undefined;
+    this.barEl.hidden = ownHeader;
+    this.titleEl.textContent = next.entry.title;
+    // Back shows wherever there is somewhere to go back to, except where the screen hides it.
+    this.backEl.hidden = next.def.hideBack === true || this.history.length < 2;
+    this.win.document.title = `${next.entry.title} · Velnora`;
+    this.win.scrollTo?.(0, 0);
+    if (app && next.def.onShow) void next.def.onShow(app);
+  }
+
+  get backVisible(): boolean {
+    return !this.backEl.hidden;
+  }
+}

@@ -1,0 +1,46 @@
+import './styles.css';
+import { startUp } from './core/startup';
+import { composeApp } from './compose';
+import { areas } from './areas';
+import { collectDefinitions } from './definitions';
+import { browserBusyMask } from './platform/busy/browser';
+import { browserClock } from './platform/clock/browser';
+import { browserDeviceInfo } from './platform/device/browser';
+import { browserDialogs } from './platform/dialogs/browser';
+import { browserKeyValueStore } from './platform/kv/browser';
+import { browserSettings } from './platform/settings/browser';
+import { browserStorageGuard } from './platform/storage/browser';
+
+const SECOND_COPY_MESSAGE =
+  'Velnora is already open in another tab or window. Close this one and carry on in the other, so that no visit is overwritten.';
+
+async function main(): Promise<void> {
+  // Two running copies would overwrite each other's crash log: the second one does nothing.
+  const storage = browserStorageGuard();
+  if (!(await storage.holdInstanceLock('velnora-app'))) {
+    const p = document.createElement('p');
+    p.className = 'second-copy';
+    p.setAttribute('role', 'alert');
+    p.textContent = SECOND_COPY_MESSAGE;
+    document.body.replaceChildren(p);
+    return;
+  }
+  const persisted = storage.requestPersistence();
+  const app = composeApp(
+    {
+      doc: document,
+      kv: browserKeyValueStore(),
+      dialogs: browserDialogs(),
+      busy: browserBusyMask(),
+      clock: browserClock(),
+      device: browserDeviceInfo(),
+      settings: browserSettings(),
+    },
+    collectDefinitions(...areas),
+  );
+  (window as unknown as { velnora?: unknown }).velnora = app;
+  await startUp(app, { firstScreen: 'about_us' });
+  void persisted;
+}
+
+void main();

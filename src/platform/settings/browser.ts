@@ -1,0 +1,40 @@
+import type { Settings } from './types';
+
+/**
+ * Settings come, in this order of precedence, from the JSON block `#velnora-settings` in the page
+ * (edited at deployment without a rebuild), from `VITE_*` variables at build time, and from
+ * development defaults that point at the stand-in service on the same origin.
+ */
+export function browserSettings(doc: Document = document, env: Record<string, string | undefined> = import.meta.env): Settings {
+  const fromPage = readPageSettings(doc);
+  const origin = doc.location?.origin && doc.location.origin !== 'null' ? doc.location.origin : 'http://127.0.0.1:8080';
+  const pick = (key: keyof Settings, envKey: string, fallback: string): string => {
+    const v = fromPage[key];
+    if (typeof v === 'string' && v !== '') return v;
+    const e = env[envKey];
+    if (typeof e === 'string' && e !== '') return e;
+    return fallback;
+  };
+  return {
+    globalURL: withSlash(pick('globalURL', 'VITE_GLOBAL_URL', `${origin}/ws/`)),
+    monitoringCentreMailbox: pick('monitoringCentreMailbox', 'VITE_MONITORING_MAILBOX', 'monitoring@quellmark.example'),
+    defaultReportRecipient: pick('defaultReportRecipient', 'VITE_DEFAULT_REPORT_RECIPIENT', 'reports@quellmark.example'),
+    pushSenderId: pick('pushSenderId', 'VITE_PUSH_SENDER_ID', ''),
+  };
+}
+
+function readPageSettings(doc: Document): Partial<Record<keyof Settings, unknown>> {
+  const el = doc.getElementById('velnora-settings');
+  if (!el?.textContent?.trim()) return {};
+  try {
+    const parsed: unknown = JSON.parse(el.textContent);
+    return parsed && typeof parsed === 'object' ? (parsed as Partial<Record<keyof Settings, unknown>>) : {};
+  } catch {
+    console.warn('velnora-settings is not valid JSON; using built-in settings');
+    return {};
+  }
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}

@@ -1,0 +1,69 @@
+import type { App } from '../core/app';
+import type { ScreenDef } from '../core/definition';
+import { type Engines, composeApp } from '../compose';
+import { collectDefinitions } from '../definitions';
+import { memoryBusyMask } from '../platform/busy/memory';
+import { ManualClock } from '../platform/clock/manual';
+import { memoryDialogs } from '../platform/dialogs/memory';
+import { memoryKeyValueStore } from '../platform/kv/memory';
+import type { Settings } from '../platform/settings/types';
+
+export const TEST_SETTINGS: Settings = {
+  globalURL: 'http://127.0.0.1:9/ws/',
+  monitoringCentreMailbox: 'monitoring@quellmark.test',
+  defaultReportRecipient: 'reports@quellmark.test',
+  pushSenderId: '',
+};
+
+export interface TestApp {
+  app: App;
+  clock: ManualClock;
+  dialogs: ReturnType<typeof memoryDialogs>;
+  busy: ReturnType<typeof memoryBusyMask>;
+  kv: ReturnType<typeof memoryKeyValueStore>;
+}
+
+/** An application on the current (jsdom) document, with in-memory platform services. */
+export function testApp(
+  options: { defs?: readonly ScreenDef[]; store?: Record<string, string>; engines?: Engines; isIOS?: boolean } = {},
+): TestApp {
+  document.body.replaceChildren();
+  const clock = new ManualClock();
+  const dialogs = memoryDialogs();
+  const busy = memoryBusyMask();
+  const kv = memoryKeyValueStore(options.store);
+  const app = composeApp(
+    {
+      doc: document,
+      kv,
+      dialogs,
+      busy,
+      clock,
+      device: { platform: options.isIOS ? 'iOS' : 'Android', isIOS: options.isIOS === true },
+      settings: TEST_SETTINGS,
+    },
+    collectDefinitions(options.defs ?? []),
+    options.engines,
+  );
+  return { app, clock, dialogs, busy, kv };
+}
+
+/** Types into a control as a nurse would, firing the events the page reacts to. */
+export function fill(app: App, name: string, value: string | boolean, index = 0): void {
+  const c = app.page.controls(name);
+  if (typeof value === 'boolean' || c[0]?.type === 'radio') {
+    const target =
+      typeof value === 'boolean'
+        ? c[index]
+        : c.find((x) => x.value === value);
+    if (!target) throw new Error(`No control ${name}=${String(value)}`);
+    (target as HTMLInputElement).checked = typeof value === 'boolean' ? value : true;
+    target.dispatchEvent(new Event('change', { bubbles: true }));
+    return;
+  }
+  const target = c[index];
+  if (!target) throw new Error(`No control ${name}`);
+  target.value = value;
+  target.dispatchEvent(new Event('input', { bubbles: true }));
+  target.dispatchEvent(new Event('change', { bubbles: true }));
+}
