@@ -12,6 +12,7 @@ import type { DeviceInfo } from './platform/device/types';
 import type { Dialogs } from './platform/dialogs/types';
 import type { KeyValueStore } from './platform/kv/types';
 import type { Settings } from './platform/settings/types';
+import { runNext } from './wizard/runner';
 
 export interface Platform {
   doc: Document;
@@ -29,12 +30,16 @@ export const STORE_FAILURE_MESSAGE =
 /** Builds the page skeleton, every screen, and the application object around the platform services. */
 export interface Engines {
   /** What a screen's Next button does (the visit wizard). */
-  next?: (app: App, screen: string) => void;
+  next?: (app: App, screen: string) => void | Promise<void>;
   /** Reads the visit's refill answer from the page. */
   refillAnswer?: (view: View) => string;
 }
 
-export function composeApp(platform: Platform, definitions: ReadonlyMap<string, ScreenDef>, engines: Engines = {}): App {
+export function composeApp(
+  platform: Platform,
+  definitions: ReadonlyMap<string, ScreenDef>,
+  engines: Engines = {},
+): App {
   const { doc } = platform;
   const bar = doc.createElement('header');
   bar.className = 'titlebar';
@@ -67,8 +72,15 @@ export function composeApp(platform: Platform, definitions: ReadonlyMap<string, 
       console.error('Handler failed', err);
     }
   };
+  // A Next that is still at work (a visit id on its way) ignores further taps.
+  const busyNext = new Set<string>();
+  const next = engines.next ?? ((a: App, screen: string) => runNext(a, screen));
   const page = new Page(main, screenCatalogue, definitions, run, (screen) => {
-    if (app) engines.next?.(app, screen);
+    if (!app || busyNext.has(screen)) return;
+    busyNext.add(screen);
+    Promise.resolve(next(app, screen))
+      .catch((err: unknown) => console.error('Next failed', err))
+      .finally(() => busyNext.delete(screen));
   });
   if (platform.device.isIOS) page.enableBlurReaction();
   const shell = new Shell(page, bar, doc.defaultView!);

@@ -1,7 +1,7 @@
 import './styles.css';
-import { startUp } from './core/startup';
-import { composeApp } from './compose';
 import { areas } from './areas';
+import { composeApp } from './compose';
+import { startUp } from './core/startup';
 import { collectDefinitions } from './definitions';
 import { browserBusyMask } from './platform/busy/browser';
 import { browserClock } from './platform/clock/browser';

@@ -54,6 +54,8 @@ export interface InputField extends FieldBase {
   value?: string;
   autocomplete?: string;
   readonly?: boolean;
+  /** A credential: left out of every record but the login request's. */
+  secret?: boolean;
 }
 
 export interface TextAreaField extends FieldBase {
@@ -188,7 +190,8 @@ export type Check = (v: View) => Failure | null;
 /** What a passing Next does, in order. The wizard carries the steps out. */
 export type Step =
   | { do: 'show'; screen: string }
-  | { do: 'record'; forms: string[]; screen?: string }
+  /** Appends the forms' records (with their snapshots unless `plain`) and the screen id to the crash log. */
+  | { do: 'record'; forms: string[]; screen?: string; plain?: boolean }
   | { do: 'alert'; message: string; title?: string; button?: string }
   | { do: 'visitKind'; kind: VisitKind }
   | { do: 'section'; id: string; visible: boolean }

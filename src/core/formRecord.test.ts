@@ -2,8 +2,7 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fixture } from '../testing/fixture';
-import { decodeRecord, formRecord, replayRecord, type ReplayTarget } from './formRecord';
-import { isControl } from './formRecord';
+import { decodeRecord, formRecord, isControl, type ReplayTarget, replayRecord } from './formRecord';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -12,29 +11,77 @@ const record = (markup: string) => formRecord(fixture(`<form>${markup}</form>`).
 describe('formRecord', () => {
   it.each([
     ['controls in page order', '<input name="b" value="2"><textarea name="a">1</textarea>', 'b=2&a=1'],
-    ['unnamed controls and buttons never', '<input value="x"><button name="go">Go</button><input type="submit" name="s" value="S"><input name="k" value="v">', 'k=v'],
-    ['a checked box with its value', '<input type="checkbox" name="c" value="Red" checked><input type="checkbox" name="d" value="Blue">', 'c=Red'],
-    ['a checked box without a value sends "on"', '<input type="checkbox" name="commonOther" checked>', 'commonOther=on'],
-    ['only the checked radio', '<input type="radio" name="r" value="Yes"><input type="radio" name="r" value="No" checked>', 'r=No'],
-    ['one pair per selected option, option order', '<select name="m[]" multiple><option>b</option><option selected>a</option><option selected>c</option></select>', 'm[]=a&m[]=c'],
-    ['a single list sends its choice', '<select name="s"><option>Home</option><option selected value="IPM">I P M</option></select>', 's=IPM'],
-    ['every other control, empty or not, seen or not', '<input type="number" name="n" value=""><input type="date" name="d" value="2026-01-02"><input type="hidden" name="h" value="x"><div hidden><input name="t" value="hid"></div><input type="email" name="e" value="a@b.c"><input type="password" name="p" value="pw">', 'n=&d=2026-01-02&h=x&t=hid&e=a%40b.c&p=pw'],
-    ['a blank is %20, never +; + and reserved characters are escaped', '<input name="x" value="a b+c&amp;d=e,f#g%h">', 'x=a%20b%2Bc%26d%3De%2Cf%23g%25h'],
-    ['names as they stand', '<input name="pump_telementrydosedrug[]" value="None">', 'pump_telementrydosedrug[]=None'],
-    ['UTF-8 and line breaks', '<textarea name="note">é\n✓😀</textarea>', 'note=%C3%A9%0A%E2%9C%93%F0%9F%98%80'],
-    ['a form with no taking-part control is empty', '<input type="checkbox" name="c"><button>Next</button>', ''],
+    [
+      'unnamed controls and buttons never',
+      '<input value="x"><button name="go">Go</button><input type="submit" name="s" value="S"><input name="k" value="v">',
+      'k=v',
+    ],
+    [
+      'a checked box with its value',
+      '<input type="checkbox" name="c" value="Red" checked><input type="checkbox" name="d" value="Blue">',
+      'c=Red',
+    ],
+    [
+      'a checked box without a value sends "on"',
+      '<input type="checkbox" name="commonOther" checked>',
+      'commonOther=on',
+    ],
+    [
+      'only the checked radio',
+      '<input type="radio" name="r" value="Yes"><input type="radio" name="r" value="No" checked>',
+      'r=No',
+    ],
+    [
+      'one pair per selected option, option order',
+      '<select name="m[]" multiple><option>b</option><option selected>a</option><option selected>c</option></select>',
+      'm[]=a&m[]=c',
+    ],
+    [
+      'a single list sends its choice',
+      '<select name="s"><option>Home</option><option selected value="IPM">I P M</option></select>',
+      's=IPM',
+    ],
+    [
+      'every other control, empty or not, seen or not',
+      '<input type="number" name="n" value=""><input type="date" name="d" value="2026-01-02"><input type="hidden" name="h" value="x"><div hidden><input name="t" value="hid"></div><input type="email" name="e" value="a@b.c"><input type="password" name="p" value="pw">',
+      'n=&d=2026-01-02&h=x&t=hid&e=a%40b.c&p=pw',
+    ],
+    [
+      'a blank is %20, never +; + and reserved characters are escaped',
+      '<input name="x" value="a b+c&amp;d=e,f#g%h">',
+      'x=a%20b%2Bc%26d%3De%2Cf%23g%25h',
+    ],
+    [
+      'names as they stand',
+      '<input name="pump_telementrydosedrug[]" value="None">',
+      'pump_telementrydosedrug[]=None',
+    ],
+    [
+      'UTF-8 and line breaks',
+      '<textarea name="note">é\n✓😀</textarea>',
+      'note=%C3%A9%0A%E2%9C%93%F0%9F%98%80',
+    ],
+    [
+      'a form with no taking-part control is empty',
+      '<input type="checkbox" name="c"><button>Next</button>',
+      '',
+    ],
   ])('%s', (_, markup, expected) => {
     expect(record(markup)).toBe(expected);
   });
 
   it('a single list with no choice sends an empty value', () => {
-    const form = fixture('<form><select name="s"><option>Home</option></select></form>').querySelector('form')!;
+    const form = fixture('<form><select name="s"><option>Home</option></select></form>').querySelector(
+      'form',
+    )!;
     form.querySelector('select')!.selectedIndex = -1;
     expect(formRecord(form)).toBe('s=');
   });
 
   it('leaves out controls outside the form', () => {
-    const host = fixture('<input name="before" value="1"><form><input name="in" value="2"></form><input name="after" value="3">');
+    const host = fixture(
+      '<input name="before" value="1"><form><input name="in" value="2"></form><input name="after" value="3">',
+    );
     expect(formRecord(host.querySelector('form')!)).toBe('in=2');
   });
 
@@ -48,7 +95,10 @@ describe('formRecord', () => {
 
 function pageTarget(root: HTMLElement): ReplayTarget {
   return {
-    controls: (name) => Array.from(document.getElementsByName(name)).filter(isControl).filter((c) => root.contains(c)),
+    controls: (name) =>
+      Array.from(document.getElementsByName(name))
+        .filter(isControl)
+        .filter((c) => root.contains(c)),
     skips: () => false,
     restoreSnapshot: () => false,
   };
@@ -69,7 +119,10 @@ describe('replayRecord', () => {
     );
     replayRecord('m=c&t=x%20y', pageTarget(host));
     expect(Array.from(host.querySelectorAll('option')).map((o) => o.selected)).toEqual([false, true, true]);
-    expect(Array.from(host.querySelectorAll<HTMLInputElement>('input[name=t]')).map((i) => i.value)).toEqual(['x y', 'x y']);
+    expect(Array.from(host.querySelectorAll<HTMLInputElement>('input[name=t]')).map((i) => i.value)).toEqual([
+      'x y',
+      'x y',
+    ]);
   });
 
   it.each([
@@ -94,8 +147,12 @@ describe('a record and its replay are inverses', () => {
     <select name="one"><option value="">Pick</option><option>Home</option><option value="x &amp; y">X</option></select>
     <select name="many" multiple><option>a</option><option value="b+c">B</option><option value="😀">smile</option><option value="d%20">d</option></select>
   </form>`;
-  const text = fc.string({ unit: fc.constantFrom('a', 'Z', ' ', '&', '=', ',', '%', '+', '#', 'é', '😀', 'ж', '中', '0', '%20') });
-  const multiline = fc.string({ unit: fc.constantFrom('a', ' ', '&', '=', ',', '%', '+', '\n', '😀', 'ж', '中') });
+  const text = fc.string({
+    unit: fc.constantFrom('a', 'Z', ' ', '&', '=', ',', '%', '+', '#', 'é', '😀', 'ж', '中', '0', '%20'),
+  });
+  const multiline = fc.string({
+    unit: fc.constantFrom('a', ' ', '&', '=', ',', '%', '+', '\n', '😀', 'ж', '中'),
+  });
 
   it('brings every value, box, radio and selection back', () => {
     fc.assert(
@@ -123,21 +180,35 @@ describe('a record and its replay are inverses', () => {
           q<HTMLInputElement>('[name=boxv]').checked = v.boxv;
           q<HTMLInputElement>('[name=boxon]').checked = v.boxon;
           const radios = Array.from(form.querySelectorAll<HTMLInputElement>('[name=rad]'));
-          radios.forEach((r, i) => { r.checked = i === v.rad; });
+          radios.forEach((r, i) => {
+            r.checked = i === v.rad;
+          });
           q<HTMLSelectElement>('[name=one]').selectedIndex = v.one;
-          Array.from(q<HTMLSelectElement>('[name=many]').options).forEach((o, i) => { o.selected = v.many[i]!; });
+          Array.from(q<HTMLSelectElement>('[name=many]').options).forEach((o, i) => {
+            o.selected = v.many[i]!;
+          });
 
           const state = () =>
-            Array.from(form.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>('input, textarea, select')).map((c) =>
-              c instanceof HTMLSelectElement ? Array.from(c.options).map((o) => o.selected) : c instanceof HTMLInputElement && (c.type === 'checkbox' || c.type === 'radio') ? c.checked : c.value,
+            Array.from(
+              form.querySelectorAll<HTMLInputElement | HTMLTextAreaElement | HTMLSelectElement>(
+                'input, textarea, select',
+              ),
+            ).map((c) =>
+              c instanceof HTMLSelectElement
+                ? Array.from(c.options).map((o) => o.selected)
+                : c instanceof HTMLInputElement && (c.type === 'checkbox' || c.type === 'radio')
+                  ? c.checked
+                  : c.value,
             );
           const before = state();
           const rec = formRecord(form);
           form.reset();
-          for (const c of Array.from(form.querySelectorAll<HTMLInputElement>('input[type=hidden]'))) c.value = '';
+          for (const c of Array.from(form.querySelectorAll<HTMLInputElement>('input[type=hidden]')))
+            c.value = '';
           q<HTMLSelectElement>('[name=one]').selectedIndex = -1;
           replayRecord(rec, pageTarget(host));
-          if (q<HTMLSelectElement>('[name=one]').selectedIndex === -1) q<HTMLSelectElement>('[name=one]').selectedIndex = 0;
+          if (q<HTMLSelectElement>('[name=one]').selectedIndex === -1)
+            q<HTMLSelectElement>('[name=one]').selectedIndex = 0;
           expect(state()).toEqual(before);
           expect(formRecord(form)).toBe(rec);
         },

@@ -21,11 +21,17 @@ export function isControl(el: Element): el is Control {
   return tag === 'TEXTAREA' || tag === 'SELECT';
 }
 
+export interface RecordOptions {
+  /** Include credentials (only the login request carries the password). */
+  withSecrets?: boolean;
+}
+
 /** The name=value pairs a form sends, in order, values not yet encoded. */
-export function formPairs(form: HTMLFormElement): [string, string][] {
+export function formPairs(form: HTMLFormElement, options: RecordOptions = {}): [string, string][] {
   const pairs: [string, string][] = [];
   for (const el of Array.from(form.elements)) {
     if (!isControl(el) || el.name === '') continue;
+    if (!options.withSecrets && (el as HTMLElement).dataset.secret !== undefined) continue;
     pairs.push(...controlPairs(el));
   }
   return pairs;
@@ -51,8 +57,8 @@ export function controlPairs(el: Control): [string, string][] {
   return [[el.name, el.value]];
 }
 
-export function formRecord(form: HTMLFormElement): string {
-  return encodePairs(formPairs(form));
+export function formRecord(form: HTMLFormElement, options: RecordOptions = {}): string {
+  return encodePairs(formPairs(form, options));
 }
 
 export function encodePairs(pairs: readonly (readonly [string, string])[]): string {
@@ -114,7 +120,8 @@ export function replayRecord(record: string, target: ReplayTarget): number {
       }
     } else if (first.tagName === 'SELECT' && (first as HTMLSelectElement).multiple) {
       for (const c of controls) {
-        for (const o of Array.from((c as HTMLSelectElement).options)) if (o.value === value) o.selected = true;
+        for (const o of Array.from((c as HTMLSelectElement).options))
+          if (o.value === value) o.selected = true;
       }
     } else {
       for (const c of controls) c.value = value;

@@ -12,7 +12,7 @@ import type {
   WidgetNode,
 } from './definition';
 import { type Control, controlPairs, isControl } from './formRecord';
-import { renderField, renderRow, type RowValues } from './render';
+import { type RowValues, renderField, renderRow } from './render';
 import { IS_ADMISSION, makeView, REFILL_ANSWER } from './view';
 
 export interface ScreenInfo {
@@ -274,7 +274,9 @@ export class Page {
   addRow(id: string, values?: RowValues, removable = true): HTMLElement | null {
     const r = this.rowSections.get(id);
     if (!r) return null;
-    const row = renderRow(this.root.ownerDocument, r.node, values, removable, (f, el) => this.fieldOf.set(el, f));
+    const row = renderRow(this.root.ownerDocument, r.node, values, removable, (f, el) =>
+      this.fieldOf.set(el, f),
+    );
     r.list.append(row);
     return row;
   }
@@ -302,7 +304,9 @@ export class Page {
   }
 
   snapshotSections(screen: string): string[] {
-    return [...this.rowSections.entries()].filter(([, r]) => r.screen === screen && r.node.snapshot).map(([id]) => id);
+    return [...this.rowSections.entries()]
+      .filter(([, r]) => r.screen === screen && r.node.snapshot)
+      .map(([id]) => id);
   }
 
   skipsOnReplay(name: string): boolean {
@@ -325,7 +329,8 @@ export class Page {
       s.el.hidden = s.node.hidden === true;
       this.track(s);
     }
-    for (const [id, info] of this.screens) this.memories.set(id, new Map(Object.entries(info.def.memory ?? {})));
+    for (const [id, info] of this.screens)
+      this.memories.set(id, new Map(Object.entries(info.def.memory ?? {})));
     for (const h of this.holders.values()) h.replaceChildren();
     for (const w of this.widgets) w.node.reset?.(app);
   }

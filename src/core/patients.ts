@@ -15,7 +15,11 @@ export function fillPatientBlocks(app: App): void {
     hidden.type = 'hidden';
     hidden.name = 'dateofservice';
     hidden.value = visitTimestamp;
-    block.replaceChildren(hidden, line(doc, 'Patient Name:', ` ${patientname}`), line(doc, 'Visit Date: ', visitTimestamp));
+    block.replaceChildren(
+      hidden,
+      line(doc, 'Patient Name:', ` ${patientname}`),
+      line(doc, 'Visit Date: ', visitTimestamp),
+    );
   }
 }
 

@@ -41,7 +41,13 @@ export function recover(app: App, report: string, screens: string | null, hooks:
   fillPatientBlocks(app);
 
   session.crashSafe = report.split(',');
-  session.screenList = screens ? dedupeKeepLast(safeDecode(screens).split(',').filter((s) => s !== '')) : [];
+  session.screenList = screens
+    ? dedupeKeepLast(
+        safeDecode(screens)
+          .split(',')
+          .filter((s) => s !== ''),
+      )
+    : [];
 
   const target = {
     controls: (name: string) => page.controls(name),
@@ -55,7 +61,8 @@ export function recover(app: App, report: string, screens: string | null, hooks:
     if (restore) app.run(restore);
   }
   const visitId = store.get('admissionId') ?? '';
-  for (const name of ['admission_id', 'admission_id_pump']) for (const c of page.controls(name)) c.value = visitId;
+  for (const name of ['admission_id', 'admission_id_pump'])
+    for (const c of page.controls(name)) c.value = visitId;
 
   page.deriveAll();
   for (const id of session.screenList) if (page.screen(id)) app.show(id);

@@ -79,6 +79,7 @@ export function renderField(doc: Document, field: Field, register: Register): HT
       if (field.step) input.step = field.step;
       if (field.autocomplete) input.autocomplete = field.autocomplete as AutoFill;
       if (field.readonly) input.readOnly = true;
+      if (field.secret) input.dataset.secret = '';
       if (field.kind === 'number') input.inputMode = 'decimal';
       if (field.value !== undefined) input.defaultValue = field.value;
       register(field, input);

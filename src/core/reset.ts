@@ -3,7 +3,18 @@ import { isControl } from './formRecord';
 import { visitTime } from './time';
 
 /** Field kinds the visit reset empties. E-mail and password fields are left as they are. */
-const EMPTIED = new Set(['text', 'number', 'date', 'time', 'tel', 'search', 'url', 'datetime-local', 'month', 'week']);
+const EMPTIED = new Set([
+  'text',
+  'number',
+  'date',
+  'time',
+  'tel',
+  'search',
+  'url',
+  'datetime-local',
+  'month',
+  'week',
+]);
 
 /**
  * Empties every screen between visits: holders, pads and remembered answers, every text, number,
@@ -36,13 +47,15 @@ export function visitReset(app: App): void {
     if (to) el.value = to(app);
   }
   page.resetState(app);
-  for (const m of Array.from(page.root.querySelectorAll<HTMLElement>('[data-missing]'))) delete m.dataset.missing;
+  for (const m of Array.from(page.root.querySelectorAll<HTMLElement>('[data-missing]')))
+    delete m.dataset.missing;
 }
 
 /** The reset at the start of a visit: the visit ids, the crash log and a fresh visit clock go too. */
 export function clearAllVisitData(app: App): void {
   visitReset(app);
-  for (const name of ['admission_id', 'admission_id_pump']) for (const c of app.page.controls(name)) c.value = '';
+  for (const name of ['admission_id', 'admission_id_pump'])
+    for (const c of app.page.controls(name)) c.value = '';
   if (!app.store.has('user') || !app.store.has('pass')) app.store.clearAll();
   app.crashLog.clear();
   for (const c of app.page.controls('visit_start_timestamp')) c.value = visitTime(app.clock.now());

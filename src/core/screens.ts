@@ -15,3 +15,30 @@ export const aboutUs: ScreenDef = {
     { kind: 'button', id: 'accept', label: 'Accept', primary: true, onTap: (app) => app.show('login') },
   ],
 };
+
+/** Login. The two visit-id fields live here only because this form is always on the page. */
+export const login: ScreenDef = {
+  id: 'login',
+  hideBack: true,
+  noBanner: true,
+  nodes: [
+    {
+      kind: 'text',
+      name: 'username',
+      label: 'Username',
+      placeholder: 'Enter your username',
+      autocomplete: 'username',
+    },
+    {
+      kind: 'password',
+      name: 'password',
+      label: 'Password',
+      placeholder: 'Enter your password',
+      autocomplete: 'current-password',
+      secret: true,
+    },
+    { kind: 'hidden', name: 'admission_id' },
+    { kind: 'hidden', name: 'admission_id_pump' },
+  ],
+  after: [{ kind: 'button', id: 'loginButton', label: 'Login', primary: true, onTap: () => {} }],
+};

@@ -42,7 +42,7 @@ export function newSession(): Session {
 /** Removing duplicates keeps the last occurrence of each value, in the order of those last occurrences. */
 export function dedupeKeepLast<T>(list: readonly T[]): T[] {
   const last = new Map<T, number>();
-  list.forEach((v, i) => last.set(v, i));
+  for (const [i, v] of list.entries()) last.set(v, i);
   return list.filter((v, i) => last.get(v) === i);
 }
 

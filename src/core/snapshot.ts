@@ -29,7 +29,11 @@ export function snapshotPairs(page: Page, screen: string): string {
 export function restoreSnapshot(page: Page, id: string, value: string): boolean {
   if (!page.isSnapshotSection(id)) return false;
   const rows = parseRows(value);
-  if (rows) page.replaceRows(id, rows.map((row) => ({ removable: row.r, values: row.v })));
+  if (rows)
+    page.replaceRows(
+      id,
+      rows.map((row) => ({ removable: row.r, values: row.v })),
+    );
   return true;
 }
 

@@ -51,7 +51,12 @@ export function makeView(src: ViewSource, read?: (name: string) => void): View {
       note(name);
       return src
         .controls(name)
-        .some((c) => (c.type === 'checkbox' || c.type === 'radio') && (c as HTMLInputElement).checked && (v === undefined || c.value === v));
+        .some(
+          (c) =>
+            (c.type === 'checkbox' || c.type === 'radio') &&
+            (c as HTMLInputElement).checked &&
+            (v === undefined || c.value === v),
+        );
     },
     filled(name) {
       return value(name) !== '';

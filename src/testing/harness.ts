@@ -1,6 +1,6 @@
+import { composeApp, type Engines } from '../compose';
 import type { App } from '../core/app';
 import type { ScreenDef } from '../core/definition';
-import { type Engines, composeApp } from '../compose';
 import { collectDefinitions } from '../definitions';
 import { memoryBusyMask } from '../platform/busy/memory';
 import { ManualClock } from '../platform/clock/manual';
@@ -25,7 +25,12 @@ export interface TestApp {
 
 /** An application on the current (jsdom) document, with in-memory platform services. */
 export function testApp(
-  options: { defs?: readonly ScreenDef[]; store?: Record<string, string>; engines?: Engines; isIOS?: boolean } = {},
+  options: {
+    defs?: readonly ScreenDef[];
+    store?: Record<string, string>;
+    engines?: Engines;
+    isIOS?: boolean;
+  } = {},
 ): TestApp {
   document.body.replaceChildren();
   const clock = new ManualClock();
@@ -52,10 +57,7 @@ export function testApp(
 export function fill(app: App, name: string, value: string | boolean, index = 0): void {
   const c = app.page.controls(name);
   if (typeof value === 'boolean' || c[0]?.type === 'radio') {
-    const target =
-      typeof value === 'boolean'
-        ? c[index]
-        : c.find((x) => x.value === value);
+    const target = typeof value === 'boolean' ? c[index] : c.find((x) => x.value === value);
     if (!target) throw new Error(`No control ${name}=${String(value)}`);
     (target as HTMLInputElement).checked = typeof value === 'boolean' ? value : true;
     target.dispatchEvent(new Event('change', { bubbles: true }));

@@ -97,7 +97,12 @@ export function browserDialogs(doc: Document = document): Dialogs {
         const d = frame('confirm', title, message);
         const ok = button('OK', true, () => done(true));
         ok.dataset.autofocus = '';
-        d.append(actions(button('Cancel', false, () => done(false)), ok));
+        d.append(
+          actions(
+            button('Cancel', false, () => done(false)),
+            ok,
+          ),
+        );
         d.addEventListener('cancel', (e) => {
           e.preventDefault();
           done(false);
@@ -139,7 +144,12 @@ export function browserDialogs(doc: Document = document): Dialogs {
           e.preventDefault();
           done(input.value);
         });
-        form.append(actions(button('Cancel', false, () => done(null)), ok));
+        form.append(
+          actions(
+            button('Cancel', false, () => done(null)),
+            ok,
+          ),
+        );
         d.append(form);
         d.addEventListener('cancel', (e) => {
           e.preventDefault();

@@ -5,9 +5,13 @@ import type { Settings } from './types';
  * (edited at deployment without a rebuild), from `VITE_*` variables at build time, and from
  * development defaults that point at the stand-in service on the same origin.
  */
-export function browserSettings(doc: Document = document, env: Record<string, string | undefined> = import.meta.env): Settings {
+export function browserSettings(
+  doc: Document = document,
+  env: Record<string, string | undefined> = import.meta.env,
+): Settings {
   const fromPage = readPageSettings(doc);
-  const origin = doc.location?.origin && doc.location.origin !== 'null' ? doc.location.origin : 'http://127.0.0.1:8080';
+  const origin =
+    doc.location?.origin && doc.location.origin !== 'null' ? doc.location.origin : 'http://127.0.0.1:8080';
   const pick = (key: keyof Settings, envKey: string, fallback: string): string => {
     const v = fromPage[key];
     if (typeof v === 'string' && v !== '') return v;
@@ -17,8 +21,16 @@ export function browserSettings(doc: Document = document, env: Record<string, st
   };
   return {
     globalURL: withSlash(pick('globalURL', 'VITE_GLOBAL_URL', `${origin}/ws/`)),
-    monitoringCentreMailbox: pick('monitoringCentreMailbox', 'VITE_MONITORING_MAILBOX', 'monitoring@quellmark.example'),
-    defaultReportRecipient: pick('defaultReportRecipient', 'VITE_DEFAULT_REPORT_RECIPIENT', 'reports@quellmark.example'),
+    monitoringCentreMailbox: pick(
+      'monitoringCentreMailbox',
+      'VITE_MONITORING_MAILBOX',
+      'monitoring@quellmark.example',
+    ),
+    defaultReportRecipient: pick(
+      'defaultReportRecipient',
+      'VITE_DEFAULT_REPORT_RECIPIENT',
+      'reports@quellmark.example',
+    ),
     pushSenderId: pick('pushSenderId', 'VITE_PUSH_SENDER_ID', ''),
   };
 }

@@ -1,0 +1,34 @@
+import { dialog, expect, onScreen, screen, test } from './support/fixtures';
+
+test('a first start on an empty store shows About Us, asks nothing and leaves the store empty', async ({
+  page,
+  server,
+}) => {
+  await page.goto(server.url);
+  await onScreen(page, 'about_us');
+  await expect(screen(page, 'about_us')).toContainText('Welcome to Quellmarks’ Velnora App.');
+  await expect(dialog(page)).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.length)).toBe(0);
+
+  await screen(page, 'about_us').getByRole('button', { name: 'Accept' }).click();
+  await onScreen(page, 'login');
+  await expect(page.locator('[data-title]')).toHaveText('Login');
+  await expect(page.locator('[data-back]')).toBeHidden();
+});
+
+test('the page holds every screen and form in catalogue order', async ({ page, server }) => {
+  await page.goto(server.url);
+  await onScreen(page, 'about_us');
+  const screens = await page
+    .locator('[data-screen]')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.screen));
+  const forms = await page
+    .locator('form[data-form]')
+    .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.form));
+  expect(screens).toHaveLength(143);
+  expect(forms).toHaveLength(127);
+  expect(screens.slice(0, 3)).toEqual(['about_us', 'login', 'mainDash']);
+  expect(forms[0]).toBe('loginForm');
+  expect(forms.at(-1)).toBe('MD_Panel_7_Form');
+  expect(forms.filter((f) => f === 'feedbackForm')).toHaveLength(2);
+});
