@@ -1,3 +1,4 @@
+import { areas } from '../areas';
 import { composeApp, type Engines } from '../compose';
 import type { App } from '../core/app';
 import type { ScreenDef } from '../core/definition';
@@ -23,7 +24,16 @@ export interface TestApp {
   kv: ReturnType<typeof memoryKeyValueStore>;
 }
 
-/** An application on the current (jsdom) document, with in-memory platform services. */
+/** The real definitions, with fixture definitions taking the place of those with the same id. */
+function withFixtures(real: Map<string, ScreenDef>, fixtures: readonly ScreenDef[]): Map<string, ScreenDef> {
+  for (const f of fixtures) real.set(f.id, f);
+  return real;
+}
+
+/**
+ * An application on the current (jsdom) document, with in-memory platform services and every real
+ * screen definition; `defs` replace real ones of the same id.
+ */
 export function testApp(
   options: {
     defs?: readonly ScreenDef[];
@@ -47,7 +57,7 @@ export function testApp(
       device: { platform: options.isIOS ? 'iOS' : 'Android', isIOS: options.isIOS === true },
       settings: TEST_SETTINGS,
     },
-    collectDefinitions(options.defs ?? []),
+    withFixtures(collectDefinitions(...areas), options.defs ?? []),
     options.engines,
   );
   return { app, clock, dialogs, busy, kv };

@@ -1,0 +1,227 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { fill, testApp } from '../testing/harness';
+import type { ScreenDef } from './definition';
+import { formRecord } from './formRecord';
+import { hashPassword } from './passwordHash';
+import { clearAllVisitData } from './reset';
+import { snapshotPairs } from './snapshot';
+import { RECOVERY_QUESTION, startUp } from './startup';
+
+const FAST = 1000; // iterations: the hash is the same code, only cheaper for tests
+
+const fixtureDefs: ScreenDef[] = [
+  {
+    id: 'eyes',
+    nodes: [
+      { kind: 'checkbox', name: 'eyeRed', value: 'Red', label: 'Red' },
+      { kind: 'checkbox', name: 'eyeSwollen', value: 'Swollen', label: 'Swollen' },
+      { kind: 'textarea', name: 'eyeNote', label: 'Note' },
+      {
+        kind: 'section',
+        id: 'eyeDetail',
+        hidden: true,
+        showWhen: (v) => v.checked('eyeRed'),
+        children: [{ kind: 'text', name: 'eyeDetailText', label: 'Detail' }],
+      },
+      { kind: 'radio', name: 'eyeAnswer', options: [{ value: 'Yes' }, { value: 'No', selected: true }] },
+    ],
+  },
+  {
+    id: 'ears',
+    nodes: [
+      { kind: 'select', name: 'earSide', options: [{ value: 'Left' }, { value: 'Right' }] },
+      {
+        kind: 'select',
+        name: 'earTags',
+        multiple: true,
+        options: [{ value: 'a' }, { value: 'b' }, { value: 'c' }],
+      },
+    ],
+  },
+  {
+    id: 'pump_telementrydose',
+    nodes: [
+      {
+        kind: 'rows',
+        id: 'doseChOld',
+        snapshot: true,
+        addLabel: 'Add more',
+        replaySkips: ['drug[]'],
+        row: [
+          {
+            kind: 'select',
+            name: 'drug[]',
+            options: [{ value: 'None', selected: true }, { value: 'Baclofen' }],
+          },
+          { kind: 'number', name: 'dose[]' },
+        ],
+      },
+    ],
+  },
+];
+
+async function loggedInStore(password = 'secret pw') {
+  return {
+    user: 'nurse1',
+    pass: await hashPassword(password, FAST),
+    isOffline: '0',
+    patientData: JSON.stringify({
+      Patients: [{ FIRST_NAME: 'Ann', LAST_NAME: 'Lee' }],
+      Nurse: { fname: 'Joy', lname: 'Ray' },
+    }),
+    apptList: '{"7":"2026-01-20 10:00"}',
+  };
+}
+
+describe('start-up', () => {
+  it('a first start on an empty store shows About Us, asks nothing and leaves the store empty', async () => {
+    const t = testApp({ defs: fixtureDefs });
+    const started = startUp(t.app, { firstScreen: 'about_us' });
+    await t.clock.step(50);
+    expect(await started).toBe('clean');
+    expect(t.app.shell.current).toBe('about_us');
+    expect(t.dialogs.log).toEqual([]);
+    expect(t.kv.dump()).toEqual({});
+  });
+
+  it('without a crash log keeps what an offline login needs and nothing else', async () => {
+    const t = testApp({
+      store: { ...(await loggedInStore()), patientname: 'Ann Lee', visitType: 'Patient Visit' },
+    });
+    const started = startUp(t.app, { firstScreen: 'about_us' });
+    await t.clock.step(50);
+    await started;
+    expect(Object.keys(t.kv.dump()).sort()).toEqual(['apptList', 'isOffline', 'pass', 'patientData', 'user']);
+    expect(t.app.session.apptList).toEqual({ '7': '2026-01-20 10:00' });
+  });
+
+  it('clears a store that holds no login at all', async () => {
+    const t = testApp({ store: { report: 'x=1', patientname: 'Ann Lee' } });
+    const started = startUp(t.app, { firstScreen: 'about_us' });
+    await t.clock.step(50);
+    expect(await started).toBe('clean');
+    expect(t.kv.dump()).toEqual({});
+  });
+});
+
+/** Records two screens of a visit the way the wizard does, then starts a fresh app on that store. */
+async function crashAfterTwoScreens() {
+  const first = testApp({ defs: fixtureDefs, store: await loggedInStore() });
+  const { app } = first;
+  clearAllVisitData(app);
+  fill(app, 'eyeRed', true);
+  fill(app, 'eyeNote', 'a & b = c, d\nline two 😀');
+  fill(app, 'eyeDetailText', 'detail');
+  fill(app, 'earSide', 'Right');
+  const tags = app.page.controls('earTags')[0] as HTMLSelectElement;
+  tags.options[0]!.selected = true;
+  tags.options[2]!.selected = true;
+  app.store.set('patientname', 'Ann Lee');
+  app.store.set('visitType', 'Patient Visit');
+  app.store.set('isAdmission', 'false');
+  app.store.set('admissionId', 'A77');
+  const rec = (id: string) => formRecord(app.page.screen(id)!.form!);
+  // "eyes" is recorded twice: it comes back once, at its last place.
+  app.crashLog.append([rec('eyes')], 'eyes');
+  app.crashLog.append([rec('ears')], 'ears');
+  app.crashLog.append([rec('eyes')], 'eyes');
+  return first.kv.dump();
+}
+
+describe('crash recovery', () => {
+  it('asks, checks the password, brings both screens back and shows the last', async () => {
+    const store = await crashAfterTwoScreens();
+    const t = testApp({ defs: fixtureDefs, store });
+    t.dialogs.secretAnswers.push('wrong', 'secret pw');
+    const started = startUp(t.app, { firstScreen: 'about_us' });
+    await t.clock.step(50);
+    expect(await started).toBe('recovered');
+    expect(t.dialogs.log.map((d) => d.kind)).toEqual(['confirm', 'secret', 'secret']);
+    expect(t.dialogs.log[0]!.message).toBe(RECOVERY_QUESTION);
+    expect(t.dialogs.secretRequests[0]!.userName).toBe('nurse1');
+    expect(t.dialogs.secretRequests[1]!.error).toBeTruthy();
+    expect(t.busy.shown).toContain('Recovering Report Data...');
+    expect(t.busy.active).toBe(false);
+
+    const { page, session } = t.app;
+    const v = page.view(null);
+    expect(v.checked('eyeRed')).toBe(true);
+    expect(v.checked('eyeSwollen')).toBe(false);
+    expect(v.value('eyeNote')).toBe('a & b = c, d\nline two 😀');
+    expect(v.value('earSide')).toBe('Right');
+    expect(v.values('earTags')).toEqual(['a', 'c']);
+    // The reset ran first: the screen default "No" is not taken for an answer.
+    expect(v.value('eyeAnswer')).toBe('');
+    // Show/hide states follow the restored values.
+    expect(page.sectionVisible('eyeDetail')).toBe(true);
+    expect(session.screenList).toEqual(['ears', 'eyes']);
+    expect(t.app.shell.current).toBe('eyes');
+    expect(session.isAdmission).toBe(false);
+    expect(page.controls('admission_id_pump')[0]!.value).toBe('A77');
+    expect(page.controls('username')[0]!.value).toBe('');
+    // Nothing is removed from the store by a recovery.
+    expect(t.kv.dump().report).toBe(store.report);
+  });
+
+  it('Cancel on the question discards the visit and keeps exactly the offline-login keys', async () => {
+    const store = await crashAfterTwoScreens();
+    const t = testApp({ defs: fixtureDefs, store });
+    t.dialogs.confirmAnswers.push(false);
+    const started = startUp(t.app, { firstScreen: 'about_us' });
+    await t.clock.step(50);
+    expect(await started).toBe('clean');
+    expect(Object.keys(t.kv.dump()).sort()).toEqual(['apptList', 'isOffline', 'pass', 'patientData', 'user']);
+    expect(t.app.page.view(null).checked('eyeRed')).toBe(false);
+    expect(t.app.session.crashSafe).toEqual([]);
+  });
+
+  it('Cancel at the password discards as well', async () => {
+    const t = testApp({ defs: fixtureDefs, store: await crashAfterTwoScreens() });
+    t.dialogs.secretAnswers.push(null);
+    const started = startUp(t.app, { firstScreen: 'about_us' });
+    await t.clock.step(50);
+    expect(await started).toBe('clean');
+    expect(t.kv.dump().report).toBeUndefined();
+  });
+
+  it('replays what it can of a damaged log and still reaches the screen', async () => {
+    const store = await loggedInStore();
+    const t = testApp({
+      defs: fixtureDefs,
+      store: {
+        ...store,
+        report: ['eyeNote=ok&bad&eyeRed=Red', 'earSide=%E0%A4&nothing=1', 'doseChOld=%5B%7Bbroken'].join(','),
+        screens: 'eyes,unknown_screen,ears',
+      },
+    });
+    t.dialogs.secretAnswers.push('secret pw');
+    const started = startUp(t.app, { firstScreen: 'about_us' });
+    await t.clock.step(50);
+    expect(await started).toBe('recovered');
+    const v = t.app.page.view(null);
+    expect(v.value('eyeNote')).toBe('ok');
+    expect(v.checked('eyeRed')).toBe(true);
+    expect(t.app.shell.current).toBe('ears');
+  });
+
+  it('brings added rows back from their snapshot', async () => {
+    const first = testApp({ defs: fixtureDefs, store: await loggedInStore() });
+    const { page } = first.app;
+    page.addRow('doseChOld', undefined, false);
+    page.addRow('doseChOld', [['Baclofen'], ['12.5']]);
+    fill(first.app, 'dose[]', '3', 0);
+    const record =
+      formRecord(page.screen('pump_telementrydose')!.form!) + snapshotPairs(page, 'pump_telementrydose');
+    first.app.crashLog.append([record], 'pump_telementrydose');
+
+    const t = testApp({ defs: fixtureDefs, store: first.kv.dump() });
+    t.dialogs.secretAnswers.push('secret pw');
+    const started = startUp(t.app, { firstScreen: 'about_us' });
+    await t.clock.step(50);
+    await started;
+    expect(t.app.page.rows('doseChOld')).toHaveLength(2);
+    expect(t.app.page.view(null).values('drug[]')).toEqual(['None', 'Baclofen']);
+    expect(t.app.page.view(null).values('dose[]')).toEqual(['3', '12.5']);
+  });
+});
