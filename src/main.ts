@@ -1,6 +1,8 @@
 import './styles.css';
 import { areas } from './areas';
 import { composeApp } from './compose';
+import { formRecord } from './core/formRecord';
+import { visitReset } from './core/reset';
 import { startUp } from './core/startup';
 import { collectDefinitions } from './definitions';
 import { browserBusyMask } from './platform/busy/browser';
@@ -38,7 +40,8 @@ async function main(): Promise<void> {
     },
     collectDefinitions(...areas),
   );
-  (window as unknown as { velnora?: unknown }).velnora = app;
+  // A handle for the browser tests and benchmarks, which drive the engines the way screens do.
+  (window as unknown as { velnora?: unknown }).velnora = { app, formRecord, visitReset };
   await startUp(app, { firstScreen: 'about_us' });
   void persisted;
 }
