@@ -1,6 +1,7 @@
 import type { App } from './core/app';
 import { screenCatalogue } from './core/catalogue';
 import { CrashLog } from './core/crashLog';
+import { AppEvents } from './core/events';
 import type { Handler, ScreenDef, View } from './core/definition';
 import { Page } from './core/page';
 import { newSession } from './core/session';
@@ -107,6 +108,7 @@ export function composeApp(
     crashLog,
     page,
     shell,
+    events: new AppEvents(),
     alert: (message, t, button) => void platform.dialogs.alert(message, t, button),
     show: (screen) => shell.show(screen),
     refillAnswer: () => engines.refillAnswer?.(page.view(null)) ?? '',

@@ -5,6 +5,7 @@ import type { Dialogs } from '../platform/dialogs/types';
 import type { Settings } from '../platform/settings/types';
 import type { CrashLog } from './crashLog';
 import type { Handler } from './definition';
+import type { AppEvents } from './events';
 import type { Page } from './page';
 import type { Session } from './session';
 import type { SessionStore } from './sessionStore';
@@ -25,6 +26,7 @@ export interface App {
   readonly crashLog: CrashLog;
   readonly page: Page;
   readonly shell: Shell;
+  readonly events: AppEvents;
   /** The non-blocking alert every message of the application goes through. */
   alert(message: string, title: string, button: string): void;
   show(screen: string): void;
