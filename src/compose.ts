@@ -1,8 +1,8 @@
 import type { App } from './core/app';
 import { screenCatalogue } from './core/catalogue';
 import { CrashLog } from './core/crashLog';
-import { AppEvents } from './core/events';
 import type { Handler, ScreenDef, View } from './core/definition';
+import { AppEvents } from './core/events';
 import { Page } from './core/page';
 import { newSession } from './core/session';
 import { SessionStore } from './core/sessionStore';
@@ -13,6 +13,7 @@ import type { DeviceInfo } from './platform/device/types';
 import type { Dialogs } from './platform/dialogs/types';
 import type { KeyValueStore } from './platform/kv/types';
 import type { Settings } from './platform/settings/types';
+import type { ServiceClient } from './service/types';
 import { runNext } from './wizard/runner';
 
 export interface Platform {
@@ -23,6 +24,7 @@ export interface Platform {
   clock: Clock;
   device: DeviceInfo;
   settings: Settings;
+  service: ServiceClient;
 }
 
 export const STORE_FAILURE_MESSAGE =
@@ -99,6 +101,7 @@ export function composeApp(
 
   app = {
     settings: platform.settings,
+    service: platform.service,
     clock: platform.clock,
     device: platform.device,
     dialogs: platform.dialogs,

@@ -5,6 +5,7 @@ import { formRecord } from './core/formRecord';
 import { visitReset } from './core/reset';
 import { startUp } from './core/startup';
 import { collectDefinitions } from './definitions';
+import { browserAppCache } from './platform/appcache/browser';
 import { browserBusyMask } from './platform/busy/browser';
 import { browserClock } from './platform/clock/browser';
 import { browserDeviceInfo } from './platform/device/browser';
@@ -12,6 +13,7 @@ import { browserDialogs } from './platform/dialogs/browser';
 import { browserKeyValueStore } from './platform/kv/browser';
 import { browserSettings } from './platform/settings/browser';
 import { browserStorageGuard } from './platform/storage/browser';
+import { createServiceClient } from './service/client';
 
 const SECOND_COPY_MESSAGE =
   'Velnora is already open in another tab or window. Close this one and carry on in the other, so that no visit is overwritten.';
@@ -27,7 +29,9 @@ async function main(): Promise<void> {
     document.body.replaceChildren(p);
     return;
   }
+  if ((await browserAppCache().start()) === 'reloading') return;
   const persisted = storage.requestPersistence();
+  const settings = browserSettings();
   const app = composeApp(
     {
       doc: document,
@@ -36,7 +40,8 @@ async function main(): Promise<void> {
       busy: browserBusyMask(),
       clock: browserClock(),
       device: browserDeviceInfo(),
-      settings: browserSettings(),
+      settings,
+      service: createServiceClient({ baseUrl: settings.globalURL }),
     },
     collectDefinitions(...areas),
   );

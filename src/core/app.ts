@@ -3,6 +3,7 @@ import type { Clock } from '../platform/clock/types';
 import type { DeviceInfo } from '../platform/device/types';
 import type { Dialogs } from '../platform/dialogs/types';
 import type { Settings } from '../platform/settings/types';
+import type { ServiceClient } from '../service/types';
 import type { CrashLog } from './crashLog';
 import type { Handler } from './definition';
 import type { AppEvents } from './events';
@@ -17,6 +18,8 @@ import type { Shell } from './shell';
  */
 export interface App {
   readonly settings: Settings;
+  /** The requests to the web service. */
+  readonly service: ServiceClient;
   readonly clock: Clock;
   readonly device: DeviceInfo;
   readonly dialogs: Dialogs;

@@ -8,6 +8,8 @@ import { ManualClock } from '../platform/clock/manual';
 import { memoryDialogs } from '../platform/dialogs/memory';
 import { memoryKeyValueStore } from '../platform/kv/memory';
 import type { Settings } from '../platform/settings/types';
+import { createServiceClient } from '../service/client';
+import type { ServiceClient } from '../service/types';
 
 export const TEST_SETTINGS: Settings = {
   globalURL: 'http://127.0.0.1:9/ws/',
@@ -40,6 +42,8 @@ export function testApp(
     store?: Record<string, string>;
     engines?: Engines;
     isIOS?: boolean;
+    /** The web service; by default one that is never reachable (every request fails at once). */
+    service?: ServiceClient;
   } = {},
 ): TestApp {
   document.body.replaceChildren();
@@ -56,11 +60,20 @@ export function testApp(
       clock,
       device: { platform: options.isIOS ? 'iOS' : 'Android', isIOS: options.isIOS === true },
       settings: TEST_SETTINGS,
+      service: options.service ?? unreachableService(),
     },
     withFixtures(collectDefinitions(...areas), options.defs ?? []),
     options.engines,
   );
   return { app, clock, dialogs, busy, kv };
+}
+
+/** A client whose every request fails at once with a network failure, as without a signal. */
+export function unreachableService(): ServiceClient {
+  return createServiceClient({
+    baseUrl: TEST_SETTINGS.globalURL,
+    fetch: () => Promise.reject(new TypeError('No network in unit tests')),
+  });
 }
 
 /** Types into a control as a nurse would, firing the events the page reacts to. */
