@@ -102,6 +102,8 @@ export interface SectionNode {
   kind: 'section';
   id: string;
   heading?: string;
+  /** "menu" draws the section's buttons as a list of full-width entries. */
+  look?: 'menu';
   /** Hidden on the freshly built page and after every visit reset. */
   hidden?: boolean;
   /**
@@ -197,7 +199,12 @@ export type Step =
   | { do: 'section'; id: string; visible: boolean }
   | { do: 'set'; name: string; value: string }
   | { do: 'mail'; subject: string; body: string }
-  | { do: 'visitId'; then: Step[] }
+  /**
+   * Obtains the visit id (from the service, or an offline one), then carries out `onId`. When the
+   * visit already has an id, no second one is asked for and `ifKnown` (or `onId`) runs at once. The
+   * steps after this one run without waiting for the id.
+   */
+  | { do: 'visitId'; onId: Step[]; ifKnown?: Step[] }
   | { do: 'finalUpload' }
   | { do: 'run'; handler: Handler };
 
@@ -209,7 +216,7 @@ export interface NextSpec {
   /** Checked in order; the first failure stops the button. */
   checks: Check[];
   /** What to do when every check passes. */
-  then: (v: View) => Step[];
+  onPass: (v: View) => Step[];
 }
 
 export interface OwnHeader {

@@ -343,7 +343,7 @@ export class Page {
       switch (node.kind) {
         case 'section': {
           const el = doc.createElement('div');
-          el.className = 'section';
+          el.className = node.look === 'menu' ? 'section menu' : 'section';
           el.dataset.section = node.id;
           el.hidden = node.hidden === true;
           if (node.heading) {

@@ -1,4 +1,5 @@
 import type { ScreenDef } from './definition';
+import { login } from './login';
 
 export const ABOUT_US_TEXT =
   'Welcome to Quellmarks’ Velnora App. This application is exclusively limited to employees of Quellmark. ' +
@@ -7,17 +8,18 @@ export const ABOUT_US_TEXT =
   'information and all entering of alarm dates and new scheduled RN visits. With future enhancements, ' +
   'doctors and patients will be able to view the customized neurological assessments and track alarm dates.';
 
-export const aboutUs: ScreenDef = {
+export const aboutUsScreen: ScreenDef = {
   id: 'about_us',
   hideBack: true,
   nodes: [
     { kind: 'para', id: 'aboutText', text: ABOUT_US_TEXT },
     { kind: 'button', id: 'accept', label: 'Accept', primary: true, onTap: (app) => app.show('login') },
+    { kind: 'para', id: 'buildId', text: `Version ${__BUILD_ID__}` },
   ],
 };
 
 /** Login. The two visit-id fields live here only because this form is always on the page. */
-export const login: ScreenDef = {
+export const loginScreen: ScreenDef = {
   id: 'login',
   hideBack: true,
   noBanner: true,
@@ -40,5 +42,5 @@ export const login: ScreenDef = {
     { kind: 'hidden', name: 'admission_id' },
     { kind: 'hidden', name: 'admission_id_pump' },
   ],
-  after: [{ kind: 'button', id: 'loginButton', label: 'Login', primary: true, onTap: () => {} }],
+  after: [{ kind: 'button', id: 'loginButton', label: 'Login', primary: true, onTap: login }],
 };

@@ -12,5 +12,5 @@ export function evaluateNext(spec: NextSpec, view: View): NextOutcome {
     const failure = check(view);
     if (failure) return { ok: false, failure };
   }
-  return { ok: true, steps: spec.then(view) };
+  return { ok: true, steps: spec.onPass(view) };
 }

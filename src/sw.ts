@@ -1,0 +1,20 @@
+/// <reference lib="webworker" />
+/**
+ * The service worker: it keeps the whole app shell on the device, so a nurse who opens the app in a
+ * home with no signal still gets it. A new version installs beside the running one and waits; the
+ * page lets it take over only when the app starts, never in the middle of a visit, and until then the
+ * old version's files keep being served from this cache.
+ */
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from 'workbox-precaching';
+import { NavigationRoute, registerRoute } from 'workbox-routing';
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: { url: string; revision: string | null }[] };
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+// The web service lives under /ws/ on the same origin: never answered from the cache.
+registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/ws\//] }));
+
+self.addEventListener('message', (event: ExtendableMessageEvent) => {
+  if ((event.data as { type?: unknown } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
