@@ -12,6 +12,8 @@ import type { Clock } from './platform/clock/types';
 import type { DeviceInfo } from './platform/device/types';
 import type { Dialogs } from './platform/dialogs/types';
 import type { KeyValueStore } from './platform/kv/types';
+import type { PositionService } from './platform/position/types';
+import type { PushService } from './platform/push/types';
 import type { Settings } from './platform/settings/types';
 import type { ServiceClient } from './service/types';
 import { runNext } from './wizard/runner';
@@ -25,6 +27,8 @@ export interface Platform {
   device: DeviceInfo;
   settings: Settings;
   service: ServiceClient;
+  push: PushService;
+  position: PositionService;
 }
 
 export const STORE_FAILURE_MESSAGE =
@@ -106,6 +110,8 @@ export function composeApp(
     device: platform.device,
     dialogs: platform.dialogs,
     busy: platform.busy,
+    push: platform.push,
+    position: platform.position,
     store,
     session,
     crashLog,

@@ -11,6 +11,8 @@ import { browserClock } from './platform/clock/browser';
 import { browserDeviceInfo } from './platform/device/browser';
 import { browserDialogs } from './platform/dialogs/browser';
 import { browserKeyValueStore } from './platform/kv/browser';
+import { browserPositionService } from './platform/position/browser';
+import { browserPushService } from './platform/push/browser';
 import { browserSettings } from './platform/settings/browser';
 import { browserStorageGuard } from './platform/storage/browser';
 import { createServiceClient } from './service/client';
@@ -42,6 +44,8 @@ async function main(): Promise<void> {
       device: browserDeviceInfo(),
       settings,
       service: createServiceClient({ baseUrl: settings.globalURL }),
+      push: browserPushService(),
+      position: browserPositionService(),
     },
     collectDefinitions(...areas),
   );

@@ -2,6 +2,8 @@ import type { BusyMask } from '../platform/busy/types';
 import type { Clock } from '../platform/clock/types';
 import type { DeviceInfo } from '../platform/device/types';
 import type { Dialogs } from '../platform/dialogs/types';
+import type { PositionService } from '../platform/position/types';
+import type { PushService } from '../platform/push/types';
 import type { Settings } from '../platform/settings/types';
 import type { ServiceClient } from '../service/types';
 import type { CrashLog } from './crashLog';
@@ -24,6 +26,10 @@ export interface App {
   readonly device: DeviceInfo;
   readonly dialogs: Dialogs;
   readonly busy: BusyMask;
+  /** Push notices for this device (registered after every login). */
+  readonly push: PushService;
+  /** The device's position (the MD office report). */
+  readonly position: PositionService;
   readonly store: SessionStore;
   readonly session: Session;
   readonly crashLog: CrashLog;

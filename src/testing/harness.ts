@@ -7,6 +7,8 @@ import { memoryBusyMask } from '../platform/busy/memory';
 import { ManualClock } from '../platform/clock/manual';
 import { memoryDialogs } from '../platform/dialogs/memory';
 import { memoryKeyValueStore } from '../platform/kv/memory';
+import { memoryPositionService } from '../platform/position/memory';
+import { memoryPushService } from '../platform/push/memory';
 import type { Settings } from '../platform/settings/types';
 import { createServiceClient } from '../service/client';
 import type { ServiceClient } from '../service/types';
@@ -24,6 +26,8 @@ export interface TestApp {
   dialogs: ReturnType<typeof memoryDialogs>;
   busy: ReturnType<typeof memoryBusyMask>;
   kv: ReturnType<typeof memoryKeyValueStore>;
+  push: ReturnType<typeof memoryPushService>;
+  position: ReturnType<typeof memoryPositionService>;
 }
 
 /** The real definitions, with fixture definitions taking the place of those with the same id. */
@@ -44,6 +48,8 @@ export function testApp(
     isIOS?: boolean;
     /** The web service; by default one that is never reachable (every request fails at once). */
     service?: ServiceClient;
+    /** False: a device without a position service. */
+    positionAvailable?: boolean;
   } = {},
 ): TestApp {
   document.body.replaceChildren();
@@ -51,6 +57,8 @@ export function testApp(
   const dialogs = memoryDialogs();
   const busy = memoryBusyMask();
   const kv = memoryKeyValueStore(options.store);
+  const push = memoryPushService();
+  const position = memoryPositionService(options.positionAvailable ?? true);
   const app = composeApp(
     {
       doc: document,
@@ -61,11 +69,13 @@ export function testApp(
       device: { platform: options.isIOS ? 'iOS' : 'Android', isIOS: options.isIOS === true },
       settings: TEST_SETTINGS,
       service: options.service ?? unreachableService(),
+      push,
+      position,
     },
     withFixtures(collectDefinitions(...areas), options.defs ?? []),
     options.engines,
   );
-  return { app, clock, dialogs, busy, kv };
+  return { app, clock, dialogs, busy, kv, push, position };
 }
 
 /** A client whose every request fails at once with a network failure, as without a signal. */
