@@ -12,9 +12,13 @@ import type { Clock } from './platform/clock/types';
 import type { DeviceInfo } from './platform/device/types';
 import type { Dialogs } from './platform/dialogs/types';
 import type { KeyValueStore } from './platform/kv/types';
+import type { Camera } from './platform/camera/types';
+import type { MailComposer } from './platform/mail/types';
 import type { PositionService } from './platform/position/types';
 import type { PushService } from './platform/push/types';
 import type { Settings } from './platform/settings/types';
+import type { SignaturePadFactory } from './platform/signature/types';
+import type { SqlDatabase } from './platform/sql/types';
 import type { ServiceClient } from './service/types';
 import { runNext } from './wizard/runner';
 
@@ -29,6 +33,12 @@ export interface Platform {
   service: ServiceClient;
   push: PushService;
   position: PositionService;
+  mail: MailComposer;
+  camera: Camera;
+  signaturePad: SignaturePadFactory;
+  sql: SqlDatabase;
+  /** The browser's answer to the request for persistent storage; agreed when absent. */
+  storagePersisted?: Promise<boolean>;
 }
 
 export const STORE_FAILURE_MESSAGE =
@@ -112,6 +122,11 @@ export function composeApp(
     busy: platform.busy,
     push: platform.push,
     position: platform.position,
+    mail: platform.mail,
+    camera: platform.camera,
+    signaturePad: platform.signaturePad,
+    sql: platform.sql,
+    storagePersisted: platform.storagePersisted ?? Promise.resolve(true),
     store,
     session,
     crashLog,

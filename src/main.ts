@@ -7,6 +7,9 @@ import { startUp } from './core/startup';
 import { collectDefinitions } from './definitions';
 import { browserAppCache } from './platform/appcache/browser';
 import { browserBusyMask } from './platform/busy/browser';
+import { browserCamera } from './platform/camera/browser';
+import { browserMailComposer } from './platform/mail/browser';
+import { browserSignaturePad } from './platform/signature/browser';
 import { browserClock } from './platform/clock/browser';
 import { browserDeviceInfo } from './platform/device/browser';
 import { browserDialogs } from './platform/dialogs/browser';
@@ -14,6 +17,7 @@ import { browserKeyValueStore } from './platform/kv/browser';
 import { browserPositionService } from './platform/position/browser';
 import { browserPushService } from './platform/push/browser';
 import { browserSettings } from './platform/settings/browser';
+import { browserSql } from './platform/sql/browser';
 import { browserStorageGuard } from './platform/storage/browser';
 import { createServiceClient } from './service/client';
 
@@ -46,6 +50,11 @@ async function main(): Promise<void> {
       service: createServiceClient({ baseUrl: settings.globalURL }),
       push: browserPushService(),
       position: browserPositionService(),
+      mail: browserMailComposer(),
+      camera: browserCamera(),
+      signaturePad: browserSignaturePad,
+      sql: browserSql(),
+      storagePersisted: persisted,
     },
     collectDefinitions(...areas),
   );

@@ -2,9 +2,13 @@ import type { BusyMask } from '../platform/busy/types';
 import type { Clock } from '../platform/clock/types';
 import type { DeviceInfo } from '../platform/device/types';
 import type { Dialogs } from '../platform/dialogs/types';
+import type { Camera } from '../platform/camera/types';
+import type { MailComposer } from '../platform/mail/types';
 import type { PositionService } from '../platform/position/types';
 import type { PushService } from '../platform/push/types';
 import type { Settings } from '../platform/settings/types';
+import type { SignaturePadFactory } from '../platform/signature/types';
+import type { SqlDatabase } from '../platform/sql/types';
 import type { ServiceClient } from '../service/types';
 import type { CrashLog } from './crashLog';
 import type { Handler } from './definition';
@@ -30,6 +34,16 @@ export interface App {
   readonly push: PushService;
   /** The device's position (the MD office report). */
   readonly position: PositionService;
+  /** The device's mail composer (the notices to the monitoring centre). */
+  readonly mail: MailComposer;
+  /** Pictures from the camera or the photo library. */
+  readonly camera: Camera;
+  /** Makes the drawing pads of the signature screens. */
+  readonly signaturePad: SignaturePadFactory;
+  /** The on-device SQL database `localDb`. */
+  readonly sql: SqlDatabase;
+  /** Whether the browser agreed to keep this application's data when the device runs short of storage. */
+  readonly storagePersisted: Promise<boolean>;
   readonly store: SessionStore;
   readonly session: Session;
   readonly crashLog: CrashLog;

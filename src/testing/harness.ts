@@ -7,9 +7,13 @@ import { memoryBusyMask } from '../platform/busy/memory';
 import { ManualClock } from '../platform/clock/manual';
 import { memoryDialogs } from '../platform/dialogs/memory';
 import { memoryKeyValueStore } from '../platform/kv/memory';
+import { memoryCamera } from '../platform/camera/memory';
+import { memoryMailComposer } from '../platform/mail/memory';
 import { memoryPositionService } from '../platform/position/memory';
+import { memorySignaturePads } from '../platform/signature/memory';
 import { memoryPushService } from '../platform/push/memory';
 import type { Settings } from '../platform/settings/types';
+import { memorySql } from '../platform/sql/memory';
 import { createServiceClient } from '../service/client';
 import type { ServiceClient } from '../service/types';
 
@@ -28,6 +32,9 @@ export interface TestApp {
   kv: ReturnType<typeof memoryKeyValueStore>;
   push: ReturnType<typeof memoryPushService>;
   position: ReturnType<typeof memoryPositionService>;
+  mail: ReturnType<typeof memoryMailComposer>;
+  camera: ReturnType<typeof memoryCamera>;
+  pads: ReturnType<typeof memorySignaturePads>['pads'];
 }
 
 /** The real definitions, with fixture definitions taking the place of those with the same id. */
@@ -50,6 +57,8 @@ export function testApp(
     service?: ServiceClient;
     /** False: a device without a position service. */
     positionAvailable?: boolean;
+    /** The browser's answer to the request for persistent storage; agreed unless given. */
+    storagePersisted?: boolean;
   } = {},
 ): TestApp {
   document.body.replaceChildren();
@@ -59,6 +68,9 @@ export function testApp(
   const kv = memoryKeyValueStore(options.store);
   const push = memoryPushService();
   const position = memoryPositionService(options.positionAvailable ?? true);
+  const mail = memoryMailComposer();
+  const camera = memoryCamera();
+  const signaturePads = memorySignaturePads();
   const app = composeApp(
     {
       doc: document,
@@ -71,11 +83,17 @@ export function testApp(
       service: options.service ?? unreachableService(),
       push,
       position,
+      mail,
+      camera,
+      signaturePad: signaturePads.factory,
+      // A fresh, empty database on the real SQLite engine for every test application.
+      sql: memorySql(),
+      storagePersisted: Promise.resolve(options.storagePersisted ?? true),
     },
     withFixtures(collectDefinitions(...areas), options.defs ?? []),
     options.engines,
   );
-  return { app, clock, dialogs, busy, kv, push, position };
+  return { app, clock, dialogs, busy, kv, push, position, mail, camera, pads: signaturePads.pads };
 }
 
 /** A client whose every request fails at once with a network failure, as without a signal. */
