@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { sqlContract } from '../src/platform/sql/contract';
+import { appReady, pageSql } from './storePage';
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
 import { expect, test } from './support/fixtures';
-import { appReady, pageSql } from './storePage';
 
 test.describe('the browser database keeps the database contract', () => {
   for (const c of sqlContract) {
