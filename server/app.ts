@@ -1,0 +1,193 @@
+import type { IncomingMessage } from 'node:http';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { isCallbackName, isLoggable } from './checks';
+import type { ServiceDb } from './db';
+import type { FaultSwitch } from './faults';
+import { miscModule } from './handlers/misc';
+import { qmkModule } from './handlers/qmk';
+import { uploadsModule } from './handlers/uploads';
+import { visitsModule } from './handlers/visits';
+import {
+  type ActionDef,
+  type ActionRequest,
+  type ArrivalListener,
+  type Reply,
+  refuse,
+  SERVICE_PATHS,
+  type ServiceContext,
+  type ServiceModule,
+  type ServicePath,
+} from './module';
+import { serviceModules } from './modules';
+import { builtApp } from './static';
+
+export interface ServiceDeps {
+  db: ServiceDb;
+  /**
+   * The folder of the built app, served at "/". A function is asked at every request, so a test can
+   * swap builds while the service runs. Absent or null: no app is served.
+   */
+  dist?: string | (() => string | null) | null;
+  /** One line per request: method, path, action and status, never a query string or a body. */
+  log?: (line: string) => void;
+  /** The service's clock ("today" of the appointments, arrival times). */
+  now?: () => Date;
+  /**
+   * Test mode: only a service started for tests gets a fault switch. It is driven from the test
+   * process; no request can reach it.
+   */
+  faults?: FaultSwitch;
+  /** Further parts of the service; by default those listed in server/modules.ts. */
+  modules?: readonly ServiceModule[];
+}
+
+/** Where the service answers; the app's default `globalURL` is `<origin>/ws/`. */
+export const SERVICE_BASE = '/ws';
+/** Large enough for a phone photograph in Base64. */
+const MAX_BODY = 32 * 1024 * 1024;
+const CORE_MODULES: readonly ServiceModule[] = [qmkModule, visitsModule, miscModule, uploadsModule];
+
+class DroppedConnection extends Error {}
+
+type Env = { Variables: { action: string } };
+
+/** Builds the stand-in web service (and the server of the built app) around its database. */
+export function createApp(deps: ServiceDeps): Hono<Env> {
+  const log = deps.log ?? ((line: string) => console.log(line));
+  const now = deps.now ?? (() => new Date());
+  const dist = deps.dist;
+  const root = typeof dist === 'function' ? dist : () => dist ?? null;
+
+  const exact = new Map<string, ActionDef>();
+  const tests: { path: ServicePath; test: (action: string) => boolean; def: ActionDef }[] = [];
+  const listeners: ArrivalListener[] = [];
+  const service = new Hono<Env>();
+
+  const ctx: ServiceContext = {
+    db: deps.db,
+    log,
+    testMode: deps.faults !== undefined,
+    now,
+    routes: service as unknown as Hono,
+    action: (path, name, def) => {
+      if (typeof name === 'string') exact.set(`${path} ${name}`, def);
+      else tests.push({ path, test: name, def });
+    },
+    onArrival: (listener) => listeners.push(listener),
+  };
+
+  const app = new Hono<Env>();
+  app.use('*', async (c, next) => {
+    await next();
+    c.res.headers.set('X-Content-Type-Options', 'nosniff');
+  });
+  app.onError((err, c) => {
+    if (err instanceof DroppedConnection) throw err;
+    log(`${c.req.method} ${new URL(c.req.url).pathname} failed: ${err.name}`);
+    return new Response('Internal error', {
+      status: 500,
+      headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+    });
+  });
+
+  service.use('*', async (c, next) => {
+    await next();
+    c.res.headers.set('Cache-Control', 'no-store');
+    const action = c.get('action');
+    const shown = action === undefined ? '' : ` action=${isLoggable(action) ? action : '?'}`;
+    log(`${c.req.method} ${new URL(c.req.url).pathname}${shown} ${c.res.status}`);
+  });
+  service.use(
+    '*',
+    bodyLimit({ maxSize: MAX_BODY, onError: () => plain(refuse(413, 'The request is too large')) }),
+  );
+
+  for (const module of [...CORE_MODULES, ...(deps.modules ?? serviceModules)]) module(ctx);
+
+  service.on(['GET', 'POST'], '/:file', async (c) => {
+    const file = c.req.param('file');
+    if (!(SERVICE_PATHS as readonly string[]).includes(file)) return plain(refuse(404, 'Not found'));
+    const path = file as ServicePath;
+    const query = new URL(c.req.url).searchParams;
+    const action = actionOf(path, query);
+    c.set('action', action);
+
+    const rule = deps.faults?.take(path, action);
+    if (rule) {
+      if (rule.delayMs) await new Promise((r) => setTimeout(r, rule.delayMs));
+      if (rule.drop) {
+        const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+        if (!incoming) throw new DroppedConnection('Connection dropped by the fault switch');
+        incoming.socket.destroy();
+        return new Response(null);
+      }
+      if (rule.status) return plain(refuse(rule.status, 'Fault switched on for this request'));
+    }
+
+    const def = exact.get(`${path} ${action}`) ?? tests.find((t) => t.path === path && t.test(action))?.def;
+    if (!def) return plain(refuse(400, 'Unknown action'));
+    const callback = query.get('callback') ?? '';
+    // Checked before the action runs, and never written back when it is not a plain name.
+    if (def.style === 'callback' && !isCallbackName(callback)) return plain(refuse(400, 'Bad callback name'));
+
+    const req: ActionRequest = {
+      c,
+      query,
+      db: deps.db,
+      now: now(),
+      formBody: async () => {
+        const type = c.req.header('content-type') ?? '';
+        if (!/^application\/x-www-form-urlencoded\b/i.test(type))
+          return refuse(415, 'Expected a form-urlencoded body');
+        return c.req.text();
+      },
+      arrived: (kind, arrival) => {
+        for (const l of listeners) {
+          try {
+            l({ kind, arrival });
+          } catch (err) {
+            log(`arrival listener failed: ${err instanceof Error ? err.name : 'error'}`);
+          }
+        }
+      },
+    };
+    const reply = await def.handle(req);
+    if (reply.kind === 'data' && def.style === 'callback') {
+      return text(`${callback}(${JSON.stringify(reply.value)})`, 200);
+    }
+    return plain(reply);
+  });
+  service.all('*', () => plain(refuse(404, 'Not found')));
+
+  app.route(SERVICE_BASE, service);
+  app.get('*', builtApp(root));
+  return app;
+}
+
+/** The name a request is known by: its `action`, or for qmk.php the kind of lookup. */
+export function actionOf(path: ServicePath, query: URLSearchParams): string {
+  if (path === 'qmk.php') {
+    if (query.has('username')) return 'login';
+    if (query.has('getAppointmentsFor')) {
+      if (query.has('month')) return 'appointmentDays';
+      if (query.has('date')) return 'appointmentsOfDay';
+      return 'appointments';
+    }
+    if (query.has('getDocStartingWith')) return 'doctors';
+    return '';
+  }
+  if (path === 'uploadAjaxImg.php') return 'upload';
+  return query.get('action') ?? '';
+}
+
+function text(body: string, status: number): Response {
+  return new Response(body, { status, headers: { 'Content-Type': 'text/plain; charset=utf-8' } });
+}
+
+function plain(reply: Reply): Response {
+  if (reply.kind === 'refused') return text(reply.text, reply.status);
+  // A data reply outside a callback request goes out as JSON text, still never as HTML.
+  if (reply.kind === 'data') return text(JSON.stringify(reply.value), 200);
+  return text('OK', 200);
+}

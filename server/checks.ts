@@ -1,0 +1,32 @@
+import { screenCatalogue } from '../src/core/catalogue';
+
+/**
+ * What the service accepts from the app. Each check is a whole-value match: a value either is of
+ * the expected form or is refused; nothing is trimmed into shape.
+ */
+
+/** Every form id of the app: the only actions a visit record may name. */
+export const FORM_IDS: ReadonlySet<string> = new Set(
+  screenCatalogue.flatMap((s) => (s.form === undefined ? [] : [s.form])),
+);
+
+const CALLBACK_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
+/** The names the app gives its pictures: lower-case letters and digits, then ".jpg". */
+const IMAGE_NAME = /^[a-z0-9]{1,20}\.jpg$/;
+// One character class and a length test: linear on a photograph of a few megabytes.
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+const LETTER = /^[A-Z]$/;
+/** Server visit ids are digits; an offline id ("A" + digits) never names a stored visit. */
+const VISIT_ID = /^[1-9][0-9]{0,15}$/;
+const OFFLINE_ID = /^A[1-9][0-9]{0,4}$/;
+
+export const isCallbackName = (s: string): boolean => CALLBACK_NAME.test(s);
+export const isImageName = (s: string): boolean => IMAGE_NAME.test(s);
+export const isBase64 = (s: string): boolean => s.length % 4 === 0 && BASE64.test(s);
+export const isLetter = (s: string): boolean => LETTER.test(s);
+export const isVisitId = (s: string): boolean => VISIT_ID.test(s);
+export const isOfflineId = (s: string): boolean => OFFLINE_ID.test(s);
+export const isFormId = (s: string): boolean => FORM_IDS.has(s);
+
+/** A word fit for a log line: a name from the request is logged only when it is one of ours. */
+export const isLoggable = (s: string): boolean => /^[A-Za-z0-9_]{1,64}$/.test(s);

@@ -1,0 +1,157 @@
+import { arrive } from '../arrivals';
+import { fromWireDate } from '../dates';
+import { ok, refuse, type ServiceModule } from '../module';
+
+/** Demographic fields of the app's form and the patient columns they change. */
+const DEMOGRAPHIC_COLUMNS: Readonly<Record<string, string>> = {
+  demogFirstName: 'first_name',
+  demogLastName: 'last_name',
+  demogAddress: 'address',
+  demogCity: 'city',
+  demogState: 'state',
+  demogHomePhone: 'home',
+  demogCellPhone: 'cell',
+  demogWorkPhone: 'work',
+  demogEmail: 'email',
+  demogGender: 'gender',
+  demogDoB: 'dob',
+};
+
+/** The address's pairs after the request's own keys: the form record that was appended. */
+function recordPairs(query: URLSearchParams, own: readonly string[]): [string, string][] {
+  const skip = new Set(['action', 'callback', ...own]);
+  return [...query].filter(([k]) => !skip.has(k));
+}
+
+/** Misc_Web_Services.php: demographics, progress note, feedback, appointment update, push token. */
+export const miscModule: ServiceModule = (ctx) => {
+  ctx.action('Misc_Web_Services.php', 'savePatientDemographic', {
+    style: 'plain',
+    handle: (req) => {
+      const mrn = req.query.get('patientId') ?? '';
+      if (req.db.prepare('SELECT 1 FROM patients WHERE mrn = ?').get(mrn) === undefined)
+        return refuse(404, 'Unknown patient');
+      const pairs = recordPairs(req.query, ['patientId']);
+      const arrival = req.db.transaction(() => {
+        const n = arrive(req.db, 'demographics', req.now);
+        req.db
+          .prepare('INSERT INTO demographics (arrival, patient_mrn, pairs) VALUES (?, ?, ?)')
+          .run(n, mrn, JSON.stringify(pairs));
+        for (const [name, value] of pairs) {
+          const column = DEMOGRAPHIC_COLUMNS[name];
+          // Column names come from the fixed map, values are bound.
+          if (column) req.db.prepare(`UPDATE patients SET ${column} = ? WHERE mrn = ?`).run(value, mrn);
+        }
+        return n;
+      })();
+      req.arrived('demographics', arrival);
+      return ok();
+    },
+  });
+
+  ctx.action('Misc_Web_Services.php', 'saveProgressNote', {
+    style: 'plain',
+    handle: (req) => {
+      const q = req.query;
+      const pairs = recordPairs(q, ['nurseId', 'nurseName', 'patientId', 'patientName']);
+      const n = req.db.transaction(() => {
+        const a = arrive(req.db, 'progressNote', req.now);
+        req.db
+          .prepare(
+            `INSERT INTO progress_notes (arrival, nurse_id, nurse_name, patient_id, patient_name, note, pairs)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            a,
+            q.get('nurseId') ?? '',
+            q.get('nurseName') ?? '',
+            q.get('patientId') ?? '',
+            q.get('patientName') ?? '',
+            pairs.find(([k]) => k === 'note')?.[1] ?? '',
+            JSON.stringify(pairs),
+          );
+        return a;
+      })();
+      req.arrived('progressNote', n);
+      return ok();
+    },
+  });
+
+  ctx.action('Misc_Web_Services.php', 'submitFeedback', {
+    style: 'plain',
+    handle: (req) => {
+      const q = req.query;
+      const pairs = recordPairs(q, ['user', 'name']);
+      const n = req.db.transaction(() => {
+        const a = arrive(req.db, 'feedback', req.now);
+        req.db
+          .prepare(
+            'INSERT INTO feedback (arrival, user, name, subject, feedback, pairs) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(
+            a,
+            q.get('user') ?? '',
+            q.get('name') ?? '',
+            pairs.find(([k]) => k === 'subjOfFeedback')?.[1] ?? '',
+            pairs.find(([k]) => k === 'theFeedback')?.[1] ?? '',
+            JSON.stringify(pairs),
+          );
+        return a;
+      })();
+      req.arrived('feedback', n);
+      return ok();
+    },
+  });
+
+  ctx.action('Misc_Web_Services.php', 'updateSchedule', {
+    style: 'plain',
+    handle: (req) => {
+      const q = req.query;
+      const idText = q.get('id') ?? '';
+      const date = q.get('date') ?? '';
+      const type = q.get('type') ?? '';
+      const notes = q.get('notes') ?? '';
+      if (!/^\d{1,15}$/.test(idText)) return refuse(400, 'Bad appointment id');
+      const id = Number(idText);
+      if (req.db.prepare('SELECT 1 FROM appointments WHERE schedule_id = ?').get(id) === undefined)
+        return refuse(404, 'Unknown appointment');
+      // An empty date keeps the appointment's date; any other text must be a date of the wire form.
+      const due = date === '' ? null : fromWireDate(date);
+      if (date !== '' && due === null) return refuse(400, 'Bad date');
+      const n = req.db.transaction(() => {
+        const a = arrive(req.db, 'scheduleUpdate', req.now);
+        req.db
+          .prepare(
+            'INSERT INTO schedule_updates (arrival, schedule_id, visit_type, date, notes) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(a, id, type, date, notes);
+        req.db
+          .prepare(
+            'UPDATE appointments SET visit_type = ?, notes = ?, due = coalesce(?, due) WHERE schedule_id = ?',
+          )
+          .run(type, notes, due, id);
+        return a;
+      })();
+      req.arrived('scheduleUpdate', n);
+      return ok();
+    },
+  });
+
+  ctx.action('Misc_Web_Services.php', 'updatePNToken', {
+    style: 'plain',
+    handle: (req) => {
+      const q = req.query;
+      const token = q.get('token') ?? '';
+      if (token === '') return refuse(400, 'No token');
+      const n = req.db.transaction(() => {
+        const a = arrive(req.db, 'pushToken', req.now);
+        req.db
+          .prepare('INSERT INTO push_tokens (arrival, nurse, token, platform) VALUES (?, ?, ?, ?)')
+          .run(a, q.get('nurse') ?? '', token, q.get('platform') ?? '');
+        return a;
+      })();
+      req.arrived('pushToken', n);
+      return ok();
+    },
+  });
+};

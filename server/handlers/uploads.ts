@@ -1,0 +1,50 @@
+import { arrive } from '../arrivals';
+import { isBase64, isImageName } from '../checks';
+import { ok, refuse, type ServiceModule } from '../module';
+import { knownVisit } from './visits';
+
+/** uploadAjaxImg.php (request 10) and mdVisit.php (request 16): the form posts besides records. */
+export const uploadsModule: ServiceModule = (ctx) => {
+  ctx.action('uploadAjaxImg.php', 'upload', {
+    style: 'plain',
+    handle: async (req) => {
+      const visit = knownVisit(req.db, req.query.get('admission_id') ?? '');
+      if (visit.kind === 'refused') return visit;
+      const body = await req.formBody();
+      if (typeof body !== 'string') return body;
+      const form = new URLSearchParams(body);
+      const imgName = form.get('imgName') ?? '';
+      const img = form.get('img') ?? '';
+      // The picture is kept in the database under its name; no name or id ever becomes a path.
+      if (!isImageName(imgName)) return refuse(400, 'Bad image name');
+      if (!isBase64(img)) return refuse(400, 'The picture is not Base64');
+      const n = req.db.transaction(() => {
+        const a = arrive(req.db, 'picture', req.now);
+        req.db
+          .prepare('INSERT INTO pictures (arrival, visit_id, img_name, img) VALUES (?, ?, ?, ?)')
+          .run(a, visit.id, imgName, img);
+        return a;
+      })();
+      req.arrived('picture', n);
+      return ok();
+    },
+  });
+
+  ctx.action('mdVisit.php', 'insert', {
+    style: 'plain',
+    handle: async (req) => {
+      const body = await req.formBody();
+      if (typeof body !== 'string') return body;
+      const pairs = [...new URLSearchParams(body)];
+      const n = req.db.transaction(() => {
+        const a = arrive(req.db, 'mdReport', req.now);
+        req.db
+          .prepare('INSERT INTO md_reports (arrival, user_id, body, pairs) VALUES (?, ?, ?, ?)')
+          .run(a, pairs.find(([k]) => k === 'user_id')?.[1] ?? '', body, JSON.stringify(pairs));
+        return a;
+      })();
+      req.arrived('mdReport', n);
+      return ok();
+    },
+  });
+};

@@ -1,0 +1,88 @@
+import { arrive } from '../arrivals';
+import { isFormId, isOfflineId, isVisitId } from '../checks';
+import type { ServiceDb } from '../db';
+import { data, ok, type Reply, refuse, type ServiceModule } from '../module';
+
+/** New_Web_Services.php: visit ids (requests 6 to 8) and the visit records (request 9). */
+export const visitsModule: ServiceModule = (ctx) => {
+  ctx.action('New_Web_Services.php', 'insert_first', {
+    style: 'callback',
+    handle: ({ query, db, now }) => {
+      const type = query.get('type');
+      if (type !== 'admission' && type !== 'refill') return refuse(400, 'Bad visit type');
+      const id = newVisit(db, type, query.get('patient_name') ?? '', query.get('nurse_num') ?? '', null, now);
+      return data(type === 'admission' ? { ID: id } : { ID_R: id });
+    },
+  });
+
+  // Every call gives a fresh id: a retried request only leaves an unused visit behind, while
+  // reusing an id for a repeated offline id could merge two visits.
+  ctx.action('New_Web_Services.php', 'robust_insert_first', {
+    style: 'callback',
+    handle: ({ query, db, now }) => {
+      const type = query.get('type');
+      const oldID = query.get('oldID') ?? '';
+      if (type !== 'admission' && type !== 'refill') return refuse(400, 'Bad visit type');
+      if (!isOfflineId(oldID)) return refuse(400, 'Bad offline visit id');
+      const id = newVisit(
+        db,
+        type,
+        query.get('patient_name') ?? '',
+        query.get('nurse_num') ?? '',
+        oldID,
+        now,
+      );
+      return data({ ID: id, oldID });
+    },
+  });
+
+  ctx.action('New_Web_Services.php', isFormId, {
+    style: 'plain',
+    handle: async (req) => {
+      const form = req.query.get('action') ?? '';
+      const visit = knownVisit(req.db, req.query.get('admission_id') ?? '');
+      if (visit.kind === 'refused') return visit;
+      const body = await req.formBody();
+      if (typeof body !== 'string') return body;
+      const arrival = req.db.transaction(() => {
+        const n = arrive(req.db, 'record', req.now);
+        req.db
+          .prepare('INSERT INTO records (arrival, visit_id, form, body) VALUES (?, ?, ?, ?)')
+          .run(n, visit.id, form, body);
+        const pair = req.db.prepare(
+          'INSERT INTO record_pairs (arrival, position, name, value) VALUES (?, ?, ?, ?)',
+        );
+        let i = 0;
+        for (const [name, value] of new URLSearchParams(body)) pair.run(n, i++, name, value);
+        return n;
+      })();
+      req.arrived('record', arrival);
+      return ok();
+    },
+  });
+};
+
+function newVisit(
+  db: ServiceDb,
+  type: 'admission' | 'refill',
+  patientName: string,
+  nurseNum: string,
+  oldId: string | null,
+  now: Date,
+): string {
+  const r = db
+    .prepare('INSERT INTO visits (type, patient_name, nurse_num, old_id, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(type, patientName, nurseNum, oldId, now.toISOString());
+  return String(r.lastInsertRowid);
+}
+
+/** The visit a record or picture names: a server id the service gave out. */
+export function knownVisit(
+  db: ServiceDb,
+  id: string,
+): { kind: 'visit'; id: string } | Extract<Reply, { kind: 'refused' }> {
+  if (!isVisitId(id)) return { kind: 'refused', status: 400, text: 'Bad visit id' };
+  if (db.prepare('SELECT 1 FROM visits WHERE id = ?').get(Number(id)) === undefined)
+    return { kind: 'refused', status: 404, text: 'Unknown visit' };
+  return { kind: 'visit', id };
+}

@@ -1,0 +1,73 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { serve } from '@hono/node-server';
+import { createApp, SERVICE_BASE } from './app';
+import { openServiceDb } from './db';
+import { DEMO_NURSES, isEmpty, seedDemo } from './demo';
+
+/**
+ * Starts the stand-in web service with the built app:
+ *
+ *   tsx server/main.ts [--demo] [--reset] [--no-serve] [--port 8080] [--host 127.0.0.1]
+ *                      [--dist dist] [--data data]
+ *
+ * --demo creates the demo data on a first start (an empty database); --reset recreates it now;
+ * --no-serve stops after that. PORT, HOST, VELNORA_DIST and VELNORA_DATA set the same as the options.
+ */
+const { values } = parseArgs({
+  options: {
+    demo: { type: 'boolean', default: false },
+    reset: { type: 'boolean', default: false },
+    'no-serve': { type: 'boolean', default: false },
+    port: { type: 'string' },
+    host: { type: 'string' },
+    dist: { type: 'string' },
+    data: { type: 'string' },
+  },
+});
+
+const port = Number(values.port ?? process.env.PORT ?? 8080);
+const host = values.host ?? process.env.HOST ?? '127.0.0.1';
+const dist = resolve(values.dist ?? process.env.VELNORA_DIST ?? 'dist');
+const dataDir = resolve(values.data ?? process.env.VELNORA_DATA ?? 'data');
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`Not a port: ${values.port ?? process.env.PORT}`);
+  process.exit(2);
+}
+
+mkdirSync(dataDir, { recursive: true });
+const db = openServiceDb(join(dataDir, 'service.sqlite'));
+
+if (values.reset || (values.demo && isEmpty(db))) {
+  await seedDemo(db, new Date());
+  console.log(`Demo data created in ${join(dataDir, 'service.sqlite')}`);
+}
+
+if (values['no-serve']) {
+  db.close();
+} else {
+  if (!existsSync(join(dist, 'index.html'))) {
+    console.warn(`No built app in ${dist} (run "npm run build"); serving the web service only.`);
+  }
+  const app = createApp({ db, dist });
+  const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
+    const origin = `http://${host.includes(':') ? `[${host}]` : host}:${info.port}`;
+    console.log(`Velnora is served at ${origin}/ (web service at ${origin}${SERVICE_BASE}/)`);
+    if (values.demo || values.reset) {
+      console.log('Demo logins (user name / password):');
+      for (const n of DEMO_NURSES) {
+        const note = n.disabledMessage ? '   (disabled: the service refuses her with a message)' : '';
+        console.log(`  ${n.username} / ${n.password}   ${n.fname} ${n.lname}${note}`);
+      }
+    }
+  });
+  const stop = () => {
+    server.close();
+    db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
