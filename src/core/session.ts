@@ -20,6 +20,16 @@ export interface Session {
   apptList: Record<string, string>;
   /** The waste-witness attestation text. */
   syrText: string;
+  /** The pending-visit list: one entry per visit id kept on the device, in list order. */
+  visits: PendingVisit[];
+}
+
+/** A visit kept on the device; a visit without a mark in `admissionIds` has no patient or nurse. */
+export interface PendingVisit {
+  admission_id: string;
+  visitType: string;
+  patientName: string;
+  nurseNum: string;
 }
 
 export function newSession(): Session {
@@ -36,6 +46,7 @@ export function newSession(): Session {
     screenList: [],
     apptList: {},
     syrText: '',
+    visits: [],
   };
 }
 
