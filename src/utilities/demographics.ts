@@ -1,0 +1,96 @@
+import type { App } from '../core/app';
+import type { Field, ScreenDef } from '../core/definition';
+import { formRecord } from '../core/formRecord';
+import type { Patient } from '../core/types';
+import { required } from '../wizard/checks';
+import { selectedPatient } from './people';
+import { submit } from './submit';
+
+/**
+ * Patient Demographics: the selected patient's record, editable, sent to the service at once. The
+ * form is filled from the patient when the screen shows and again at every patient selection.
+ */
+
+type TextKey = Exclude<keyof Patient, 'GENDER' | 'ZIP' | 'MRN'>;
+
+/** The fields in form order, with the patient's field each one is filled from and written back to. */
+const FIELDS: readonly (Field & { from: TextKey })[] = [
+  { kind: 'text', name: 'demogFirstName', label: 'First Name: ', from: 'FIRST_NAME' },
+  { kind: 'text', name: 'demogLastName', label: 'Last Name: ', from: 'LAST_NAME' },
+  { kind: 'textarea', name: 'demogAddress', label: 'Address: ', from: 'ADDRESS' },
+  { kind: 'text', name: 'demogCity', label: 'City: ', from: 'CITY' },
+  { kind: 'text', name: 'demogState', label: 'State: ', from: 'STATE' },
+  { kind: 'text', name: 'demogHomePhone', label: 'Home Phone: ', from: 'HOME' },
+  { kind: 'text', name: 'demogCellPhone', label: 'Cell Phone: ', from: 'CELL' },
+  { kind: 'text', name: 'demogWorkPhone', label: 'Work Phone: ', from: 'WORK' },
+  { kind: 'email', name: 'demogEmail', label: 'E-Mail: ', from: 'EMAIL' },
+];
+const GENDER = 'demogGender';
+const DOB = { kind: 'date', name: 'demogDoB', label: 'Date of Birth: ' } as const;
+
+export const MSG_DEMOGRAPHICS_SAVED = 'Patient demographic submitted successfully.';
+export const MSG_DEMOGRAPHICS_FAILED = 'There was an error submitting the info. Please try again later.';
+
+const control = (app: App, name: string) => app.page.controlsFor('patientDemographic', name);
+
+/** Copies the selected patient into the form; Male is checked only for "M", Female otherwise. */
+export function fillDemographics(app: App): void {
+  const p = selectedPatient(app);
+  if (!p) return;
+  for (const f of FIELDS) for (const c of control(app, f.name)) c.value = p[f.from] ?? '';
+  for (const c of control(app, DOB.name)) c.value = p.DoB ?? '';
+  const gender = p.GENDER === 'M' ? 'M' : 'F';
+  for (const c of control(app, GENDER)) (c as HTMLInputElement).checked = c.value === gender;
+}
+
+/** After a saved change, the patient in memory holds what was sent (the stored bundle does not). */
+function writeBack(app: App, p: Patient): void {
+  const v = app.page.view('patientDemographic');
+  for (const f of FIELDS) p[f.from] = v.value(f.name);
+  p.GENDER = v.value(GENDER);
+  p.DoB = v.value(DOB.name);
+}
+
+async function saveDemographics(app: App): Promise<void> {
+  const p = selectedPatient(app);
+  const form = app.page.screen('patientDemographic')?.form;
+  if (!p || !form) return;
+  await submit(app, {
+    busyText: 'Saving Demographics...',
+    send: () => app.service.saveDemographics(p.MRN, formRecord(form)),
+    succeeded: MSG_DEMOGRAPHICS_SAVED,
+    failed: MSG_DEMOGRAPHICS_FAILED,
+    onSuccess: () => writeBack(app, p),
+  });
+}
+
+export const patientDemographic: ScreenDef = {
+  id: 'patientDemographic',
+  nodes: [
+    ...FIELDS.map(({ from: _, ...field }) => field),
+    {
+      kind: 'radio',
+      name: GENDER,
+      label: 'Gender: ',
+      options: [
+        { value: 'M', label: 'Male' },
+        { value: 'F', label: 'Female' },
+      ],
+    },
+    DOB,
+  ],
+  next: {
+    label: 'Submit',
+    checks: [
+      required('demogFirstName', 'Please enter first name.'),
+      required('demogLastName', 'Please enter last name.'),
+      required('demogAddress', 'Please enter address.'),
+      required('demogCity', 'Please enter city.'),
+      required('demogState', 'Please enter state.'),
+      required(GENDER, 'Please select gender.'),
+      required(DOB.name, 'Please enter date of birth.'),
+    ],
+    onPass: () => [{ do: 'run', handler: saveDemographics }],
+  },
+  onShow: fillDemographics,
+};
