@@ -17,25 +17,29 @@ export type Answer = Response | 'offline';
  * The real service client over a fake wire: every request is recorded, and `answer` (which a test
  * may swap at any time) decides the reply. Plain success by default.
  */
-export function recordingService(answer: (r: SentRequest) => Answer = () => new Response('')): {
+export interface RecordingService {
   service: ServiceClient;
   requests: SentRequest[];
   answer: (r: SentRequest) => Answer;
-} {
+}
+
+export function recordingService(
+  answer: (r: SentRequest) => Answer = () => new Response(''),
+): RecordingService {
   const requests: SentRequest[] = [];
-  const out = {
+  const out: RecordingService = {
     requests,
     answer,
     service: createServiceClient({
       baseUrl: TEST_SETTINGS.globalURL,
-      fetch: async (input, init) => {
+      fetch: async (input, init): Promise<Response> => {
         const r: SentRequest = {
           method: init.method ?? 'GET',
           url: new URL(input),
           body: typeof init.body === 'string' ? init.body : '',
         };
         requests.push(r);
-        const a = out.answer(r);
+        const a: Answer = out.answer(r);
         if (a === 'offline') throw new TypeError('Failed to fetch');
         return a;
       },
