@@ -51,9 +51,10 @@ const CORE_MODULES: readonly ServiceModule[] = [qmkModule, visitsModule, miscMod
 class DroppedConnection extends Error {}
 
 type Env = { Variables: { action: string } };
+export type ServiceApp = Hono<Env>;
 
 /** Builds the stand-in web service (and the server of the built app) around its database. */
-export function createApp(deps: ServiceDeps): Hono<Env> {
+export function createApp(deps: ServiceDeps): ServiceApp {
   const log = deps.log ?? ((line: string) => console.log(line));
   const now = deps.now ?? (() => new Date());
   const dist = deps.dist;
