@@ -12,6 +12,38 @@ export interface StartupOptions {
   recovery?: RecoveryHooks;
   /** Steps that follow the recovery or the trim, in order (the on-device database). */
   afterStart?: ((app: App) => Promise<void>)[];
+  /**
+   * A second copy of the crash log (the on-device database, which survives a killed browser that
+   * the session store may not). Read before the recovery is offered; the copy with more records
+   * wins, the session store's on a tie.
+   */
+  crashLogSource?: (app: App) => Promise<CrashLogCopy | null>;
+}
+
+export interface CrashLogCopy {
+  report: string;
+  screens: string | null;
+  /** Brings what else this copy carries into the session store; run when this copy is the one offered. */
+  adopt?: (app: App) => void;
+}
+
+const recordCount = (report: string | null) => (report ? report.split(',').length : 0);
+
+/** The crash log to offer: the session store's, or the second copy when that one holds more records. */
+async function crashLogToOffer(app: App, options: StartupOptions) {
+  let report = app.store.get('report');
+  let screens = app.store.get('screens');
+  try {
+    const copy = options.crashLogSource ? await options.crashLogSource(app) : null;
+    if (copy && recordCount(copy.report) > recordCount(report)) {
+      report = copy.report;
+      screens = copy.screens;
+      copy.adopt?.(app);
+    }
+  } catch (err) {
+    console.error('The second copy of the crash log could not be read', err);
+  }
+  return { report, screens };
 }
 
 /**
@@ -24,13 +56,13 @@ export async function startUp(app: App, options: StartupOptions): Promise<'recov
   app.show(options.firstScreen);
 
   let outcome: 'recovered' | 'clean' = 'clean';
-  const report = app.store.get('report');
+  const { report, screens } = await crashLogToOffer(app, options);
   if (report !== null) {
     const mask = app.busy.show('Recovering Report Data...', { overlay: true });
     try {
       if ((await app.dialogs.confirm(RECOVERY_QUESTION)) && (await confirmNurse(app))) {
         try {
-          recover(app, report, app.store.get('screens'), options.recovery);
+          recover(app, report, screens, options.recovery);
           outcome = 'recovered';
         } catch (err) {
           // A log that cannot be replayed still leaves the nurse on a working screen.
