@@ -14,13 +14,17 @@ import type { Dialogs } from './platform/dialogs/types';
 import type { KeyValueStore } from './platform/kv/types';
 import type { Camera } from './platform/camera/types';
 import type { MailComposer } from './platform/mail/types';
+import type { LocalNotifications } from './platform/notifications/types';
 import type { PositionService } from './platform/position/types';
 import type { PushService } from './platform/push/types';
 import type { Settings } from './platform/settings/types';
 import type { SignaturePadFactory } from './platform/signature/types';
 import type { SqlDatabase } from './platform/sql/types';
 import type { ServiceClient } from './service/types';
+import type { VisitStore } from './wizard/visitStore';
+import { readRefillAnswer } from './screens/pump/refillAnswer';
 import { runNext } from './wizard/runner';
+import { wizardSteps } from './wizard/steps';
 
 export interface Platform {
   doc: Document;
@@ -33,9 +37,11 @@ export interface Platform {
   service: ServiceClient;
   push: PushService;
   position: PositionService;
+  notifications: LocalNotifications;
   mail: MailComposer;
   camera: Camera;
   signaturePad: SignaturePadFactory;
+  visitStore: VisitStore;
   sql: SqlDatabase;
   /** The browser's answer to the request for persistent storage; agreed when absent. */
   storagePersisted?: Promise<boolean>;
@@ -91,7 +97,8 @@ export function composeApp(
   };
   // A Next that is still at work (a visit id on its way) ignores further taps.
   const busyNext = new Set<string>();
-  const next = engines.next ?? ((a: App, screen: string) => runNext(a, screen));
+  const steps = wizardSteps();
+  const next = engines.next ?? ((a: App, screen: string) => runNext(a, screen, steps));
   const page = new Page(main, screenCatalogue, definitions, run, (screen) => {
     if (!app || busyNext.has(screen)) return;
     busyNext.add(screen);
@@ -122,9 +129,11 @@ export function composeApp(
     busy: platform.busy,
     push: platform.push,
     position: platform.position,
+    notifications: platform.notifications,
     mail: platform.mail,
     camera: platform.camera,
     signaturePad: platform.signaturePad,
+    visitStore: platform.visitStore,
     sql: platform.sql,
     storagePersisted: platform.storagePersisted ?? Promise.resolve(true),
     store,
@@ -135,7 +144,7 @@ export function composeApp(
     events: new AppEvents(),
     alert: (message, t, button) => void platform.dialogs.alert(message, t, button),
     show: (screen) => shell.show(screen),
-    refillAnswer: () => engines.refillAnswer?.(page.view(null)) ?? '',
+    refillAnswer: () => (engines.refillAnswer ?? readRefillAnswer)(page.view(null)),
     run,
   };
   shell.attach(app);

@@ -1,5 +1,6 @@
 import './styles.css';
 import { areas } from './areas';
+import { startAlarms } from './calendar/alarms';
 import { composeApp } from './compose';
 import { formRecord } from './core/formRecord';
 import { visitReset } from './core/reset';
@@ -10,10 +11,12 @@ import { browserBusyMask } from './platform/busy/browser';
 import { browserCamera } from './platform/camera/browser';
 import { browserMailComposer } from './platform/mail/browser';
 import { browserSignaturePad } from './platform/signature/browser';
+import { memoryVisitStore } from './testing/memoryVisitStore';
 import { browserClock } from './platform/clock/browser';
 import { browserDeviceInfo } from './platform/device/browser';
 import { browserDialogs } from './platform/dialogs/browser';
 import { browserKeyValueStore } from './platform/kv/browser';
+import { browserNotifications } from './platform/notifications/browser';
 import { browserPositionService } from './platform/position/browser';
 import { browserPushService } from './platform/push/browser';
 import { browserSettings } from './platform/settings/browser';
@@ -50,9 +53,11 @@ async function main(): Promise<void> {
       service: createServiceClient({ baseUrl: settings.globalURL }),
       push: browserPushService(),
       position: browserPositionService(),
+      notifications: browserNotifications(browserClock()),
       mail: browserMailComposer(),
       camera: browserCamera(),
       signaturePad: browserSignaturePad,
+      visitStore: memoryVisitStore(),
       sql: browserSql(),
       storagePersisted: persisted,
     },
@@ -61,6 +66,8 @@ async function main(): Promise<void> {
   // A handle for the browser tests and benchmarks, which drive the engines the way screens do.
   (window as unknown as { velnora?: unknown }).velnora = { app, formRecord, visitReset };
   await startUp(app, { firstScreen: 'about_us' });
+  // Alarms that fell due while the application was closed are told once the first screen is up.
+  void startAlarms(app);
   void persisted;
 }
 

@@ -4,12 +4,14 @@ import type { DeviceInfo } from '../platform/device/types';
 import type { Dialogs } from '../platform/dialogs/types';
 import type { Camera } from '../platform/camera/types';
 import type { MailComposer } from '../platform/mail/types';
+import type { LocalNotifications } from '../platform/notifications/types';
 import type { PositionService } from '../platform/position/types';
 import type { PushService } from '../platform/push/types';
 import type { Settings } from '../platform/settings/types';
 import type { SignaturePadFactory } from '../platform/signature/types';
 import type { SqlDatabase } from '../platform/sql/types';
 import type { ServiceClient } from '../service/types';
+import type { VisitStore } from '../wizard/visitStore';
 import type { CrashLog } from './crashLog';
 import type { Handler } from './definition';
 import type { AppEvents } from './events';
@@ -34,6 +36,8 @@ export interface App {
   readonly push: PushService;
   /** The device's position (the MD office report). */
   readonly position: PositionService;
+  /** Reminders the device raises at a set time (appointment alarms). */
+  readonly notifications: LocalNotifications;
   /** The device's mail composer (the notices to the monitoring centre). */
   readonly mail: MailComposer;
   /** Pictures from the camera or the photo library. */
@@ -50,6 +54,8 @@ export interface App {
   readonly page: Page;
   readonly shell: Shell;
   readonly events: AppEvents;
+  /** What a visit keeps on the device: unsent records, photographs, offline ids. */
+  readonly visitStore: VisitStore;
   /** The non-blocking alert every message of the application goes through. */
   alert(message: string, title: string, button: string): void;
   show(screen: string): void;

@@ -8,7 +8,9 @@ import { ManualClock } from '../platform/clock/manual';
 import { memoryDialogs } from '../platform/dialogs/memory';
 import { memoryKeyValueStore } from '../platform/kv/memory';
 import { memoryCamera } from '../platform/camera/memory';
+import { memoryVisitStore } from './memoryVisitStore';
 import { memoryMailComposer } from '../platform/mail/memory';
+import { memoryNotifications } from '../platform/notifications/memory';
 import { memoryPositionService } from '../platform/position/memory';
 import { memorySignaturePads } from '../platform/signature/memory';
 import { memoryPushService } from '../platform/push/memory';
@@ -32,9 +34,11 @@ export interface TestApp {
   kv: ReturnType<typeof memoryKeyValueStore>;
   push: ReturnType<typeof memoryPushService>;
   position: ReturnType<typeof memoryPositionService>;
+  notifications: ReturnType<typeof memoryNotifications>;
   mail: ReturnType<typeof memoryMailComposer>;
   camera: ReturnType<typeof memoryCamera>;
   pads: ReturnType<typeof memorySignaturePads>['pads'];
+  visits: ReturnType<typeof memoryVisitStore>;
 }
 
 /** The real definitions, with fixture definitions taking the place of those with the same id. */
@@ -68,9 +72,11 @@ export function testApp(
   const kv = memoryKeyValueStore(options.store);
   const push = memoryPushService();
   const position = memoryPositionService(options.positionAvailable ?? true);
+  const notifications = memoryNotifications(clock);
   const mail = memoryMailComposer();
   const camera = memoryCamera();
   const signaturePads = memorySignaturePads();
+  const visits = memoryVisitStore();
   const app = composeApp(
     {
       doc: document,
@@ -83,9 +89,11 @@ export function testApp(
       service: options.service ?? unreachableService(),
       push,
       position,
+      notifications,
       mail,
       camera,
       signaturePad: signaturePads.factory,
+      visitStore: visits,
       // A fresh, empty database on the real SQLite engine for every test application.
       sql: memorySql(),
       storagePersisted: Promise.resolve(options.storagePersisted ?? true),
@@ -93,7 +101,7 @@ export function testApp(
     withFixtures(collectDefinitions(...areas), options.defs ?? []),
     options.engines,
   );
-  return { app, clock, dialogs, busy, kv, push, position, mail, camera, pads: signaturePads.pads };
+  return { app, clock, dialogs, busy, kv, push, position, notifications, mail, camera, pads: signaturePads.pads, visits };
 }
 
 /** A client whose every request fails at once with a network failure, as without a signal. */

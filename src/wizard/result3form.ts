@@ -33,4 +33,6 @@ export const resultformSec: ScreenDef = {
       resetTo: (app) => app.settings.defaultReportRecipient,
     },
   ],
+  // Which photograph slot the picture being taken belongs to; outside every form, so never sent.
+  after: [{ kind: 'hidden', name: 'feild_to_take_image', value: '0' }],
 };

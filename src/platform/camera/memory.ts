@@ -1,7 +1,10 @@
 import type { Camera, CameraResult } from './types';
 
 /** A camera for tests: hands out the queued results in order (a tiny JPEG when none is queued). */
-export function memoryCamera(): Camera & { results: CameraResult[]; requests: { source: string; quality: number }[] } {
+export function memoryCamera(): Camera & {
+  results: CameraResult[];
+  requests: { source: string; quality: number }[];
+} {
   const results: CameraResult[] = [];
   const requests: { source: string; quality: number }[] = [];
   return {

@@ -1,7 +1,9 @@
 import { mailtoUrl } from './mailto';
 import type { MailComposer } from './types';
 
-export function memoryMailComposer(): MailComposer & { sent: { to: string; subject: string; body: string; url: string }[] } {
+export function memoryMailComposer(): MailComposer & {
+  sent: { to: string; subject: string; body: string; url: string }[];
+} {
   const sent: { to: string; subject: string; body: string; url: string }[] = [];
   return {
     sent,

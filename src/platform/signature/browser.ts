@@ -1,5 +1,5 @@
 import SignaturePadLib from 'signature_pad';
-import type { SignaturePad, SignaturePadFactory } from './types';
+import type { SignaturePadFactory } from './types';
 
 /** Pads drawn with signature_pad; the canvas is sized to its box and to the screen's pixel ratio. */
 export const browserSignaturePad: SignaturePadFactory = (canvas) => {

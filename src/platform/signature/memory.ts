@@ -1,13 +1,20 @@
 import type { SignaturePad, SignaturePadFactory } from './types';
 
 /** Pads for tests: `draw` marks a pad as signed. */
-export function memorySignaturePads(): { factory: SignaturePadFactory; pads: (SignaturePad & { draw(): void })[] } {
-  const pads: (SignaturePad & { draw(): void })[] = [];
-  const factory: SignaturePadFactory = () => {
+type TestPad = SignaturePad & { draw(): void; canvas: HTMLCanvasElement };
+
+export function memorySignaturePads(): { factory: SignaturePadFactory; pads: TestPad[] } {
+  const pads: TestPad[] = [];
+  const factory: SignaturePadFactory = (canvas) => {
     let strokes = 0;
     const pad = {
-      draw: () => void strokes++,
-      clear: () => void (strokes = 0),
+      canvas,
+      draw: () => {
+        strokes++;
+      },
+      clear: () => {
+        strokes = 0;
+      },
       isEmpty: () => strokes === 0,
       toDataURL: () => `data:image/png;base64,c2lnbmVk${strokes}`,
     };

@@ -1,0 +1,50 @@
+import type { ImageRow, RecordRow, VisitMark, VisitStore } from '../wizard/visitStore';
+
+/** A visit store in memory for unit tests; `failWrites` makes every write fail as a full disk would. */
+export function memoryVisitStore(): VisitStore & {
+  records: RecordRow[];
+  marks: VisitMark[];
+  images: ImageRow[];
+  offlineIds: Set<string>;
+  failWrites: boolean;
+} {
+  const s = {
+    records: [] as RecordRow[],
+    marks: [] as VisitMark[],
+    images: [] as ImageRow[],
+    offlineIds: new Set<string>(),
+    failWrites: false,
+    check() {
+      if (s.failWrites) throw Object.assign(new Error('disk I/O error'), { code: 1 });
+    },
+    async storeRecords(rows: readonly RecordRow[]) {
+      s.check();
+      s.records.push(...rows);
+    },
+    async storeFailedRecord(row: RecordRow, mark: VisitMark) {
+      s.check();
+      s.records.push(row);
+      if (!s.marks.some((m) => m.admission_id === mark.admission_id)) s.marks.push(mark);
+    },
+    async markVisit(mark: VisitMark) {
+      s.check();
+      if (!s.marks.some((m) => m.admission_id === mark.admission_id)) s.marks.push(mark);
+    },
+    async storeImage(row: ImageRow) {
+      s.check();
+      s.images.push(row);
+    },
+    async usedVisitIds() {
+      return new Set([
+        ...s.records.map((r) => r.admission_id),
+        ...s.marks.map((m) => m.admission_id),
+        ...s.images.map((i) => i.admission_id),
+        ...s.offlineIds,
+      ]);
+    },
+    async rememberOfflineId(id: string) {
+      s.offlineIds.add(id);
+    },
+  };
+  return s;
+}

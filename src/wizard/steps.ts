@@ -1,0 +1,47 @@
+import type { App } from '../core/app';
+import type { Step } from '../core/definition';
+import { finalUpload } from './finalUpload';
+import { runSteps, type StepExtensions } from './runner';
+import { setVisitKind } from './visit';
+import { acquireVisitId } from './visitId';
+
+export interface WizardDeps {
+  random?: () => number;
+}
+
+/**
+ * The steps of the visit wizard beyond showing and recording: the visit kind, the visit id, the
+ * final upload and the notices to the monitoring centre. The visit id and the upload run on in the
+ * background; the steps after them go on at once.
+ */
+export function wizardSteps(deps: WizardDeps = {}): StepExtensions {
+  const ext: StepExtensions = {
+    async run(app: App, step: Step, screen: string) {
+      switch (step.do) {
+        case 'visitKind':
+          setVisitKind(app, step.kind);
+          return true;
+        case 'visitId':
+          void acquireVisitId(app, step, {
+            store: app.visitStore,
+            ...(deps.random ? { random: deps.random } : {}),
+            continueWith: (steps) => runSteps(app, steps, screen, ext),
+          }).catch((err: unknown) => console.error('Visit id failed', err));
+          return true;
+        case 'finalUpload':
+          void finalUpload(app).catch((err: unknown) => console.error('Upload failed', err));
+          return true;
+        case 'mail':
+          try {
+            app.mail.compose(app.settings.monitoringCentreMailbox, step.subject, step.body);
+          } catch (err) {
+            console.error('The mail composer could not be opened', err);
+          }
+          return true;
+        default:
+          return false;
+      }
+    },
+  };
+  return ext;
+}

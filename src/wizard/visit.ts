@@ -1,0 +1,39 @@
+import type { App } from '../core/app';
+import { patientBanner } from '../core/banner';
+import type { VisitKind } from '../core/definition';
+import type { VisitType } from '../core/types';
+
+export const visitTypeOf = (kind: VisitKind): VisitType =>
+  kind === 'admission' ? 'Admission Visit' : 'Patient Visit';
+
+/** The first screen of a visit fixes its kind: kept in the session and the store, and shown in the banners. */
+export function setVisitKind(app: App, kind: VisitKind): void {
+  const type = visitTypeOf(kind);
+  app.session.visitType = type;
+  app.session.isAdmission = kind === 'admission';
+  app.store.set('visitType', type);
+  app.store.set('isAdmission', String(app.session.isAdmission));
+  patientBanner(app);
+  app.page.reactToVisitKind();
+}
+
+/** The running visit's id, from the field the upload reads for its kind. */
+export function currentVisitId(app: App): string {
+  const name = app.session.isAdmission ? 'admission_id' : 'admission_id_pump';
+  return app.page.controls(name)[0]?.value ?? '';
+}
+
+/** Writes the visit id into both id fields and the store. */
+export function setVisitId(app: App, id: string): void {
+  for (const name of ['admission_id', 'admission_id_pump'])
+    for (const c of app.page.controls(name)) c.value = id;
+  app.store.set('admissionId', id);
+}
+
+/** Shows a database failure; a violated constraint (code 6) is expected and stays silent. */
+export function reportSqlError(app: App, err: unknown): void {
+  const code = (err as { code?: unknown } | null)?.code;
+  if (code === 6) return;
+  const message = err instanceof Error ? err.message : String(err);
+  app.alert(`Error processing SQL: ${message}`, 'Oops!', 'Ok');
+}

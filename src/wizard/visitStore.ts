@@ -1,0 +1,41 @@
+/**
+ * What the visit wizard keeps on the device: the records of a visit that could not be sent, the
+ * mark of a visit that waits for upload, the photographs, and the offline visit ids already handed
+ * out. Every write resolves once it has committed and rejects (with the database's error, which
+ * carries a `code`) when it has not.
+ */
+export interface VisitStore {
+  /** All the rows in one transaction: the visit is stored whole or not at all. */
+  storeRecords(rows: readonly RecordRow[]): Promise<void>;
+  /** A record whose upload failed, and its visit's mark, together. A visit keeps one mark. */
+  storeFailedRecord(row: RecordRow, mark: VisitMark): Promise<void>;
+  /** Marks a visit that waits for upload (a second mark of the same id is ignored). */
+  markVisit(mark: VisitMark): Promise<void>;
+  storeImage(row: ImageRow): Promise<void>;
+  /** Every visit id held on the device, and every offline id this device has handed out. */
+  usedVisitIds(): Promise<Set<string>>;
+  /** Remembers that an offline id was handed out, so it is never handed out again. */
+  rememberOfflineId(id: string): Promise<void>;
+}
+
+export interface RecordRow {
+  admission_id: string;
+  visitType: string;
+  form: string;
+  data: string;
+}
+
+export interface VisitMark {
+  admission_id: string;
+  visitType: string;
+  patientName: string;
+  nurseNum: string;
+}
+
+export interface ImageRow {
+  admission_id: string;
+  visitType: string;
+  imgName: string;
+  imgFor: string;
+  imgData: string;
+}
