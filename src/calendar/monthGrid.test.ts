@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { daysInMonth, followingMonth, type MonthRef, monthGrid, previousMonth } from './monthGrid';
 
 const march19 = new Date(2016, 2, 19);
+const m = (month: number, year: number): MonthRef => ({ month, year });
 const inMonth = (ref: MonthRef, today = march19) =>
   monthGrid(ref, today, [])
     .weeks.flat()
@@ -9,9 +10,9 @@ const inMonth = (ref: MonthRef, today = march19) =>
 
 describe('the month calendar', () => {
   it.each([
-    [{ month: 1, year: 2016 }, { month: 12, year: 2015 }, { month: 2, year: 2016 }],
-    [{ month: 12, year: 2016 }, { month: 11, year: 2016 }, { month: 1, year: 2017 }],
-    [{ month: 7, year: 2016 }, { month: 6, year: 2016 }, { month: 8, year: 2016 }],
+    [m(1, 2016), m(12, 2015), m(2, 2016)],
+    [m(12, 2016), m(11, 2016), m(1, 2017)],
+    [m(7, 2016), m(6, 2016), m(8, 2016)],
   ])('%j goes back to %j and forward to %j', (ref, prev, next) => {
     expect(previousMonth(ref)).toEqual(prev);
     expect(followingMonth(ref)).toEqual(next);
