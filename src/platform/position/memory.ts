@@ -1,13 +1,15 @@
 import type { Fix, PositionService } from './types';
 
 /**
- * A position service for tests: every request waits until the test answers it with `answer(fix)`
- * (null for a failed fix); `requests` counts the requests made.
+ * A position service for tests: every request waits until the test answers it, all at once with
+ * `answer(fix)` or the oldest with `answerFirst(fix)` (null for a failed fix); `requests` counts the
+ * requests made.
  */
 export function memoryPositionService(available = true): PositionService & {
   requests: number;
   /** Answers every request still waiting; returns how many were waiting. */
   answer(fix: Fix | null): number;
+  answerFirst(fix: Fix | null): void;
   readonly waiting: number;
 } {
   let pending: ((fix: Fix | null) => void)[] = [];
@@ -24,6 +26,9 @@ export function memoryPositionService(available = true): PositionService & {
       pending = [];
       for (const r of waiting) r(fix);
       return waiting.length;
+    },
+    answerFirst(fix: Fix | null) {
+      pending.shift()?.(fix);
     },
     get waiting() {
       return pending.length;
