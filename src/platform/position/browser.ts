@@ -1,11 +1,14 @@
 import type { Fix, PositionService } from './types';
 
-/** The position through the browser's geolocation: one `getCurrentPosition` per request. */
+/**
+ * The position through the browser's geolocation: one `getCurrentPosition` per request. `null`
+ * stands for a browser without geolocation.
+ */
 export function browserPositionService(
-  geo: Geolocation | undefined = globalThis.navigator?.geolocation,
+  geo: Geolocation | null = globalThis.navigator?.geolocation ?? null,
 ): PositionService {
   return {
-    available: geo !== undefined,
+    available: geo !== null,
     current({ timeoutMs, maximumAgeMs = 0 }) {
       if (!geo) return Promise.resolve(null);
       return new Promise<Fix | null>((resolve) => {
