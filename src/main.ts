@@ -23,6 +23,7 @@ import { browserSettings } from './platform/settings/browser';
 import { browserSql } from './platform/sql/browser';
 import { browserStorageGuard } from './platform/storage/browser';
 import { createServiceClient } from './service/client';
+import { installUtilities } from './utilities';
 
 const SECOND_COPY_MESSAGE =
   'Velnora is already open in another tab or window. Close this one and carry on in the other, so that no visit is overwritten.';
@@ -65,6 +66,7 @@ async function main(): Promise<void> {
   );
   // A handle for the browser tests and benchmarks, which drive the engines the way screens do.
   (window as unknown as { velnora?: unknown }).velnora = { app, formRecord, visitReset };
+  installUtilities(app);
   await startUp(app, { firstScreen: 'about_us' });
   // Alarms that fell due while the application was closed are told once the first screen is up.
   void startAlarms(app);
