@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { App } from '../core/app';
+import { selectPatient } from '../core/menu';
 import type { Patient, PatientData } from '../core/types';
 import { fill, testApp } from '../testing/harness';
 import { type Answer, pairsOf, recordingService } from '../testing/recordingService';
 import { runNext } from '../wizard/runner';
 import { fillDemographics, MSG_DEMOGRAPHICS_FAILED, MSG_DEMOGRAPHICS_SAVED } from './demographics';
 import { MSG_FEEDBACK_FAILED, MSG_FEEDBACK_SAVED } from './feedback';
+import { installUtilities } from './index';
 import { MSG_NOTE_FAILED, MSG_NOTE_SAVED } from './progressNote';
 
 const patient = (over: Partial<Patient> = {}): Patient => ({
@@ -94,6 +96,18 @@ describe('demographics', () => {
       'ada@example.test',
       '1950-03-04',
     ]);
+  });
+
+  it('a patient selection shows the newly selected patient, after the screens were reset', () => {
+    const t = setUp('mainDash');
+    installUtilities(t.app);
+    fill(t.app, 'demogCity', 'Left over');
+    t.app.session.menuItem = 'patientDemographic';
+    selectPatient(t.app, 'Other Moreno', 0);
+    expect(t.app.shell.current).toBe('patientDemographic');
+    expect([value(t.app, 'demogFirstName'), value(t.app, 'demogCity')]).toEqual(['Other', 'Trenton']);
+    selectPatient(t.app, 'Ada Moreno', 1);
+    expect(value(t.app, 'demogFirstName')).toBe('Ada');
   });
 
   it.each([
