@@ -49,6 +49,11 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     ...(options.now ? { now: options.now } : {}),
   });
   const server = createAdaptorServer({ fetch: service.app.fetch }) as Server;
+  // One connection per request: a browser silently retries a request whose reused keep-alive
+  // connection breaks, which would turn a dropped connection of the fault switch into a success.
+  server.prependListener('request', (_req, res) => {
+    res.shouldKeepAlive = false;
+  });
   let listening = false;
 
   const listen = (port: number) =>

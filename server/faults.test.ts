@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { createApp } from './app';
+import { openServiceDb } from './db';
+import { createTestService } from './testing';
+
+const doctors = '/ws/qmk.php?getDocStartingWith=A&callback=doctorList';
+
+describe('the fault switch', () => {
+  it('fails the chosen path and action the chosen number of times, then serves again', async () => {
+    const s = await createTestService();
+    s.faults.set({ path: 'qmk.php', action: 'doctors', status: 503, times: 2 });
+    const login = await s.app.request('/ws/qmk.php?username=x&password=y&callback=patientList');
+    expect(login.status).toBe(200);
+    expect((await s.app.request(doctors)).status).toBe(503);
+    expect((await s.app.request(doctors)).status).toBe(503);
+    expect((await s.app.request(doctors)).status).toBe(200);
+    expect(s.faults.hits().map((h) => h.action)).toEqual(['doctors', 'doctors']);
+  });
+
+  it('catches a visit record by its form id until cleared, storing nothing', async () => {
+    const s = await createTestService();
+    s.faults.set({ action: 'eyesForm', status: 500 });
+    const send = (form: string) =>
+      s.app.request(`/ws/New_Web_Services.php?action=${form}&admission_id=10001`, {
+        method: 'POST',
+        body: 'a=1',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      });
+    await s.app.request(
+      '/ws/New_Web_Services.php?action=insert_first&type=admission&patient_name=A&nurse_num=j&callback=c',
+    );
+    expect((await send('eyesForm')).status).toBe(500);
+    expect((await send('eyesForm')).status).toBe(500);
+    expect((await send('earsForm')).status).toBe(200);
+    s.faults.clear();
+    expect((await send('eyesForm')).status).toBe(200);
+    expect(s.records().map((r) => r.form)).toEqual(['earsForm', 'eyesForm']);
+  });
+
+  it('drops the connection: the request fails without any reply', async () => {
+    const s = await createTestService();
+    s.faults.set({ path: 'qmk.php', drop: true, times: 1 });
+    await expect(s.app.request(doctors)).rejects.toThrow();
+    expect((await s.app.request(doctors)).status).toBe(200);
+  });
+
+  it('does not exist in a service started without test mode', async () => {
+    const app = createApp({ db: openServiceDb(':memory:'), log: () => {} });
+    for (const path of [
+      '/ws/faults',
+      '/ws/qmk.php?faults=set&status=500',
+      '/ws/Misc_Web_Services.php?action=faults',
+    ]) {
+      expect((await app.request(path, { method: 'POST' })).status).toBeGreaterThanOrEqual(400);
+    }
+  });
+});

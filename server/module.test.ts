@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { data, type ServiceModule } from './module';
+import { createTestService } from './testing';
+
+describe('service modules', () => {
+  it('add actions and routes with one registration each, and hear of arrivals', async () => {
+    const heard: string[] = [];
+    const extra: ServiceModule = (ctx) => {
+      ctx.action('Misc_Web_Services.php', 'ping', { style: 'callback', handle: () => data({ pong: true }) });
+      ctx.routes.get('/push/key', (c) => c.text('key'));
+      ctx.onArrival(({ kind }) => heard.push(kind));
+    };
+    const s = await createTestService({ modules: [extra] });
+    expect(await (await s.app.request('/ws/Misc_Web_Services.php?action=ping&callback=cb')).text()).toBe(
+      'cb({"pong":true})',
+    );
+    expect(await (await s.app.request('/ws/push/key')).text()).toBe('key');
+    await s.app.request(
+      '/ws/Misc_Web_Services.php?action=updatePNToken&nurse=jmorgan&token=t1&platform=Android',
+      {
+        method: 'POST',
+      },
+    );
+    expect(heard).toEqual(['pushToken']);
+  });
+});

@@ -1,0 +1,189 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { unwrapCallback } from './callback';
+import { createServiceClient } from './client';
+import type { FetchLike } from './transport';
+import type { FailureKind, Result } from './types';
+
+const BASE = 'https://svc.example/ws/';
+
+/** A fetch that answers every request with this status and body. */
+const answer =
+  (body: string, status = 200): FetchLike =>
+  async () =>
+    new Response(body, { status });
+
+const kindOf = (r: Result<unknown>): FailureKind | 'ok' => (r.ok ? 'ok' : r.failure.kind);
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('callback replies', () => {
+  it.each([
+    ['the expected name', 'doctorList([{"fname":"A"}])', 'ok'],
+    ['a trailing ";"', 'doctorList([]);', 'ok'],
+    ['blanks and a line break around it', '  doctorList([])\n', 'ok'],
+    ['another name', 'patientList([])', 'callback'],
+    ['a longer name that starts with the expected one', 'doctorListX([])', 'callback'],
+    ['no wrapper', '[]', 'callback'],
+    ['no closing parenthesis', 'doctorList([]', 'callback'],
+    ['malformed JSON', 'doctorList([{fname:1}])', 'malformed'],
+    ['code instead of JSON', 'doctorList(alert(1))', 'malformed'],
+  ] as const)('%s', (_, text, expected) => {
+    expect(kindOf(unwrapCallback(text, 'doctorList'))).toBe(expected);
+  });
+
+  it.each([
+    ['a right reply', answer('doctorList([])'), 'ok', undefined],
+    ['a wrong name', answer('appointmentList([])'), 'callback', undefined],
+    ['malformed JSON', answer('doctorList([)'), 'malformed', undefined],
+    ['a reply of another shape', answer('doctorList({"a":1})'), 'malformed', undefined],
+    ['a non-success status', answer('doctorList([])', 503), 'status', 503],
+    [
+      'a refused connection',
+      (() => Promise.reject(new TypeError('Failed to fetch'))) as FetchLike,
+      'network',
+      undefined,
+    ],
+  ] as const)('a request with %s', async (_, fetch, kind, status) => {
+    const r = await createServiceClient({ baseUrl: BASE, fetch }).doctors('A');
+    expect(kindOf(r)).toBe(kind);
+    if (!r.ok) expect(r.failure.status).toBe(status);
+  });
+
+  it('hands a login refusal to the caller as data, not as a failure', async () => {
+    const client = (body: string) => createServiceClient({ baseUrl: BASE, fetch: answer(body) });
+    expect(await client('patientList({"login":"userpass"})').login('u=1')).toEqual({
+      ok: true,
+      value: { login: 'userpass' },
+    });
+    expect(await client('patientList({"login":"message","message":"Account locked"})').login('u=1')).toEqual({
+      ok: true,
+      value: { login: 'message', message: 'Account locked' },
+    });
+  });
+
+  it('tells an empty appointment list from an object with empty lists', async () => {
+    const list = (body: string) =>
+      createServiceClient({ baseUrl: BASE, fetch: answer(body) }).appointments('RN1');
+    expect(await list('appointmentList([])')).toEqual({
+      ok: true,
+      value: { empty: true, today: [], week: [] },
+    });
+    expect(await list('appointmentList({"today":[]})')).toEqual({
+      ok: true,
+      value: { empty: false, today: [], week: [] },
+    });
+    expect(kindOf(await list('appointmentList([{"schedule_id":1}])'))).toBe('malformed');
+  });
+
+  it('refuses a visit id that would pass for an offline one', async () => {
+    const ids = (body: string) =>
+      createServiceClient({ baseUrl: BASE, fetch: answer(body) }).admissionId('Ann Lee', 'jm');
+    expect(await ids('patientAdmission({"ID":10002})')).toEqual({ ok: true, value: { ID: '10002' } });
+    expect(kindOf(await ids('patientAdmission({"ID":"A17"})'))).toBe('malformed');
+    expect(kindOf(await ids('patientAdmission({"ID_R":"17"})'))).toBe('malformed');
+  });
+});
+
+/** A fetch that never answers by itself; it ends only when aborted, and records what it was sent. */
+function hangingFetch() {
+  const sent: { url: string; signal: AbortSignal }[] = [];
+  const fetch: FetchLike = (url, init) =>
+    new Promise((_, reject) => {
+      const signal = init.signal!;
+      sent.push({ url, signal });
+      signal.addEventListener('abort', () => reject(new DOMException('Aborted', 'AbortError')));
+    });
+  return { fetch, sent };
+}
+
+describe('time limits and the queue', () => {
+  it('fails a request that runs past its limit as a timeout and aborts its fetch', async () => {
+    vi.useFakeTimers();
+    const { fetch, sent } = hangingFetch();
+    const client = createServiceClient({ baseUrl: BASE, fetch });
+    const record = client.sendRecord('eyesForm', '10001', 'a=1');
+    const picture = client.sendPicture('10001', 'a1.jpg', 'QQ==');
+    let recordDone: Result<void> | null = null;
+    void record.then((r) => {
+      recordDone = r;
+    });
+
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(recordDone).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(kindOf(await record)).toBe('timeout');
+    expect(sent[0]?.signal.aborted).toBe(true);
+
+    // Photographs have the longer limit.
+    expect(sent[1]?.signal.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(90_000);
+    expect(kindOf(await picture)).toBe('timeout');
+  });
+
+  it('ends by its limit even when the fetch ignores the abort', async () => {
+    vi.useFakeTimers();
+    const deaf: FetchLike = () => new Promise(() => {});
+    const r = createServiceClient({ baseUrl: BASE, fetch: deaf, timeouts: { default: 50 } }).doctors('B');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(kindOf(await r)).toBe('timeout');
+  });
+
+  it('runs at most N at once, and a waiting request gets its whole limit once it is sent', async () => {
+    vi.useFakeTimers();
+    const started: string[] = [];
+    // Every reply takes 25 s: longer than half the limit, so a limit counted from the queue would fail.
+    const slow: FetchLike = (url) => {
+      started.push(url);
+      return new Promise((resolve) => setTimeout(() => resolve(new Response('OK')), 25_000));
+    };
+    const client = createServiceClient({ baseUrl: BASE, fetch: slow, concurrency: 2 });
+    const results = ['a', 'b', 'c', 'd', 'e'].map((f) => client.sendRecord(f, '10001', ''));
+
+    expect(started).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(25_000);
+    expect(started).toHaveLength(4);
+    await vi.advanceTimersByTimeAsync(50_000);
+    expect((await Promise.all(results)).map(kindOf)).toEqual(['ok', 'ok', 'ok', 'ok', 'ok']);
+    expect(started.map((u) => new URL(u).searchParams.get('action'))).toEqual(['a', 'b', 'c', 'd', 'e']);
+  });
+
+  it('lets the queue move on when requests on the wire time out', async () => {
+    vi.useFakeTimers();
+    const { fetch, sent } = hangingFetch();
+    const client = createServiceClient({ baseUrl: BASE, fetch, concurrency: 1, timeouts: { default: 1000 } });
+    const first = client.doctors('A');
+    const second = client.doctors('B');
+    expect(sent).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(kindOf(await first)).toBe('timeout');
+    expect(sent).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(kindOf(await second)).toBe('timeout');
+  });
+});
+
+describe('what goes on the wire', () => {
+  it('sends the method, body and content type each request calls for', async () => {
+    const seen: { url: string; method?: string; body?: unknown; type?: string | undefined }[] = [];
+    const fetch: FetchLike = async (url, init) => {
+      seen.push({
+        url,
+        method: init.method,
+        body: init.body,
+        type: (init.headers as Record<string, string>)['Content-Type'],
+      });
+      return new Response('OK');
+    };
+    const client = createServiceClient({ baseUrl: BASE, fetch });
+    await client.sendRecord('eyesForm', '10001', 'a=1');
+    await client.updateSchedule('1', 't', 'd', 'n');
+    await client.saveDemographics('4021187', 'demogCity=Miami');
+    expect(seen.map(({ method, body, type }) => [method, body, type])).toEqual([
+      ['POST', 'a=1', 'application/x-www-form-urlencoded;charset=UTF-8'],
+      ['POST', '', 'text/jscript'],
+      ['GET', undefined, undefined],
+    ]);
+  });
+});
