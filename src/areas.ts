@@ -5,6 +5,7 @@ import { aboutUsScreen, loginScreen } from './core/screens';
 import { mdOfficeScreens } from './mdoffice';
 import { historyScreens } from './screens/admission/history';
 import { refillStartScreens } from './screens/refill/start';
+import { pendingVisitList } from './store';
 import { utilityScreens } from './utilities';
 import { resultformSec } from './wizard/result3form';
 import { signatureScreens } from './wizard/signatures';
@@ -18,4 +19,5 @@ export const areas: readonly (readonly ScreenDef[])[] = [
   [resultformSec, ...signatureScreens],
   utilityScreens,
   mdOfficeScreens,
+  [pendingVisitList],
 ];

@@ -24,6 +24,7 @@ import { browserSql } from './platform/sql/browser';
 import { browserStorageGuard } from './platform/storage/browser';
 import { createServiceClient } from './service/client';
 import { installUtilities } from './utilities';
+import { crashLogCopy, installCrashLogMirror, startOfflineStore } from './store';
 
 const SECOND_COPY_MESSAGE =
   'Velnora is already open in another tab or window. Close this one and carry on in the other, so that no visit is overwritten.';
@@ -66,8 +67,9 @@ async function main(): Promise<void> {
   );
   // A handle for the browser tests and benchmarks, which drive the engines the way screens do.
   (window as unknown as { velnora?: unknown }).velnora = { app, formRecord, visitReset };
+  installCrashLogMirror(app);
   installUtilities(app);
-  await startUp(app, { firstScreen: 'about_us' });
+  await startUp(app, { firstScreen: 'about_us', crashLogSource: crashLogCopy, afterStart: [startOfflineStore] });
   // Alarms that fell due while the application was closed are told once the first screen is up.
   void startAlarms(app);
   void persisted;

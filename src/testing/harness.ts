@@ -4,20 +4,21 @@ import type { App } from '../core/app';
 import type { ScreenDef } from '../core/definition';
 import { collectDefinitions } from '../definitions';
 import { memoryBusyMask } from '../platform/busy/memory';
+import { memoryCamera } from '../platform/camera/memory';
 import { ManualClock } from '../platform/clock/manual';
 import { memoryDialogs } from '../platform/dialogs/memory';
 import { memoryKeyValueStore } from '../platform/kv/memory';
-import { memoryCamera } from '../platform/camera/memory';
-import { memoryVisitStore } from './memoryVisitStore';
 import { memoryMailComposer } from '../platform/mail/memory';
 import { memoryNotifications } from '../platform/notifications/memory';
 import { memoryPositionService } from '../platform/position/memory';
-import { memorySignaturePads } from '../platform/signature/memory';
 import { memoryPushService } from '../platform/push/memory';
 import type { Settings } from '../platform/settings/types';
+import { memorySignaturePads } from '../platform/signature/memory';
 import { memorySql } from '../platform/sql/memory';
+import type { SqlDatabase } from '../platform/sql/types';
 import { createServiceClient } from '../service/client';
 import type { ServiceClient } from '../service/types';
+import { memoryVisitStore } from './memoryVisitStore';
 
 export const TEST_SETTINGS: Settings = {
   globalURL: 'http://127.0.0.1:9/ws/',
@@ -63,6 +64,8 @@ export function testApp(
     positionAvailable?: boolean;
     /** The browser's answer to the request for persistent storage; agreed unless given. */
     storagePersisted?: boolean;
+    /** The on-device database; by default a fresh, empty one on the real SQLite engine, standing in for the device's files. */
+    sql?: SqlDatabase;
   } = {},
 ): TestApp {
   document.body.replaceChildren();
@@ -94,14 +97,26 @@ export function testApp(
       camera,
       signaturePad: signaturePads.factory,
       visitStore: visits,
-      // A fresh, empty database on the real SQLite engine for every test application.
-      sql: memorySql(),
+      sql: options.sql ?? memorySql({ reportAs: 'persistent' }),
       storagePersisted: Promise.resolve(options.storagePersisted ?? true),
     },
     withFixtures(collectDefinitions(...areas), options.defs ?? []),
     options.engines,
   );
-  return { app, clock, dialogs, busy, kv, push, position, notifications, mail, camera, pads: signaturePads.pads, visits };
+  return {
+    app,
+    clock,
+    dialogs,
+    busy,
+    kv,
+    push,
+    position,
+    notifications,
+    mail,
+    camera,
+    pads: signaturePads.pads,
+    visits,
+  };
 }
 
 /** A client whose every request fails at once with a network failure, as without a signal. */

@@ -8,8 +8,9 @@ import { type Row, SqlCode, type SqlDatabase, SqlError, type SqlStorage, type St
  * A database held in memory by the real SQLite engine (the same WebAssembly build as the browser's),
  * so tests run the application's SQL as the device would. It lives as long as the object: the
  * browser falls back to it where it cannot keep files, and each test starts from an empty one.
+ * `reportAs` is what `ready()` says: a test that stands it in for the device's files says `persistent`.
  */
-export function memorySql(): SqlDatabase {
+export function memorySql(options: { reportAs?: Exclude<SqlStorage, 'none'> } = {}): SqlDatabase {
   let opening: Promise<Database | null> | null = null;
   const open = () => {
     opening ??= loadSqlite().then(
@@ -33,6 +34,6 @@ export function memorySql(): SqlDatabase {
           throw toSqlError(engineError(err));
         }
       }),
-    ready: (): Promise<SqlStorage> => open().then((db) => (db ? 'memory' : 'none')),
+    ready: (): Promise<SqlStorage> => open().then((db) => (db ? (options.reportAs ?? 'memory') : 'none')),
   };
 }

@@ -1,0 +1,95 @@
+import type { App } from '../core/app';
+import type { CrashLogMirror } from '../core/crashLog';
+import type { SessionKey } from '../core/sessionStore';
+import type { CrashLogCopy } from '../core/startup';
+import type { Statement } from '../platform/sql/types';
+import { errorCB } from './errorCB';
+import { CREATE_CRASH_LOG } from './schema';
+
+/**
+ * The keys a recovery reads besides the log. They are written just before the records that follow
+ * them, so a browser killed seconds later loses them from the session store together with the log.
+ */
+const VISIT_KEYS: readonly SessionKey[] = [
+  'nurse_email_set',
+  'patientId',
+  'patientname',
+  'visitTimestamp',
+  'visitType',
+  'isAdmission',
+  'admissionId',
+];
+
+/**
+ * The crash log's copy in `localDb`. The browser writes the session store to disk only seconds after
+ * a change, so a browser killed in the middle of a visit loses its last screens there; a committed
+ * row here survives. Every write replaces the one row with the whole log and the visit's keys.
+ * Writes run in the order made; a failing one is reported once and never stops the visit.
+ */
+export class SqlCrashLogMirror implements CrashLogMirror {
+  private reported = false;
+
+  constructor(private readonly app: App) {}
+
+  write(report: string, screens: string): void {
+    const keys: Record<string, string> = {};
+    for (const k of VISIT_KEYS) {
+      const v = this.app.store.get(k);
+      if (v !== null) keys[k] = v;
+    }
+    this.run({
+      sql: 'INSERT OR REPLACE INTO crashLog (slot, report, screens, visitKeys) VALUES (1, ?, ?, ?)',
+      params: [report, screens, JSON.stringify(keys)],
+    });
+  }
+
+  clear(): void {
+    this.run({ sql: 'DELETE FROM crashLog' });
+  }
+
+  private run(statement: Statement): void {
+    this.app.sql.transaction([CREATE_CRASH_LOG, statement]).catch((err: unknown) => {
+      if (this.reported) {
+        console.error('The crash log copy could not be written', err);
+        return;
+      }
+      this.reported = true;
+      errorCB(this.app, err);
+    });
+  }
+}
+
+/** The crash log's copy as start-up reads it, or null when there is none. */
+export async function crashLogCopy(app: App): Promise<CrashLogCopy | null> {
+  const [, rows] = await app.sql.transaction([
+    CREATE_CRASH_LOG,
+    { sql: 'SELECT report, screens, visitKeys FROM crashLog WHERE slot = 1' },
+  ]);
+  const row = rows?.[0];
+  if (!row || typeof row.report !== 'string' || row.report === '') return null;
+  const report = row.report;
+  const screens = typeof row.screens === 'string' ? row.screens : null;
+  return {
+    report,
+    screens,
+    adopt(a) {
+      for (const [k, v] of Object.entries(parseKeys(row.visitKeys)))
+        if ((VISIT_KEYS as readonly string[]).includes(k)) a.store.set(k as SessionKey, v);
+      a.store.set('report', report);
+      if (screens !== null) a.store.set('screens', screens);
+    },
+  };
+}
+
+function parseKeys(text: unknown): Record<string, string> {
+  if (typeof text !== 'string') return {};
+  try {
+    const v: unknown = JSON.parse(text);
+    if (!v || typeof v !== 'object') return {};
+    return Object.fromEntries(
+      Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string'),
+    );
+  } catch {
+    return {};
+  }
+}

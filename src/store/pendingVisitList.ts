@@ -1,0 +1,113 @@
+import type { App } from '../core/app';
+import type { ScreenDef } from '../core/definition';
+import type { PendingVisit } from '../core/session';
+import { deleteAllVisits, deletePendingVisit, rebuildPendingVisits } from './pendingVisits';
+import { uploadAllVisits, uploadVisit } from './upload';
+
+export const NOT_PERSISTED_WARNING =
+  'This browser may clear visits that are not sent yet when the device runs short of storage.';
+export const MEMORY_ONLY_WARNING =
+  'This browser keeps no visits on the device: unsent visits are lost when the app closes.';
+
+const ITEMS = 'pendingVisitItems';
+const NOTICE = 'pendingVisitNotice';
+
+/** The lines of one listed visit, each with its bold label. */
+const LINES: readonly [string, keyof PendingVisit][] = [
+  ['Admission Id: ', 'admission_id'],
+  ['Visit Type: ', 'visitType'],
+  ['Patient Name: ', 'patientName'],
+  ['Nurse Username: ', 'nurseNum'],
+];
+
+/**
+ * Draws the visits of the last rebuild under the list's header, one item per visit in list order.
+ * Its buttons name the visit by id, so a tap acts on that visit even after the list has changed.
+ */
+export function drawPendingList(app: App): void {
+  const host = app.page.block(ITEMS);
+  if (!host) return;
+  const doc = host.ownerDocument;
+  const items = app.session.visits.map((v) => {
+    const li = doc.createElement('li');
+    li.className = 'card pending-visit';
+    li.dataset.visit = v.admission_id;
+    for (const [label, key] of LINES) {
+      const p = doc.createElement('p');
+      const b = doc.createElement('b');
+      b.textContent = label;
+      p.append(b, v[key]);
+      li.append(p);
+    }
+    const actions = doc.createElement('div');
+    actions.className = 'actions pending-actions';
+    const button = (label: string, onTap: () => Promise<unknown>) => {
+      const el = doc.createElement('button');
+      el.type = 'button';
+      el.className = 'btn btn-small';
+      el.textContent = label;
+      el.addEventListener('click', () => app.run(() => onTap().then(() => undefined)));
+      return el;
+    };
+    actions.append(
+      button('Delete', () => deletePendingVisit(app, v.admission_id)),
+      button('Upload', () => uploadVisit(app, v.admission_id)),
+    );
+    li.append(actions);
+    return li;
+  });
+  if (items.length === 0) {
+    host.replaceChildren();
+    return;
+  }
+  const ul = doc.createElement('ul');
+  ul.className = 'menu pending-visits';
+  ul.append(...items);
+  host.replaceChildren(ul);
+}
+
+/** The one-line warning when the browser may drop the stored visits. */
+async function drawNotice(app: App): Promise<void> {
+  const host = app.page.block(NOTICE);
+  if (!host) return;
+  const [storage, persisted] = await Promise.all([app.sql.ready(), app.storagePersisted.catch(() => false)]);
+  const text = storage !== 'persistent' ? MEMORY_ONLY_WARNING : persisted ? '' : NOT_PERSISTED_WARNING;
+  if (!text) {
+    host.replaceChildren();
+    return;
+  }
+  const p = host.ownerDocument.createElement('p');
+  p.className = 'warning';
+  p.setAttribute('role', 'note');
+  p.textContent = text;
+  host.replaceChildren(p);
+}
+
+/** "Pending Visits": the header with "Delete All" and "Upload All", then one item per stored visit. */
+export const pendingVisitList: ScreenDef = {
+  id: 'pendingVisitList',
+  nodes: [
+    { kind: 'block', id: NOTICE },
+    {
+      kind: 'section',
+      id: 'pendingVisitHeader',
+      children: [
+        { kind: 'button', id: 'deleteAll', label: 'Delete All', onTap: (app) => deleteAllVisits(app) },
+        {
+          kind: 'button',
+          id: 'uploadAll',
+          label: 'Upload All',
+          primary: true,
+          onTap: async (app) => {
+            await uploadAllVisits(app);
+          },
+        },
+      ],
+    },
+    { kind: 'block', id: ITEMS },
+  ],
+  onShow: async (app) => {
+    drawPendingList(app);
+    await Promise.all([drawNotice(app), rebuildPendingVisits(app)]);
+  },
+};

@@ -1,0 +1,185 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { memorySql } from '../platform/sql/memory';
+import { SqlError } from '../platform/sql/types';
+import { testApp } from '../testing/harness';
+import { errorCB } from './errorCB';
+import { startOfflineStore } from './index';
+import { MEMORY_ONLY_WARNING, NOT_PERSISTED_WARNING } from './pendingVisitList';
+import { DELETE_ALL_QUESTION, DELETE_ONE_QUESTION, rebuildPendingVisits } from './pendingVisits';
+import { flush, storeVisit } from './testKit';
+
+const nurse = { visitType: 'Patient Visit', patientName: 'Ann Lee', nurseNum: 'nurse7' };
+
+async function started(options: Parameters<typeof testApp>[0] = {}) {
+  const t = testApp(options);
+  const counts: number[] = [];
+  t.app.events.on('pendingCount', (_a, n) => {
+    counts.push(n);
+  });
+  await startOfflineStore(t.app);
+  return { ...t, counts };
+}
+
+const screenEl = (t: { app: ReturnType<typeof testApp>['app'] }) => t.app.page.screen('pendingVisitList')!.el;
+const items = (t: { app: ReturnType<typeof testApp>['app'] }) =>
+  [...screenEl(t).querySelectorAll<HTMLElement>('[data-visit]')].map((li) =>
+    [...li.querySelectorAll('p')].map((p) => p.textContent),
+  );
+const tap = (root: ParentNode, label: string) => {
+  const b = [...root.querySelectorAll('button')].find((x) => x.textContent === label);
+  if (!b) throw new Error(`No button ${label}`);
+  b.click();
+};
+const tableCounts = async (t: { app: ReturnType<typeof testApp>['app'] }) => {
+  const [r] = await t.app.sql.transaction([
+    {
+      sql: `SELECT (SELECT COUNT(*) FROM DATA) AS data, (SELECT COUNT(*) FROM IMAGES) AS images,
+                   (SELECT COUNT(*) FROM admissionIds) AS marks`,
+    },
+  ]);
+  return r?.[0];
+};
+
+describe('the pending-visit list', () => {
+  it('on an empty store lists only the header and counts 0', async () => {
+    const t = await started();
+    t.app.show('pendingVisitList');
+    await flush();
+    expect(t.counts).toEqual([0, 0]);
+    const buttons = [...screenEl(t).querySelectorAll('button')].map((b) => b.textContent);
+    expect(buttons).toEqual(['Delete All', 'Upload All']);
+    expect(items(t)).toEqual([]);
+  });
+
+  it('lists visits with records only, then pictures only, then the marked ones, each id once', async () => {
+    const t = testApp();
+    await storeVisit(t.app.sql, '900', { records: 127, pictures: 3 });
+    await storeVisit(t.app.sql, '901', { pictures: 2, type: 'Patient Visit' });
+    await storeVisit(t.app.sql, 'A17', { records: 4, mark: nurse });
+    await storeVisit(t.app.sql, 'A5', { mark: { ...nurse, patientName: 'Bo Orr' } });
+    await startOfflineStore(t.app);
+    t.app.show('pendingVisitList');
+    await flush();
+    expect(t.app.session.visits.map((v) => v.admission_id)).toEqual(['900', '901', 'A17', 'A5']);
+    expect(items(t)).toEqual([
+      ['Admission Id: 900', 'Visit Type: Admission Visit', 'Patient Name: ', 'Nurse Username: '],
+      ['Admission Id: 901', 'Visit Type: Patient Visit', 'Patient Name: ', 'Nurse Username: '],
+      ['Admission Id: A17', 'Visit Type: Patient Visit', 'Patient Name: Ann Lee', 'Nurse Username: nurse7'],
+      ['Admission Id: A5', 'Visit Type: Patient Visit', 'Patient Name: Bo Orr', 'Nurse Username: nurse7'],
+    ]);
+    expect(screenEl(t).querySelector('[data-visit] b')?.textContent).toBe('Admission Id: ');
+  });
+
+  it('shows stored text as text, never as markup', async () => {
+    const t = testApp();
+    await storeVisit(t.app.sql, 'A9', { mark: { ...nurse, patientName: '<img src=x onerror=alert(1)>' } });
+    await startOfflineStore(t.app);
+    expect(screenEl(t).querySelector('img')).toBeNull();
+    expect(items(t)[0]?.[2]).toBe('Patient Name: <img src=x onerror=alert(1)>');
+  });
+
+  it('keeps the previous list until a rebuild has ended, and the last rebuild asked for wins', async () => {
+    const t = await started();
+    await storeVisit(t.app.sql, '77', { records: 1 });
+    const first = rebuildPendingVisits(t.app);
+    expect(t.app.session.visits).toEqual([]);
+    // Written between the two rebuilds: only the second one sees it.
+    const write = storeVisit(t.app.sql, '78', { records: 1 });
+    const second = rebuildPendingVisits(t.app);
+    await write;
+    expect(await first).toBe(0);
+    expect(await second).toBe(2);
+    expect(t.counts).toEqual([0, 2]);
+    expect(items(t)).toHaveLength(2);
+  });
+
+  it.each([
+    ['a browser that refused persistent storage', { storagePersisted: false }, NOT_PERSISTED_WARNING],
+    ['a browser that keeps the data', { storagePersisted: true }, null],
+  ])('on %s shows %s', async (_what, options, warning) => {
+    const t = await started(options);
+    t.app.show('pendingVisitList');
+    await flush();
+    expect(screenEl(t).querySelector('.warning')?.textContent ?? null).toBe(warning);
+  });
+
+  it('on a browser without files warns once at start-up and on the list', async () => {
+    const t = testApp({ sql: memorySql() });
+    expect(await t.app.sql.ready()).toBe('memory');
+    await startOfflineStore(t.app);
+    expect(t.dialogs.log.filter((d) => d.kind === 'alert')).toHaveLength(1);
+    t.app.show('pendingVisitList');
+    await flush();
+    expect(screenEl(t).querySelector('.warning')?.textContent).toBe(MEMORY_ONLY_WARNING);
+  });
+});
+
+describe('deleting', () => {
+  it('"Delete" asks first, then removes every row of that visit only, and the list follows', async () => {
+    const t = testApp();
+    await storeVisit(t.app.sql, 'A17', { records: 3, pictures: 2, mark: nurse });
+    await storeVisit(t.app.sql, '901', { records: 2, pictures: 1 });
+    await startOfflineStore(t.app);
+    t.app.show('pendingVisitList');
+    await flush();
+
+    t.dialogs.confirmAnswers.push(false);
+    tap(screenEl(t).querySelector('[data-visit="A17"]')!, 'Delete');
+    await flush();
+    expect(await tableCounts(t)).toEqual({ data: 5, images: 3, marks: 1 });
+
+    tap(screenEl(t).querySelector('[data-visit="A17"]')!, 'Delete');
+    await flush();
+    expect(t.dialogs.log.filter((d) => d.kind === 'confirm').map((d) => d.message)).toEqual([
+      DELETE_ONE_QUESTION,
+      DELETE_ONE_QUESTION,
+    ]);
+    expect(t.busy.shown).toContain('Deleting Visit...');
+    expect(t.busy.active).toBe(false);
+    expect(await tableCounts(t)).toEqual({ data: 2, images: 1, marks: 0 });
+    expect(t.app.session.visits.map((v) => v.admission_id)).toEqual(['901']);
+    expect(items(t)).toHaveLength(1);
+  });
+
+  it('"Delete All" asks first, then leaves the tables there and empty, and the list empty', async () => {
+    const t = await started();
+    await storeVisit(t.app.sql, 'A17', { records: 3, pictures: 2, mark: nurse });
+    await rebuildPendingVisits(t.app);
+    t.app.show('pendingVisitList');
+
+    t.dialogs.confirmAnswers.push(false);
+    tap(screenEl(t), 'Delete All');
+    await flush();
+    expect(await tableCounts(t)).toEqual({ data: 3, images: 2, marks: 1 });
+
+    tap(screenEl(t), 'Delete All');
+    await flush();
+    expect(t.dialogs.log.filter((d) => d.kind === 'confirm').map((d) => d.message)).toEqual([
+      DELETE_ALL_QUESTION,
+      DELETE_ALL_QUESTION,
+    ]);
+    expect(t.busy.shown).toContain('Cleaning Up Database...');
+    expect(t.busy.active).toBe(false);
+    expect(await tableCounts(t)).toEqual({ data: 0, images: 0, marks: 0 });
+    expect(t.counts.at(-1)).toBe(0);
+    expect(items(t)).toEqual([]);
+    // A mark written afterwards still meets the uniqueness rule.
+    await storeVisit(t.app.sql, 'A18', { mark: nurse });
+    await expect(
+      t.app.sql.transaction([{ sql: 'INSERT INTO admissionIds (admission_id) VALUES (?)', params: ['A18'] }]),
+    ).rejects.toMatchObject({ code: 6 });
+  });
+});
+
+describe('errorCB', () => {
+  it.each([
+    [new SqlError(6, 'UNIQUE constraint failed: admissionIds.admission_id'), []],
+    [new SqlError(5, 'no such table: DATA'), [['Error processing SQL: no such table: DATA', 'Oops!']]],
+    [new Error('disk I/O error'), [['Error processing SQL: disk I/O error', 'Oops!']]],
+  ])('%s', (err, alerts) => {
+    const t = testApp();
+    errorCB(t.app, err);
+    expect(t.dialogs.log.map((d) => [d.message, d.title])).toEqual(alerts);
+  });
+});

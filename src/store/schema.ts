@@ -1,0 +1,82 @@
+import type { Statement } from '../platform/sql/types';
+
+/**
+ * The tables of `localDb`. The visit tables declare no column types: every value is kept as the
+ * text it was given. `admissionIds` holds one row per visit id, so a second mark of the same visit
+ * is refused with a constraint error, which the error handler passes over.
+ */
+export const VISIT_TABLES = ['IMAGES', 'DATA', 'admissionIds'] as const;
+
+export const CREATE_VISIT_TABLES: readonly Statement[] = [
+  { sql: 'CREATE TABLE IF NOT EXISTS IMAGES (admission_id, visitType, imgName, imgFor, imgData)' },
+  { sql: 'CREATE TABLE IF NOT EXISTS DATA (admission_id, visitType, form, data)' },
+  { sql: 'CREATE TABLE IF NOT EXISTS admissionIds (admission_id UNIQUE, visitType, patientName, nurseNum)' },
+];
+
+/** The second copy of the crash log: one row, beside the session store's copy. */
+export const CREATE_CRASH_LOG: Statement = {
+  sql: 'CREATE TABLE IF NOT EXISTS crashLog (slot INTEGER PRIMARY KEY CHECK (slot = 1), report, screens, visitKeys)',
+};
+
+/** Every offline visit id this device has handed out, so none is handed out twice. */
+export const CREATE_OFFLINE_IDS: Statement = {
+  sql: 'CREATE TABLE IF NOT EXISTS offlineIds (admission_id UNIQUE)',
+};
+
+/** Everything `localDb` holds, created if absent: the visit tables first, in their order. */
+export const CREATE_ALL: readonly Statement[] = [
+  ...CREATE_VISIT_TABLES,
+  CREATE_CRASH_LOG,
+  CREATE_OFFLINE_IDS,
+];
+
+export const DROP_VISIT_TABLES: readonly Statement[] = [
+  { sql: 'DROP TABLE IF EXISTS admissionIds' },
+  { sql: 'DROP TABLE IF EXISTS DATA' },
+  { sql: 'DROP TABLE IF EXISTS IMAGES' },
+];
+
+/**
+ * The pending-visit list, in list order: one row per visit id that has only records, then one per
+ * visit id that has only pictures (both without a mark in `admissionIds`), then every mark. Rows of
+ * `DATA` and `IMAGES` carry no patient or nurse.
+ */
+export const PENDING_VISITS: readonly Statement[] = [
+  {
+    sql: `SELECT admission_id, visitType, MIN(rowid) AS first FROM DATA d
+          WHERE NOT EXISTS (SELECT 1 FROM admissionIds a WHERE a.admission_id = d.admission_id)
+          GROUP BY admission_id ORDER BY first`,
+  },
+  {
+    sql: `SELECT admission_id, visitType, MIN(rowid) AS first FROM IMAGES i
+          WHERE NOT EXISTS (SELECT 1 FROM admissionIds a WHERE a.admission_id = i.admission_id)
+          GROUP BY admission_id ORDER BY first`,
+  },
+  { sql: 'SELECT admission_id, visitType, patientName, nurseNum FROM admissionIds ORDER BY rowid' },
+];
+
+/** A visit's records and pictures, in the order they were stored. */
+export const visitRows = (id: string): Statement[] => [
+  {
+    sql: 'SELECT admission_id, visitType, form, data FROM DATA WHERE admission_id = ? ORDER BY rowid',
+    params: [id],
+  },
+  {
+    sql: 'SELECT admission_id, visitType, imgName, imgFor, imgData FROM IMAGES WHERE admission_id = ? ORDER BY rowid',
+    params: [id],
+  },
+];
+
+/** Removes one visit: its pictures, its records, then its mark. */
+export const deleteVisit = (id: string): Statement[] => [
+  { sql: 'DELETE FROM IMAGES WHERE admission_id = ?', params: [id] },
+  { sql: 'DELETE FROM DATA WHERE admission_id = ?', params: [id] },
+  { sql: 'DELETE FROM admissionIds WHERE admission_id = ?', params: [id] },
+];
+
+/** Gives a visit its server id everywhere at once. */
+export const renameVisit = (oldId: string, newId: string): Statement[] =>
+  VISIT_TABLES.map((t) => ({
+    sql: `UPDATE ${t} SET admission_id = ? WHERE admission_id = ?`,
+    params: [newId, oldId],
+  }));
