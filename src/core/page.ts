@@ -5,6 +5,7 @@ import type {
   Handler,
   MemoryValue,
   Node,
+  OwnHeader,
   RowsNode,
   ScreenDef,
   SectionNode,
@@ -76,6 +77,7 @@ export class Page {
       el.dataset.screen = entry.id;
       el.hidden = true;
       el.setAttribute('aria-label', entry.title);
+      if (def.header) el.append(this.ownHeader(def.header));
       let form: HTMLFormElement | null = null;
       const body = doc.createElement('div');
       body.className = 'screen-body';
@@ -127,6 +129,33 @@ export class Page {
     this.root.addEventListener('focusout', (e) => {
       if (e.target instanceof HTMLElement && e.target.tagName === 'SELECT') this.reacted(e.target);
     });
+  }
+
+  /** A screen's own header: its Back button, its title, and its add and refresh buttons. */
+  private ownHeader(header: OwnHeader): HTMLElement {
+    const doc = this.root.ownerDocument;
+    const bar = doc.createElement('header');
+    bar.className = 'own-header';
+    bar.dataset.ownHeader = '';
+    const button = (text: string, role: string, label: string, onTap: () => void) => {
+      const b = doc.createElement('button');
+      b.type = 'button';
+      b.textContent = text;
+      b.dataset.header = role;
+      b.setAttribute('aria-label', label);
+      b.addEventListener('click', onTap);
+      return b;
+    };
+    const title = doc.createElement('h1');
+    title.textContent = header.title;
+    bar.append(
+      button(header.back, 'back', header.back, () => this.app?.shell.back()),
+      title,
+    );
+    const { onAdd, onRefresh } = header;
+    if (onAdd) bar.append(button('+', 'add', 'Add', () => this.onTap(onAdd)));
+    if (onRefresh) bar.append(button('\u21bb', 'refresh', 'Refresh', () => this.onTap(onRefresh)));
+    return bar;
   }
 
   // ---- lookups ----

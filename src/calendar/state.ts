@@ -1,0 +1,27 @@
+import type { App } from '../core/app';
+import type { Appointment } from '../service/types';
+
+/** What the appointment screens hold for one run of the application. */
+export interface CalendarState {
+  /** `appointmentData`: schedule_id → the appointment as last received. */
+  appointmentData: Map<number, Appointment>;
+  /** Alarm times of every appointment seen in a week list during this run ("" for none). */
+  seenAlarms: Record<string, string>;
+  /** The day the day list shows ("YYYY-M-D"), for its refresh button. */
+  day: string | null;
+  /** Numbers the requests so that only the newest reply of each kind is drawn. */
+  month: number;
+  dayRequest: number;
+  list: number;
+}
+
+const states = new WeakMap<App, CalendarState>();
+
+export function calendarState(app: App): CalendarState {
+  let s = states.get(app);
+  if (!s) {
+    s = { appointmentData: new Map(), seenAlarms: {}, day: null, month: 0, dayRequest: 0, list: 0 };
+    states.set(app, s);
+  }
+  return s;
+}
