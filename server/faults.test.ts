@@ -1,11 +1,36 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp } from './app';
 import { openServiceDb } from './db';
 import { createTestService } from './testing';
 
 const doctors = '/ws/qmk.php?getDocStartingWith=A&callback=doctorList';
 
+afterEach(() => {
+  vi.useRealTimers();
+});
+
 describe('the fault switch', () => {
+  it('holds a request back for the chosen delay before failing or serving it', async () => {
+    const s = await createTestService();
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    s.faults.set(
+      { action: 'doctors', delayMs: 40_000, status: 504, times: 1 },
+      { action: 'doctors', delayMs: 1000 },
+    );
+    let status = 0;
+    const first = Promise.resolve(s.app.request(doctors)).then((r) => {
+      status = r.status;
+    });
+    await vi.advanceTimersByTimeAsync(39_999);
+    expect(status).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await first;
+    expect(status).toBe(504);
+    const second = s.app.request(doctors);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect((await second).status).toBe(200);
+  });
+
   it('fails the chosen path and action the chosen number of times, then serves again', async () => {
     const s = await createTestService();
     s.faults.set({ path: 'qmk.php', action: 'doctors', status: 503, times: 2 });
