@@ -1,0 +1,246 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { testApp } from '../testing/harness';
+import { type Answer, callbackReply, recordingService, type SentRequest } from '../testing/recordingService';
+import { startOfflineStore } from './index';
+import { rebuildPendingVisits } from './pendingVisits';
+import { describeRequest, flush, settle, storeVisit } from './testKit';
+import {
+  MSG_NO_ID,
+  MSG_NO_VISITS,
+  MSG_PICTURE_FAILED,
+  MSG_RECORD_FAILED,
+  uploadAllVisits,
+  uploadVisit,
+} from './upload';
+
+const nurse = { visitType: 'Admission Visit', patientName: 'Ann Lee', nurseNum: 'nurse7' };
+
+/** A service that gives offline visits the ids of `serverIds` and answers everything else with success. */
+async function setUp(answer?: (r: SentRequest, sent: string[]) => Answer | undefined) {
+  const serverIds: Record<string, string> = { A17: '555', A18: '556' };
+  const sent: string[] = [];
+  const wire = recordingService((r) => {
+    const what = describeRequest(r);
+    sent.push(what);
+    const own = answer?.(r, sent);
+    if (own) return own;
+    const oldID = r.url.searchParams.get('oldID');
+    if (oldID) return callbackReply('updateAndUpload', { ID: serverIds[oldID], oldID });
+    return new Response('');
+  });
+  const t = testApp({ service: wire.service });
+  await startOfflineStore(t.app);
+  return { ...t, sent, wire };
+}
+
+type T = Awaited<ReturnType<typeof setUp>>;
+
+const idsInTables = async (t: T) => {
+  const [rows] = await t.app.sql.transaction([
+    {
+      sql: `SELECT 'DATA' AS t, admission_id AS id, COUNT(*) AS n FROM DATA GROUP BY admission_id
+            UNION ALL SELECT 'IMAGES', admission_id, COUNT(*) FROM IMAGES GROUP BY admission_id
+            UNION ALL SELECT 'admissionIds', admission_id, COUNT(*) FROM admissionIds GROUP BY admission_id
+            ORDER BY 1, 2`,
+    },
+  ]);
+  return rows?.map((r) => `${r.t} ${r.id} ${r.n}`);
+};
+const alerts = (t: T) => t.dialogs.log.filter((d) => d.kind === 'alert').map((d) => [d.title, d.message]);
+const tapUploadAll = (t: T) => {
+  const b = t.app.page
+    .screen('pendingVisitList')!
+    .el.querySelector<HTMLButtonElement>('[data-button="uploadAll"]');
+  b!.click();
+};
+const finished = async (t: T) => {
+  await settle(
+    t.clock,
+    (async () => {
+      while (t.busy.active) await flush();
+    })(),
+  );
+};
+
+describe('the pending upload', () => {
+  it('"Upload All" sends each visit\'s records and pictures under its own id, last stored first, and keeps them', async () => {
+    const t = await setUp();
+    await storeVisit(t.app.sql, '900', { records: 3, pictures: 1 });
+    await storeVisit(t.app.sql, '901', { records: 2, type: 'Patient Visit' });
+    await rebuildPendingVisits(t.app);
+    const before = await idsInTables(t);
+    t.app.show('pendingVisitList');
+    tapUploadAll(t);
+    await flush();
+    expect(t.busy.active).toBe(true);
+    await finished(t);
+
+    expect(t.sent.filter((s) => s.includes(' 900 '))).toEqual([
+      'record 900 f3 n=900-3',
+      'picture 900 p1.jpg',
+      'record 900 f2 n=900-2',
+      'record 900 f1 n=900-1',
+    ]);
+    expect(t.sent.filter((s) => s.includes(' 901 '))).toEqual([
+      'record 901 f2 n=901-2',
+      'record 901 f1 n=901-1',
+    ]);
+    expect(t.busy.shown).toContain('Uploading...');
+    expect(alerts(t)).toEqual([
+      ['Success', 'Visit 900: records sent 3 of 3, pictures sent 1 of 1.'],
+      ['Success', 'Visit 901: records sent 2 of 2, pictures sent 0 of 0.'],
+    ]);
+    expect(await idsInTables(t)).toEqual(before);
+  });
+
+  it('pauses 250 ms before each record and 500 ms before each picture, on the application clock', async () => {
+    const t = await setUp();
+    await storeVisit(t.app.sql, '900', { records: 2, pictures: 1 });
+    await rebuildPendingVisits(t.app);
+    const done = uploadVisit(t.app, '900');
+    const at = async (ms: number) => {
+      await t.clock.step(ms);
+      for (let i = 0; i < 20; i++) await flush();
+      return [...t.sent];
+    };
+    await at(0);
+    expect(await at(249)).toEqual([]);
+    expect(await at(1)).toEqual(['record 900 f2 n=900-2']);
+    expect(await at(250)).toEqual(['record 900 f2 n=900-2', 'picture 900 p1.jpg', 'record 900 f1 n=900-1']);
+    await settle(t.clock, done);
+  });
+
+  it('gives an offline visit its server id in all three tables before sending, and sends under that id', async () => {
+    const t = await setUp();
+    t.app.store.set('isOffline', '1');
+    await storeVisit(t.app.sql, 'A17', { records: 2, pictures: 1, mark: nurse });
+    await storeVisit(t.app.sql, 'A18', {
+      records: 1,
+      mark: { ...nurse, visitType: 'Patient Visit', patientName: 'Bo Orr' },
+    });
+    await rebuildPendingVisits(t.app);
+    const outcome = await settle(t.clock, uploadVisit(t.app, 'A17'));
+
+    expect(t.sent).toEqual([
+      'serverId A17 admission',
+      'record 555 f2 n=A17-2',
+      'picture 555 p1.jpg',
+      'record 555 f1 n=A17-1',
+    ]);
+    const q = t.wire.requests[0]!.url.searchParams;
+    expect([q.get('patient_name'), q.get('nurse_num')]).toEqual(['Ann Lee', 'nurse7']);
+    expect(t.app.store.get('isOffline')).toBe('0');
+    expect(await idsInTables(t)).toEqual([
+      'DATA 555 2',
+      'DATA A18 1',
+      'IMAGES 555 1',
+      'admissionIds 555 1',
+      'admissionIds A18 1',
+    ]);
+    expect(outcome[0]).toMatchObject({ id: '555', renamedFrom: 'A17' });
+    expect(alerts(t)).toEqual([
+      ['Success', 'Visit 555 (stored as A17): records sent 2 of 2, pictures sent 1 of 1.'],
+    ]);
+    expect(t.app.session.visits.map((v) => v.admission_id)).toEqual(['555', 'A18']);
+
+    await settle(t.clock, uploadVisit(t.app, 'A18'));
+    expect(t.sent.slice(4)).toEqual(['serverId A18 refill', 'record 556 f1 n=A18-1']);
+  });
+
+  it('without a server id changes nothing, sends nothing and says so', async () => {
+    const t = await setUp((r) => (r.url.searchParams.get('oldID') ? 'offline' : undefined));
+    await storeVisit(t.app.sql, 'A17', { records: 2, mark: nurse });
+    await rebuildPendingVisits(t.app);
+    const before = await idsInTables(t);
+    await settle(t.clock, uploadVisit(t.app, 'A17'));
+    expect(t.sent).toEqual(['serverId A17 admission']);
+    expect(alerts(t)).toEqual([['Oops :(', MSG_NO_ID]]);
+    expect(t.app.store.get('isOffline')).toBe('1');
+    expect(await idsInTables(t)).toEqual(before);
+    expect(t.busy.active).toBe(false);
+  });
+
+  it('stops a visit at its first failed record, and a later upload starts again from its last row', async () => {
+    let failing = true;
+    const t = await setUp((r, sent) =>
+      failing &&
+      sent.filter((s) => s.startsWith('record')).length === 3 &&
+      describeRequest(r).startsWith('record')
+        ? new Response('', { status: 500 })
+        : undefined,
+    );
+    await storeVisit(t.app.sql, '900', { records: 5 });
+    await rebuildPendingVisits(t.app);
+    await settle(t.clock, uploadVisit(t.app, '900'));
+    expect(t.sent).toEqual(['record 900 f5 n=900-5', 'record 900 f4 n=900-4', 'record 900 f3 n=900-3']);
+    expect(alerts(t)).toEqual([
+      [
+        'Alert',
+        `${MSG_RECORD_FAILED}\nVisit 900: records sent 2 of 5, pictures sent 0 of 0. Sending stopped at the record of f3; the visit stays on the device and can be sent again.`,
+      ],
+    ]);
+    expect(t.busy.active).toBe(false);
+
+    failing = false;
+    await settle(t.clock, uploadVisit(t.app, '900'));
+    expect(t.sent.slice(3).map((s) => s.split(' ')[2])).toEqual(['f5', 'f4', 'f3', 'f2', 'f1']);
+  });
+
+  it('reports a failed picture and goes on with the next one', async () => {
+    const t = await setUp((r) =>
+      describeRequest(r) === 'picture 900 p2.jpg' ? new Response('', { status: 500 }) : undefined,
+    );
+    await storeVisit(t.app.sql, '900', { records: 1, pictures: 3 });
+    await rebuildPendingVisits(t.app);
+    await settle(t.clock, uploadVisit(t.app, '900'));
+    expect(t.sent.filter((s) => s.startsWith('picture'))).toEqual([
+      'picture 900 p3.jpg',
+      'picture 900 p2.jpg',
+      'picture 900 p1.jpg',
+    ]);
+    expect(alerts(t)).toEqual([
+      ['Alert', `${MSG_PICTURE_FAILED}\nVisit 900: records sent 1 of 1, pictures sent 2 of 3.`],
+    ]);
+  });
+
+  it('a visit with pictures only leaves no busy mask once they are sent', async () => {
+    const t = await setUp();
+    await storeVisit(t.app.sql, '901', { pictures: 2 });
+    await rebuildPendingVisits(t.app);
+    t.app.show('pendingVisitList');
+    tapUploadAll(t);
+    await finished(t);
+    expect(t.sent).toEqual(['picture 901 p2.jpg', 'picture 901 p1.jpg']);
+    expect(t.busy.active).toBe(false);
+  });
+
+  it('a second tap on Upload of a visit that is uploading does nothing', async () => {
+    const t = await setUp();
+    await storeVisit(t.app.sql, 'A17', { records: 2, mark: nurse });
+    await rebuildPendingVisits(t.app);
+    t.app.show('pendingVisitList');
+    const upload = () =>
+      [
+        ...t.app.page
+          .screen('pendingVisitList')!
+          .el.querySelectorAll<HTMLButtonElement>('[data-visit="A17"] button'),
+      ]
+        .find((b) => b.textContent === 'Upload')!
+        .click();
+    upload();
+    upload();
+    await flush();
+    expect(await uploadAllVisits(t.app)).toEqual([]);
+    await finished(t);
+    expect(t.sent).toEqual(['serverId A17 admission', 'record 555 f2 n=A17-2', 'record 555 f1 n=A17-1']);
+    expect(alerts(t)).toHaveLength(1);
+  });
+
+  it('"Upload All" on an empty list says there is nothing to upload', async () => {
+    const t = await setUp();
+    expect(await uploadAllVisits(t.app)).toEqual([]);
+    expect(alerts(t)).toEqual([['Alert', MSG_NO_VISITS]]);
+    expect(t.sent).toEqual([]);
+  });
+});
