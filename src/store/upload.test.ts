@@ -161,6 +161,22 @@ describe('the pending upload', () => {
     expect(t.busy.active).toBe(false);
   });
 
+  it('says so when the server id cannot be written, even for a refused duplicate, and sends nothing', async () => {
+    const t = await setUp();
+    await storeVisit(t.app.sql, 'A17', { records: 2, mark: nurse });
+    // Another stored visit already carries the id the server hands out.
+    await storeVisit(t.app.sql, '555', { records: 1, mark: nurse });
+    await rebuildPendingVisits(t.app);
+    const before = await idsInTables(t);
+    await settle(t.clock, uploadVisit(t.app, 'A17'));
+    expect(t.sent).toEqual(['serverId A17 admission']);
+    expect(alerts(t)).toEqual([
+      ['Oops!', 'Error processing SQL: UNIQUE constraint failed: admissionIds.admission_id'],
+    ]);
+    expect(await idsInTables(t)).toEqual(before);
+    expect(t.busy.active).toBe(false);
+  });
+
   it('stops a visit at its first failed record, and a later upload starts again from its last row', async () => {
     let failing = true;
     const t = await setUp((r, sent) =>

@@ -2,7 +2,7 @@ import type { App } from '../core/app';
 import type { PendingVisit } from '../core/session';
 import type { Row } from '../platform/sql/types';
 import type { ServerIdReply } from '../service/types';
-import { errorCB } from './errorCB';
+import { SQL_ERROR_PREFIX } from './errorCB';
 import { storeTransaction } from './offlineStore';
 import { rebuildPendingVisits } from './pendingVisits';
 import { renameVisit, visitRows } from './schema';
@@ -22,8 +22,9 @@ export interface VisitUpload {
   id: string;
   /** The offline id it had before, when it obtained a server id now. */
   renamedFrom?: string;
-  /** Why nothing was sent: no server id, or the database failed. */
+  /** Why nothing was sent: no server id, or the database failed (with its message). */
   failure?: 'noServerId' | 'database';
+  error?: string;
   records: { total: number; sent: number; stoppedAt?: string };
   pictures: { total: number; sent: number; failed: number };
 }
@@ -120,8 +121,8 @@ async function uploadOne(app: App, entry: PendingVisit, hooks: UploadHooks): Pro
     }
     app.store.set('isOffline', '0');
     hooks.hold(reply.value.ID);
-    if (!(await updateAndUpload(app, entry.admission_id, reply.value)))
-      return { ...outcome, failure: 'database' };
+    const failed = await updateAndUpload(app, entry.admission_id, reply.value);
+    if (failed) return { ...outcome, failure: 'database', error: failed.message };
     outcome.renamedFrom = entry.admission_id;
     outcome.id = reply.value.ID;
     void rebuildPendingVisits(app);
@@ -131,8 +132,7 @@ async function uploadOne(app: App, entry: PendingVisit, hooks: UploadHooks): Pro
   try {
     [data = [], images = []] = await storeTransaction(app.sql, visitRows(outcome.id));
   } catch (err) {
-    errorCB(app, err);
-    return { ...outcome, failure: 'database' };
+    return { ...outcome, failure: 'database', error: messageOf(err) };
   }
   if (data.length > 0 || images.length > 0) hooks.sending();
   await Promise.all([recordLoop(app, data, outcome), pictureLoop(app, images, outcome)]);
@@ -142,19 +142,21 @@ async function uploadOne(app: App, entry: PendingVisit, hooks: UploadHooks): Pro
 /**
  * Gives an offline visit its server id in `IMAGES`, `DATA` and `admissionIds`, in one transaction,
  * so the visit is never left half renamed. The visit is the one asked about (`oldId`); the reply's
- * `oldID` only names it back. Resolves true once committed.
+ * `oldID` only names it back. Resolves with nothing once committed, or with the database's error.
  */
-export async function updateAndUpload(app: App, oldId: string, reply: ServerIdReply): Promise<boolean> {
+export async function updateAndUpload(app: App, oldId: string, reply: ServerIdReply): Promise<Error | null> {
   if (reply.oldID !== oldId)
     console.warn(`The server id ${reply.ID} came back for ${reply.oldID}, asked for ${oldId}`);
   try {
     await storeTransaction(app.sql, renameVisit(oldId, reply.ID));
-    return true;
+    return null;
   } catch (err) {
-    errorCB(app, err);
-    return false;
+    console.error(`Visit ${oldId} could not take its server id ${reply.ID}`, err);
+    return err instanceof Error ? err : new Error(String(err));
   }
 }
+
+const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
@@ -203,8 +205,12 @@ function tell(app: App, o: VisitUpload): void {
     app.alert(MSG_NO_ID, 'Oops :(', 'OK');
     return;
   }
-  // A database failure was shown by the error handler.
-  if (o.failure === 'database') return;
+  // Even a violated constraint is told here (a server id that another stored visit already has):
+  // nothing of this visit was sent.
+  if (o.failure === 'database') {
+    app.alert(`${SQL_ERROR_PREFIX}${o.error ?? ''}`, 'Oops!', 'Ok');
+    return;
+  }
   const lines: string[] = [];
   if (o.records.stoppedAt !== undefined) lines.push(MSG_RECORD_FAILED);
   if (o.pictures.failed > 0) lines.push(MSG_PICTURE_FAILED);
