@@ -3,28 +3,31 @@ import { areas } from './areas';
 import { startAlarms } from './calendar/alarms';
 import { composeApp } from './compose';
 import { formRecord } from './core/formRecord';
+import { patientListLoaded, showPendingCount } from './core/menu';
 import { visitReset } from './core/reset';
 import { startUp } from './core/startup';
 import { collectDefinitions } from './definitions';
 import { browserAppCache } from './platform/appcache/browser';
 import { browserBusyMask } from './platform/busy/browser';
 import { browserCamera } from './platform/camera/browser';
-import { browserMailComposer } from './platform/mail/browser';
-import { browserSignaturePad } from './platform/signature/browser';
-import { memoryVisitStore } from './testing/memoryVisitStore';
 import { browserClock } from './platform/clock/browser';
 import { browserDeviceInfo } from './platform/device/browser';
 import { browserDialogs } from './platform/dialogs/browser';
 import { browserKeyValueStore } from './platform/kv/browser';
+import { browserMailComposer } from './platform/mail/browser';
 import { browserNotifications } from './platform/notifications/browser';
 import { browserPositionService } from './platform/position/browser';
 import { browserPushService } from './platform/push/browser';
 import { browserSettings } from './platform/settings/browser';
+import { browserSignaturePad } from './platform/signature/browser';
 import { browserSql } from './platform/sql/browser';
 import { browserStorageGuard } from './platform/storage/browser';
 import { createServiceClient } from './service/client';
-import { installUtilities } from './utilities';
 import { crashLogCopy, installCrashLogMirror, startOfflineStore } from './store';
+import { sqlVisitStore } from './store/offlineStore';
+import { pendingVisitCount, rebuildPendingVisits } from './store/pendingVisits';
+import { installUtilities } from './utilities';
+import { finalUpload } from './wizard/finalUpload';
 
 const SECOND_COPY_MESSAGE =
   'Velnora is already open in another tab or window. Close this one and carry on in the other, so that no visit is overwritten.';
@@ -43,6 +46,7 @@ async function main(): Promise<void> {
   if ((await browserAppCache().start()) === 'reloading') return;
   const persisted = storage.requestPersistence();
   const settings = browserSettings();
+  const sql = browserSql();
   const app = composeApp(
     {
       doc: document,
@@ -59,17 +63,27 @@ async function main(): Promise<void> {
       mail: browserMailComposer(),
       camera: browserCamera(),
       signaturePad: browserSignaturePad,
-      visitStore: memoryVisitStore(),
-      sql: browserSql(),
+      visitStore: sqlVisitStore(sql),
+      sql,
       storagePersisted: persisted,
     },
     collectDefinitions(...areas),
   );
   // A handle for the browser tests and benchmarks, which drive the engines the way screens do.
-  (window as unknown as { velnora?: unknown }).velnora = { app, formRecord, visitReset };
+  (window as unknown as { velnora?: unknown }).velnora = { app, formRecord, visitReset, finalUpload };
   installCrashLogMirror(app);
+  app.events.on('mainMenuShown', (a) => {
+    showPendingCount(a, pendingVisitCount(a));
+    void rebuildPendingVisits(a);
+  });
+  app.events.on('pendingCount', (a, count) => showPendingCount(a, count));
   installUtilities(app);
-  await startUp(app, { firstScreen: 'about_us', crashLogSource: crashLogCopy, afterStart: [startOfflineStore] });
+  await startUp(app, {
+    firstScreen: 'about_us',
+    crashLogSource: crashLogCopy,
+    recovery: { afterSession: patientListLoaded },
+    afterStart: [startOfflineStore],
+  });
   // Alarms that fell due while the application was closed are told once the first screen is up.
   void startAlarms(app);
   void persisted;

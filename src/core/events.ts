@@ -6,6 +6,8 @@ export interface AppEventMap {
   loggedIn: undefined;
   /** After a patient was selected and the screens were reset. */
   patientSelected: undefined;
+  /** The main menu is shown (the pending-visit list is rebuilt then). */
+  mainMenuShown: undefined;
   /** The number of pending visits changed (after the pending list was rebuilt). */
   pendingCount: number;
 }

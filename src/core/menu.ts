@@ -22,6 +22,7 @@ const toPatients = (menuItem: string) => (app: App) => {
 export const mainDash: ScreenDef = {
   id: 'mainDash',
   hideBack: true,
+  onShow: (app) => app.events.emit(app, 'mainMenuShown', undefined),
   nodes: [
     {
       kind: 'section',

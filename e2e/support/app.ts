@@ -1,0 +1,70 @@
+import { expect, type Page } from '@playwright/test';
+import { dialog, onScreen, screen } from './fixtures';
+import type { TestServer } from './server';
+
+/** Opens the app and waits for About Us. */
+export async function openApp(page: Page, server: TestServer): Promise<void> {
+  await page.goto(server.url);
+  await onScreen(page, 'about_us');
+}
+
+/** Dismisses the dialog on screen, checking its text first when given. */
+export async function dismiss(page: Page, text?: string | RegExp): Promise<void> {
+  const d = dialog(page);
+  await expect(d).toBeVisible();
+  if (text !== undefined) await expect(d.locator('.dialog-message')).toHaveText(text);
+  await d.getByRole('button').last().click();
+  await expect(d).toHaveCount(0);
+}
+
+/** About Us → Login → the main menu, with the given (or the first demo nurse's) credentials. */
+export async function login(page: Page, server: TestServer, who = server.nurse): Promise<void> {
+  if (await screen(page, 'about_us').isVisible())
+    await screen(page, 'about_us').getByRole('button', { name: 'Accept' }).click();
+  await onScreen(page, 'login');
+  await page.locator('[name="username"]').fill(who.username);
+  await page.locator('[name="password"]').fill(who.password);
+  await screen(page, 'login').getByRole('button', { name: 'Login' }).click();
+}
+
+/**
+ * After a login reaches the main menu: the push registration cannot reach a push service from the
+ * test browser and says so once; that notice is dismissed here.
+ */
+export async function menuAfterLogin(page: Page): Promise<void> {
+  await onScreen(page, 'mainDash');
+  const notice = dialog(page).filter({ hasText: 'push notification' });
+  await notice.waitFor({ state: 'visible', timeout: 10_000 });
+  await notice.getByRole('button').click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+/** Waits for the stored credentials of a login (written just after the menu shows). */
+export async function storedLogin(page: Page): Promise<void> {
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('pass'))).toMatch(/^pbkdf2-sha256\$/);
+}
+
+/** Main menu entry → patient list → the patient at `index`. */
+export async function choosePatient(page: Page, entry: string, index = 0): Promise<void> {
+  await onScreen(page, 'mainDash');
+  await screen(page, 'mainDash').getByRole('button', { name: entry, exact: true }).click();
+  await onScreen(page, 'patientList');
+  await screen(page, 'patientList').locator(`[data-patient="${index}"]`).click();
+}
+
+/** Taps the Next button of the screen on show. */
+export async function next(page: Page, id: string): Promise<void> {
+  await screen(page, id).locator('[data-next]').click();
+}
+
+/** The values a control of that name holds (a checked box or radio's value, a list's choice). */
+export async function valueOf(page: Page, name: string): Promise<string> {
+  return page.evaluate((n) => {
+    const els = Array.from(document.getElementsByName(n)) as (HTMLInputElement | HTMLSelectElement)[];
+    const checked = els.find(
+      (e) => (e.type === 'checkbox' || e.type === 'radio') && (e as HTMLInputElement).checked,
+    );
+    if (els[0] && (els[0].type === 'checkbox' || els[0].type === 'radio')) return checked?.value ?? '';
+    return els[0]?.value ?? '';
+  }, name);
+}

@@ -1,0 +1,23 @@
+import type { Page } from '@playwright/test';
+
+/** Runs SQL on the app's on-device database and returns the rows of the last statement. */
+export function sql(page: Page, query: string, params: (string | number)[] = []): Promise<Record<string, unknown>[]> {
+  return page.evaluate(
+    async ([q, p]) => {
+      type Handle = { app: { sql: { transaction(s: { sql: string; params?: unknown[] }[]): Promise<unknown[][]> } } };
+      const v = (window as unknown as { velnora: Handle }).velnora;
+      const results = await v.app.sql.transaction([{ sql: q, params: p }]);
+      return (results.at(-1) ?? []) as Record<string, unknown>[];
+    },
+    [query, params] as const,
+  );
+}
+
+/** Starts the final upload of the running visit, as the last screen's Next does. */
+export function startFinalUpload(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    type Handle = { app: unknown; finalUpload(app: unknown): Promise<unknown> };
+    const v = (window as unknown as { velnora: Handle }).velnora;
+    void v.finalUpload(v.app);
+  });
+}
