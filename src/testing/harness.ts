@@ -62,6 +62,8 @@ export function testApp(
     service?: ServiceClient;
     /** False: a device without a position service. */
     positionAvailable?: boolean;
+    /** Settings that differ from TEST_SETTINGS. */
+    settings?: Partial<Settings>;
     /** The browser's answer to the request for persistent storage; agreed unless given. */
     storagePersisted?: boolean;
     /** The on-device database; by default a fresh, empty one on the real SQLite engine, standing in for the device's files. */
@@ -88,7 +90,7 @@ export function testApp(
       busy,
       clock,
       device: { platform: options.isIOS ? 'iOS' : 'Android', isIOS: options.isIOS === true },
-      settings: TEST_SETTINGS,
+      settings: { ...TEST_SETTINGS, ...options.settings },
       service: options.service ?? unreachableService(),
       push,
       position,

@@ -4,9 +4,11 @@ import { testApp } from '../testing/harness';
 import { type Answer, pairsOf, recordingService } from '../testing/recordingService';
 import { MSG_PUSH_ERROR, MSG_PUSH_TOKEN_FAILED, startPushRegistration } from './push';
 
-function loggedIn(answer?: () => Answer) {
+const KEY = `B${'A'.repeat(86)}`;
+
+function loggedIn(answer?: () => Answer, pushSenderId = KEY) {
   const wire = recordingService(answer);
-  const t = testApp({ service: wire.service });
+  const t = testApp({ service: wire.service, settings: { pushSenderId } });
   t.app.session.nurse_email_set = 'nora@quellmark';
   return { ...t, wire };
 }
@@ -19,7 +21,7 @@ describe('push registration', () => {
   it('initialises with the deployment key and reports the token as request 15', async () => {
     const t = loggedIn();
     startPushRegistration(t.app);
-    expect(t.push.inits).toEqual([{ applicationServerKey: t.app.settings.pushSenderId }]);
+    expect(t.push.inits).toEqual([{ applicationServerKey: KEY }]);
     const token = JSON.stringify({ endpoint: 'https://push.example/abc?x=1&y=2', keys: { auth: 'a+b/c=' } });
     t.push.register(token);
     await settle();
@@ -33,6 +35,13 @@ describe('push registration', () => {
       ['token', token],
       ['platform', 'Android'],
     ]);
+    expect(t.dialogs.log).toEqual([]);
+  });
+
+  it('a deployment without a push key registers nothing and tells nothing', () => {
+    const t = loggedIn(undefined, '');
+    startPushRegistration(t.app);
+    expect(t.push.inits).toEqual([]);
     expect(t.dialogs.log).toEqual([]);
   });
 

@@ -16,6 +16,12 @@ const current = new WeakMap<App, PushRegistration>();
 
 export function startPushRegistration(app: App): void {
   current.get(app)?.close();
+  current.delete(app);
+  // A deployment without a push key has chosen no push notices: nothing to register, nothing to tell.
+  if (app.settings.pushSenderId === '') {
+    console.info('No push key is configured; push notices are off');
+    return;
+  }
   // The token belongs to the nurse who logged in now, whenever the service answers.
   const nurse = app.session.nurse_email_set;
   const registration = app.push.init(
