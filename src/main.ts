@@ -23,7 +23,7 @@ import { browserSignaturePad } from './platform/signature/browser';
 import { browserSql } from './platform/sql/browser';
 import { browserStorageGuard } from './platform/storage/browser';
 import { createServiceClient } from './service/client';
-import { crashLogCopy, installCrashLogMirror, startOfflineStore } from './store';
+import { crashLogCopy, errorCB, installCrashLogMirror, startOfflineStore } from './store';
 import { sqlVisitStore } from './store/offlineStore';
 import { pendingVisitCount, rebuildPendingVisits } from './store/pendingVisits';
 import { installUtilities } from './utilities';
@@ -70,7 +70,7 @@ async function main(): Promise<void> {
     collectDefinitions(...areas),
   );
   // A handle for the browser tests and benchmarks, which drive the engines the way screens do.
-  (window as unknown as { velnora?: unknown }).velnora = { app, formRecord, visitReset, finalUpload };
+  (window as unknown as { velnora?: unknown }).velnora = { app, formRecord, visitReset, finalUpload, errorCB };
   installCrashLogMirror(app);
   app.events.on('mainMenuShown', (a) => {
     showPendingCount(a, pendingVisitCount(a));
