@@ -1,6 +1,6 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import * as webpush from 'web-push';
+import webpush from 'web-push';
 import type { ServiceDb } from './db';
 import type { ServiceModule } from './module';
 
