@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { choosePatient, dismiss, login, openApp, valueOf } from './support/app';
+import { choosePatient, valueOf as controlValue, dismiss, login, openApp } from './support/app';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import type { TestServer } from './support/server';
 
@@ -52,7 +52,7 @@ test('a demographics change reaches the stand-in intact and shows at the next se
   await choosePatient(page, 'Patient Demographic', 0);
   await onScreen(page, 'patientDemographic');
   await expect(form.locator('[name="demogCity"]')).toHaveValue('Newark & Sons = #1');
-  expect(await valueOf(page, 'demogGender')).toBe('M');
+  expect(await controlValue(page, 'demogGender')).toBe('M');
 });
 
 test('a progress note with "&" and line breaks reaches the stand-in unchanged', async ({ page, server }) => {
@@ -79,7 +79,7 @@ test('a progress note with "&" and line breaks reaches the stand-in unchanged', 
     patient_id: patients[1]!.MRN,
     patient_name: `${patients[1]!.FIRST_NAME} ${patients[1]!.LAST_NAME}`,
   });
-  expect(await valueOf(page, 'note')).toBe('');
+  expect(await controlValue(page, 'note')).toBe('');
 });
 
 test('feedback reaches the stand-in with its own subject and text', async ({ page, server }) => {
