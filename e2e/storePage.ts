@@ -54,6 +54,9 @@ export interface SeedVisit {
   mark?: { patientName: string; nurseNum: string };
 }
 
+/** The stored name of a seeded visit's n-th picture (the service takes lower-case letters and digits). */
+export const pictureName = (id: string, n: number) => `p${id.toLowerCase()}n${n}.jpg`;
+
 /** Stores visits in the running app's database, all in one transaction (the tables made if absent). */
 export async function seedVisits(page: Page, visits: readonly SeedVisit[]): Promise<void> {
   const statements: Statement[] = [...CREATE_ALL];
@@ -67,7 +70,7 @@ export async function seedVisits(page: Page, visits: readonly SeedVisit[]): Prom
     for (let i = 0; i < (v.pictures ?? 0); i++)
       statements.push({
         sql: 'INSERT INTO IMAGES (admission_id, visitType, imgName, imgFor, imgData) VALUES (?, ?, ?, ?, ?)',
-        params: [v.id, type, `${v.id}-pic${i + 1}.jpg`, 'pump_site_image', TINY_JPEG],
+        params: [v.id, type, pictureName(v.id, i + 1), 'pump_site_image', TINY_JPEG],
       });
     if (v.mark)
       statements.push({
