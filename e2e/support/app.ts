@@ -2,10 +2,14 @@ import { expect, type Page } from '@playwright/test';
 import { dialog, onScreen, screen } from './fixtures';
 import type { TestServer } from './server';
 
-/** Opens the app and waits for About Us. */
+/** Opens the app and waits for About Us and for its on-device database to be open. */
 export async function openApp(page: Page, server: TestServer): Promise<void> {
   await page.goto(server.url);
   await onScreen(page, 'about_us');
+  await page.evaluate(async () => {
+    type Handle = { app: { sql: { ready(): Promise<unknown> } } };
+    await (window as unknown as { velnora: Handle }).velnora.app.sql.ready();
+  });
 }
 
 /** Dismisses the dialog on screen, checking its text first when given. */
@@ -27,15 +31,9 @@ export async function login(page: Page, server: TestServer, who = server.nurse):
   await screen(page, 'login').getByRole('button', { name: 'Login' }).click();
 }
 
-/**
- * After a login reaches the main menu: the push registration cannot reach a push service from the
- * test browser and says so once; that notice is dismissed here.
- */
+/** After a login: the main menu, with no dialog over it (the test build configures no push key). */
 export async function menuAfterLogin(page: Page): Promise<void> {
   await onScreen(page, 'mainDash');
-  const notice = dialog(page).filter({ hasText: 'push notification' });
-  await notice.waitFor({ state: 'visible', timeout: 10_000 });
-  await notice.getByRole('button').click();
   await expect(dialog(page)).toHaveCount(0);
 }
 

@@ -1,10 +1,16 @@
 import type { Page } from '@playwright/test';
 
 /** Runs SQL on the app's on-device database and returns the rows of the last statement. */
-export function sql(page: Page, query: string, params: (string | number)[] = []): Promise<Record<string, unknown>[]> {
+export function sql(
+  page: Page,
+  query: string,
+  params: (string | number)[] = [],
+): Promise<Record<string, unknown>[]> {
   return page.evaluate(
     async ([q, p]) => {
-      type Handle = { app: { sql: { transaction(s: { sql: string; params?: unknown[] }[]): Promise<unknown[][]> } } };
+      type Handle = {
+        app: { sql: { transaction(s: { sql: string; params?: unknown[] }[]): Promise<unknown[][]> } };
+      };
       const v = (window as unknown as { velnora: Handle }).velnora;
       const results = await v.app.sql.transaction([{ sql: q, params: p }]);
       return (results.at(-1) ?? []) as Record<string, unknown>[];
