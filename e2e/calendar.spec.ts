@@ -22,6 +22,13 @@ const rowsOf = (server: TestServer, mrn: string): Row[] =>
     )
     .all(mrn);
 
+/** What the tap test reaches in the service worker (the worker's own types are not in this project's lib). */
+interface WorkerScope {
+  registration: ServiceWorkerRegistration;
+  dispatchEvent(event: Event): boolean;
+}
+declare const NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+
 const nurseMrn = (server: TestServer) =>
   server.nurses.find((n) => n.username === server.nurse.username)?.mrn ?? '';
 
@@ -215,5 +222,59 @@ test('an alarm shows its text when it fires, and one that fell due while the app
   await page.goto(server.url);
   await expect(dialog(page).locator('.dialog-title')).toHaveText('Appointment Alert!');
   await dismiss(page, text);
+  await onScreen(page, 'about_us');
+});
+
+test('a tap on an alarm notification shows its text, also when the tap comes while the app is closed', async ({
+  page,
+  context,
+  server,
+}) => {
+  const worker = await (await fetch(`${server.url}sw.js`)).text();
+  test.skip(
+    !worker.includes('velnora-notification-tapped'),
+    'the service worker does not take notification taps',
+  );
+  await context.grantPermissions(['notifications']);
+  await openApp(page, server);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+  const sw = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  const show = (text: string) =>
+    page.evaluate(async (body) => {
+      const reg = await navigator.serviceWorker.ready;
+      const data = {
+        velnora: 'alarm',
+        id: 42,
+        title: 'Appointment Alert!',
+        text: body,
+        at: Date.now(),
+        badge: 1,
+      };
+      await reg.showNotification('Appointment Alert!', { body, tag: body, data });
+    }, text);
+  // Chromium offers no way to tap a system notification: the worker hears the same event a tap sends.
+  const tap = (text: string) =>
+    sw.evaluate(async (body) => {
+      const scope = self as unknown as WorkerScope;
+      const n = (await scope.registration.getNotifications()).find((x) => x.body === body);
+      if (!n) throw new Error(`No notification ${body}`);
+      try {
+        scope.dispatchEvent(new NotificationEvent('notificationclick', { notification: n }));
+      } catch {
+        // An event made by a script may not extend its lifetime; the handler runs all the same.
+      }
+      await new Promise((r) => setTimeout(r, 300));
+    }, text);
+
+  await show('Tapped while open');
+  await tap('Tapped while open');
+  await expect(dialog(page).locator('.dialog-title')).toHaveText('Appointment Alert!');
+  await dismiss(page, 'Tapped while open');
+
+  await show('Tapped while closed');
+  await page.goto('about:blank');
+  await tap('Tapped while closed');
+  await page.goto(server.url);
+  await dismiss(page, 'Tapped while closed');
   await onScreen(page, 'about_us');
 });
