@@ -28,6 +28,7 @@ import { sqlVisitStore } from './store/offlineStore';
 import { pendingVisitCount, rebuildPendingVisits } from './store/pendingVisits';
 import { installUtilities } from './utilities';
 import { finalUpload } from './wizard/finalUpload';
+import { capturePhoto, PHOTO_SLOTS } from './wizard/photos';
 
 const SECOND_COPY_MESSAGE =
   'Velnora is already open in another tab or window. Close this one and carry on in the other, so that no visit is overwritten.';
@@ -70,7 +71,15 @@ async function main(): Promise<void> {
     collectDefinitions(...areas),
   );
   // A handle for the browser tests and benchmarks, which drive the engines the way screens do.
-  (window as unknown as { velnora?: unknown }).velnora = { app, formRecord, visitReset, finalUpload, errorCB };
+  (window as unknown as { velnora?: unknown }).velnora = {
+    app,
+    formRecord,
+    visitReset,
+    finalUpload,
+    errorCB,
+    capturePhoto,
+    photoSlots: PHOTO_SLOTS,
+  };
   installCrashLogMirror(app);
   app.events.on('mainMenuShown', (a) => {
     showPendingCount(a, pendingVisitCount(a));
