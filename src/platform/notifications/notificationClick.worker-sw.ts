@@ -4,7 +4,8 @@
  * notification is written down for the page (so a tap that starts the application is not lost),
  * then the application's window is brought forward, or opened when there is none.
  *
- * The worker installs it with `handleNotificationClicks(self)`.
+ * The worker installs it with `handleNotificationClicks(self)`, before any other `notificationclick`
+ * handler: a tap on an alarm goes no further, so no other handler opens a second window for it.
  */
 import { isKept, keep, openAlarmDb, TAPPED_MESSAGE } from './alarmDb';
 
@@ -12,6 +13,7 @@ export function handleNotificationClicks(sw: ServiceWorkerGlobalScope): void {
   sw.addEventListener('notificationclick', (event: NotificationEvent) => {
     const data: unknown = event.notification.data;
     if (!isKept(data)) return;
+    event.stopImmediatePropagation();
     event.notification.close();
     event.waitUntil(
       (async () => {
