@@ -1,0 +1,147 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from '@playwright/test';
+import { hashPassword } from '../src/core/passwordHash';
+import { RECOVERY_QUESTION } from '../src/core/startup';
+import { appReady, tableRows } from './storePage';
+import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
+import { dialog, expect, onScreen, test } from './support/fixtures';
+
+interface Running {
+  proc: ChildProcess;
+  browser: Browser;
+  page: Page;
+}
+
+/** Starts Chromium on a profile directory and connects to it; its process (group) is ours to kill. */
+async function launch(profile: string, url: string): Promise<Running> {
+  const proc = spawn(
+    chromiumPath(),
+    [
+      ...CHROMIUM_ARGS,
+      // As Playwright does for the browsers it starts: Chromium refuses its sandbox to root.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--headless',
+      `--user-data-dir=${profile}`,
+      '--remote-debugging-port=0',
+      'about:blank',
+    ],
+    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const endpoint = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    proc.stderr?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const m = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
+      if (m?.[1]) resolve(m[1]);
+    });
+    proc.once('exit', (code) => reject(new Error(`Chromium ended (${code}) before it listened: ${seen}`)));
+  });
+  const browser = await chromium.connectOverCDP(endpoint);
+  const context = browser.contexts()[0]!;
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(url);
+  await onScreen(page, 'about_us');
+  await appReady(page);
+  return { proc, browser, page };
+}
+
+/** Waits for the end of start-up (its last step makes the store's tables), as a nurse's first tap would. */
+async function startedUp(page: Page): Promise<void> {
+  await expect.poll(() => tableRows(page).catch(() => null)).not.toBeNull();
+}
+
+const exited = (proc: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    if (proc.exitCode !== null || proc.signalCode !== null) resolve();
+    else proc.once('exit', () => resolve());
+  });
+
+/** Closes the browser the way a person does, so it writes everything to disk. */
+async function closeGracefully(r: Running): Promise<void> {
+  const cdp = await r.browser.newBrowserCDPSession();
+  await cdp.send('Browser.close').catch(() => {});
+  await exited(r.proc);
+}
+
+/** Kills the browser and every process it started, at once, as a phone does to an app. */
+async function kill(r: Running): Promise<void> {
+  process.kill(-r.proc.pid!, 'SIGKILL');
+  await exited(r.proc);
+}
+
+// Tracing follows every context the test process opens, and breaks on a browser killed under it.
+test.use({ trace: 'off' });
+
+const SCREENS = ['visitinfoadmsn', 'pertinentBg', 'pertinentHistory', 'livingArrangement'];
+
+test('a browser killed right after a crash-log write offers every recorded screen at the next start', async ({
+  server,
+}) => {
+  const profile = mkdtempSync(join(tmpdir(), 'velnora-crash-'));
+  const running: Running[] = [];
+  try {
+    // A nurse who logged in on this device earlier: her login is on disk.
+    const pass = await hashPassword('Refill-Demo-1', 1000);
+    const first = await launch(profile, server.url);
+    running.push(first);
+    await first.page.evaluate((p) => {
+      localStorage.setItem('user', 'jmorgan');
+      localStorage.setItem('pass', p);
+    }, pass);
+    await closeGracefully(first);
+
+    // The visit: its keys and four recorded screens, then the browser is killed at once.
+    const second = await launch(profile, server.url);
+    running.push(second);
+    await startedUp(second.page);
+    const recorded = await second.page.evaluate(async (ids) => {
+      type V = {
+        app: {
+          store: { set(k: string, v: string): void };
+          crashLog: { append(records: string[], screen: string): void };
+          page: { screen(id: string): { form: HTMLFormElement | null } | undefined };
+          sql: { transaction(s: unknown[]): Promise<unknown> };
+        };
+        formRecord(f: HTMLFormElement): string;
+      };
+      const v = (window as unknown as { velnora: V }).velnora;
+      const { app } = v;
+      app.store.set('nurse_email_set', 'jmorgan');
+      app.store.set('patientname', 'Ann Lee');
+      app.store.set('visitType', 'Admission Visit');
+      app.store.set('isAdmission', 'true');
+      for (const id of ids) app.crashLog.append([v.formRecord(app.page.screen(id)!.form!)], id);
+      // Resolves once every earlier transaction, the copy of the last record among them, has committed.
+      await app.sql.transaction([]);
+      return ids.length;
+    }, SCREENS);
+    expect(recorded).toBe(SCREENS.length);
+    await kill(second);
+
+    const third = await launch(profile, server.url);
+    running.push(third);
+    const { page } = third;
+    await expect(dialog(page).locator('.dialog-message')).toHaveText(RECOVERY_QUESTION);
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await dialog(page).locator('input[type="password"]').fill('Refill-Demo-1');
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await onScreen(page, SCREENS.at(-1)!);
+    const restored = await page.evaluate(() => {
+      type V = { app: { session: { screenList: string[]; isAdmission: boolean; patientname: string } } };
+      const { session } = (window as unknown as { velnora: V }).velnora.app;
+      return { screens: session.screenList, isAdmission: session.isAdmission, patient: session.patientname };
+    });
+    expect(restored).toEqual({ screens: SCREENS, isAdmission: true, patient: 'Ann Lee' });
+  } finally {
+    for (const r of running) {
+      if (r.proc.exitCode === null && r.proc.signalCode === null) {
+        process.kill(-r.proc.pid!, 'SIGKILL');
+        await exited(r.proc);
+      }
+    }
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
