@@ -47,6 +47,14 @@ test('a wrong password is refused online and nothing is stored', async ({ page, 
   expect(await page.evaluate(() => localStorage.getItem('pass'))).toBeNull();
 });
 
+test('a refusal with a message from the service shows that message', async ({ page, server }) => {
+  const disabled = server.nurses.find((n) => n.disabledMessage)!;
+  await openApp(page, server);
+  await login(page, server, disabled);
+  await dismiss(page, disabled.disabledMessage!);
+  await onScreen(page, 'login');
+});
+
 test('without the service a nurse logs in against her last login, and only with the same credentials', async ({
   page,
   server,

@@ -32,3 +32,18 @@ test('the page holds every screen and form in catalogue order', async ({ page, s
   expect(forms.at(-1)).toBe('MD_Panel_7_Form');
   expect(forms.filter((f) => f === 'feedbackForm')).toHaveLength(2);
 });
+
+test('a second copy of the app in another tab says so and does nothing else', async ({
+  page,
+  context,
+  server,
+}) => {
+  await page.goto(server.url);
+  await onScreen(page, 'about_us');
+  const second = await context.newPage();
+  await second.goto(server.url);
+  await expect(second.locator('.second-copy')).toContainText('already open in another tab or window');
+  await expect(second.locator('[data-screen]')).toHaveCount(0);
+  await second.close();
+  await expect(screen(page, 'about_us')).toBeVisible();
+});
