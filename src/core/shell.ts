@@ -74,7 +74,8 @@ export class Shell {
     // Back shows wherever there is somewhere to go back to, except where the screen hides it.
     this.backEl.hidden = next.def.hideBack === true || this.history.length < 2;
     this.win.document.title = `${next.entry.title} · Velnora`;
-    this.win.scrollTo?.(0, 0);
+    const scroller = this.win.document.scrollingElement;
+    if (scroller) scroller.scrollTop = 0;
     if (app && next.def.onShow) void next.def.onShow(app);
   }
 
