@@ -8,11 +8,11 @@ import { newSession } from './core/session';
 import { SessionStore } from './core/sessionStore';
 import { Shell } from './core/shell';
 import type { BusyMask } from './platform/busy/types';
+import type { Camera } from './platform/camera/types';
 import type { Clock } from './platform/clock/types';
 import type { DeviceInfo } from './platform/device/types';
 import type { Dialogs } from './platform/dialogs/types';
 import type { KeyValueStore } from './platform/kv/types';
-import type { Camera } from './platform/camera/types';
 import type { MailComposer } from './platform/mail/types';
 import type { LocalNotifications } from './platform/notifications/types';
 import type { PositionService } from './platform/position/types';
@@ -20,11 +20,11 @@ import type { PushService } from './platform/push/types';
 import type { Settings } from './platform/settings/types';
 import type { SignaturePadFactory } from './platform/signature/types';
 import type { SqlDatabase } from './platform/sql/types';
-import type { ServiceClient } from './service/types';
-import type { VisitStore } from './wizard/visitStore';
 import { readRefillAnswer } from './screens/pump/refillAnswer';
+import type { ServiceClient } from './service/types';
 import { runNext } from './wizard/runner';
 import { wizardSteps } from './wizard/steps';
+import type { VisitStore } from './wizard/visitStore';
 
 export interface Platform {
   doc: Document;
