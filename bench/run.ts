@@ -2,9 +2,10 @@ import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { startServer } from '../e2e/support/server';
 import { pageBench } from './page.bench';
+import { storeBench } from './store.bench';
 import type { BenchContext, BenchResult, BenchSuite } from './types';
 
-const suites: BenchSuite[] = [pageBench];
+const suites: BenchSuite[] = [pageBench, storeBench];
 
 async function median(runs: number, fn: () => Promise<number>): Promise<number> {
   const times: number[] = [];

@@ -14,7 +14,6 @@ export { errorCB, SQL_ERROR_PREFIX } from './errorCB';
 export {
   type ImageRow,
   type RecordRow,
-  type SqlVisitStore,
   sqlVisitStore,
   type VisitMark,
 } from './offlineStore';

@@ -1,30 +1,8 @@
 import { SqlCode, type SqlDatabase, type Statement } from '../platform/sql/types';
+import type { ImageRow, RecordRow, VisitMark, VisitStore } from '../wizard/visitStore';
 import { CREATE_ALL } from './schema';
 
-/** One stored form record of a visit (a `DATA` row). */
-export interface RecordRow {
-  admission_id: string;
-  visitType: string;
-  form: string;
-  data: string;
-}
-
-/** The mark of a visit that waits for upload (an `admissionIds` row). */
-export interface VisitMark {
-  admission_id: string;
-  visitType: string;
-  patientName: string;
-  nurseNum: string;
-}
-
-/** One stored photograph (an `IMAGES` row): the JPEG as Base64 text. */
-export interface ImageRow {
-  admission_id: string;
-  visitType: string;
-  imgName: string;
-  imgFor: string;
-  imgData: string;
-}
+export type { ImageRow, RecordRow, VisitMark } from '../wizard/visitStore';
 
 const created = new WeakMap<SqlDatabase, Promise<void>>();
 
@@ -63,7 +41,7 @@ const insertMark = (m: VisitMark, orIgnore = false): Statement => ({
  * with the database's `SqlError` (which carries a `code`) when nothing was written; the caller
  * reports a rejection with `errorCB`.
  */
-export function sqlVisitStore(sql: SqlDatabase) {
+export function sqlVisitStore(sql: SqlDatabase): VisitStore {
   return {
     /** All the rows in one transaction: a visit is stored whole or not at all. */
     async storeRecords(rows: readonly RecordRow[]): Promise<void> {
@@ -107,5 +85,3 @@ export function sqlVisitStore(sql: SqlDatabase) {
     },
   };
 }
-
-export type SqlVisitStore = ReturnType<typeof sqlVisitStore>;

@@ -5,7 +5,7 @@ import type { VisitStore } from './visitStore';
 
 export const MSG_OFFLINE_ID = 'Not connected to the internet. Storing data locally.';
 export const MSG_NO_FREE_ID =
-  'No offline visit id is free on this device. Upload the pending visits and delete those that reached the portal, then try again.';
+  'No offline visit id is left on this device. Connect to the internet and press Next again to start the visit.';
 
 const OFFLINE_ID_RANGE = 10000;
 

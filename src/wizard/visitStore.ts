@@ -18,6 +18,7 @@ export interface VisitStore {
   rememberOfflineId(id: string): Promise<void>;
 }
 
+/** One stored form record of a visit (a `DATA` row). */
 export interface RecordRow {
   admission_id: string;
   visitType: string;
@@ -25,6 +26,7 @@ export interface RecordRow {
   data: string;
 }
 
+/** The mark of a visit that waits for upload (an `admissionIds` row). */
 export interface VisitMark {
   admission_id: string;
   visitType: string;
@@ -32,6 +34,7 @@ export interface VisitMark {
   nurseNum: string;
 }
 
+/** One stored photograph (an `IMAGES` row): the JPEG as Base64 text. */
 export interface ImageRow {
   admission_id: string;
   visitType: string;
