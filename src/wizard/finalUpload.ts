@@ -2,7 +2,8 @@ import type { App } from '../core/app';
 import { formRecord } from '../core/formRecord';
 import { visitReset } from '../core/reset';
 import { visitTime } from '../core/time';
-import { currentVisitId, reportSqlError } from './visit';
+import { errorCB } from '../store/errorCB';
+import { currentVisitId } from './visit';
 import type { RecordRow, VisitMark } from './visitStore';
 
 export const MSG_SENT = 'Data Sent Succesfully';
@@ -76,7 +77,7 @@ export async function finalUpload(app: App): Promise<UploadOutcome> {
       outcome.stored = rows.length;
     } catch (err) {
       outcome.lost = rows.length;
-      reportSqlError(app, err);
+      errorCB(app, err);
     }
   } else {
     let linkDown = false;
@@ -88,7 +89,7 @@ export async function finalUpload(app: App): Promise<UploadOutcome> {
         outcome.stored++;
       } catch (err) {
         outcome.lost++;
-        reportSqlError(app, err);
+        errorCB(app, err);
       }
     };
     const worker = async () => {

@@ -1,7 +1,8 @@
 import type { App } from '../core/app';
 import type { Node } from '../core/definition';
+import { errorCB } from '../store/errorCB';
 import { showPicture } from './signatures';
-import { currentVisitId, reportSqlError } from './visit';
+import { currentVisitId } from './visit';
 
 export const MSG_CAMERA_FAILED = 'Something went wrong. Please try again.';
 export const MSG_EMPTY_PICTURE = 'Could not capture image. Please try again.';
@@ -108,7 +109,7 @@ export async function capturePhoto(app: App, slot: PhotoSlot, source: 'camera' |
       await store.storeImage(row);
       return true;
     } catch (err) {
-      reportSqlError(app, err);
+      errorCB(app, err);
       return false;
     } finally {
       mask.hide();

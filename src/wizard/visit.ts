@@ -29,11 +29,3 @@ export function setVisitId(app: App, id: string): void {
     for (const c of app.page.controls(name)) c.value = id;
   app.store.set('admissionId', id);
 }
-
-/** Shows a database failure; a violated constraint (code 6) is expected and stays silent. */
-export function reportSqlError(app: App, err: unknown): void {
-  const code = (err as { code?: unknown } | null)?.code;
-  if (code === 6) return;
-  const message = err instanceof Error ? err.message : String(err);
-  app.alert(`Error processing SQL: ${message}`, 'Oops!', 'Ok');
-}

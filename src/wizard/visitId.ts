@@ -1,6 +1,7 @@
 import type { App } from '../core/app';
 import type { Step } from '../core/definition';
-import { currentVisitId, reportSqlError, setVisitId } from './visit';
+import { errorCB } from '../store/errorCB';
+import { currentVisitId, setVisitId } from './visit';
 import type { VisitStore } from './visitStore';
 
 export const MSG_OFFLINE_ID = 'Not connected to the internet. Storing data locally.';
@@ -70,7 +71,7 @@ export async function acquireVisitId(
   }
 
   const offline = await offlineVisitId(deps.store, deps.random).catch((err: unknown) => {
-    reportSqlError(app, err);
+    errorCB(app, err);
     return null;
   });
   if (offline === null) {
@@ -83,7 +84,7 @@ export async function acquireVisitId(
     await deps.store.rememberOfflineId(offline);
     await deps.store.markVisit({ admission_id: offline, visitType, patientName, nurseNum });
   } catch (err) {
-    reportSqlError(app, err);
+    errorCB(app, err);
   }
   mask.hide();
   setVisitId(app, offline);
