@@ -63,6 +63,15 @@ if (values['no-serve']) {
       }
     }
   });
+  server.on('error', (err: NodeJS.ErrnoException) => {
+    db.close();
+    if (err.code === 'EADDRINUSE') {
+      console.error(`Port ${port} on ${host} is taken: start on another one, e.g. PORT=8081 npm start`);
+    } else {
+      console.error(`Cannot serve on ${host}:${port}: ${err.message}`);
+    }
+    process.exit(1);
+  });
   const stop = () => {
     server.close();
     db.close();
