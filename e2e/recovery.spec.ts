@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { choosePatient, login, menuAfterLogin, next, openApp, valueOf } from './support/app';
+import { choosePatient, controlValue, login, menuAfterLogin, next, openApp } from './support/app';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import type { TestServer } from './support/server';
 
@@ -48,10 +48,10 @@ test('a crash after two screens brings both back, once each, after the nurse con
 
   await onScreen(page, 'pertinentBg');
   await expect(page.locator('.busy')).toBeHidden();
-  expect(await valueOf(page, 'presentIllness')).toBe(NOTE);
-  expect(await valueOf(page, 'recentHospitalization')).toBe('1');
+  expect(await controlValue(page, 'presentIllness')).toBe(NOTE);
+  expect(await controlValue(page, 'recentHospitalization')).toBe('1');
   await expect(page.locator('[data-section="recentHospitalizationDescription"]')).toBeVisible();
-  expect(await valueOf(page, 'locOfVisit')).toBe('Other');
+  expect(await controlValue(page, 'locOfVisit')).toBe('Other');
   expect(await page.locator('[name="admission_id"]').inputValue()).toBe(id);
   await expect(screen(page, 'pertinentBg').locator('[data-banner]')).toContainText(
     'Visit Type: Admission Visit',
@@ -72,5 +72,5 @@ test('declining the recovery keeps exactly what an offline login needs', async (
     ['apptList', 'isOffline', 'pass', 'patientData', 'user'].filter((k) => keys.includes(k)),
   );
   expect(keys).toEqual(expect.arrayContaining(['isOffline', 'pass', 'patientData', 'user']));
-  expect(await valueOf(page, 'presentIllness')).toBe('');
+  expect(await controlValue(page, 'presentIllness')).toBe('');
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { choosePatient, valueOf as controlValue, dismiss, login, openApp } from './support/app';
+import { choosePatient, controlValue, dismiss, login, openApp } from './support/app';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import type { TestServer } from './support/server';
 

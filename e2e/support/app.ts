@@ -56,7 +56,7 @@ export async function next(page: Page, id: string): Promise<void> {
 }
 
 /** The values a control of that name holds (a checked box or radio's value, a list's choice). */
-export async function valueOf(page: Page, name: string): Promise<string> {
+export async function controlValue(page: Page, name: string): Promise<string> {
   return page.evaluate((n) => {
     const els = Array.from(document.getElementsByName(n)) as (HTMLInputElement | HTMLSelectElement)[];
     const checked = els.find(
