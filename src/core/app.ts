@@ -1,8 +1,8 @@
 import type { BusyMask } from '../platform/busy/types';
+import type { Camera } from '../platform/camera/types';
 import type { Clock } from '../platform/clock/types';
 import type { DeviceInfo } from '../platform/device/types';
 import type { Dialogs } from '../platform/dialogs/types';
-import type { Camera } from '../platform/camera/types';
 import type { MailComposer } from '../platform/mail/types';
 import type { LocalNotifications } from '../platform/notifications/types';
 import type { PositionService } from '../platform/position/types';
