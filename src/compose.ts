@@ -1,7 +1,7 @@
 import type { App } from './core/app';
 import { screenCatalogue } from './core/catalogue';
 import { CrashLog } from './core/crashLog';
-import type { Handler, ScreenDef, View } from './core/definition';
+import type { Handler, ScreenDef } from './core/definition';
 import { AppEvents } from './core/events';
 import { Page } from './core/page';
 import { newSession } from './core/session';
@@ -20,7 +20,7 @@ import type { PushService } from './platform/push/types';
 import type { Settings } from './platform/settings/types';
 import type { SignaturePadFactory } from './platform/signature/types';
 import type { SqlDatabase } from './platform/sql/types';
-import { readRefillAnswer } from './screens/pump/refillAnswer';
+import { REFILL_ANSWER_FIELD } from './screens/pump/refillAnswer';
 import type { ServiceClient } from './service/types';
 import { runNext } from './wizard/runner';
 import { wizardSteps } from './wizard/steps';
@@ -54,8 +54,8 @@ export const STORE_FAILURE_MESSAGE =
 export interface Engines {
   /** What a screen's Next button does (the visit wizard). */
   next?: (app: App, screen: string) => void | Promise<void>;
-  /** Reads the visit's refill answer from the page. */
-  refillAnswer?: (view: View) => string;
+  /** The control that holds the visit's refill answer. */
+  refillField?: string;
 }
 
 export function composeApp(
@@ -99,13 +99,21 @@ export function composeApp(
   const busyNext = new Set<string>();
   const steps = wizardSteps();
   const next = engines.next ?? ((a: App, screen: string) => runNext(a, screen, steps));
-  const page = new Page(main, screenCatalogue, definitions, run, (screen) => {
+  const onNext = (screen: string) => {
     if (!app || busyNext.has(screen)) return;
     busyNext.add(screen);
     Promise.resolve(next(app, screen))
       .catch((err: unknown) => console.error('Next failed', err))
       .finally(() => busyNext.delete(screen));
-  });
+  };
+  const page = new Page(
+    main,
+    screenCatalogue,
+    definitions,
+    run,
+    onNext,
+    engines.refillField ?? REFILL_ANSWER_FIELD,
+  );
   if (platform.device.isIOS) page.enableBlurReaction();
   const shell = new Shell(page, bar, doc.defaultView!);
   const session = newSession();
@@ -144,7 +152,7 @@ export function composeApp(
     events: new AppEvents(),
     alert: (message, t, button) => void platform.dialogs.alert(message, t, button),
     show: (screen) => shell.show(screen),
-    refillAnswer: () => (engines.refillAnswer ?? readRefillAnswer)(page.view(null)),
+    refillAnswer: () => page.view(null).refillAnswer,
     run,
   };
   shell.attach(app);

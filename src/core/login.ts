@@ -1,16 +1,13 @@
+import type { LoginReply } from '../service/types';
 import type { App } from './app';
 import { formRecord } from './formRecord';
 import { hashPassword, verifyPassword } from './passwordHash';
 import { parsePatientData, syrTextFor } from './patients';
-import type { PatientData } from './types';
 
 export const MSG_INVALID = 'Invalid Username / Password';
 export const MSG_NO_OFFLINE = 'Network ERROR - No offline login options available';
 export const MSG_OFFLINE_MISMATCH =
   'Network ERROR - Offline login error - Please use the username and password used for last successful login';
-
-/** A login reply as the service sends it: a refusal, or the bundle. */
-export type LoginReply = { login: 'userpass' } | { login: 'message'; message?: unknown } | PatientData;
 
 const field = (app: App, name: string) => app.page.controls(name)[0];
 
@@ -40,7 +37,7 @@ export async function login(app: App): Promise<void> {
     if (reply.ok) {
       app.store.set('isOffline', '0');
       mask.hide();
-      await patientList(app, reply.value as LoginReply, typedPassword);
+      await patientList(app, reply.value, typedPassword);
       return;
     }
     const user = app.store.get('user');

@@ -132,6 +132,36 @@ describe('show/hide rules', () => {
     expect(page.sectionVisible('hiddenAtStart')).toBe(false);
   });
 
+  it('follow the refill answer when the nurse taps it', () => {
+    const { app } = testApp({
+      defs: [
+        {
+          id: 'pump_pumprefill',
+          nodes: [
+            { kind: 'radio', name: 'pump_pumprefillcheck', options: [{ value: 'Yes' }, { value: 'No' }] },
+          ],
+        },
+        {
+          id: 'ears',
+          nodes: [
+            {
+              kind: 'section',
+              id: 'onRefill',
+              hidden: true,
+              showWhen: (v) => v.refillAnswer === 'Yes',
+              children: [],
+            },
+          ],
+        },
+      ],
+    });
+    fill(app, 'pump_pumprefillcheck', 'Yes');
+    expect(app.refillAnswer()).toBe('Yes');
+    expect(app.page.sectionVisible('onRefill')).toBe(true);
+    fill(app, 'pump_pumprefillcheck', 'No');
+    expect(app.page.sectionVisible('onRefill')).toBe(false);
+  });
+
   it('follow the visit kind when it is set', () => {
     const { app } = testApp({ defs });
     app.session.isAdmission = false;

@@ -14,7 +14,7 @@ import type {
 } from './definition';
 import { type Control, controlPairs, isControl } from './formRecord';
 import { type RowValues, renderField, renderRow } from './render';
-import { IS_ADMISSION, makeView, REFILL_ANSWER } from './view';
+import { IS_ADMISSION, makeView } from './view';
 
 export interface ScreenInfo {
   readonly entry: CatalogueEntry;
@@ -68,6 +68,8 @@ export class Page {
     definitions: ReadonlyMap<string, ScreenDef>,
     private readonly onTap: (handler: Handler) => void,
     private readonly onNext: (screen: string) => void,
+    /** The control holding the visit's refill answer, which rules read as `refillAnswer`. */
+    private readonly refillField: string | null = null,
   ) {
     const doc = root.ownerDocument;
     for (const entry of catalogue) {
@@ -212,9 +214,7 @@ export class Page {
         get isAdmission() {
           return app?.session.isAdmission ?? false;
         },
-        get refillAnswer() {
-          return app ? app.refillAnswer() : '';
-        },
+        refillField: this.refillField,
       },
       read,
     );
@@ -244,10 +244,6 @@ export class Page {
 
   reactToVisitKind(): void {
     this.react(IS_ADMISSION);
-  }
-
-  reactToRefillAnswer(): void {
-    this.react(REFILL_ANSWER);
   }
 
   // ---- memory ----

@@ -5,12 +5,12 @@ export interface ViewSource {
   controls(name: string): Control[];
   memory(key: string): MemoryValue;
   readonly isAdmission: boolean;
-  readonly refillAnswer: string;
+  /** The control that holds the visit's refill answer, when the page has one. */
+  readonly refillField: string | null;
 }
 
-/** Pseudo-names under which a rule's reading of the visit kind and refill answer is tracked. */
+/** The pseudo-name under which a rule's reading of the visit kind is tracked. */
 export const IS_ADMISSION = '@isAdmission';
-export const REFILL_ANSWER = '@refillAnswer';
 
 /** The values a control of that name sends, in page order (as a record would carry them). */
 export function sentValues(controls: readonly Control[]): string[] {
@@ -69,9 +69,9 @@ export function makeView(src: ViewSource, read?: (name: string) => void): View {
       note(IS_ADMISSION);
       return src.isAdmission;
     },
+    // Read through its control, so a rule that looks at it reacts when the nurse taps the answer.
     get refillAnswer() {
-      note(REFILL_ANSWER);
-      return src.refillAnswer;
+      return src.refillField ? value(src.refillField) : '';
     },
   };
 }
