@@ -48,9 +48,13 @@ async function launch(profile: string, url: string): Promise<Running> {
   return { proc, browser, page };
 }
 
-/** Waits for the end of start-up (its last step makes the store's tables), as a nurse's first tap would. */
+/**
+ * Waits for the end of start-up (its last step makes the store's tables), as a nurse's first tap
+ * would. A browser started on a busy machine, whose database opening may be retried for seconds,
+ * gets time for it.
+ */
 async function startedUp(page: Page): Promise<void> {
-  await expect.poll(() => tableRows(page).catch(() => null)).not.toBeNull();
+  await expect.poll(() => tableRows(page).catch(() => null), { timeout: 30_000 }).not.toBeNull();
 }
 
 const exited = (proc: ChildProcess) =>
