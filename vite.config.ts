@@ -4,10 +4,21 @@ import { VitePWA } from 'vite-plugin-pwa';
 // Shown on About Us, so a person (and a test) can tell which build is running.
 const buildId = process.env.VELNORA_BUILD_ID ?? new Date().toISOString().replace(/[-:T]/g, '').slice(0, 12);
 
-export default defineConfig({
+/**
+ * `vite build` makes the production app in dist/: no source maps and no test handle. `vite build
+ * --mode e2e` makes the browser tests' build in dist-e2e/, the only one whose page carries
+ * `window.velnora` (see src/main.ts), with source maps for reading a failure.
+ */
+export const TEST_MODE = 'e2e';
+
+export default defineConfig(({ mode }) => ({
   define: { __BUILD_ID__: JSON.stringify(buildId) },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: mode === TEST_MODE,
+    outDir: mode === TEST_MODE ? 'dist-e2e' : 'dist',
+  },
   server: {
     proxy: { '/ws': 'http://127.0.0.1:8080' },
   },
@@ -21,6 +32,7 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,svg,png,wasm,webmanifest}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        globIgnores: ['**/*.map'],
         rollupFormat: 'iife',
       },
       manifest: {
@@ -42,4 +54,4 @@ export default defineConfig({
       },
     }),
   ],
-});
+}));

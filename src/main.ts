@@ -70,16 +70,20 @@ async function main(): Promise<void> {
     },
     collectDefinitions(...areas),
   );
-  // A handle for the browser tests and benchmarks, which drive the engines the way screens do.
-  (window as unknown as { velnora?: unknown }).velnora = {
-    app,
-    formRecord,
-    visitReset,
-    finalUpload,
-    errorCB,
-    capturePhoto,
-    photoSlots: PHOTO_SLOTS,
-  };
+  // A handle for the browser tests and benchmarks, which drive the engines the way screens do. Only
+  // the test build (`vite build --mode e2e`) has it: in any other build the test is false at build
+  // time and the handle is left out.
+  if (import.meta.env.MODE === 'e2e') {
+    (window as unknown as { velnora?: unknown }).velnora = {
+      app,
+      formRecord,
+      visitReset,
+      finalUpload,
+      errorCB,
+      capturePhoto,
+      photoSlots: PHOTO_SLOTS,
+    };
+  }
   installCrashLogMirror(app);
   app.events.on('mainMenuShown', (a) => {
     showPendingCount(a, pendingVisitCount(a));

@@ -6,7 +6,7 @@ import { createAdaptorServer } from '@hono/node-server';
 import { createTestService, type TestService } from '../../server/testing';
 
 export interface StartOptions {
-  /** The built app to serve; `VELNORA_DIST`, else dist/. */
+  /** The built app to serve; `VELNORA_DIST`, else the test build in dist-e2e/. */
   dist?: string;
   /** The service's clock; the demo data is made for its day. */
   now?: () => Date;
@@ -40,7 +40,7 @@ export interface TestServer
 }
 
 export async function startServer(options: StartOptions = {}): Promise<TestServer> {
-  const dist = resolve(options.dist ?? process.env.VELNORA_DIST ?? 'dist');
+  const dist = resolve(options.dist ?? process.env.VELNORA_DIST ?? 'dist-e2e');
   if (!existsSync(join(dist, 'index.html')))
     throw new Error(`No built app in ${dist}: run "npm run build" first`);
   const service = await createTestService({
