@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { login, menuAfterLogin } from './support/app';
-import { expect, onScreen, test as base } from './support/fixtures';
+import { test as base, expect, onScreen } from './support/fixtures';
 import { startServer, type TestServer } from './support/server';
 
 /**
@@ -25,15 +25,18 @@ async function addedGlobals(page: Page, server: TestServer): Promise<Record<stri
   await blank.goto(`${server.url}no-such-file`);
   const builtIn = new Set(await blank.evaluate(() => Object.getOwnPropertyNames(window)));
   await blank.close();
-  return page.evaluate((known) => {
-    const added: Record<string, string> = {};
-    for (const name of Object.getOwnPropertyNames(window)) {
-      if (known.includes(name)) continue;
-      const value = (window as unknown as Record<string, unknown>)[name];
-      added[name] = value === null ? 'null' : typeof value;
-    }
-    return added;
-  }, [...builtIn]);
+  return page.evaluate(
+    (known) => {
+      const added: Record<string, string> = {};
+      for (const name of Object.getOwnPropertyNames(window)) {
+        if (known.includes(name)) continue;
+        const value = (window as unknown as Record<string, unknown>)[name];
+        added[name] = value === null ? 'null' : typeof value;
+      }
+      return added;
+    },
+    [...builtIn],
+  );
 }
 
 test('the production build leaves no handle of the app on window and serves no source maps', async ({
