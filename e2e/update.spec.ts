@@ -23,7 +23,18 @@ async function buildApp(id: string): Promise<void> {
   await promisify(execFile)(
     process.execPath,
     // Other builds of this project may run at the same time, each into a folder of its own.
-    [vite, 'build', '--mode', 'e2e', '--outDir', build(id), '--emptyOutDir', '--logLevel', 'error', '--bypass-lock'],
+    [
+      vite,
+      'build',
+      '--mode',
+      'e2e',
+      '--outDir',
+      build(id),
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+      '--bypass-lock',
+    ],
     { env: { ...process.env, VELNORA_BUILD_ID: id } },
   );
 }
