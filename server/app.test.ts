@@ -151,7 +151,7 @@ describe('visit records', () => {
   it.each([
     ['an action that is no form id', 'action=nurses&admission_id=ID', 400],
     ['a path as action', 'action=..%2F..%2Fetc%2Fpasswd&admission_id=ID', 400],
-    ['a visit id request as a record', 'action=insert_first&admission_id=ID', 400],
+    ['a visit id request as a record', 'action=insert_first&admission_id=ID', 405],
     ['an offline visit id', 'action=eyesForm&admission_id=A12', 400],
     ['a visit id the service never gave', 'action=eyesForm&admission_id=99999', 404],
   ])('refuses %s', async (_, query, status) => {
@@ -290,7 +290,7 @@ describe('logging', () => {
     const id = await newVisit();
     await post(`New_Web_Services.php?action=eyesForm&admission_id=${id}`, 'secretfield=PatientSecret');
     await get(
-      'Misc_Web_Services.php?action=saveProgressNote&nurseId=101&patientName=Ann&note=Private%20note',
+      'Misc_Web_Services.php?action=saveProgressNote&nurseId=101&nurseName=J&patientId=P1&patientName=Ann&note=Private%20note',
     );
     await get('New_Web_Services.php?action=%0Aforged%20line&admission_id=1');
     expect(s.logs()).toEqual([

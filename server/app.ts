@@ -8,6 +8,7 @@ import { miscModule } from './handlers/misc';
 import { qmkModule } from './handlers/qmk';
 import { uploadsModule } from './handlers/uploads';
 import { visitsModule } from './handlers/visits';
+import { securityHeaders } from './headers';
 import {
   type ActionDef,
   type ActionRequest,
@@ -20,7 +21,9 @@ import {
   type ServicePath,
 } from './module';
 import { serviceModules } from './modules';
+import { SessionKeys, type SessionOptions } from './sessions';
 import { builtApp } from './static';
+import { LoginThrottle, type ThrottleOptions } from './throttle';
 
 export interface ServiceDeps {
   db: ServiceDb;
@@ -40,6 +43,15 @@ export interface ServiceDeps {
   faults?: FaultSwitch;
   /** Further parts of the service; by default those listed in server/modules.ts. */
   modules?: readonly ServiceModule[];
+  /**
+   * Per-login session keys: every successful login gets one; with `required`, every other request
+   * must carry a valid one. Not required unless given.
+   */
+  sessions?: SessionOptions;
+  /** The limits of the failed-login counts. */
+  throttle?: ThrottleOptions;
+  /** How the service waits (a slowed login); a timer unless given. */
+  wait?: (ms: number) => Promise<void>;
 }
 
 /** Where the service answers; the app's default `globalURL` is `<origin>/ws/`. */
@@ -65,11 +77,15 @@ export function createApp(deps: ServiceDeps): ServiceApp {
   const listeners: ArrivalListener[] = [];
   const service = new Hono<Env>();
 
+  const sessions = new SessionKeys(deps.db, deps.sessions ?? { required: false });
   const ctx: ServiceContext = {
     db: deps.db,
     log,
     testMode: deps.faults !== undefined,
     now,
+    sessions,
+    throttle: new LoginThrottle(deps.throttle),
+    wait: deps.wait ?? ((ms) => new Promise((r) => setTimeout(r, ms))),
     routes: service as unknown as Hono,
     action: (path, name, def) => {
       if (typeof name === 'string') exact.set(`${path} ${name}`, def);
@@ -79,10 +95,7 @@ export function createApp(deps: ServiceDeps): ServiceApp {
   };
 
   const app = new Hono<Env>();
-  app.use('*', async (c, next) => {
-    await next();
-    c.res.headers.set('X-Content-Type-Options', 'nosniff');
-  });
+  app.use('*', securityHeaders());
   app.onError((err, c) => {
     if (err instanceof DroppedConnection) throw err;
     log(`${c.req.method} ${new URL(c.req.url).pathname} failed: ${err.name}`);
@@ -128,20 +141,40 @@ export function createApp(deps: ServiceDeps): ServiceApp {
 
     const def = exact.get(`${path} ${action}`) ?? tests.find((t) => t.path === path && t.test(action))?.def;
     if (!def) return plain(refuse(400, 'Unknown action'));
+    if (c.req.method !== def.method) {
+      const res = plain(refuse(405, `This request takes ${def.method} only`));
+      res.headers.set('Allow', def.method);
+      return res;
+    }
+    const missing = (def.requires ?? []).filter((k) => !query.has(k));
+    if (missing.length > 0) return plain(refuse(400, `Missing parameter: ${missing.join(', ')}`));
+    if (sessions.required && !def.open && !sessions.valid(c.req.header('authorization'), now())) {
+      const res = plain(refuse(401, 'A valid session key is required: log in again'));
+      res.headers.set('WWW-Authenticate', 'Bearer');
+      return res;
+    }
     const callback = query.get('callback') ?? '';
     // Checked before the action runs, and never written back when it is not a plain name.
     if (def.style === 'callback' && !isCallbackName(callback)) return plain(refuse(400, 'Bad callback name'));
+    const bounds = def.body ?? { maxBytes: MAX_BODY, maxPairs: Number.POSITIVE_INFINITY };
 
     const req: ActionRequest = {
       c,
       query,
       db: deps.db,
       now: now(),
+      client: clientOf(c.env),
       formBody: async () => {
         const type = c.req.header('content-type') ?? '';
         if (!/^application\/x-www-form-urlencoded\b/i.test(type))
           return refuse(415, 'Expected a form-urlencoded body');
-        return c.req.text();
+        const declared = Number(c.req.header('content-length') ?? '0');
+        if (declared > bounds.maxBytes) return refuse(413, 'The request is too large');
+        const body = await c.req.text();
+        if (Buffer.byteLength(body) > bounds.maxBytes) return refuse(413, 'The request is too large');
+        // Counted before anything is parsed, so a body of millions of pairs costs one pass.
+        if (pairCount(body) > bounds.maxPairs) return refuse(413, 'The record holds too many fields');
+        return body;
       },
       arrived: (kind, arrival) => {
         for (const l of listeners) {
@@ -180,6 +213,19 @@ export function actionOf(path: ServicePath, query: URLSearchParams): string {
   }
   if (path === 'uploadAjaxImg.php') return 'upload';
   return query.get('action') ?? '';
+}
+
+/** The peer's address, as the socket has it: no header a client writes is trusted for this. */
+function clientOf(env: unknown): string {
+  const incoming = (env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  return incoming?.socket?.remoteAddress ?? 'local';
+}
+
+function pairCount(body: string): number {
+  if (body === '') return 0;
+  let n = 1;
+  for (let i = body.indexOf('&'); i !== -1; i = body.indexOf('&', i + 1)) n++;
+  return n;
 }
 
 function text(body: string, status: number): Response {

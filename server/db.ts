@@ -1,3 +1,4 @@
+import { chmodSync, closeSync, existsSync, openSync } from 'node:fs';
 import Database from 'better-sqlite3';
 
 export type ServiceDb = Database.Database;
@@ -135,6 +136,12 @@ CREATE TABLE IF NOT EXISTS push_tokens (
   token TEXT NOT NULL,
   platform TEXT NOT NULL
 );
+-- Per-login session keys, by their SHA-256; expires_at in milliseconds since 1970.
+CREATE TABLE IF NOT EXISTS sessions (
+  key_hash TEXT PRIMARY KEY,
+  nurse_id INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS md_reports (
   arrival INTEGER PRIMARY KEY REFERENCES arrivals(arrival),
   user_id TEXT NOT NULL,
@@ -147,6 +154,7 @@ CREATE TABLE IF NOT EXISTS md_reports (
 export const FIRST_VISIT_ID = 10001;
 
 const TABLES = [
+  'sessions',
   'md_reports',
   'push_tokens',
   'schedule_updates',
@@ -166,11 +174,22 @@ const TABLES = [
 
 /** Opens (creating when absent) the service database at `file`, or one in memory for ':memory:'. */
 export function openServiceDb(file: string): ServiceDb {
+  if (file !== ':memory:') ownerOnly(file);
   const db = new Database(file);
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   createSchema(db);
   return db;
+}
+
+/**
+ * The database holds patient data: its file is made readable by the service's user only, whatever
+ * the umask. SQLite gives its -wal and -shm files the mode of the database file; ones left by an
+ * older start are narrowed too.
+ */
+function ownerOnly(file: string): void {
+  if (!existsSync(file)) closeSync(openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, 0o600);
 }
 
 function createSchema(db: ServiceDb): void {

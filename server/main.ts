@@ -13,7 +13,8 @@ import { DEMO_NURSES, isEmpty, seedDemo } from './demo';
  *                      [--dist dist] [--data data]
  *
  * --demo creates the demo data on a first start (an empty database); --reset recreates it now;
- * --no-serve stops after that. PORT, HOST, VELNORA_DIST and VELNORA_DATA set the same as the options.
+ * --no-serve stops after that. --require-session-key (always on with --demo) refuses every data
+ * request that carries no valid per-login session key. PORT, HOST, VELNORA_DIST and VELNORA_DATA set the same as the options.
  */
 const { values } = parseArgs({
   options: {
@@ -24,6 +25,7 @@ const { values } = parseArgs({
     host: { type: 'string' },
     dist: { type: 'string' },
     data: { type: 'string' },
+    'require-session-key': { type: 'boolean', default: false },
   },
 });
 
@@ -37,7 +39,8 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(2);
 }
 
-mkdirSync(dataDir, { recursive: true });
+// The service's data is patient data: its folder is its user's alone.
+mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 const db = openServiceDb(join(dataDir, 'service.sqlite'));
 
 if (values.reset || (values.demo && isEmpty(db))) {
@@ -51,7 +54,7 @@ if (values['no-serve']) {
   if (!existsSync(join(dist, 'index.html'))) {
     console.warn(`No built app in ${dist} (run "npm run build"); serving the web service only.`);
   }
-  const app = createApp({ db, dist });
+  const app = createApp({ db, dist, sessions: { required: values.demo || values['require-session-key'] } });
   const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
     const origin = `http://${host.includes(':') ? `[${host}]` : host}:${info.port}`;
     console.log(`Velnora is served at ${origin}/ (web service at ${origin}${SERVICE_BASE}/)`);

@@ -6,7 +6,11 @@ describe('service modules', () => {
   it('add actions and routes with one registration each, and hear of arrivals', async () => {
     const heard: string[] = [];
     const extra: ServiceModule = (ctx) => {
-      ctx.action('Misc_Web_Services.php', 'ping', { style: 'callback', handle: () => data({ pong: true }) });
+      ctx.action('Misc_Web_Services.php', 'ping', {
+        style: 'callback',
+        method: 'GET',
+        handle: () => data({ pong: true }),
+      });
       ctx.routes.get('/push/key', (c) => c.text('key'));
       ctx.onArrival(({ kind }) => heard.push(kind));
     };
@@ -15,8 +19,11 @@ describe('service modules', () => {
       'cb({"pong":true})',
     );
     expect(await (await s.app.request('/ws/push/key')).text()).toBe('key');
+    const token = encodeURIComponent(
+      JSON.stringify({ endpoint: 'https://push.example/1', keys: { p256dh: 'p', auth: 'a' } }),
+    );
     await s.app.request(
-      '/ws/Misc_Web_Services.php?action=updatePNToken&nurse=jmorgan&token=t1&platform=Android',
+      `/ws/Misc_Web_Services.php?action=updatePNToken&nurse=jmorgan&token=${token}&platform=Android`,
       {
         method: 'POST',
       },

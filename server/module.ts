@@ -1,6 +1,8 @@
 import type { Context, Hono } from 'hono';
 import type { ArrivalKind } from './arrivals';
 import type { ServiceDb } from './db';
+import type { SessionKeys } from './sessions';
+import type { LoginThrottle } from './throttle';
 
 /** The five addresses of the web service, under its base path. */
 export const SERVICE_PATHS = [
@@ -19,7 +21,12 @@ export interface ActionRequest {
   readonly db: ServiceDb;
   /** The moment the request arrived (the service's clock). */
   readonly now: Date;
-  /** The body as text; a form post's body must be form-urlencoded, or it is refused. */
+  /** Who sent it: the peer's address ("local" for a request made in-process). */
+  readonly client: string;
+  /**
+   * The body as text; a form post's body must be form-urlencoded and within the action's `body`
+   * bounds, or it is refused.
+   */
   formBody(): Promise<string | Reply>;
   /** Tells the listeners that something was stored. */
   arrived(kind: ArrivalKind, arrival: number): void;
@@ -39,7 +46,20 @@ export interface ActionDef {
    * action runs (a bad one is refused with nothing done). `plain`: only the status matters.
    */
   style: 'callback' | 'plain';
+  /** The one method the request is sent with; any other is refused. */
+  method: 'GET' | 'POST';
+  /** Query keys that must be present (an empty value is the action's to judge). */
+  requires?: readonly string[];
+  /** For a form post: the largest body in bytes and the most name=value pairs it may hold. */
+  body?: BodyBounds;
+  /** Whether the request may come without a session key (only the login). */
+  open?: boolean;
   handle(req: ActionRequest): Reply | Promise<Reply>;
+}
+
+export interface BodyBounds {
+  maxBytes: number;
+  maxPairs: number;
 }
 
 export type ArrivalListener = (event: { kind: ArrivalKind; arrival: number }) => void;
@@ -50,6 +70,12 @@ export interface ServiceContext {
   readonly log: (line: string) => void;
   readonly testMode: boolean;
   readonly now: () => Date;
+  /** The per-login session keys. */
+  readonly sessions: SessionKeys;
+  /** The failed-login counts. */
+  readonly throttle: LoginThrottle;
+  /** Waits that long (a slowed login). */
+  readonly wait: (ms: number) => Promise<void>;
   /** Routes under the service's base path: `routes.get('/push/key', h)` answers `/ws/push/key`. */
   readonly routes: Hono;
   /**

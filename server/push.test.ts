@@ -4,8 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createServiceClient } from '../src/service/client';
+import { arrive } from './arrivals';
 import { openServiceDb } from './db';
-import { PUSH_KEY_FILE, sendPushNotice, vapidKeysFor } from './push';
+import { PUSH_KEY_FILE, readSubscription, sendPushNotice, vapidKeysFor } from './push';
 import { createTestService } from './testing';
 
 const b64url = (b: Uint8Array) => Buffer.from(b).toString('base64url');
@@ -90,12 +91,29 @@ function pushService(status = 201) {
   };
 }
 
+/**
+ * A service on which the nurse "nora" reported these tokens. The service takes only Web Push
+ * subscriptions with an https endpoint; any other token is written straight into the table, as a
+ * service before that check kept it, so the sender is seen to pass it over as well.
+ */
 async function serviceWithToken(...tokens: string[]) {
   const service = await createTestService({ demo: false });
+  service.db
+    .prepare(
+      `INSERT INTO nurses (id, username, password_hash, fname, lname, designation, phone, mrn, state, email)
+       VALUES (1, 'nora', 'x', 'Nora', 'Quinn', 'RN', '', 'RN9', 'FL', '')`,
+    )
+    .run();
   const client = createServiceClient({ baseUrl: 'http://stand-in/ws/', fetch: service.fetch });
   for (const token of tokens) {
     const r = await client.updatePushToken('nora', token, 'Android');
-    expect(r.ok).toBe(true);
+    expect(r.ok).toBe(readSubscription(token) !== null);
+    if (!r.ok) {
+      const a = arrive(service.db, 'pushToken', new Date());
+      service.db
+        .prepare("INSERT INTO push_tokens (arrival, nurse, token, platform) VALUES (?, 'nora', ?, 'Android')")
+        .run(a, token);
+    }
   }
   return service;
 }

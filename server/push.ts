@@ -90,7 +90,8 @@ interface Subscription {
   keys: { p256dh: string; auth: string };
 }
 
-function readSubscription(token: string): Subscription | null {
+/** The Web Push subscription a token holds, or null when it is none with an https endpoint. */
+export function readSubscription(token: string): Subscription | null {
   try {
     const v = JSON.parse(token) as Partial<Subscription> | null;
     const endpoint = typeof v?.endpoint === 'string' ? v.endpoint : '';

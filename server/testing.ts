@@ -11,6 +11,8 @@ import { openServiceDb, type ServiceDb } from './db';
 import { DEMO_NURSES, type DemoNurse, seedDemo } from './demo';
 import { FaultSwitch } from './faults';
 import type { ServiceModule } from './module';
+import type { SessionOptions } from './sessions';
+import type { ThrottleOptions } from './throttle';
 
 export interface TestServiceOptions {
   /** The built app to serve; none when absent. */
@@ -20,6 +22,11 @@ export interface TestServiceOptions {
   /** Load the demo data set (default true). */
   demo?: boolean;
   modules?: readonly ServiceModule[];
+  /** Session keys (not required unless given). */
+  sessions?: SessionOptions;
+  throttle?: ThrottleOptions;
+  /** How a slowed login waits; a timer unless given. */
+  wait?: (ms: number) => Promise<void>;
 }
 
 /** A stand-in service in test mode on a fresh in-memory database, with what tests read of it. */
@@ -58,6 +65,9 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     dist: () => dist,
     log: (line) => lines.push(line),
     ...(options.modules ? { modules: options.modules } : {}),
+    ...(options.sessions ? { sessions: options.sessions } : {}),
+    ...(options.throttle ? { throttle: options.throttle } : {}),
+    ...(options.wait ? { wait: options.wait } : {}),
   });
   return {
     app,

@@ -1,6 +1,7 @@
 import { arrive } from '../arrivals';
 import { fromWireDate } from '../dates';
 import { ok, refuse, type ServiceModule } from '../module';
+import { readSubscription } from '../push';
 
 /** Demographic fields of the app's form and the patient columns they change. */
 const DEMOGRAPHIC_COLUMNS: Readonly<Record<string, string>> = {
@@ -27,6 +28,8 @@ function recordPairs(query: URLSearchParams, own: readonly string[]): [string, s
 export const miscModule: ServiceModule = (ctx) => {
   ctx.action('Misc_Web_Services.php', 'savePatientDemographic', {
     style: 'plain',
+    method: 'GET',
+    requires: ['patientId'],
     handle: (req) => {
       const mrn = req.query.get('patientId') ?? '';
       if (req.db.prepare('SELECT 1 FROM patients WHERE mrn = ?').get(mrn) === undefined)
@@ -51,6 +54,8 @@ export const miscModule: ServiceModule = (ctx) => {
 
   ctx.action('Misc_Web_Services.php', 'saveProgressNote', {
     style: 'plain',
+    method: 'GET',
+    requires: ['nurseId', 'nurseName', 'patientId', 'patientName'],
     handle: (req) => {
       const q = req.query;
       const pairs = recordPairs(q, ['nurseId', 'nurseName', 'patientId', 'patientName']);
@@ -79,6 +84,8 @@ export const miscModule: ServiceModule = (ctx) => {
 
   ctx.action('Misc_Web_Services.php', 'submitFeedback', {
     style: 'plain',
+    method: 'GET',
+    requires: ['user', 'name'],
     handle: (req) => {
       const q = req.query;
       const pairs = recordPairs(q, ['user', 'name']);
@@ -105,6 +112,8 @@ export const miscModule: ServiceModule = (ctx) => {
 
   ctx.action('Misc_Web_Services.php', 'updateSchedule', {
     style: 'plain',
+    method: 'POST',
+    requires: ['id', 'type', 'date', 'notes'],
     handle: (req) => {
       const q = req.query;
       const idText = q.get('id') ?? '';
@@ -139,15 +148,24 @@ export const miscModule: ServiceModule = (ctx) => {
 
   ctx.action('Misc_Web_Services.php', 'updatePNToken', {
     style: 'plain',
+    method: 'POST',
+    requires: ['nurse', 'token', 'platform'],
     handle: (req) => {
       const q = req.query;
       const token = q.get('token') ?? '';
+      const nurse = q.get('nurse') ?? '';
       if (token === '') return refuse(400, 'No token');
+      // The push sender posts to whatever a stored token names: only a push service's https
+      // address, for a nurse the service knows.
+      if (readSubscription(token) === null)
+        return refuse(400, 'The token is no Web Push subscription with an https endpoint');
+      if (req.db.prepare('SELECT 1 FROM nurses WHERE username = ?').get(nurse) === undefined)
+        return refuse(404, 'Unknown nurse');
       const n = req.db.transaction(() => {
         const a = arrive(req.db, 'pushToken', req.now);
         req.db
           .prepare('INSERT INTO push_tokens (arrival, nurse, token, platform) VALUES (?, ?, ?, ?)')
-          .run(a, q.get('nurse') ?? '', token, q.get('platform') ?? '');
+          .run(a, nurse, token, q.get('platform') ?? '');
         return a;
       })();
       req.arrived('pushToken', n);

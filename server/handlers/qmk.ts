@@ -3,6 +3,7 @@ import { DUE_FORMAT, dayjs, toWireDate } from '../dates';
 import type { ServiceDb } from '../db';
 import { data, refuse, type ServiceModule } from '../module';
 import { burnVerification, verifyPassword } from '../password';
+import { THROTTLED_MESSAGE } from '../throttle';
 
 interface NurseRow {
   id: number;
@@ -33,22 +34,37 @@ interface AppointmentRow {
 export const qmkModule: ServiceModule = (ctx) => {
   ctx.action('qmk.php', 'login', {
     style: 'callback',
-    handle: async ({ query, db }) => {
+    method: 'GET',
+    requires: ['username', 'password'],
+    open: true,
+    handle: async ({ query, db, client, now }) => {
       const username = query.get('username') ?? '';
       const password = query.get('password') ?? '';
+      const verdict = ctx.throttle.verdict(username, client, now.getTime());
+      if (verdict.kind === 'refuse') {
+        // Answered as a login refusal with its message, so the app shows it as it is.
+        return data({ login: 'message', message: THROTTLED_MESSAGE });
+      }
+      if (verdict.delayMs > 0) await ctx.wait(verdict.delayMs);
       const nurse = db.prepare<NurseRow>('SELECT * FROM nurses WHERE username = ?').get(username);
-      if (!nurse) {
-        await burnVerification(password);
+      const right = nurse
+        ? await verifyPassword(password, nurse.password_hash)
+        : await burnVerification(password).then(() => false);
+      if (!nurse || !right) {
+        ctx.throttle.failed(username, client, now.getTime());
         return data({ login: 'userpass' });
       }
-      if (!(await verifyPassword(password, nurse.password_hash))) return data({ login: 'userpass' });
+      ctx.throttle.succeeded(username, client);
       if (nurse.disabled_message !== null) return data({ login: 'message', message: nurse.disabled_message });
-      return data(loginBundle(db, nurse));
+      // The key rides beside the bundle's own keys; an app that does not know it reads past it.
+      return data({ ...loginBundle(db, nurse), sessionKey: ctx.sessions.issue(nurse.id, now) });
     },
   });
 
   ctx.action('qmk.php', 'appointments', {
     style: 'callback',
+    method: 'GET',
+    requires: ['getAppointmentsFor'],
     handle: ({ query, db, now }) => {
       const nurse = query.get('getAppointmentsFor') ?? '';
       const today = dayjs(now).startOf('day');
@@ -61,6 +77,8 @@ export const qmkModule: ServiceModule = (ctx) => {
 
   ctx.action('qmk.php', 'appointmentDays', {
     style: 'callback',
+    method: 'GET',
+    requires: ['getAppointmentsFor', 'month', 'year'],
     handle: ({ query, db }) => {
       const monthText = query.get('month') ?? '';
       const yearText = query.get('year') ?? '';
@@ -81,6 +99,8 @@ export const qmkModule: ServiceModule = (ctx) => {
 
   ctx.action('qmk.php', 'appointmentsOfDay', {
     style: 'callback',
+    method: 'GET',
+    requires: ['getAppointmentsFor', 'date'],
     handle: ({ query, db }) => {
       const date = query.get('date') ?? '';
       const day = dayjs(date, 'YYYY-MM-DD', true);
@@ -92,6 +112,8 @@ export const qmkModule: ServiceModule = (ctx) => {
 
   ctx.action('qmk.php', 'doctors', {
     style: 'callback',
+    method: 'GET',
+    requires: ['getDocStartingWith'],
     handle: ({ query, db }) => {
       const letter = query.get('getDocStartingWith') ?? '';
       // One capital letter, compared whole: "%" or "_" can never widen the lookup.
@@ -108,7 +130,7 @@ export const qmkModule: ServiceModule = (ctx) => {
   });
 };
 
-function loginBundle(db: ServiceDb, nurse: NurseRow): unknown {
+function loginBundle(db: ServiceDb, nurse: NurseRow): Record<string, unknown> {
   const patients = db
     .prepare(
       `SELECT first_name AS FIRST_NAME, last_name AS LAST_NAME, address AS ADDRESS, city AS CITY,

@@ -7,6 +7,10 @@ import { knownVisit } from './visits';
 export const uploadsModule: ServiceModule = (ctx) => {
   ctx.action('uploadAjaxImg.php', 'upload', {
     style: 'plain',
+    method: 'POST',
+    requires: ['admission_id'],
+    // A phone photograph in Base64, and its name.
+    body: { maxBytes: 32 * 1024 * 1024, maxPairs: 2 },
     handle: async (req) => {
       const visit = knownVisit(req.db, req.query.get('admission_id') ?? '');
       if (visit.kind === 'refused') return visit;
@@ -32,6 +36,9 @@ export const uploadsModule: ServiceModule = (ctx) => {
 
   ctx.action('mdVisit.php', 'insert', {
     style: 'plain',
+    method: 'POST',
+    // The report's 35 fields.
+    body: { maxBytes: 256 * 1024, maxPairs: 100 },
     handle: async (req) => {
       const body = await req.formBody();
       if (typeof body !== 'string') return body;

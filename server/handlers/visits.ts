@@ -7,6 +7,8 @@ import { data, ok, type Reply, refuse, type ServiceModule } from '../module';
 export const visitsModule: ServiceModule = (ctx) => {
   ctx.action('New_Web_Services.php', 'insert_first', {
     style: 'callback',
+    method: 'GET',
+    requires: ['type', 'patient_name', 'nurse_num'],
     handle: ({ query, db, now }) => {
       const type = query.get('type');
       if (type !== 'admission' && type !== 'refill') return refuse(400, 'Bad visit type');
@@ -19,6 +21,8 @@ export const visitsModule: ServiceModule = (ctx) => {
   // reusing an id for a repeated offline id could merge two visits.
   ctx.action('New_Web_Services.php', 'robust_insert_first', {
     style: 'callback',
+    method: 'GET',
+    requires: ['type', 'patient_name', 'nurse_num', 'oldID'],
     handle: ({ query, db, now }) => {
       const type = query.get('type');
       const oldID = query.get('oldID') ?? '';
@@ -38,6 +42,10 @@ export const visitsModule: ServiceModule = (ctx) => {
 
   ctx.action('New_Web_Services.php', isFormId, {
     style: 'plain',
+    method: 'POST',
+    requires: ['admission_id'],
+    // The largest form has a few hundred controls; a signature is a few tens of kilobytes.
+    body: { maxBytes: 4 * 1024 * 1024, maxPairs: 2000 },
     handle: async (req) => {
       const form = req.query.get('action') ?? '';
       const visit = knownVisit(req.db, req.query.get('admission_id') ?? '');
