@@ -1,0 +1,342 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openServiceDb } from './db';
+import { CONTENT_SECURITY_POLICY } from './headers';
+import { createTestService, type TestService } from './testing';
+import { THROTTLED_MESSAGE } from './throttle';
+
+let s: TestService;
+const waits: number[] = [];
+
+beforeEach(async () => {
+  waits.length = 0;
+  s = await createTestService({
+    now: () => new Date(2016, 2, 5, 9, 0),
+    wait: async (ms) => {
+      waits.push(ms);
+    },
+  });
+});
+
+const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
+/** A request as if from the peer at `ip` (the socket's address is what the service reads). */
+const from = (ip: string) => ({ incoming: { socket: { remoteAddress: ip } } });
+
+function loginUrl(user: string, password: string): string {
+  return `/ws/qmk.php?username=${encodeURIComponent(user)}&password=${encodeURIComponent(password)}&admission_id=&admission_id_pump=&version=3&callback=patientList`;
+}
+
+async function loginReply(user: string, password: string, ip = '10.0.0.1', app = s.app) {
+  const text = await (await app.request(loginUrl(user, password), {}, from(ip))).text();
+  return JSON.parse(text.slice('patientList('.length, -1)) as Record<string, unknown>;
+}
+
+async function visitId(headers: Record<string, string> = {}): Promise<string> {
+  const res = await s.app.request(
+    '/ws/New_Web_Services.php?action=insert_first&type=admission&patient_name=Ann&nurse_num=jmorgan&callback=cb',
+    { headers },
+  );
+  const text = await res.text();
+  return (JSON.parse(text.slice(3, -1)) as { ID: string }).ID;
+}
+
+describe('headers', () => {
+  it.each(['/', '/ws/qmk.php?getDocStartingWith=B&callback=cb', '/ws/nothing'])(
+    '%s carries the content policy, no referrer and nosniff',
+    async (path) => {
+      const res = await s.app.request(path);
+      expect(res.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
+      expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    },
+  );
+
+  it('the policy frames nothing, loads no plug-in or base, and runs only its own scripts and SQLite', () => {
+    const directives = new Map(
+      CONTENT_SECURITY_POLICY.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
+    );
+    expect(directives.get('frame-ancestors')).toBe("'none'");
+    expect(directives.get('object-src')).toBe("'none'");
+    expect(directives.get('base-uri')).toBe("'none'");
+    expect(directives.get('script-src')).toBe("'self' 'wasm-unsafe-eval'");
+    expect(directives.get('worker-src')).toBe("'self'");
+  });
+
+  it('replies that carry patient data are never stored by a cache', async () => {
+    const res = await s.app.request(loginUrl('jmorgan', 'Refill-Demo-1'));
+    expect(await res.text()).toContain('Patients');
+    expect(res.headers.get('cache-control')).toBe('no-store');
+    const days = await s.app.request('/ws/qmk.php?getAppointmentsFor=RN1001&callback=cb');
+    expect(days.headers.get('cache-control')).toBe('no-store');
+  });
+});
+
+describe('each request kind', () => {
+  it.each([
+    ['POST', '/ws/qmk.php?username=jmorgan&password=x&version=3&callback=cb', 'GET'],
+    ['POST', '/ws/qmk.php?getDocStartingWith=B&callback=cb', 'GET'],
+    ['POST', '/ws/Misc_Web_Services.php?action=submitFeedback&user=101&name=J&subjOfFeedback=s', 'GET'],
+    ['GET', '/ws/Misc_Web_Services.php?action=updateSchedule&id=1&type=t&date=&notes=', 'POST'],
+    ['GET', '/ws/Misc_Web_Services.php?action=updatePNToken&nurse=jmorgan&token=t&platform=p', 'POST'],
+    ['GET', '/ws/mdVisit.php?action=insert', 'POST'],
+    ['GET', '/ws/New_Web_Services.php?action=eyesForm&admission_id=10001', 'POST'],
+  ])('refuses %s of %s: it takes %s only', async (method, path, allowed) => {
+    const res = await s.app.request(path, { method, ...(method === 'POST' ? { body: '' } : {}) });
+    expect(res.status).toBe(405);
+    expect(res.headers.get('allow')).toBe(allowed);
+    expect(await res.text()).toBe(`This request takes ${allowed} only`);
+  });
+
+  it.each([
+    ['GET', 'qmk.php?username=jmorgan&callback=cb', 'password'],
+    ['GET', 'qmk.php?getAppointmentsFor=RN1001&month=3&callback=cb', 'year'],
+    ['GET', 'New_Web_Services.php?action=insert_first&type=admission&callback=cb', 'patient_name, nurse_num'],
+    ['GET', 'Misc_Web_Services.php?action=savePatientDemographic&demogCity=X', 'patientId'],
+    ['POST', 'Misc_Web_Services.php?action=updateSchedule&id=1&type=t&date=', 'notes'],
+    ['POST', 'New_Web_Services.php?action=eyesForm', 'admission_id'],
+    ['POST', 'uploadAjaxImg.php', 'admission_id'],
+  ])('%s %s without a required parameter says which is missing', async (method, path, missing) => {
+    const res = await s.app.request(`/ws/${path}`, {
+      method,
+      ...(method === 'POST' ? { body: '', headers: { 'Content-Type': FORM } } : {}),
+    });
+    expect(res.status).toBe(400);
+    expect(await res.text()).toBe(`Missing parameter: ${missing}`);
+  });
+});
+
+describe('bodies', () => {
+  it('a record of millions of pairs is refused at once, and the service goes on answering', async () => {
+    const id = await visitId();
+    const res = await s.app.request(`/ws/New_Web_Services.php?action=eyesForm&admission_id=${id}`, {
+      method: 'POST',
+      body: '&'.repeat(16 * 1024 * 1024),
+      headers: { 'Content-Type': FORM },
+    });
+    expect(res.status).toBe(413);
+    expect(await res.text()).toMatch(/too large|too many fields/);
+    expect(s.records()).toEqual([]);
+    expect((await s.app.request('/ws/qmk.php?getDocStartingWith=B&callback=cb')).status).toBe(200);
+  });
+
+  it.each([
+    [
+      'a record over its pair limit',
+      'New_Web_Services.php?action=eyesForm&admission_id=ID',
+      'a=1&'.repeat(2001),
+      'The record holds too many fields',
+    ],
+    [
+      'a record over its size',
+      'New_Web_Services.php?action=eyesForm&admission_id=ID',
+      `a=${'x'.repeat(4 * 1024 * 1024)}`,
+      'The request is too large',
+    ],
+    [
+      'an MD report over its size',
+      'mdVisit.php?action=insert',
+      `user_id=${'x'.repeat(300 * 1024)}`,
+      'The request is too large',
+    ],
+    [
+      'a picture with extra pairs',
+      'uploadAjaxImg.php?admission_id=ID',
+      'imgName=a.jpg&img=AAAA&x=1',
+      'The record holds too many fields',
+    ],
+  ])('refuses %s', async (_, path, body, message) => {
+    const id = await visitId();
+    const res = await s.app.request(`/ws/${path.replace('ID', id)}`, {
+      method: 'POST',
+      body,
+      headers: { 'Content-Type': FORM },
+    });
+    expect(res.status).toBe(413);
+    expect(await res.text()).toBe(message);
+    expect([s.records(), s.pictures(), s.requests('mdReport')]).toEqual([[], [], []]);
+  });
+
+  it('takes a record of a real size', async () => {
+    const id = await visitId();
+    const body = Array.from({ length: 400 }, (_, i) => `f${i}=${'v'.repeat(100)}`).join('&');
+    const res = await s.app.request(`/ws/New_Web_Services.php?action=eyesForm&admission_id=${id}`, {
+      method: 'POST',
+      body,
+      headers: { 'Content-Type': FORM },
+    });
+    expect(res.status).toBe(200);
+    expect(s.records()).toHaveLength(1);
+  });
+});
+
+describe('push tokens', () => {
+  const subscription = (endpoint: string) =>
+    JSON.stringify({ endpoint, keys: { p256dh: 'BPk', auth: 'x1' } });
+  const report = (nurse: string, token: string) =>
+    s.app.request(
+      `/ws/Misc_Web_Services.php?action=updatePNToken&nurse=${nurse}&token=${encodeURIComponent(token)}&platform=Android`,
+      { method: 'POST', body: '' },
+    );
+
+  it.each([
+    ['an unknown nurse', 'nobody', subscription('https://push.example/1'), 404],
+    ['a plain http endpoint', 'jmorgan', subscription('http://10.0.0.5/hook'), 400],
+    ['a token that is no subscription', 'jmorgan', 'abc', 400],
+  ])('stores no token of %s', async (_, nurse, token, status) => {
+    expect((await report(nurse, token)).status).toBe(status);
+    expect(s.requests('pushToken')).toEqual([]);
+  });
+
+  it("stores a known nurse's https subscription", async () => {
+    expect((await report('jmorgan', subscription('https://push.example/1'))).status).toBe(200);
+    expect(s.requests('pushToken')).toHaveLength(1);
+  });
+});
+
+describe('login throttle', () => {
+  it('refuses a client after repeated failures with a clear message, while the nurse still logs in elsewhere', async () => {
+    const replies = [];
+    for (let i = 0; i < 30; i++) replies.push(await loginReply('jmorgan', `guess-${i}`, '10.6.6.6'));
+    expect(replies.slice(0, 5)).toEqual(Array(5).fill({ login: 'userpass' }));
+    expect(replies.slice(5)).toEqual(Array(25).fill({ login: 'message', message: THROTTLED_MESSAGE }));
+    // The right password from the flooding client is refused too: it is not even checked.
+    expect(await loginReply('jmorgan', 'Refill-Demo-1', '10.6.6.6')).toEqual({
+      login: 'message',
+      message: THROTTLED_MESSAGE,
+    });
+    // The nurse on her own phone gets in, slowed a little.
+    const bundle = await loginReply('jmorgan', 'Refill-Demo-1', '10.0.0.7');
+    expect(bundle).toHaveProperty('Patients');
+    expect(waits.length).toBeGreaterThan(0);
+    expect(Math.max(...waits)).toBeLessThanOrEqual(4000);
+  });
+
+  it('slows attempts on a user name tried from many clients, doubling up to a ceiling', async () => {
+    for (let i = 0; i < 12; i++) await loginReply('jmorgan', 'wrong', `10.1.0.${i}`);
+    expect(waits).toEqual([250, 500, 1000, 2000, 4000, 4000, 4000]);
+    expect(await loginReply('jmorgan', 'Refill-Demo-1', '10.2.0.1')).toHaveProperty('Patients');
+  });
+
+  it('refuses one client that tries many user names', async () => {
+    for (let i = 0; i < 20; i++) await loginReply(`user${i}`, 'wrong', '10.3.0.1');
+    expect(await loginReply('jmorgan', 'Refill-Demo-1', '10.3.0.1')).toEqual({
+      login: 'message',
+      message: THROTTLED_MESSAGE,
+    });
+    expect(await loginReply('jmorgan', 'Refill-Demo-1', '10.3.0.2')).toHaveProperty('Patients');
+  });
+});
+
+describe('session keys', () => {
+  let r: TestService;
+  beforeEach(async () => {
+    r = await createTestService({ now: () => new Date(2016, 2, 5, 9, 0), sessions: { required: true } });
+  });
+
+  const requests: [string, string, string][] = [
+    ['GET', 'qmk.php?getAppointmentsFor=RN1001&callback=cb', ''],
+    ['GET', 'qmk.php?getAppointmentsFor=RN1001&month=3&year=2016&callback=cb', ''],
+    ['GET', 'qmk.php?getAppointmentsFor=RN1001&date=2016-03-05&callback=cb', ''],
+    ['GET', 'qmk.php?getDocStartingWith=B&callback=cb', ''],
+    [
+      'GET',
+      'New_Web_Services.php?action=insert_first&type=admission&patient_name=A&nurse_num=j&callback=cb',
+      '',
+    ],
+    [
+      'GET',
+      'New_Web_Services.php?action=insert_first&type=refill&patient_name=A&nurse_num=j&callback=cb',
+      '',
+    ],
+    [
+      'GET',
+      'New_Web_Services.php?type=admission&action=robust_insert_first&patient_name=A&nurse_num=j&oldID=A1&callback=cb',
+      '',
+    ],
+    ['POST', 'New_Web_Services.php?action=eyesForm&admission_id=10001', 'a=1'],
+    ['POST', 'uploadAjaxImg.php?admission_id=10001', 'imgName=a.jpg&img=AAAA'],
+    ['GET', 'Misc_Web_Services.php?action=savePatientDemographic&patientId=P1&demogCity=X', ''],
+    [
+      'GET',
+      'Misc_Web_Services.php?action=saveProgressNote&nurseId=1&nurseName=J&patientId=P1&patientName=A&note=n',
+      '',
+    ],
+    ['GET', 'Misc_Web_Services.php?action=submitFeedback&user=1&name=J&subjOfFeedback=s&theFeedback=f', ''],
+    ['POST', 'Misc_Web_Services.php?action=updateSchedule&id=1&type=t&date=&notes=n', ''],
+    ['POST', 'Misc_Web_Services.php?action=updatePNToken&nurse=jmorgan&token=t&platform=p', ''],
+    ['POST', 'mdVisit.php?action=insert', 'user_id=1'],
+  ];
+  const send = (method: string, path: string, body: string, authorization?: string) =>
+    r.app.request(`/ws/${path}`, {
+      method,
+      headers: {
+        ...(method === 'POST' ? { 'Content-Type': FORM } : {}),
+        ...(authorization ? { Authorization: authorization } : {}),
+      },
+      ...(method === 'POST' ? { body } : {}),
+    });
+
+  it.each(requests)('refuses %s %s without a valid key, and stores nothing', async (method, path, body) => {
+    for (const auth of [undefined, 'Bearer ', 'Bearer not-a-key', `Bearer ${'A'.repeat(43)}`, 'Basic eDp5']) {
+      const res = await send(method, path, body, auth);
+      expect(res.status).toBe(401);
+      expect(res.headers.get('www-authenticate')).toBe('Bearer');
+    }
+    expect(r.records().length + r.pictures().length + r.requests('feedback').length).toBe(0);
+    expect(r.db.prepare<{ n: number }>('SELECT count(*) AS n FROM visits').get()?.n).toBe(0);
+  });
+
+  it('a login hands out a key that opens every request until it expires', async () => {
+    const reply = await loginReply('jmorgan', 'Refill-Demo-1', '10.0.0.1', r.app);
+    const key = reply.sessionKey;
+    expect(key).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(reply).toHaveProperty('Patients');
+    const res = await send('GET', 'qmk.php?getDocStartingWith=B&callback=cb', '', `Bearer ${key}`);
+    expect(res.status).toBe(200);
+    // Only the key's digest is kept.
+    const rows = r.db.prepare<{ key_hash: string }>('SELECT key_hash FROM sessions').all();
+    expect(rows.map((x) => x.key_hash)).not.toContain(key);
+
+    let clock = new Date(2016, 2, 5, 9, 0);
+    const later = await createTestService({ now: () => clock, sessions: { required: true, ttlMs: 60_000 } });
+    const k2 = (await loginReply('jmorgan', 'Refill-Demo-1', '10.0.0.1', later.app)).sessionKey;
+    const doctors = () =>
+      later.app.request('/ws/qmk.php?getDocStartingWith=B&callback=cb', {
+        headers: { Authorization: `Bearer ${k2}` },
+      });
+    expect((await doctors()).status).toBe(200);
+    clock = new Date(2016, 2, 5, 9, 1);
+    expect((await doctors()).status).toBe(401);
+  });
+
+  it('a service that does not require keys still hands one out and takes requests without', async () => {
+    expect(await loginReply('jmorgan', 'Refill-Demo-1')).toHaveProperty('sessionKey');
+    expect((await s.app.request('/ws/qmk.php?getDocStartingWith=B&callback=cb')).status).toBe(200);
+  });
+
+  it('a refused login gets no key', async () => {
+    expect(await loginReply('jmorgan', 'wrong', '10.0.0.1', r.app)).toEqual({ login: 'userpass' });
+    expect(await loginReply('lwong', 'Refill-Demo-3', '10.0.0.1', r.app)).not.toHaveProperty('sessionKey');
+  });
+});
+
+describe('database files', () => {
+  let dir = '';
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('are readable by their owner only, the WAL files included', () => {
+    dir = mkdtempSync(join(tmpdir(), 'velnora-db-'));
+    const old = process.umask(0o022);
+    try {
+      const file = join(dir, 'service.sqlite');
+      const db = openServiceDb(file);
+      db.prepare("INSERT INTO arrivals (kind, received_at) VALUES ('record', 'now')").run();
+      for (const f of [file, `${file}-wal`, `${file}-shm`]) expect(statSync(f).mode & 0o777, f).toBe(0o600);
+      db.close();
+    } finally {
+      process.umask(old);
+    }
+  });
+});
