@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from '@playwright/test';
-import { hashPassword } from '../src/core/passwordHash';
+import { hashPassword, MIN_STORED_ITERATIONS } from '../src/core/passwordHash';
 import { RECOVERY_QUESTION } from '../src/core/startup';
 import { appReady, tableRows } from './storePage';
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
@@ -88,7 +88,7 @@ test('a browser killed right after a crash-log write offers every recorded scree
   const running: Running[] = [];
   try {
     // A nurse who logged in on this device earlier: her login is on disk.
-    const pass = await hashPassword('Refill-Demo-1', 1000);
+    const pass = await hashPassword('Refill-Demo-1', MIN_STORED_ITERATIONS);
     const first = await launch(profile, server.url);
     running.push(first);
     await first.page.evaluate((p) => {

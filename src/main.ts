@@ -3,6 +3,7 @@ import { areas } from './areas';
 import { startAlarms } from './calendar/alarms';
 import { composeApp } from './compose';
 import { formRecord } from './core/formRecord';
+import { installSessionGuard, showLoginNote } from './core/login';
 import { patientListLoaded, showPendingCount } from './core/menu';
 import { visitReset } from './core/reset';
 import { startUp } from './core/startup';
@@ -23,6 +24,7 @@ import { browserSignaturePad } from './platform/signature/browser';
 import { browserSql } from './platform/sql/browser';
 import { browserStorageGuard } from './platform/storage/browser';
 import { createServiceClient } from './service/client';
+import { browserKeyStore } from './service/sessionKey';
 import { crashLogCopy, errorCB, installCrashLogMirror, startOfflineStore } from './store';
 import { sqlVisitStore } from './store/offlineStore';
 import { pendingVisitCount, rebuildPendingVisits } from './store/pendingVisits';
@@ -57,7 +59,7 @@ async function main(): Promise<void> {
       clock: browserClock(),
       device: browserDeviceInfo(),
       settings,
-      service: createServiceClient({ baseUrl: settings.globalURL }),
+      service: createServiceClient({ baseUrl: settings.globalURL, keyStore: browserKeyStore() }),
       push: browserPushService(),
       position: browserPositionService(),
       notifications: browserNotifications(browserClock()),
@@ -85,6 +87,7 @@ async function main(): Promise<void> {
     };
   }
   installCrashLogMirror(app);
+  installSessionGuard(app);
   app.events.on('mainMenuShown', (a) => {
     showPendingCount(a, pendingVisitCount(a));
     void rebuildPendingVisits(a);
@@ -97,6 +100,7 @@ async function main(): Promise<void> {
     recovery: { afterSession: patientListLoaded },
     afterStart: [startOfflineStore],
   });
+  showLoginNote(app);
   // Alarms that fell due while the application was closed are told once the first screen is up.
   void startAlarms(app);
   void persisted;

@@ -8,6 +8,14 @@ export const MSG_INVALID = 'Invalid Username / Password';
 export const MSG_NO_OFFLINE = 'Network ERROR - No offline login options available';
 export const MSG_OFFLINE_MISMATCH =
   'Network ERROR - Offline login error - Please use the username and password used for last successful login';
+export const MSG_SESSION_ENDED =
+  'Your session with the service has ended. Please log out and log in again to send your visits; every visit kept on this device stays kept.';
+export const MSG_ONLINE_LOGIN_FIRST =
+  'This device keeps no login: logging in without a network needs one online login on this device first.';
+/** The block of the Login screen that carries the note above. */
+export const LOGIN_NOTE_BLOCK = 'loginNote';
+/** What a shared phone's Logout removes: the patient list, the stored login and the chosen patient. */
+export const CLEARED_ON_LOGOUT = ['patientData', 'user', 'pass', 'patientId', 'patientname'] as const;
 
 const field = (app: App, name: string) => app.page.controls(name)[0];
 
@@ -84,11 +92,47 @@ export async function patientList(app: App, reply: LoginReply, typedPassword: st
   app.session.syrText = syrTextFor(bundle.Nurse);
   app.store.set('user', app.session.nurse_email_set);
   app.store.set('pass', await hashPassword(typedPassword));
+  showLoginNote(app);
   app.events.emit(app, 'loggedIn', undefined);
 }
 
-/** Logout shows Login again; nothing is cleared or stored but the password field. */
+/**
+ * Logout shows Login again and forgets the service's session key. Otherwise nothing is cleared or
+ * stored but the password field, unless the phone is shared (`clearOnLogout`): then the patient
+ * list and the stored login go too, and Login says what that means for an offline login.
+ */
 export function logout(app: App): void {
   clearPassword(app);
+  app.service.endSession();
+  if (app.settings.clearOnLogout) {
+    for (const key of CLEARED_ON_LOGOUT) app.store.remove(key);
+    app.session.patientData = null;
+    app.session.patientId = null;
+    app.session.patientname = '';
+    app.page.block('patientListItems')?.replaceChildren();
+  }
+  showLoginNote(app);
   app.show('login');
+}
+
+/** On a shared phone without a stored login, Login says that an offline login needs an online one. */
+export function showLoginNote(app: App): void {
+  const block = app.page.block(LOGIN_NOTE_BLOCK);
+  if (!block) return;
+  if (!app.settings.clearOnLogout || app.store.has('pass')) {
+    block.replaceChildren();
+    return;
+  }
+  const p = app.page.root.ownerDocument.createElement('p');
+  p.className = 'para';
+  p.textContent = MSG_ONLINE_LOGIN_FIRST;
+  block.replaceChildren(p);
+}
+
+/**
+ * When the service refuses the session key, the nurse is told once to log in again. The request
+ * that was refused fails as without a network: a visit being sent is kept on the device.
+ */
+export function installSessionGuard(app: App): void {
+  app.service.onSessionRefused(() => app.alert(MSG_SESSION_ENDED, 'Alert', 'OK'));
 }

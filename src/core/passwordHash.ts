@@ -2,14 +2,22 @@
  * The salted slow hash under which the last successful login's password is kept for offline logins
  * and for the crash recovery's question. PBKDF2-SHA-256 through WebCrypto with a random 16-byte salt.
  *
- * 300 000 iterations take about half a second on a mid-range phone: slow enough that a copied store
- * does not give the password away quickly, quick enough for a nurse logging in at a door step. The
- * count is written into the stored text, so it can be raised later without breaking stored logins.
+ * 600 000 iterations, the current published recommendation for PBKDF2-SHA-256: about a second on a
+ * mid-range phone, slow enough that a copied store does not give the password away quickly. The
+ * count is written into the stored text, so it can be raised without breaking stored logins: every
+ * successful login stores the hash anew at the current count.
  */
-const ITERATIONS = 300_000;
+export const PBKDF2_ITERATIONS = 600_000;
+/**
+ * A stored count outside these bounds is refused, not trusted: below, the hash is too weak to
+ * vouch for the password (a store someone has tampered with); above, checking it would hang the
+ * phone. Hashes made by earlier versions (300 000) lie within.
+ */
+export const MIN_STORED_ITERATIONS = 100_000;
+export const MAX_STORED_ITERATIONS = 10_000_000;
 const PREFIX = 'pbkdf2-sha256';
 
-export async function hashPassword(password: string, iterations = ITERATIONS): Promise<string> {
+export async function hashPassword(password: string, iterations = PBKDF2_ITERATIONS): Promise<string> {
   const salt = crypto.getRandomValues(new Uint8Array(16));
   const hash = await derive(password, salt, iterations);
   return [PREFIX, String(iterations), toBase64(salt), toBase64(hash)].join('$');
@@ -19,7 +27,13 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const [prefix, iter, saltText, hashText] = stored.split('$');
   if (prefix !== PREFIX || !iter || !saltText || !hashText) return false;
   const iterations = Number(iter);
-  if (!Number.isInteger(iterations) || iterations < 1) return false;
+  if (
+    !/^[0-9]+$/.test(iter) ||
+    !Number.isInteger(iterations) ||
+    iterations < MIN_STORED_ITERATIONS ||
+    iterations > MAX_STORED_ITERATIONS
+  )
+    return false;
   let salt: Uint8Array;
   let expected: Uint8Array;
   try {

@@ -41,6 +41,7 @@ export const loginScreen: ScreenDef = {
     },
     { kind: 'hidden', name: 'admission_id' },
     { kind: 'hidden', name: 'admission_id_pump' },
+    { kind: 'block', id: 'loginNote' },
   ],
   after: [{ kind: 'button', id: 'loginButton', label: 'Login', primary: true, onTap: login }],
 };

@@ -3,12 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { fill, testApp } from '../testing/harness';
 import type { ScreenDef } from './definition';
 import { formRecord } from './formRecord';
-import { hashPassword } from './passwordHash';
+import { hashPassword, MIN_STORED_ITERATIONS } from './passwordHash';
 import { clearAllVisitData } from './reset';
 import { snapshotPairs } from './snapshot';
 import { RECOVERY_QUESTION, startUp } from './startup';
 
-const FAST = 1000; // iterations: the hash is the same code, only cheaper for tests
+// iterations: the hash is the same code, only as cheap as a stored hash may be
+const FAST = MIN_STORED_ITERATIONS;
 
 const fixtureDefs: ScreenDef[] = [
   {

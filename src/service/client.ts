@@ -8,6 +8,7 @@ import {
   decodeVisitId,
 } from './replies';
 import { type ServiceRequest, serviceRequests } from './requests';
+import type { SessionKeyStore } from './sessionKey';
 import { type FetchLike, Transport } from './transport';
 import type { Result, ServiceClient } from './types';
 
@@ -26,6 +27,67 @@ export interface ServiceClientOptions {
   timeouts?: ServiceTimeouts;
   /** Requests on the wire at once; 6 unless set, as many as a browser opens to one host. */
   concurrency?: number;
+  /** Where the session key is kept between starts; for as long as the client lives unless given. */
+  keyStore?: SessionKeyStore;
+}
+
+/** The form of a bearer key (RFC 6750's b64token), of a sane length. */
+const SESSION_KEY = /^[A-Za-z0-9._~+/-]{1,512}=*$/;
+
+/**
+ * The session key of a service that gives one: the login reply's `sessionKey`, sent with every
+ * later request as `Authorization: Bearer <key>`. A login reply without one leaves the app sending
+ * none, so a service that knows no keys is spoken to exactly as before. The key is kept across
+ * starts (an offline start and login keep it) until the nurse logs out, or the service refuses it
+ * (a 401): then it is forgotten and the listeners are told, once, until the next key comes.
+ */
+class SessionKeyHolder {
+  private key: string | null = null;
+  private changed = false;
+  private told = false;
+  /** Settles once the kept key is read; `isLoaded` tells it without waiting. */
+  readonly loaded: Promise<void>;
+  isLoaded = false;
+  readonly listeners: (() => void)[] = [];
+
+  constructor(private readonly store: SessionKeyStore | undefined) {
+    this.isLoaded = store === undefined;
+    this.loaded = (store?.load() ?? Promise.resolve(null))
+      .then(
+        (k) => {
+          if (!this.changed && k !== null && SESSION_KEY.test(k)) this.key = k;
+        },
+        () => {},
+      )
+      .then(() => {
+        this.isLoaded = true;
+      });
+  }
+
+  get current(): string | null {
+    return this.key;
+  }
+
+  set(key: string | null): void {
+    this.changed = true;
+    this.key = key;
+    if (key !== null) this.told = false;
+    void this.store?.save(key).catch(() => {});
+  }
+
+  refused(): void {
+    if (this.key !== null) this.set(null);
+    if (this.told) return;
+    this.told = true;
+    for (const l of this.listeners) l();
+  }
+}
+
+/** The key a login reply carries, when it is a bundle with one of a sound form. */
+function keyOfLogin(value: unknown): string | null | undefined {
+  if (typeof value !== 'object' || value === null || 'login' in value) return undefined;
+  const k = (value as { sessionKey?: unknown }).sessionKey;
+  return typeof k === 'string' && SESSION_KEY.test(k) ? k : null;
 }
 
 export const DEFAULT_TIMEOUT_MS = 30_000;
@@ -34,31 +96,54 @@ export const DEFAULT_CONCURRENCY = 6;
 
 export function createServiceClient(options: ServiceClientOptions): ServiceClient {
   const build = serviceRequests(options.baseUrl);
+  const session = new SessionKeyHolder(options.keyStore);
   const transport = new Transport({
     fetch: options.fetch ?? ((input, init) => globalThis.fetch(input, init)),
     concurrency: options.concurrency ?? DEFAULT_CONCURRENCY,
+    sessionKey: () => session.current,
   });
+  // Straight to the queue once the kept key is read, so requests keep the order they were made in.
+  const send = (request: ServiceRequest) => {
+    const go = () =>
+      transport.send(request, limits[request.limit]).then((r) => {
+        if (!r.ok && r.failure.kind === 'status' && r.failure.status === 401) session.refused();
+        return r;
+      });
+    return session.isLoaded ? go() : session.loaded.then(go);
+  };
   const limits = {
     default: options.timeouts?.default ?? DEFAULT_TIMEOUT_MS,
     picture: options.timeouts?.picture ?? PICTURE_TIMEOUT_MS,
   };
 
   const plain = async (request: ServiceRequest): Promise<Result<void>> => {
-    const r = await transport.send(request, limits[request.limit]);
+    const r = await send(request);
     return r.ok ? { ok: true, value: undefined } : r;
   };
   const callback = async <T>(
     request: ServiceRequest,
     decode: (v: unknown) => Result<T>,
+    seen: (v: unknown) => void = () => {},
   ): Promise<Result<T>> => {
-    const r = await transport.send(request, limits[request.limit]);
+    const r = await send(request);
     if (!r.ok) return r;
     const parsed = unwrapCallback(r.value.text ?? '', request.callback ?? '');
-    return parsed.ok ? decode(parsed.value) : parsed;
+    if (!parsed.ok) return parsed;
+    const decoded = decode(parsed.value);
+    if (decoded.ok) seen(parsed.value);
+    return decoded;
   };
 
   return {
-    login: (record) => callback(build.login(record), decodeLogin),
+    login: (record) =>
+      callback(build.login(record), decodeLogin, (v) => {
+        const key = keyOfLogin(v);
+        if (key !== undefined) session.set(key);
+      }),
+    endSession: () => session.set(null),
+    onSessionRefused: (listener) => {
+      session.listeners.push(listener);
+    },
     appointments: (mrn) => callback(build.appointments(mrn), decodeAppointmentList),
     appointmentDays: (mrn, month, year) =>
       callback(build.appointmentDays(mrn, month, year), decodeAppointmentDays),

@@ -68,7 +68,9 @@ export const MD_VISIT_KEYS = [
 
 /** One builder per client method, with the same arguments. */
 export type ServiceRequests = {
-  [K in keyof ServiceClient]: (...args: Parameters<ServiceClient[K]>) => ServiceRequest;
+  [K in Exclude<keyof ServiceClient, 'endSession' | 'onSessionRefused'>]: (
+    ...args: Parameters<ServiceClient[K]>
+  ) => ServiceRequest;
 };
 
 type Pair = readonly [string, string | number];

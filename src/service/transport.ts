@@ -7,6 +7,8 @@ export interface TransportOptions {
   fetch: FetchLike;
   /** At most this many requests are on the wire at once; the rest wait their turn. */
   concurrency: number;
+  /** The session key to send, read as each request goes out; none when absent or null. */
+  sessionKey?: () => string | null;
 }
 
 /** What came back: the status, and the body when the request's reply is read. */
@@ -68,6 +70,8 @@ export class Transport {
   private async fetchOnce(request: ServiceRequest, signal: AbortSignal): Promise<Exchange> {
     const headers: Record<string, string> = {};
     if (request.contentType !== null) headers['Content-Type'] = request.contentType;
+    const key = this.options.sessionKey?.() ?? null;
+    if (key !== null) headers.Authorization = `Bearer ${key}`;
     const init: RequestInit = { method: request.method, headers, signal };
     if (request.body !== null) init.body = request.body;
     const res = await this.options.fetch(request.url, init);

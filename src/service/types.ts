@@ -128,4 +128,11 @@ export interface ServiceClient {
   updatePushToken(nurse: string, token: string, platform: string): Promise<Result<void>>;
   /** 16: the MD office report's pairs, values not yet encoded (see MD_VISIT_KEYS). */
   mdVisit(pairs: readonly (readonly [string, string])[]): Promise<Result<void>>;
+  /** Forgets the session key of the last login (Logout): no later request carries it. */
+  endSession(): void;
+  /**
+   * Called once when the service refuses the session key (or asks for one the app lacks), until a
+   * login brings a new key. The refused request fails as any other does.
+   */
+  onSessionRefused(listener: () => void): void;
 }

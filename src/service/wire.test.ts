@@ -151,7 +151,7 @@ describe('values reach the stand-in intact', () => {
   });
 
   it('15: a push token', async () => {
-    const token = '{"endpoint":"https://push.example/x?a=1&b=2","keys":{"auth":"a+b/c=="}}';
+    const token = '{"endpoint":"https://push.example/x?a=1&b=2","keys":{"p256dh":"B+k=","auth":"a+b/c=="}}';
     expect((await client.updatePushToken('jmorgan', token, 'Android')).ok).toBe(true);
     expect(rowsOf('pushToken')).toMatchObject([{ nurse: 'jmorgan', token, platform: 'Android' }]);
   });

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../core/passwordHash';
+import { hashPassword, MIN_STORED_ITERATIONS } from '../core/passwordHash';
 import { RECOVERY_QUESTION, startUp } from '../core/startup';
 import { memorySql } from '../platform/sql/memory';
 import type { SqlDatabase } from '../platform/sql/types';
@@ -10,7 +10,7 @@ import { settle } from './testKit';
 
 let pass = '';
 beforeAll(async () => {
-  pass = await hashPassword('secret pw', 1000);
+  pass = await hashPassword('secret pw', MIN_STORED_ITERATIONS);
 });
 
 const mirrorRow = async (sql: SqlDatabase) =>

@@ -25,6 +25,7 @@ export const TEST_SETTINGS: Settings = {
   monitoringCentreMailbox: 'monitoring@quellmark.test',
   defaultReportRecipient: 'reports@quellmark.test',
   pushSenderId: '',
+  clearOnLogout: false,
 };
 
 export interface TestApp {

@@ -32,7 +32,15 @@ export function browserSettings(
       'reports@quellmark.example',
     ),
     pushSenderId: pick('pushSenderId', 'VITE_PUSH_SENDER_ID', ''),
+    clearOnLogout: isOn(fromPage.clearOnLogout) ?? isOn(env.VITE_CLEAR_ON_LOGOUT) ?? false,
   };
+}
+
+/** A switch: true or false, or their text; anything else is not set. */
+function isOn(v: unknown): boolean | undefined {
+  if (v === true || v === 'true') return true;
+  if (v === false || v === 'false') return false;
+  return undefined;
 }
 
 function readPageSettings(doc: Document): Partial<Record<keyof Settings, unknown>> {

@@ -1,4 +1,4 @@
-/** The four deployment settings. */
+/** The deployment settings. */
 export interface Settings {
   /** Base address of the web service, absolute, ending in "/". */
   readonly globalURL: string;
@@ -11,4 +11,9 @@ export interface Settings {
    * (VAPID) public key, Base64url.
    */
   readonly pushSenderId: string;
+  /**
+   * For phones that nurses share: Logout removes the patient list and the stored login, so the
+   * next person finds neither (and an offline login needs an online one first). Off unless set.
+   */
+  readonly clearOnLogout: boolean;
 }

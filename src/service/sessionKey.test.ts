@@ -1,0 +1,122 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createTestService, type TestService } from '../../server/testing';
+import { createServiceClient } from './client';
+import { memoryKeyStore, type SessionKeyStore } from './sessionKey';
+import type { FetchLike } from './transport';
+
+const BASE = 'http://stand-in.test/ws/';
+const LOGIN = 'username=jmorgan&password=Refill-Demo-1&admission_id=&admission_id_pump=';
+
+let s: TestService;
+/** The Authorization header of every request, in order ("" for none), and its status. */
+let sent: { auth: string; status: number; path: string }[];
+
+beforeEach(async () => {
+  s = await createTestService({ now: () => new Date(2016, 2, 5, 9, 0), sessions: { required: true } });
+  sent = [];
+});
+
+const recording =
+  (service: TestService): FetchLike =>
+  async (url, init) => {
+    const res = await service.fetch(url, init);
+    const auth = (init.headers as Record<string, string>).Authorization ?? '';
+    sent.push({ auth, status: res.status, path: new URL(url).pathname.replace('/ws/', '') });
+    return res;
+  };
+
+function client(keyStore?: SessionKeyStore, service = s) {
+  return createServiceClient({ baseUrl: BASE, fetch: recording(service), ...(keyStore ? { keyStore } : {}) });
+}
+
+describe('the session key', () => {
+  it('comes with the login and goes with every later request, pictures and MD report included', async () => {
+    const c = client();
+    const login = await c.login(LOGIN);
+    expect(login.ok && login.value.login === undefined).toBe(true);
+    const id = await c.admissionId('Ann Lee', 'jmorgan');
+    expect(id.ok).toBe(true);
+    const visit = id.ok ? id.value.ID : '';
+    const results = await Promise.all([
+      c.appointments('RN1001'),
+      c.doctors('B'),
+      c.sendRecord('eyesForm', visit, 'a=1'),
+      c.sendPicture(visit, 'a1.jpg', 'QUJD'),
+      c.mdVisit([['user_id', '101']]),
+      c.updateSchedule('1', 'Alarm Date', '', 'n'),
+    ]);
+    expect(results.map((r) => r.ok)).toEqual([true, true, true, true, true, true]);
+    expect(sent[0]?.auth).toBe('');
+    const key = sent[1]?.auth;
+    expect(key).toMatch(/^Bearer [A-Za-z0-9_-]{43}$/);
+    expect(sent.slice(1).every((r) => r.auth === key)).toBe(true);
+    expect(s.records()).toHaveLength(1);
+  });
+
+  it('is kept across starts, and forgotten at logout', async () => {
+    const store = memoryKeyStore();
+    await client(store).login(LOGIN);
+    // A new start with no network and an offline login: the kept key is sent once the service is back.
+    const again = client(store);
+    expect((await again.doctors('B')).ok).toBe(true);
+    again.endSession();
+    expect((await again.doctors('B')).ok).toBe(false);
+    expect(sent.map((r) => [r.path, r.auth === '' ? 'none' : 'key', r.status])).toEqual([
+      ['qmk.php', 'none', 200],
+      ['qmk.php', 'key', 200],
+      ['qmk.php', 'none', 401],
+    ]);
+    expect(await store.load()).toBeNull();
+  });
+
+  it('refused, it is forgotten and the app is told once, until a login brings a new one', async () => {
+    const store = memoryKeyStore('x'.repeat(43));
+    const c = client(store);
+    let told = 0;
+    c.onSessionRefused(() => told++);
+    const refused = await c.sendRecord('eyesForm', '10001', 'a=1');
+    expect(refused.ok ? 0 : refused.failure.status).toBe(401);
+    await c.doctors('B');
+    expect(told).toBe(1);
+    expect(sent.map((r) => r.auth)).toEqual([`Bearer ${'x'.repeat(43)}`, '']);
+    expect(await store.load()).toBeNull();
+
+    await c.login(LOGIN);
+    expect((await c.doctors('B')).ok).toBe(true);
+    s.db.prepare('DELETE FROM sessions').run();
+    await c.doctors('B');
+    expect(told).toBe(2);
+  });
+
+  it('a service that gives none gets no header, and a key of an earlier service is dropped', async () => {
+    const plain = await createTestService({ now: () => new Date(2016, 2, 5, 9, 0) });
+    const withoutKeys: FetchLike = async (url, init) => {
+      const res = await plain.fetch(url, init);
+      const text = await res.text();
+      return new Response(text.replace(/,"sessionKey":"[^"]*"/, ''), { status: res.status });
+    };
+    const store = memoryKeyStore('y'.repeat(43));
+    const seen: string[] = [];
+    const c = createServiceClient({
+      baseUrl: BASE,
+      keyStore: store,
+      fetch: (url, init) => {
+        seen.push((init.headers as Record<string, string>).Authorization ?? '');
+        return withoutKeys(url, init);
+      },
+    });
+    expect((await c.login(LOGIN)).ok).toBe(true);
+    expect((await c.doctors('B')).ok).toBe(true);
+    expect(seen).toEqual([`Bearer ${'y'.repeat(43)}`, '']);
+    expect(await store.load()).toBeNull();
+  });
+
+  it('a refused login leaves the key as it was', async () => {
+    const store = memoryKeyStore();
+    const c = client(store);
+    await c.login(LOGIN);
+    const key = await store.load();
+    await c.login('username=jmorgan&password=wrong&admission_id=&admission_id_pump=');
+    expect(await store.load()).toBe(key);
+  });
+});

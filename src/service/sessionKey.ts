@@ -1,0 +1,62 @@
+/**
+ * Where the per-login session key is kept between starts, so that an app started without a
+ * network still holds the key of its last online login. The key is a bearer secret of limited life,
+ * kept apart from the session store (which is emptied at every start).
+ */
+export interface SessionKeyStore {
+  load(): Promise<string | null>;
+  /** null forgets the key. */
+  save(key: string | null): Promise<void>;
+}
+
+/** A key held for as long as the page lives (unit tests, a browser without IndexedDB). */
+export function memoryKeyStore(initial: string | null = null): SessionKeyStore {
+  let key = initial;
+  return {
+    load: async () => key,
+    save: async (k) => {
+      key = k;
+    },
+  };
+}
+
+const DB_NAME = 'velnora-session';
+const STORE = 'session';
+const ENTRY = 'sessionKey';
+
+/** The key in the browser's IndexedDB. */
+export function browserKeyStore(idb: IDBFactory | undefined = globalThis.indexedDB): SessionKeyStore {
+  if (!idb) return memoryKeyStore();
+  let opened: Promise<IDBDatabase> | null = null;
+  const open = () => {
+    opened ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = idb.open(DB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    return opened;
+  };
+  const run = async <T>(mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest<T>) => {
+    const db = await open();
+    return new Promise<T>((resolve, reject) => {
+      const tx = db.transaction(STORE, mode);
+      const req = work(tx.objectStore(STORE));
+      tx.oncomplete = () => resolve(req.result);
+      tx.onerror = () => reject(tx.error);
+      tx.onabort = () => reject(tx.error);
+    });
+  };
+  return {
+    load: async () => {
+      const v = await run('readonly', (s) => s.get(ENTRY) as IDBRequest<unknown>);
+      return typeof v === 'string' ? v : null;
+    },
+    save: async (key) => {
+      await run(
+        'readwrite',
+        (s) => (key === null ? s.delete(ENTRY) : s.put(key, ENTRY)) as IDBRequest<unknown>,
+      );
+    },
+  };
+}
