@@ -12,6 +12,8 @@ export interface StartOptions {
   now?: () => Date;
   /** Load the demo data set (default true). */
   demo?: boolean;
+  /** Refuse data requests without a valid session key, as the demo does (default false). */
+  requireSessionKey?: boolean;
 }
 
 /**
@@ -46,6 +48,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   const service = await createTestService({
     dist,
     demo: options.demo ?? true,
+    sessions: { required: options.requireSessionKey ?? false },
     ...(options.now ? { now: options.now } : {}),
   });
   const server = createAdaptorServer({ fetch: service.app.fetch }) as Server;

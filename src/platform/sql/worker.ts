@@ -37,6 +37,12 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
   }
 }
 
+/** Deleted rows are overwritten with zeros, so a deleted visit leaves no readable pages behind. */
+function secure(db: Database): Database {
+  db.exec('PRAGMA secure_delete = ON');
+  return db;
+}
+
 async function open(): Promise<Database | null> {
   let sqlite3: Sqlite3Static;
   try {
@@ -47,11 +53,11 @@ async function open(): Promise<Database | null> {
   }
   try {
     const pool = await installPool(sqlite3);
-    const db = new pool.OpfsSAHPoolDb(DB_FILE);
+    const db = secure(new pool.OpfsSAHPoolDb(DB_FILE));
     scope.postMessage({ type: 'opened', storage: 'persistent' });
     return db;
   } catch (err) {
-    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    const db = secure(new sqlite3.oo1.DB(':memory:', 'c'));
     scope.postMessage({ type: 'opened', storage: 'memory', reason: engineError(err).message });
     return db;
   }
