@@ -19,7 +19,9 @@ cleanupOutdatedCaches();
 // the first visit after install reads its files from this cache. A later version only ever activates
 // when the app starts (or when no page of the old one is left), so claiming never switches a visit.
 clientsClaim();
-// The web service lives under /ws/ on the same origin: never answered from the cache.
+// The web service lives under /ws/ on the same origin: never answered from the cache. Its replies
+// carry patient data and no route here keeps anything at run time: only the app's own files are
+// cached (the precache list made at build time), so no web-service reply is ever stored.
 registerRoute(new NavigationRoute(createHandlerBoundToURL('index.html'), { denylist: [/^\/ws\//] }));
 
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
