@@ -340,3 +340,44 @@ describe('database files', () => {
     }
   });
 });
+
+describe('over a socket', () => {
+  it('tells clients apart by their address: a flood from one leaves the nurse on another free to log in', async () => {
+    const { createAdaptorServer } = await import('@hono/node-server');
+    const { request } = await import('node:http');
+    const server = createAdaptorServer({ fetch: s.app.fetch });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    const port = (server.address() as { port: number }).port;
+    const ask = (user: string, password: string, localAddress: string) =>
+      new Promise<Record<string, unknown>>((done, fail) => {
+        const req = request(
+          { host: '127.0.0.1', port, path: loginUrl(user, password), localAddress },
+          (res) => {
+            let body = '';
+            res.setEncoding('utf8');
+            res.on('data', (chunk: string) => {
+              body += chunk;
+            });
+            res.on('end', () =>
+              done(JSON.parse(body.slice('patientList('.length, -1)) as Record<string, unknown>),
+            );
+          },
+        );
+        req.on('error', fail);
+        req.end();
+      });
+    try {
+      const flood = Array.from({ length: 40 }, (_, i) => ask('jmorgan', `guess-${i}`, '127.0.0.2'));
+      const nurse = ask('jmorgan', 'Refill-Demo-1', '127.0.0.3');
+      const replies = await Promise.all(flood);
+      expect(await nurse).toHaveProperty('Patients');
+      expect(replies.filter((r) => r.login === 'message')).not.toHaveLength(0);
+      expect(await ask('jmorgan', 'Refill-Demo-1', '127.0.0.2')).toEqual({
+        login: 'message',
+        message: THROTTLED_MESSAGE,
+      });
+    } finally {
+      await new Promise((done) => server.close(done));
+    }
+  });
+});

@@ -9,9 +9,11 @@
  *   before its password is checked (doubling, up to a ceiling), but is still checked, so a flood
  *   from elsewhere slows the nurse's own login without ever locking her out.
  *
- * A refusal is a clear answer, never a silent drop. A success clears its own client's count for
- * that name; the name's count over all clients stays, or a guesser could reset it with one
- * known login. Only a bounded number of keys is remembered: the oldest go first.
+ * An attempt counts as a failure from the moment it is let through, so guesses sent all at once
+ * are counted as they arrive, not after their checks; a success takes its own count back and
+ * clears its client's count for that name. The name's count over all clients stays, or a guesser
+ * could reset it with one known login. A refusal is a clear answer, never a silent drop. Only a
+ * bounded number of keys is remembered: the oldest go first.
  */
 export interface ThrottleOptions {
   /** The window over which failures count; 15 minutes unless given. */
@@ -51,8 +53,24 @@ export class LoginThrottle {
     };
   }
 
-  /** What to do with a login attempt of `name` from `client` at `now`. */
-  verdict(name: string, client: string, now: number): Verdict {
+  /** What to do with a login attempt of `name` from `client` at `now`; one let through is counted. */
+  attempt(name: string, client: string, now: number): Verdict {
+    const v = this.verdict(name, client, now);
+    if (v.kind === 'check') this.count(name, client, now);
+    return v;
+  }
+
+  /** The attempt of `name` from `client` made at `at` had the right password. */
+  succeeded(name: string, client: string, at: number): void {
+    this.failures.delete(`p ${client} ${name}`);
+    for (const key of [`c ${client}`, `n ${name}`]) {
+      const list = this.failures.get(key);
+      const i = list?.indexOf(at) ?? -1;
+      if (list && i !== -1) list.splice(i, 1);
+    }
+  }
+
+  private verdict(name: string, client: string, now: number): Verdict {
     const byClient = this.recent(`c ${client}`, now);
     const byPair = this.recent(`p ${client} ${name}`, now);
     if (byClient.length >= this.o.perClient || byPair.length >= this.o.perNameAndClient) {
@@ -70,7 +88,7 @@ export class LoginThrottle {
     };
   }
 
-  failed(name: string, client: string, now: number): void {
+  private count(name: string, client: string, now: number): void {
     for (const key of [`c ${client}`, `p ${client} ${name}`, `n ${name}`]) {
       const list = this.recent(key, now);
       list.push(now);
@@ -82,10 +100,6 @@ export class LoginThrottle {
       if (first === undefined) break;
       this.failures.delete(first);
     }
-  }
-
-  succeeded(name: string, client: string): void {
-    this.failures.delete(`p ${client} ${name}`);
   }
 
   private recent(key: string, now: number): number[] {

@@ -40,7 +40,7 @@ export const qmkModule: ServiceModule = (ctx) => {
     handle: async ({ query, db, client, now }) => {
       const username = query.get('username') ?? '';
       const password = query.get('password') ?? '';
-      const verdict = ctx.throttle.verdict(username, client, now.getTime());
+      const verdict = ctx.throttle.attempt(username, client, now.getTime());
       if (verdict.kind === 'refuse') {
         // Answered as a login refusal with its message, so the app shows it as it is.
         return data({ login: 'message', message: THROTTLED_MESSAGE });
@@ -50,11 +50,8 @@ export const qmkModule: ServiceModule = (ctx) => {
       const right = nurse
         ? await verifyPassword(password, nurse.password_hash)
         : await burnVerification(password).then(() => false);
-      if (!nurse || !right) {
-        ctx.throttle.failed(username, client, now.getTime());
-        return data({ login: 'userpass' });
-      }
-      ctx.throttle.succeeded(username, client);
+      if (!nurse || !right) return data({ login: 'userpass' });
+      ctx.throttle.succeeded(username, client, now.getTime());
       if (nurse.disabled_message !== null) return data({ login: 'message', message: nurse.disabled_message });
       // The key rides beside the bundle's own keys; an app that does not know it reads past it.
       return data({ ...loginBundle(db, nurse), sessionKey: ctx.sessions.issue(nurse.id, now) });
