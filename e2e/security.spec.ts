@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { CONTENT_SECURITY_POLICY } from '../server/headers';
 import { MSG_SESSION_ENDED } from '../src/core/login';
-import { seedVisits, showScreen, tableRows, takeDialog } from './storePage';
+import { pageSql, seedVisits, showScreen, tableRows, takeDialog } from './storePage';
 import { choosePatient, login, menuAfterLogin, next, openApp, storedLogin } from './support/app';
 import { sql } from './support/engine';
 import { test as base, dialog, expect, onScreen, screen } from './support/fixtures';
@@ -56,13 +56,7 @@ test('the app runs its start, a login, a visit, the calendar and the pending lis
   expect(first?.headers()['referrer-policy']).toBe('no-referrer');
   await openApp(page, server);
   // SQLite's WebAssembly runs in its worker, on the origin's files.
-  expect(
-    await page.evaluate(() =>
-      (
-        window as unknown as { velnora: { app: { sql: { ready(): Promise<string> } } } }
-      ).velnora.app.sql.ready(),
-    ),
-  ).toBe('persistent');
+  expect(await pageSql(page).ready()).toBe('persistent');
   expect(await sql(page, 'PRAGMA secure_delete')).toEqual([{ secure_delete: 1 }]);
   // The service worker installs and, after a reload, serves the page.
   expect(await page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active !== null))).toBe(true);
