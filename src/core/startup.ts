@@ -118,7 +118,7 @@ async function offerRecovery(
   }
   const user = app.store.get('user');
   const pass = app.store.get('pass');
-  if (user === null || pass === null || app.store.get('patientData') === null) {
+  if (user === null || pass === null) {
     recoverAfterLogin(app, report, screens, options);
     app.alert(MSG_LOGIN_TO_RECOVER, 'Alert', 'OK');
     return 'kept';
