@@ -156,12 +156,16 @@ function recoverAfterLogin(app: App, report: string, screens: string | null, opt
   let done = false;
   app.events.on('loggedIn', (a) => {
     if (done) return;
-    done = true;
-    if (a.store.get('report') === null) return;
+    // A visit started since has replaced the log: this one is gone.
+    if (a.store.get('report') !== report) {
+      done = true;
+      return;
+    }
     if (visitNurse !== '' && a.session.nurse_email_set !== visitNurse) {
       a.alert(MSG_OTHER_NURSE, 'Alert', 'OK');
       return;
     }
+    done = true;
     const mask = a.busy.show('Recovering Report Data...', { overlay: true });
     try {
       replay(a, report, screens, options);

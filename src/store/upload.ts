@@ -2,7 +2,7 @@ import type { App } from '../core/app';
 import type { PendingVisit } from '../core/session';
 import { visitTime } from '../core/time';
 import type { Row } from '../platform/sql/types';
-import type { ServerIdReply } from '../service/types';
+import type { ServerIdReply, ServiceFailure } from '../service/types';
 import { SQL_ERROR_PREFIX } from './errorCB';
 import { uploadingIds } from './inFlight';
 import { storeTransaction } from './offlineStore';
@@ -206,6 +206,11 @@ async function delivered(app: App, tbl: 'DATA' | 'IMAGES', row: Row): Promise<vo
   }
 }
 
+/** A request that found no link sets the offline switch; a refusal by the service does not. */
+function unreachable(app: App, failure: ServiceFailure): void {
+  if (failure.kind === 'network' || failure.kind === 'timeout') app.store.set('isOffline', '1');
+}
+
 /** The records, last stored first, one at a time; the first failure stops the loop. */
 async function recordLoop(app: App, rows: readonly Row[], outcome: VisitUpload): Promise<void> {
   outcome.records.total = rows.length;
@@ -214,6 +219,7 @@ async function recordLoop(app: App, rows: readonly Row[], outcome: VisitUpload):
     const form = text(row.form);
     const r = await app.service.sendRecord(form, text(row.admission_id), text(row.data));
     if (!r.ok) {
+      unreachable(app, r.failure);
       console.error(`Record ${form} of visit ${outcome.id} was not sent`, r.failure.message);
       outcome.records.stoppedAt = form;
       return;
@@ -233,6 +239,7 @@ async function pictureLoop(app: App, rows: readonly Row[], outcome: VisitUpload)
       await delivered(app, 'IMAGES', row);
       outcome.pictures.sent++;
     } else {
+      unreachable(app, r.failure);
       console.error(`Picture ${text(row.imgName)} of visit ${outcome.id} was not sent`, r.failure.message);
       outcome.pictures.failed++;
     }
