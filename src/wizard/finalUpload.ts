@@ -49,10 +49,29 @@ interface Progress {
 }
 const progressOf = new WeakMap<App, Progress>();
 
-function progressFor(app: App, visitId: string): Progress {
+/**
+ * The progress of this visit's final upload. The first attempt in this run of the application takes
+ * the records already kept on the device under this visit (an attempt before a crash stored them) as
+ * stored, so a retry after a recovery does not store them twice; what the service accepted before a
+ * crash is not known, and is sent again.
+ */
+async function progressFor(app: App, visitId: string, forms: readonly string[]): Promise<Progress> {
   const p = progressOf.get(app);
   if (p && p.visitId === visitId) return p;
   const fresh: Progress = { visitId, safe: new Map() };
+  const kept = await app.visitStore.storedForms(visitId).catch((err: unknown) => {
+    console.error('The records kept of this visit could not be read', err);
+    return [] as string[];
+  });
+  const left = new Map<string, number>();
+  for (const f of kept) left.set(f, (left.get(f) ?? 0) + 1);
+  for (const [i, f] of forms.entries()) {
+    const n = left.get(f) ?? 0;
+    if (n > 0) {
+      fresh.safe.set(i, 'stored');
+      left.set(f, n - 1);
+    }
+  }
   progressOf.set(app, fresh);
   return fresh;
 }
@@ -89,7 +108,11 @@ export async function finalUpload(app: App): Promise<UploadOutcome> {
     form: f.id,
     data: formRecord(f.el),
   }));
-  const { safe } = progressFor(app, visitId);
+  const { safe } = await progressFor(
+    app,
+    visitId,
+    all.map((r) => r.form),
+  );
   const at = new Map(all.map((r, i) => [r, i]));
   const rows = all.filter((_, i) => !safe.has(i));
   const safeAs = (row: RecordRow, how: 'sent' | 'stored') => safe.set(at.get(row) ?? -1, how);

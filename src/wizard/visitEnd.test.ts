@@ -8,7 +8,7 @@ import { clearAllVisitData } from '../core/reset';
 import { memorySql } from '../platform/sql/memory';
 import type { SqlDatabase } from '../platform/sql/types';
 import { startOfflineStore } from '../store/index';
-import { storeTransaction } from '../store/offlineStore';
+import { sqlVisitStore, storeTransaction } from '../store/offlineStore';
 import { deletePendingVisit, MSG_VISIT_OPEN, rebuildPendingVisits } from '../store/pendingVisits';
 import { describeRequest, flush, settle } from '../store/testKit';
 import { MSG_NO_VISITS, uploadAllVisits, uploadVisit } from '../store/upload';
@@ -194,6 +194,24 @@ describe('a retry of the final upload', () => {
     const [rows] = await real.transaction([{ sql: 'SELECT form FROM DATA ORDER BY form' }]);
     expect(rows?.map((r) => r.form)).toEqual(['earsForm', 'eyesForm', 'noseform']);
     expect(t.kv.dump().report).toBeUndefined();
+  });
+});
+
+describe('a retry after a recovery', () => {
+  it('stores none of the records an attempt before the crash had kept, and sends the rest', async () => {
+    const sql = memorySql({ reportAs: 'persistent' });
+    await sqlVisitStore(sql).storeFailedRecord(
+      { admission_id: '900', visitType: 'Patient Visit', form: 'earsForm', data: 'old' },
+      { admission_id: '900', visitType: 'Patient Visit', patientName: 'Ann Lee', nurseNum: 'nurse1' },
+    );
+    const v = visitApp({ sql });
+    const { t } = v;
+    for (const c of t.app.page.controls('admission_id_pump')) c.value = '900';
+    t.app.session.visitType = 'Patient Visit';
+    const outcome = await settle(t.clock, finalUpload(t.app));
+    expect(outcome).toEqual({ total: FORMS, sent: FORMS - 1, stored: 1, lost: 0 });
+    expect(v.wire.requests.some((r) => r.url.searchParams.get('action') === 'earsForm')).toBe(false);
+    expect(await rowsByVisit(sql)).toEqual(['DATA 900 1', 'admissionIds 900 1']);
   });
 });
 
