@@ -10,7 +10,9 @@ import {
   tableRows,
   takeDialog,
 } from './storePage';
-import { expect, onScreen, screen, test } from './support/fixtures';
+import { choosePatient, dismiss, login, menuAfterLogin, next, openApp } from './support/app';
+import { startFinalUpload } from './support/engine';
+import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import type { TestServer } from './support/server';
 
 /** A visit id the stand-in hands out (request 6), as a visit started online gets. */
@@ -101,4 +103,48 @@ test('the app asks the browser to keep its data at start', async ({ page, server
   // The browser agreed: the pending list gives no warning that visits may be cleared.
   await showScreen(page, 'pendingVisitList');
   await expect(screen(page, 'pendingVisitList').locator('.warning')).toHaveCount(0);
+});
+
+test('an offline visit still open on screen is listed as in progress, out of reach of Upload and Delete, and ends stored whole under its own id', async ({
+  page,
+  server,
+}) => {
+  await openApp(page, server);
+  await login(page, server);
+  await menuAfterLogin(page);
+  await choosePatient(page, 'Patient Visit', 0);
+  await onScreen(page, 'visitDash');
+  await screen(page, 'visitDash').getByRole('button', { name: 'Patient Visit' }).click();
+  server.faults.set({ path: 'New_Web_Services.php', action: 'insert_first', drop: true });
+  await onScreen(page, 'visitinforefill');
+  await page.locator('[name="pump_locOfVisit"]').selectOption('Home');
+  await next(page, 'visitinforefill');
+  await onScreen(page, 'pumprefillprog');
+  await screen(page, 'pumprefillprog').getByText('Intractable Pain').click();
+  await next(page, 'pumprefillprog');
+  await dismiss(page, 'Not connected to the internet. Storing data locally.');
+  await onScreen(page, 'vitalsigns');
+  const id = await page.locator('[name="admission_id_pump"]').inputValue();
+  expect(id).toMatch(/^A\d+$/);
+  server.faults.clear();
+
+  // The service is back; the nurse looks at the pending list in the middle of the visit.
+  await showScreen(page, 'pendingVisitList');
+  await expect(item(page, id).locator('.pending-status')).toHaveText('Status: In progress');
+  await expect(item(page, id).getByRole('button', { name: 'Upload' })).toBeDisabled();
+  await expect(item(page, id).getByRole('button', { name: 'Delete' })).toBeDisabled();
+  await screen(page, 'pendingVisitList').getByRole('button', { name: 'Upload All' }).click();
+  await dismiss(page, 'No Visits to Upload');
+  expect(await tableRows(page)).toEqual([`admissionIds ${id} 1`]);
+
+  await showScreen(page, 'vitalsigns');
+  await startFinalUpload(page);
+  await expect(dialog(page)).toContainText('Upload Pending Visits', { timeout: 20_000 });
+  await dismiss(page);
+  await onScreen(page, 'mainDash');
+  expect(await tableRows(page)).toEqual([`DATA ${id} 127`, `admissionIds ${id} 1`]);
+  expect(server.records()).toHaveLength(0);
+  await showScreen(page, 'pendingVisitList');
+  await expect(item(page, id).locator('.pending-status')).toHaveCount(0);
+  await expect(item(page, id).getByRole('button', { name: 'Upload' })).toBeEnabled();
 });
