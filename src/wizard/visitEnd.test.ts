@@ -19,6 +19,8 @@ import { finalUpload, MSG_SENT, notKeptMessage } from './finalUpload';
 import { capturePhoto, MSG_KEPT_IN_MEMORY, MSG_SAVED_LOCALLY, PHOTO_SLOTS } from './photos';
 
 const FORMS = 127;
+/** The first telemetry photograph's slot, once the screens are built. */
+const telemetrySlot = () => PHOTO_SLOTS.find((s) => s.slot === 3)!;
 
 /** A service that hands out ids and accepts everything, unless `answer` says otherwise. */
 function visitApp(options: { store?: Record<string, string>; sql?: SqlDatabase } = {}) {
@@ -233,10 +235,10 @@ describe('a browser that keeps its database in memory only', () => {
   it('says a photo that could not be sent is not kept on the device', async () => {
     const v = visitApp({ sql: memorySql() });
     v.answer(() => new Response('', { status: 503 }));
-    await capturePhoto(v.t.app, PHOTO_SLOTS[2]!, 'camera');
+    await capturePhoto(v.t.app, telemetrySlot(), 'camera');
     expect(lastAlert(v.t)).toBe(MSG_KEPT_IN_MEMORY);
     v.t.app.store.set('isOffline', '1');
-    await capturePhoto(v.t.app, PHOTO_SLOTS[2]!, 'camera');
+    await capturePhoto(v.t.app, telemetrySlot(), 'camera');
     expect(lastAlert(v.t)).toBe(MSG_KEPT_IN_MEMORY);
   });
 });
@@ -257,7 +259,7 @@ describe('photographs', () => {
     };
     const v = visitApp({ sql });
     v.answer(() => new Response('', { status: 503 }));
-    const done = capturePhoto(v.t.app, PHOTO_SLOTS[2]!, 'camera');
+    const done = capturePhoto(v.t.app, telemetrySlot(), 'camera');
     for (let i = 0; i < 5; i++) await flush();
     expect(lastAlert(v.t)).toBeUndefined();
     release();
