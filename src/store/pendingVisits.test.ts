@@ -212,6 +212,7 @@ describe('deleting, with what reached the office', () => {
     const t = testApp();
     await storeVisit(t.app.sql, '900', { records: 2 });
     await startOfflineStore(t.app);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     const upload = uploadVisit(t.app, '900');
     await flush();
     await deletePendingVisit(t.app, '900');
@@ -221,6 +222,8 @@ describe('deleting, with what reached the office', () => {
       MSG_DELETE_ALL_UPLOADING,
     ]);
     await settle(t.clock, upload);
+    expect(quiet.mock.calls.map((c) => c[0])).toEqual(['Record f2 of visit 900 was not sent']);
+    quiet.mockRestore();
     expect(await tableCounts(t)).toEqual({ data: 2, images: 0, marks: 0 });
   });
 

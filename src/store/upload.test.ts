@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { testApp } from '../testing/harness';
 import { type Answer, callbackReply, recordingService, type SentRequest } from '../testing/recordingService';
 import { startOfflineStore } from './index';
@@ -17,6 +17,16 @@ import {
 } from './upload';
 
 const nurse = { visitType: 'Admission Visit', patientName: 'Ann Lee', nurseNum: 'nurse7' };
+
+/** Keeps the console quiet until read; reading gives the first argument of every error logged. */
+function quietConsole(): () => unknown[] {
+  const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+  return () => {
+    const calls = spy.mock.calls.map((c) => c[0]);
+    spy.mockRestore();
+    return calls;
+  };
+}
 
 /** A service that gives offline visits the ids of `serverIds` and answers everything else with success. */
 async function setUp(answer?: (r: SentRequest, sent: string[]) => Answer | undefined) {
@@ -221,7 +231,9 @@ describe('the pending upload', () => {
     );
     await storeVisit(t.app.sql, 'A17', { records: 3, pictures: 1, mark: nurse });
     await rebuildPendingVisits(t.app);
+    const told = quietConsole();
     await settle(t.clock, uploadVisit(t.app, 'A17'));
+    expect(told()).toEqual(['Record f1 of visit 555 was not sent']);
     cut = false;
     await settle(t.clock, uploadVisit(t.app, '555'));
     const records = t.sent.filter((x) => x.startsWith('record') && !x.includes(' f1 '));
@@ -287,7 +299,9 @@ describe('the pending upload', () => {
     );
     await storeVisit(t.app.sql, '900', { records: 2, pictures: 3 });
     await rebuildPendingVisits(t.app);
+    const told = quietConsole();
     await settle(t.clock, uploadVisit(t.app, '900'));
+    expect(told()).toEqual(['Picture p2.jpg of visit 900 was not sent']);
     failing = false;
     const before = t.sent.length;
     await settle(t.clock, uploadVisit(t.app, '900'));
