@@ -61,10 +61,17 @@ test('a crash after two screens brings both back, once each, after the nurse con
   await onScreen(page, 'visitinfoadmsn');
 });
 
-test('declining the recovery keeps exactly what an offline login needs', async ({ page, server }) => {
+test('declining the recovery, and confirming that the visit goes, keeps exactly what an offline login needs', async ({
+  page,
+  server,
+}) => {
   await interruptedVisit(page, server);
   await page.reload();
   await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog(page).locator('.dialog-message')).toHaveText(
+    /^The visit of .+ will be lost for good: \d+ completed screens? cannot be brought back\. Do you really want to discard it\?$/,
+  );
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
   await onScreen(page, 'about_us');
   await expect(dialog(page)).toHaveCount(0);
   const keys = await page.evaluate(() => Object.keys(localStorage).sort());

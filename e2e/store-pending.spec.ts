@@ -14,11 +14,16 @@ async function open(page: Page, url: string) {
 const pendingEntry = (page: Page) => screen(page, 'mainDash').locator('[data-button="pendingVisits"]');
 const items = (page: Page) => screen(page, 'pendingVisitList').locator('[data-visit]');
 
-async function answer(page: Page, question: string, button: 'OK' | 'Cancel') {
+async function answer(page: Page, question: string | RegExp, button: 'OK' | 'Cancel') {
   const d = dialog(page);
   await expect(d.locator('.dialog-message')).toHaveText(question);
   await d.getByRole('button', { name: button }).click();
 }
+
+/** The Delete question: first whether the visit reached the office, then the question itself. */
+const deleteOne = new RegExp(
+  `^This visit (has not|has not fully|reached the office|holds no).* ${DELETE_ONE_QUESTION.replace(/[.?]/g, '\\$&')}$`,
+);
 
 test('the pending list and the menu counter follow the store; deletes ask first and empty the tables', async ({
   page,
@@ -60,7 +65,7 @@ test('the pending list and the menu counter follow the store; deletes ask first 
   expect(before).toEqual(['DATA 4711 127', 'DATA A42 2', 'IMAGES 4711 3', 'admissionIds A42 1']);
 
   await items(page).first().getByRole('button', { name: 'Delete' }).click();
-  await answer(page, DELETE_ONE_QUESTION, 'Cancel');
+  await answer(page, deleteOne, 'Cancel');
   await screen(page, 'pendingVisitList').getByRole('button', { name: 'Delete All' }).click();
   await answer(page, DELETE_ALL_QUESTION, 'Cancel');
   await expect(dialog(page)).toHaveCount(0);
@@ -68,7 +73,7 @@ test('the pending list and the menu counter follow the store; deletes ask first 
   await expect(items(page)).toHaveCount(2);
 
   await items(page).first().getByRole('button', { name: 'Delete' }).click();
-  await answer(page, DELETE_ONE_QUESTION, 'OK');
+  await answer(page, deleteOne, 'OK');
   await expect(items(page)).toHaveCount(1);
   expect(await tableRows(page)).toEqual(['DATA A42 2', 'admissionIds A42 1']);
 
@@ -122,7 +127,7 @@ test('a second mark of a visit is refused with code 6 and passed over; any other
   await expect(items(page)).toHaveCount(1);
   await pageSql(page).transaction([{ sql: 'DROP TABLE IMAGES' }]);
   await items(page).first().getByRole('button', { name: 'Delete' }).click();
-  await answer(page, DELETE_ONE_QUESTION, 'OK');
+  await answer(page, deleteOne, 'OK');
   const shown = { title: 'Oops!', message: 'Error processing SQL: no such table: IMAGES' };
   expect([await takeDialog(page), await takeDialog(page)]).toEqual([shown, shown]);
   // The failed transaction changed nothing.

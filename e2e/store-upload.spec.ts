@@ -100,7 +100,7 @@ test('an offline visit takes its server id in all three tables before its record
   await expect(screen(page, 'pendingVisitList').locator('[data-visit]')).toHaveAttribute('data-visit', id);
 });
 
-test('a visit whose third record fails stops there, and a later upload starts again from its last row', async ({
+test('a visit whose third record fails stops there, and a later upload sends only what was not accepted', async ({
   page,
   server,
 }) => {
@@ -121,7 +121,7 @@ test('a visit whose third record fails stops there, and a later upload starts ag
   await upload(page, v);
   await notBusy(page);
   expect((await takeDialog(page)).title).toBe('Success');
-  expect(arrived(server)).toEqual([4, 3, 4, 3, 2, 1, 0].map((i) => `${v} ${forms[i]}`));
+  expect(arrived(server)).toEqual([4, 3, 2, 1, 0].map((i) => `${v} ${forms[i]}`));
 });
 
 test('a visit with pictures only leaves no busy mask once they are sent', async ({ page, server }) => {

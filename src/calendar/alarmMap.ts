@@ -5,7 +5,8 @@ import { parseAlarm } from './dates';
 /**
  * The alarm map after a week list: every appointment seen in a week list during this run, with its
  * alarm time or "", together with every alarm that is still to come (an alarm set on an appointment
- * reached from the day list is remembered until it has fired).
+ * reached from the day list is remembered until it has fired). The current map is the newest word on
+ * an alarm: one set after its appointment was seen is kept when the appointment leaves the week.
  */
 export function nextAlarmMap(
   current: Readonly<Record<string, string>>,
@@ -17,6 +18,7 @@ export function nextAlarmMap(
     const id = String(a.schedule_id);
     seen[id] = current[id] ?? '';
   }
+  for (const id of Object.keys(seen)) seen[id] = current[id] ?? seen[id] ?? '';
   const out: Record<string, string> = {};
   for (const [id, text] of Object.entries(current)) {
     const at = parseAlarm(text);

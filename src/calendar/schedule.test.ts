@@ -220,6 +220,19 @@ describe('the alarm map after a week list', () => {
     expect(next).toEqual({ '1': '2026-01-27 08:00', '2': '2026-02-20 10:00', '4': '', '5': '' });
   });
 
+  it('keeps an alarm set after its appointment was seen, when the appointment then leaves the week', () => {
+    const seen: Record<string, string> = {};
+    // Seen without an alarm in one week list…
+    let map = nextAlarmMap({}, seen, [appt(6, now)], now);
+    expect(map).toEqual({ '6': '' });
+    // …then an alarm is set on it, after it has already passed (its time went by, it leaves the week).
+    map = { ...map, '6': '2026-01-28 08:30' };
+    map = nextAlarmMap(map, seen, [appt(7, now)], now);
+    expect(map).toEqual({ '6': '2026-01-28 08:30', '7': '' });
+    map = nextAlarmMap(map, seen, [], now);
+    expect(map['6']).toBe('2026-01-28 08:30');
+  });
+
   it('is stored after each appointment list', async () => {
     const t = await calendarTest(NOW, { store: { apptList: JSON.stringify({ '999': '2026-03-01 09:00' }) } });
     t.app.session.apptList = { '999': '2026-03-01 09:00', '998': '2020-01-01 09:00' };

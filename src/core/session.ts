@@ -30,6 +30,8 @@ export interface PendingVisit {
   visitType: string;
   patientName: string;
   nurseNum: string;
+  /** How much of it reached the office: its stored records and pictures, those accepted, and when the last was. */
+  delivery?: { total: number; sent: number; lastSent: string };
 }
 
 export function newSession(): Session {

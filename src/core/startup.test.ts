@@ -1,12 +1,18 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fill, testApp } from '../testing/harness';
 import type { ScreenDef } from './definition';
 import { formRecord } from './formRecord';
 import { hashPassword, MIN_STORED_ITERATIONS } from './passwordHash';
 import { clearAllVisitData } from './reset';
 import { snapshotPairs } from './snapshot';
-import { RECOVERY_QUESTION, startUp } from './startup';
+import {
+  discardQuestion,
+  MSG_KEPT_FOR_LATER,
+  MSG_RECOVERY_FAILED,
+  RECOVERY_QUESTION,
+  startUp,
+} from './startup';
 
 // iterations: the hash is the same code, only as cheap as a stored hash may be
 const FAST = MIN_STORED_ITERATIONS;
@@ -98,7 +104,7 @@ describe('start-up', () => {
   });
 
   it('clears a store that holds no login at all', async () => {
-    const t = testApp({ store: { report: 'x=1', patientname: 'Ann Lee' } });
+    const t = testApp({ store: { patientname: 'Ann Lee', visitType: 'Patient Visit' } });
     const started = startUp(t.app, { firstScreen: 'about_us' });
     await t.clock.step(50);
     expect(await started).toBe('clean');
@@ -165,25 +171,70 @@ describe('crash recovery', () => {
     expect(t.kv.dump().report).toBe(store.report);
   });
 
-  it('Cancel on the question discards the visit and keeps exactly the offline-login keys', async () => {
+  it('Cancel on the question asks once more, naming the patient and the screens lost, before it discards', async () => {
     const store = await crashAfterTwoScreens();
     const t = testApp({ defs: fixtureDefs, store });
-    t.dialogs.confirmAnswers.push(false);
+    t.dialogs.confirmAnswers.push(false, true);
     const started = startUp(t.app, { firstScreen: 'about_us' });
     await t.clock.step(50);
     expect(await started).toBe('clean');
+    expect(t.dialogs.log.map((d) => d.message)).toEqual([RECOVERY_QUESTION, discardQuestion('Ann Lee', 2)]);
+    expect(discardQuestion('Ann Lee', 2)).toBe(
+      'The visit of Ann Lee will be lost for good: 2 completed screens cannot be brought back. Do you really want to discard it?',
+    );
     expect(Object.keys(t.kv.dump()).sort()).toEqual(['apptList', 'isOffline', 'pass', 'patientData', 'user']);
     expect(t.app.page.view(null).checked('eyeRed')).toBe(false);
     expect(t.app.session.crashSafe).toEqual([]);
   });
 
-  it('Cancel at the password discards as well', async () => {
+  it('Cancel on the second question goes on to the recovery', async () => {
     const t = testApp({ defs: fixtureDefs, store: await crashAfterTwoScreens() });
+    t.dialogs.confirmAnswers.push(false, false);
+    t.dialogs.secretAnswers.push('secret pw');
+    const started = startUp(t.app, { firstScreen: 'about_us' });
+    await t.clock.step(50);
+    expect(await started).toBe('recovered');
+    expect(t.app.shell.current).toBe('eyes');
+  });
+
+  it('Cancel at the password keeps the visit, untouched, for the next start', async () => {
+    const store = await crashAfterTwoScreens();
+    const t = testApp({ defs: fixtureDefs, store });
     t.dialogs.secretAnswers.push(null);
     const started = startUp(t.app, { firstScreen: 'about_us' });
     await t.clock.step(50);
-    expect(await started).toBe('clean');
-    expect(t.kv.dump().report).toBeUndefined();
+    expect(await started).toBe('kept');
+    expect(t.kv.dump()).toEqual(store);
+    expect(t.dialogs.log.at(-1)?.message).toBe(MSG_KEPT_FOR_LATER);
+
+    const next = testApp({ defs: fixtureDefs, store: t.kv.dump() });
+    next.dialogs.secretAnswers.push('secret pw');
+    const again = startUp(next.app, { firstScreen: 'about_us' });
+    await next.clock.step(50);
+    expect(await again).toBe('recovered');
+    expect(next.app.page.view(null).checked('eyeRed')).toBe(true);
+  });
+
+  it('a recovery that fails part-way is told, never taken for a recovery, and the log stays', async () => {
+    const store = await crashAfterTwoScreens();
+    const t = testApp({ defs: fixtureDefs, store });
+    t.dialogs.secretAnswers.push('secret pw');
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const started = startUp(t.app, {
+      firstScreen: 'about_us',
+      recovery: {
+        afterSession: () => {
+          throw new Error('patient list failed');
+        },
+      },
+    });
+    await t.clock.step(50);
+    expect(await started).toBe('kept');
+    quiet.mockRestore();
+    expect(t.dialogs.log.at(-1)).toMatchObject({ kind: 'alert', message: MSG_RECOVERY_FAILED });
+    expect(t.app.shell.current).toBe('about_us');
+    expect(t.kv.dump()).toEqual(store);
+    expect(t.busy.active).toBe(false);
   });
 
   it('replays what it can of a damaged log and still reaches the screen', async () => {

@@ -1,10 +1,26 @@
 import type { App } from './app';
 import { verifyPassword } from './passwordHash';
 import { type RecoveryHooks, recover } from './recovery';
-import { parseApptList } from './session';
+import { visitReset } from './reset';
+import { dedupeKeepLast, parseApptList } from './session';
 
 export const RECOVERY_QUESTION =
   'You closed the app without saving the visit, do you want to continue from where you left?';
+export const MSG_KEPT_FOR_LATER =
+  'The interrupted visit stays on this device: it is offered again at the next start of the app.';
+export const MSG_LOGIN_TO_RECOVER =
+  'This device no longer holds your last login. Log in to continue the interrupted visit: it is brought back right after your login.';
+export const MSG_OTHER_NURSE =
+  'The interrupted visit belongs to another nurse. It stays on this device until she logs in.';
+export const MSG_RECOVERY_FAILED =
+  'The interrupted visit could not be brought back completely. Nothing of it was lost: it stays on this device and is offered again at the next start of the app.';
+
+/** The second question when the nurse declines to continue: whose visit, and how much of it, is lost. */
+export function discardQuestion(patient: string, screens: number): string {
+  const whose = patient ? `The visit of ${patient}` : 'The interrupted visit';
+  const what = screens === 1 ? '1 completed screen' : `${screens} completed screens`;
+  return `${whose} will be lost for good: ${what} cannot be brought back. Do you really want to discard it?`;
+}
 
 export interface StartupOptions {
   /** The first screen, shown 50 ms after start. */
@@ -25,7 +41,15 @@ export interface CrashLogCopy {
   screens: string | null;
   /** Brings what else this copy carries into the session store; run when this copy is the one offered. */
   adopt?: (app: App) => void;
+  /** Fills in what the session store lost of the last login; run when the session store's log is offered. */
+  fillMissing?: (app: App) => void;
 }
+
+/**
+ * How a start ended: a visit brought back, a clean store (no crash log, or the nurse discarded it),
+ * or a crash log kept for later (not brought back now, never thrown away without her word).
+ */
+export type StartOutcome = 'recovered' | 'clean' | 'kept';
 
 const recordCount = (report: string | null) => (report ? report.split(',').length : 0);
 
@@ -39,7 +63,7 @@ async function crashLogToOffer(app: App, options: StartupOptions) {
       report = copy.report;
       screens = copy.screens;
       copy.adopt?.(app);
-    }
+    } else copy?.fillMissing?.(app);
   } catch (err) {
     console.error('The second copy of the crash log could not be read', err);
   }
@@ -49,27 +73,19 @@ async function crashLogToOffer(app: App, options: StartupOptions) {
 /**
  * The start-up sequence: the first screen after 50 ms; an interrupted visit offered for recovery
  * (to the nurse whose session it is, who confirms with her password); otherwise the store trimmed
- * to what an offline login needs; then the steps that follow.
+ * to what an offline login needs; then the steps that follow. An interrupted visit is thrown away
+ * only when the nurse has said twice that she wants it gone.
  */
-export async function startUp(app: App, options: StartupOptions): Promise<'recovered' | 'clean'> {
+export async function startUp(app: App, options: StartupOptions): Promise<StartOutcome> {
   await app.clock.sleep(50);
   app.show(options.firstScreen);
 
-  let outcome: 'recovered' | 'clean' = 'clean';
+  let outcome: StartOutcome = 'clean';
   const { report, screens } = await crashLogToOffer(app, options);
   if (report !== null) {
     const mask = app.busy.show('Recovering Report Data...', { overlay: true });
     try {
-      if ((await app.dialogs.confirm(RECOVERY_QUESTION)) && (await confirmNurse(app))) {
-        try {
-          recover(app, report, screens, options.recovery);
-          outcome = 'recovered';
-        } catch (err) {
-          // A log that cannot be replayed still leaves the nurse on a working screen.
-          console.error('Recovery stopped early', err);
-          outcome = 'recovered';
-        }
-      }
+      outcome = await offerRecovery(app, report, screens, options);
     } finally {
       mask.hide();
     }
@@ -77,8 +93,8 @@ export async function startUp(app: App, options: StartupOptions): Promise<'recov
   if (outcome === 'clean') {
     app.store.trim();
     app.crashLog.clear();
-    app.session.apptList = parseApptList(app.store.get('apptList'));
   }
+  app.session.apptList = parseApptList(app.store.get('apptList'));
   for (const step of options.afterStart ?? []) {
     try {
       await step(app);
@@ -89,14 +105,82 @@ export async function startUp(app: App, options: StartupOptions): Promise<'recov
   return outcome;
 }
 
-/**
- * The crash log restores a nurse's session and patients without a login, so whoever holds the
- * device proves to be the nurse of that session first, as an offline login would.
- */
-async function confirmNurse(app: App): Promise<boolean> {
+async function offerRecovery(
+  app: App,
+  report: string,
+  screens: string | null,
+  options: StartupOptions,
+): Promise<StartOutcome> {
+  if (!(await app.dialogs.confirm(RECOVERY_QUESTION))) {
+    const count = screens ? dedupeKeepLast(screens.split(',').filter((s) => s !== '')).length : 0;
+    const patient = app.store.get('patientname') ?? '';
+    if (await app.dialogs.confirm(discardQuestion(patient, count))) return 'clean';
+  }
   const user = app.store.get('user');
   const pass = app.store.get('pass');
-  if (user === null || pass === null) return false;
+  if (user === null || pass === null) {
+    recoverAfterLogin(app, report, screens, options);
+    app.alert(MSG_LOGIN_TO_RECOVER, 'Alert', 'OK');
+    return 'kept';
+  }
+  if (!(await confirmNurse(app, user, pass))) {
+    app.alert(MSG_KEPT_FOR_LATER, 'Alert', 'OK');
+    return 'kept';
+  }
+  return replay(app, report, screens, options);
+}
+
+/**
+ * Brings the visit back; a replay that fails part-way is never taken for a recovery: the page is
+ * reset, the nurse is told, and the log stays for the next start.
+ */
+function replay(app: App, report: string, screens: string | null, options: StartupOptions): StartOutcome {
+  try {
+    recover(app, report, screens, options.recovery);
+    return 'recovered';
+  } catch (err) {
+    console.error('Recovery stopped early', err);
+    visitReset(app);
+    app.show(options.firstScreen);
+    app.alert(MSG_RECOVERY_FAILED, 'Alert', 'OK');
+    return 'kept';
+  }
+}
+
+/**
+ * Where the stored login is gone, the visit waits for the nurse's next login (online, or offline
+ * where the device allows it) and is brought back right after it, for the nurse whose visit it is.
+ */
+function recoverAfterLogin(app: App, report: string, screens: string | null, options: StartupOptions): void {
+  const visitNurse = app.store.get('nurse_email_set') ?? '';
+  let done = false;
+  app.events.on('loggedIn', (a) => {
+    if (done) return;
+    // A visit started since has replaced the log: this one is gone.
+    if (a.store.get('report') !== report) {
+      done = true;
+      return;
+    }
+    if (visitNurse !== '' && a.session.nurse_email_set !== visitNurse) {
+      a.alert(MSG_OTHER_NURSE, 'Alert', 'OK');
+      return;
+    }
+    done = true;
+    const mask = a.busy.show('Recovering Report Data...', { overlay: true });
+    try {
+      replay(a, report, screens, options);
+    } finally {
+      mask.hide();
+    }
+  });
+}
+
+/**
+ * The crash log restores a nurse's session and patients without a login, so whoever holds the
+ * device proves to be the nurse of that session first, as an offline login would. False when she
+ * cancels.
+ */
+async function confirmNurse(app: App, user: string, pass: string): Promise<boolean> {
   let error: string | undefined;
   for (;;) {
     const typed = await app.dialogs.askSecret({

@@ -1,14 +1,20 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
+import { patientList } from '../core/login';
 import { hashPassword, MIN_STORED_ITERATIONS } from '../core/passwordHash';
-import { RECOVERY_QUESTION, startUp } from '../core/startup';
+import { MSG_LOGIN_TO_RECOVER, RECOVERY_QUESTION, startUp } from '../core/startup';
 import { memorySql } from '../platform/sql/memory';
 import type { SqlDatabase } from '../platform/sql/types';
+import type { LoginReply } from '../service/types';
 import { testApp } from '../testing/harness';
 import { crashLogCopy, installCrashLogMirror } from './index';
 import { settle } from './testKit';
 
 let pass = '';
+const PATIENTS = JSON.stringify({
+  Patients: [{ FIRST_NAME: 'Ann', LAST_NAME: 'Lee' }],
+  Nurse: { fname: 'Joy', lname: 'Ray' },
+});
 beforeAll(async () => {
   pass = await hashPassword('secret pw', MIN_STORED_ITERATIONS);
 });
@@ -22,7 +28,7 @@ const mirrorRow = async (sql: SqlDatabase) =>
  */
 async function crashed(onDisk: (full: Record<string, string>) => Record<string, string>) {
   const sql = memorySql({ reportAs: 'persistent' });
-  const first = testApp({ sql, store: { user: 'nurse7', pass } });
+  const first = testApp({ sql, store: { user: 'nurse7', pass, patientData: PATIENTS } });
   installCrashLogMirror(first.app);
   const { store, crashLog } = first.app;
   store.set('patientname', 'Ann Lee');
@@ -65,6 +71,7 @@ describe('the crash log copy in the database', () => {
       // What had reached the disk: the login and the first screen's record only.
       user: full.user!,
       pass: full.pass!,
+      patientData: full.patientData!,
       report: 'eyeRed=Red',
       screens: 'eyes',
     }));
@@ -85,12 +92,46 @@ describe('the crash log copy in the database', () => {
     expect(t.app.session.crashSafe[1]).toBe('earSide=Left');
   });
 
-  it('removes both copies when the nurse declines', async () => {
-    const t = await crashed((full) => ({ user: full.user!, pass: full.pass! }));
-    t.dialogs.confirmAnswers.push(false);
+  it('removes both copies when the nurse declines and then confirms that the visit goes', async () => {
+    const t = await crashed((full) => ({ user: full.user!, pass: full.pass!, patientData: PATIENTS }));
+    t.dialogs.confirmAnswers.push(false, true);
     expect(await start(t)).toBe('clean');
-    expect(t.dialogs.log.map((d) => d.kind)).toEqual(['confirm']);
+    expect(t.dialogs.log.map((d) => d.kind)).toEqual(['confirm', 'confirm']);
     expect(await mirrorRow(t.app.sql)).toEqual([]);
-    expect(t.kv.dump()).toEqual({ user: 'nurse7', pass });
+    expect(t.kv.dump()).toEqual({ user: 'nurse7', pass, patientData: PATIENTS });
+  });
+
+  it('brings the visit back when the browser was killed before the login reached the disk', async () => {
+    // Killed within seconds of the login: the session store kept nothing at all.
+    const t = await crashed(() => ({}));
+    t.dialogs.secretAnswers.push('secret pw');
+    expect(await start(t)).toBe('recovered');
+    expect(t.app.session.crashSafe).toEqual(['eyeRed=Red', 'earSide=Right', 'noseNote=ok']);
+    expect(t.app.session.patientData?.Patients[0]?.FIRST_NAME).toBe('Ann');
+    expect(t.app.shell.current).toBe('nose');
+    expect(t.kv.dump().user).toBe('nurse7');
+  });
+
+  it('where no copy holds the login, keeps the visit, asks for a login and brings the visit back after it', async () => {
+    const t = await crashed(() => ({}));
+    // A copy written before the login was kept beside the log.
+    await t.app.sql.transaction([
+      {
+        sql: 'UPDATE crashLog SET visitKeys = ?',
+        params: [JSON.stringify({ nurse_email_set: 'nurse7', patientname: 'Ann Lee', admissionId: 'A77' })],
+      },
+    ]);
+    expect(await start(t)).toBe('kept');
+    expect(t.dialogs.log.filter((d) => d.kind === 'alert').map((d) => d.message)).toEqual([
+      MSG_LOGIN_TO_RECOVER,
+    ]);
+    expect(t.app.shell.current).toBe('about_us');
+    expect(t.kv.dump().report).toBe('eyeRed=Red,earSide=Right,noseNote=ok');
+
+    t.app.session.nurse_email_set = 'nurse7';
+    await patientList(t.app, JSON.parse(PATIENTS) as LoginReply, 'secret pw');
+    expect(t.app.session.crashSafe).toEqual(['eyeRed=Red', 'earSide=Right', 'noseNote=ok']);
+    expect(t.app.shell.current).toBe('nose');
+    expect(t.app.page.controls('admission_id')[0]!.value).toBe('A77');
   });
 });

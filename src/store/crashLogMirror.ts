@@ -7,6 +7,13 @@ import { errorCB } from './errorCB';
 import { CREATE_CRASH_LOG } from './schema';
 
 /**
+ * What a recovery needs of the last login: the nurse's password check and her patients. A browser
+ * killed within seconds of the login comes back without them in the session store, so they are kept
+ * beside the log. They only fill a gap: a login the session store still holds is never replaced.
+ */
+const LOGIN_KEYS: readonly SessionKey[] = ['user', 'pass', 'patientData', 'apptList'];
+
+/**
  * The keys a recovery reads besides the log. They are written just before the records that follow
  * them, so a browser killed seconds later loses them from the session store together with the log.
  */
@@ -33,7 +40,7 @@ export class SqlCrashLogMirror implements CrashLogMirror {
 
   write(report: string, screens: string): void {
     const keys: Record<string, string> = {};
-    for (const k of VISIT_KEYS) {
+    for (const k of [...VISIT_KEYS, ...LOGIN_KEYS]) {
       const v = this.app.store.get(k);
       if (v !== null) keys[k] = v;
     }
@@ -69,15 +76,26 @@ export async function crashLogCopy(app: App): Promise<CrashLogCopy | null> {
   if (!row || typeof row.report !== 'string' || row.report === '') return null;
   const report = row.report;
   const screens = typeof row.screens === 'string' ? row.screens : null;
+  const keys = parseKeys(row.visitKeys);
+  const fillLogin = (a: App) => {
+    for (const k of LOGIN_KEYS) {
+      const v = keys[k];
+      if (v !== undefined && !a.store.has(k)) a.store.set(k, v);
+    }
+  };
   return {
     report,
     screens,
     adopt(a) {
-      for (const [k, v] of Object.entries(parseKeys(row.visitKeys)))
-        if ((VISIT_KEYS as readonly string[]).includes(k)) a.store.set(k as SessionKey, v);
+      for (const k of VISIT_KEYS) {
+        const v = keys[k];
+        if (v !== undefined) a.store.set(k, v);
+      }
+      fillLogin(a);
       a.store.set('report', report);
       if (screens !== null) a.store.set('screens', screens);
     },
+    fillMissing: fillLogin,
   };
 }
 

@@ -77,7 +77,14 @@ describe('the visit store of the wizard', () => {
     const [tables] = await sql.transaction([
       { sql: "SELECT name, sql FROM sqlite_schema WHERE type = 'table' ORDER BY rowid" },
     ]);
-    expect(tables?.map((t) => t.name)).toEqual(['IMAGES', 'DATA', 'admissionIds', 'crashLog', 'offlineIds']);
+    expect(tables?.map((t) => t.name)).toEqual([
+      'IMAGES',
+      'DATA',
+      'admissionIds',
+      'delivered',
+      'crashLog',
+      'offlineIds',
+    ]);
     expect(tables?.[1]?.sql).toBe('CREATE TABLE DATA (admission_id, visitType, form, data)');
     expect(tables?.[2]?.sql).toContain('admission_id UNIQUE');
   });

@@ -77,6 +77,12 @@ export function sqlVisitStore(sql: SqlDatabase): VisitStore {
       ]);
       return new Set((rows ?? []).map((r) => String(r.admission_id)));
     },
+    async storedForms(visitId: string): Promise<string[]> {
+      const [rows] = await storeTransaction(sql, [
+        { sql: 'SELECT form FROM DATA WHERE admission_id = ? ORDER BY rowid', params: [visitId] },
+      ]);
+      return (rows ?? []).map((r) => String(r.form));
+    },
     /** Remembers that an offline id was handed out, so it is never handed out again. */
     async rememberOfflineId(id: string): Promise<void> {
       await storeTransaction(sql, [

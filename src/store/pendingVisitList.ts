@@ -1,6 +1,7 @@
 import type { App } from '../core/app';
 import type { ScreenDef } from '../core/definition';
 import type { PendingVisit } from '../core/session';
+import { isDelivered, isOpenVisit } from './openVisit';
 import { deleteAllVisits, deletePendingVisit, rebuildPendingVisits } from './pendingVisits';
 import { uploadAllVisits, uploadVisit } from './upload';
 
@@ -13,16 +14,25 @@ const ITEMS = 'pendingVisitItems';
 const NOTICE = 'pendingVisitNotice';
 
 /** The lines of one listed visit, each with its bold label. */
-const LINES: readonly [string, keyof PendingVisit][] = [
+const LINES: readonly [string, 'admission_id' | 'visitType' | 'patientName' | 'nurseNum'][] = [
   ['Admission Id: ', 'admission_id'],
   ['Visit Type: ', 'visitType'],
   ['Patient Name: ', 'patientName'],
   ['Nurse Username: ', 'nurseNum'],
 ];
 
+/** The status line of a visit: "Sent" with the time it reached the office, or still in progress. */
+function status(app: App, v: PendingVisit): string | null {
+  if (isOpenVisit(app, v.admission_id)) return 'In progress';
+  if (isDelivered(v)) return `Sent ${v.delivery?.lastSent ?? ''}`.trim();
+  return null;
+}
+
 /**
  * Draws the visits of the last rebuild under the list's header, one item per visit in list order.
- * Its buttons name the visit by id, so a tap acts on that visit even after the list has changed.
+ * Its buttons name the visit by id, so a tap acts on that visit even after the list has changed. A
+ * visit that reached the office says "Sent" and when; the visit still open on screen says it is in
+ * progress, and its buttons are off until it has ended.
  */
 export function drawPendingList(app: App): void {
   const host = app.page.block(ITEMS);
@@ -39,6 +49,18 @@ export function drawPendingList(app: App): void {
       p.append(b, v[key]);
       li.append(p);
     }
+    const state = status(app, v);
+    const open = isOpenVisit(app, v.admission_id);
+    if (state !== null) {
+      const p = doc.createElement('p');
+      p.className = 'pending-status';
+      const b = doc.createElement('b');
+      b.textContent = 'Status: ';
+      p.append(b, state);
+      li.append(p);
+      if (open) li.dataset.open = '';
+      else li.dataset.sent = v.delivery?.lastSent ?? '';
+    }
     const actions = doc.createElement('div');
     actions.className = 'actions pending-actions';
     const button = (label: string, onTap: () => Promise<unknown>) => {
@@ -46,6 +68,7 @@ export function drawPendingList(app: App): void {
       el.type = 'button';
       el.className = 'btn btn-small';
       el.textContent = label;
+      el.disabled = open;
       el.addEventListener('click', () => app.run(() => onTap().then(() => undefined)));
       return el;
     };

@@ -1,13 +1,23 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memorySql } from '../platform/sql/memory';
-import { SqlError } from '../platform/sql/types';
+import { type SqlDatabase, SqlError } from '../platform/sql/types';
 import { testApp } from '../testing/harness';
 import { errorCB } from './errorCB';
 import { startOfflineStore } from './index';
 import { MEMORY_ONLY_WARNING, NOT_PERSISTED_WARNING } from './pendingVisitList';
-import { DELETE_ALL_QUESTION, DELETE_ONE_QUESTION, rebuildPendingVisits } from './pendingVisits';
-import { flush, storeVisit } from './testKit';
+import {
+  DELETE_ALL_QUESTION,
+  DELETE_ONE_QUESTION,
+  deleteAllVisits,
+  deletePendingVisit,
+  MSG_DELETE_ALL_UPLOADING,
+  MSG_DELETE_UPLOADING,
+  rebuildPendingVisits,
+} from './pendingVisits';
+import { markDelivered } from './schema';
+import { flush, settle, storeVisit } from './testKit';
+import { uploadVisit } from './upload';
 
 const nurse = { visitType: 'Patient Visit', patientName: 'Ann Lee', nurseNum: 'nurse7' };
 
@@ -131,9 +141,10 @@ describe('deleting', () => {
 
     tap(screenEl(t).querySelector('[data-visit="A17"]')!, 'Delete');
     await flush();
+    const question = `This visit has not reached the office: none of its 5 records and pictures was sent. ${DELETE_ONE_QUESTION}`;
     expect(t.dialogs.log.filter((d) => d.kind === 'confirm').map((d) => d.message)).toEqual([
-      DELETE_ONE_QUESTION,
-      DELETE_ONE_QUESTION,
+      question,
+      question,
     ]);
     expect(t.busy.shown).toContain('Deleting Visit...');
     expect(t.busy.active).toBe(false);
@@ -169,6 +180,74 @@ describe('deleting', () => {
     await expect(
       t.app.sql.transaction([{ sql: 'INSERT INTO admissionIds (admission_id) VALUES (?)', params: ['A18'] }]),
     ).rejects.toMatchObject({ code: 6 });
+  });
+});
+
+describe('deleting, with what reached the office', () => {
+  it.each([
+    [0, 'This visit has not reached the office: none of its 3 records and pictures was sent.'],
+    [2, 'This visit has not fully reached the office: 1 of its 3 records and pictures were not sent.'],
+    [3, 'This visit reached the office on 2026-12-24 09:30:00.'],
+  ])('the question says so when %i of 3 were accepted', async (accepted, note) => {
+    const t = testApp();
+    await storeVisit(t.app.sql, '900', { records: 2, pictures: 1 });
+    await startOfflineStore(t.app);
+    const refs = [
+      ['DATA', 1],
+      ['DATA', 2],
+      ['IMAGES', 1],
+    ] as const;
+    await t.app.sql.transaction(
+      refs.slice(0, accepted).map(([tbl, ref]) => markDelivered(tbl, ref, '2026-12-24 09:30:00')),
+    );
+    await rebuildPendingVisits(t.app);
+    t.dialogs.confirmAnswers.push(true);
+    await deletePendingVisit(t.app, '900');
+    expect(t.dialogs.log[0]?.message).toBe(`${note} ${DELETE_ONE_QUESTION}`);
+    const [rows] = await t.app.sql.transaction([{ sql: 'SELECT COUNT(*) AS n FROM delivered' }]);
+    expect(rows?.[0]?.n).toBe(0);
+  });
+
+  it('"Delete" of a visit that is being uploaded is refused, and its rows stay', async () => {
+    const t = testApp();
+    await storeVisit(t.app.sql, '900', { records: 2 });
+    await startOfflineStore(t.app);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const upload = uploadVisit(t.app, '900');
+    await flush();
+    await deletePendingVisit(t.app, '900');
+    await deleteAllVisits(t.app);
+    expect(t.dialogs.log.filter((d) => d.kind === 'alert').map((d) => d.message)).toEqual([
+      MSG_DELETE_UPLOADING,
+      MSG_DELETE_ALL_UPLOADING,
+    ]);
+    await settle(t.clock, upload);
+    expect(quiet.mock.calls.map((c) => c[0])).toEqual(['Record f2 of visit 900 was not sent']);
+    quiet.mockRestore();
+    expect(await tableCounts(t)).toEqual({ data: 2, images: 0, marks: 0 });
+  });
+
+  it('"Delete All" is one transaction: a failure part-way leaves every visit in place', async () => {
+    const real = memorySql({ reportAs: 'persistent' });
+    let failCreate = false;
+    // The database fails the statement that makes the tables again, as a full disk would.
+    const sql: SqlDatabase = {
+      ready: () => real.ready(),
+      transaction: (statements) =>
+        failCreate && statements.some((s) => s.sql.startsWith('CREATE TABLE IF NOT EXISTS DATA'))
+          ? Promise.reject(new SqlError(4, 'database or disk is full'))
+          : real.transaction(statements),
+    };
+    const t = testApp({ sql });
+    await storeVisit(sql, 'A17', { records: 3, pictures: 2, mark: nurse });
+    await startOfflineStore(t.app);
+    failCreate = true;
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    await deleteAllVisits(t.app);
+    quiet.mockRestore();
+    failCreate = false;
+    expect(t.dialogs.log.at(-1)?.message).toBe('Error processing SQL: database or disk is full');
+    expect(await tableCounts(t)).toEqual({ data: 3, images: 2, marks: 1 });
   });
 });
 

@@ -23,9 +23,19 @@ export const CREATE_OFFLINE_IDS: Statement = {
   sql: 'CREATE TABLE IF NOT EXISTS offlineIds (admission_id UNIQUE)',
 };
 
+/**
+ * What reached the office: one row per stored record (`DATA`) or picture (`IMAGES`) that the web
+ * service accepted, named by its table and row id, with the time it was accepted. The visit tables
+ * keep their columns; a row leaves this table when its visit is deleted.
+ */
+export const CREATE_DELIVERED: Statement = {
+  sql: 'CREATE TABLE IF NOT EXISTS delivered (tbl, ref INTEGER, sentAt, UNIQUE (tbl, ref))',
+};
+
 /** Everything `localDb` holds, created if absent: the visit tables first, in their order. */
 export const CREATE_ALL: readonly Statement[] = [
   ...CREATE_VISIT_TABLES,
+  CREATE_DELIVERED,
   CREATE_CRASH_LOG,
   CREATE_OFFLINE_IDS,
 ];
@@ -35,6 +45,29 @@ export const DROP_VISIT_TABLES: readonly Statement[] = [
   { sql: 'DROP TABLE IF EXISTS DATA' },
   { sql: 'DROP TABLE IF EXISTS IMAGES' },
 ];
+
+/** "Delete All": the visit tables and what reached the office, dropped and made again at once. */
+export const RESET_VISIT_TABLES: readonly Statement[] = [
+  ...DROP_VISIT_TABLES,
+  { sql: 'DROP TABLE IF EXISTS delivered' },
+  ...CREATE_VISIT_TABLES,
+  CREATE_DELIVERED,
+];
+
+/** Per visit id: how many of its records and pictures there are, how many reached the office, and when the last did. */
+export const DELIVERY_BY_VISIT: Statement = {
+  sql: `SELECT r.admission_id AS admission_id, COUNT(*) AS total, COUNT(s.ref) AS sent, MAX(s.sentAt) AS lastSent
+        FROM (SELECT admission_id, 'DATA' AS tbl, rowid AS ref FROM DATA
+              UNION ALL SELECT admission_id, 'IMAGES', rowid FROM IMAGES) r
+        LEFT JOIN delivered s ON s.tbl = r.tbl AND s.ref = r.ref
+        GROUP BY r.admission_id`,
+};
+
+/** Notes that the service accepted one stored record or picture. */
+export const markDelivered = (tbl: 'DATA' | 'IMAGES', ref: number, sentAt: string): Statement => ({
+  sql: 'INSERT OR REPLACE INTO delivered (tbl, ref, sentAt) VALUES (?, ?, ?)',
+  params: [tbl, ref, sentAt],
+});
 
 /**
  * The pending-visit list, in list order: one row per visit id that has only records, then one per
@@ -55,20 +88,32 @@ export const PENDING_VISITS: readonly Statement[] = [
   { sql: 'SELECT admission_id, visitType, patientName, nurseNum FROM admissionIds ORDER BY rowid' },
 ];
 
-/** A visit's records and pictures, in the order they were stored. */
+/**
+ * A visit's records and pictures, in the order they were stored, each with its row id (`ref`) and
+ * the time the service accepted it (`sentAt`, null when it has not).
+ */
 export const visitRows = (id: string): Statement[] => [
   {
-    sql: 'SELECT admission_id, visitType, form, data FROM DATA WHERE admission_id = ? ORDER BY rowid',
+    sql: `SELECT d.rowid AS ref, admission_id, visitType, form, data, s.sentAt AS sentAt FROM DATA d
+          LEFT JOIN delivered s ON s.tbl = 'DATA' AND s.ref = d.rowid
+          WHERE admission_id = ? ORDER BY d.rowid`,
     params: [id],
   },
   {
-    sql: 'SELECT admission_id, visitType, imgName, imgFor, imgData FROM IMAGES WHERE admission_id = ? ORDER BY rowid',
+    sql: `SELECT i.rowid AS ref, admission_id, visitType, imgName, imgFor, imgData, s.sentAt AS sentAt FROM IMAGES i
+          LEFT JOIN delivered s ON s.tbl = 'IMAGES' AND s.ref = i.rowid
+          WHERE admission_id = ? ORDER BY i.rowid`,
     params: [id],
   },
 ];
 
-/** Removes one visit: its pictures, its records, then its mark. */
+/** Removes one visit: what of it reached the office, its pictures, its records, then its mark. */
 export const deleteVisit = (id: string): Statement[] => [
+  {
+    sql: `DELETE FROM delivered WHERE (tbl = 'DATA' AND ref IN (SELECT rowid FROM DATA WHERE admission_id = ?))
+          OR (tbl = 'IMAGES' AND ref IN (SELECT rowid FROM IMAGES WHERE admission_id = ?))`,
+    params: [id, id],
+  },
   { sql: 'DELETE FROM IMAGES WHERE admission_id = ?', params: [id] },
   { sql: 'DELETE FROM DATA WHERE admission_id = ?', params: [id] },
   { sql: 'DELETE FROM admissionIds WHERE admission_id = ?', params: [id] },

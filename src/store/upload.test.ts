@@ -1,20 +1,32 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { testApp } from '../testing/harness';
 import { type Answer, callbackReply, recordingService, type SentRequest } from '../testing/recordingService';
 import { startOfflineStore } from './index';
-import { rebuildPendingVisits } from './pendingVisits';
+import { pendingVisitCount, rebuildPendingVisits } from './pendingVisits';
 import { describeRequest, flush, settle, storeVisit } from './testKit';
 import {
   MSG_NO_ID,
   MSG_NO_VISITS,
+  MSG_NOTHING_TO_SEND,
   MSG_PICTURE_FAILED,
   MSG_RECORD_FAILED,
+  sendAgainQuestion,
   uploadAllVisits,
   uploadVisit,
 } from './upload';
 
 const nurse = { visitType: 'Admission Visit', patientName: 'Ann Lee', nurseNum: 'nurse7' };
+
+/** Keeps the console quiet until read; reading gives the first argument of every error logged. */
+function quietConsole(): () => unknown[] {
+  const spy = vi.spyOn(console, 'error').mockImplementation(() => {});
+  return () => {
+    const calls = spy.mock.calls.map((c) => c[0]);
+    spy.mockRestore();
+    return calls;
+  };
+}
 
 /** A service that gives offline visits the ids of `serverIds` and answers everything else with success. */
 async function setUp(answer?: (r: SentRequest, sent: string[]) => Answer | undefined) {
@@ -177,7 +189,7 @@ describe('the pending upload', () => {
     expect(t.busy.active).toBe(false);
   });
 
-  it('stops a visit at its first failed record, and a later upload starts again from its last row', async () => {
+  it('stops a visit at its first failed record, and a later upload sends only what the service did not accept', async () => {
     let failing = true;
     const t = await setUp((r, sent) =>
       failing &&
@@ -197,10 +209,37 @@ describe('the pending upload', () => {
       ],
     ]);
     expect(t.busy.active).toBe(false);
+    expect(t.app.session.visits[0]?.delivery).toMatchObject({ total: 5, sent: 2 });
 
     failing = false;
     await settle(t.clock, uploadVisit(t.app, '900'));
-    expect(t.sent.slice(3).map((s) => s.split(' ')[2])).toEqual(['f5', 'f4', 'f3', 'f2', 'f1']);
+    expect(t.sent.slice(3)).toEqual([
+      'record 900 f3 n=900-3',
+      'record 900 f2 n=900-2',
+      'record 900 f1 n=900-1',
+    ]);
+    expect(alerts(t)[1]).toEqual([
+      'Success',
+      'Visit 900: records sent 3 of 3, pictures sent 0 of 0. 2 records and pictures had reached the office before and were not sent again.',
+    ]);
+  });
+
+  it('notes what the service accepted under the server id of a renamed visit, and goes on from there', async () => {
+    let cut = true;
+    const t = await setUp((r) =>
+      cut && describeRequest(r).startsWith('record 555 f1') ? 'offline' : undefined,
+    );
+    await storeVisit(t.app.sql, 'A17', { records: 3, pictures: 1, mark: nurse });
+    await rebuildPendingVisits(t.app);
+    const told = quietConsole();
+    await settle(t.clock, uploadVisit(t.app, 'A17'));
+    expect(told()).toEqual(['Record f1 of visit 555 was not sent']);
+    cut = false;
+    await settle(t.clock, uploadVisit(t.app, '555'));
+    const records = t.sent.filter((x) => x.startsWith('record') && !x.includes(' f1 '));
+    expect(records).toEqual(['record 555 f3 n=A17-3', 'record 555 f2 n=A17-2']);
+    expect(t.sent.filter((x) => x.includes(' f1 '))).toHaveLength(2);
+    expect(t.sent.filter((x) => x.startsWith('picture'))).toEqual(['picture 555 p1.jpg']);
   });
 
   it('reports a failed picture and goes on with the next one', async () => {
@@ -251,6 +290,83 @@ describe('the pending upload', () => {
     await finished(t);
     expect(t.sent).toEqual(['serverId A17 admission', 'record 555 f2 n=A17-2', 'record 555 f1 n=A17-1']);
     expect(alerts(t)).toHaveLength(1);
+  });
+
+  it('retries a failed picture alone', async () => {
+    let failing = true;
+    const t = await setUp((r) =>
+      failing && describeRequest(r) === 'picture 900 p2.jpg' ? new Response('', { status: 500 }) : undefined,
+    );
+    await storeVisit(t.app.sql, '900', { records: 2, pictures: 3 });
+    await rebuildPendingVisits(t.app);
+    const told = quietConsole();
+    await settle(t.clock, uploadVisit(t.app, '900'));
+    expect(told()).toEqual(['Picture p2.jpg of visit 900 was not sent']);
+    failing = false;
+    const before = t.sent.length;
+    await settle(t.clock, uploadVisit(t.app, '900'));
+    expect(t.sent.slice(before)).toEqual(['picture 900 p2.jpg']);
+    expect(alerts(t).at(-1)).toEqual([
+      'Success',
+      'Visit 900: records sent 0 of 0, pictures sent 1 of 1. 4 records and pictures had reached the office before and were not sent again.',
+    ]);
+  });
+
+  it('lists a visit that fully reached the office as "Sent" with its time, counts it no more, and "Upload All" passes it by', async () => {
+    const t = await setUp();
+    await storeVisit(t.app.sql, '900', { records: 2, pictures: 1 });
+    await storeVisit(t.app.sql, '901', { records: 1 });
+    expect(await rebuildPendingVisits(t.app)).toBe(2);
+    t.clock.set(new Date(2026, 11, 24, 9, 30, 0));
+    await settle(t.clock, uploadVisit(t.app, '900'));
+    expect(pendingVisitCount(t.app)).toBe(1);
+    t.app.show('pendingVisitList');
+    await flush();
+    const item = t.app.page.screen('pendingVisitList')!.el.querySelector<HTMLElement>('[data-visit="900"]')!;
+    expect(item.querySelector('.pending-status')?.textContent).toMatch(
+      /^Status: Sent 2026-12-24 09:30:\d\d$/,
+    );
+    expect(
+      t.app.page.screen('pendingVisitList')!.el.querySelector('[data-visit="901"] .pending-status'),
+    ).toBeNull();
+
+    const before = t.sent.length;
+    await settle(t.clock, uploadAllVisits(t.app));
+    expect(t.sent.slice(before)).toEqual(['record 901 f1 n=901-1']);
+    expect(await rebuildPendingVisits(t.app)).toBe(0);
+    await settle(t.clock, uploadAllVisits(t.app));
+    expect(alerts(t).at(-1)).toEqual(['Alert', MSG_NO_VISITS]);
+  });
+
+  it('"Upload" of a visit that reached the office asks first, and sends it whole again only on OK', async () => {
+    const t = await setUp();
+    await storeVisit(t.app.sql, '900', { records: 2 });
+    await rebuildPendingVisits(t.app);
+    await settle(t.clock, uploadVisit(t.app, '900'));
+    const at = t.app.session.visits[0]!.delivery!.lastSent;
+    expect(at).not.toBe('');
+    const before = t.sent.length;
+
+    t.dialogs.confirmAnswers.push(false);
+    expect(await settle(t.clock, uploadVisit(t.app, '900'))).toEqual([]);
+    expect(t.dialogs.log.at(-1)).toMatchObject({ kind: 'confirm', message: sendAgainQuestion(at) });
+    expect(t.sent.length).toBe(before);
+
+    t.dialogs.confirmAnswers.push(true);
+    await settle(t.clock, uploadVisit(t.app, '900'));
+    expect(t.sent.slice(before)).toEqual(['record 900 f2 n=900-2', 'record 900 f1 n=900-1']);
+  });
+
+  it('says so when a visit holds nothing to send', async () => {
+    const t = await setUp();
+    await storeVisit(t.app.sql, '902', { mark: nurse });
+    await rebuildPendingVisits(t.app);
+    await settle(t.clock, uploadVisit(t.app, '902'));
+    expect(t.sent).toEqual([]);
+    expect(alerts(t)).toEqual([['Alert', MSG_NOTHING_TO_SEND('902')]]);
+    expect(MSG_NOTHING_TO_SEND('902')).toBe(
+      'Visit 902 holds nothing to send: there are no records or pictures of it on this device.',
+    );
   });
 
   it('"Upload All" on an empty list says there is nothing to upload', async () => {

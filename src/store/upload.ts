@@ -1,11 +1,16 @@
 import type { App } from '../core/app';
 import type { PendingVisit } from '../core/session';
+import { visitTime } from '../core/time';
 import type { Row } from '../platform/sql/types';
-import type { ServerIdReply } from '../service/types';
+import type { ServerIdReply, ServiceFailure } from '../service/types';
 import { SQL_ERROR_PREFIX } from './errorCB';
+import { uploadingIds } from './inFlight';
 import { storeTransaction } from './offlineStore';
-import { rebuildPendingVisits } from './pendingVisits';
-import { renameVisit, visitRows } from './schema';
+import { isDelivered, isOpenVisit } from './openVisit';
+import { MSG_VISIT_OPEN, rebuildPendingVisits } from './pendingVisits';
+import { markDelivered, renameVisit, visitRows } from './schema';
+
+export { isUploading } from './inFlight';
 
 export const MSG_NO_VISITS = 'No Visits to Upload';
 export const MSG_NO_ID = 'Unable to generate ID. Are you offline?';
@@ -27,39 +32,50 @@ export interface VisitUpload {
   error?: string;
   records: { total: number; sent: number; stoppedAt?: string };
   pictures: { total: number; sent: number; failed: number };
+  /** Records and pictures that had reached the office before and were not sent again. */
+  earlier: number;
 }
 
-/** Visit ids being uploaded per application: a second tap on one of them does nothing. */
-const inFlight = new WeakMap<App, Set<string>>();
-const busyIds = (app: App) => {
-  let s = inFlight.get(app);
-  if (!s) {
-    s = new Set();
-    inFlight.set(app, s);
-  }
-  return s;
-};
+export const MSG_NOTHING_TO_SEND = (id: string) =>
+  `Visit ${id} holds nothing to send: there are no records or pictures of it on this device.`;
+export const sendAgainQuestion = (at: string) =>
+  `This visit reached the office on ${at}. Do you want to send it again?`;
 
-export const isUploading = (app: App, id: string): boolean => busyIds(app).has(id);
-
-/** "Upload" of one listed visit, addressed by its id. Resolves when the nurse has been told how it went. */
+/**
+ * "Upload" of one listed visit, addressed by its id. The visit still open on screen is not uploaded;
+ * a visit that fully reached the office is sent again, whole, only when the nurse says so. Resolves
+ * when the nurse has been told how it went.
+ */
 export async function uploadVisit(app: App, id: string): Promise<VisitUpload[]> {
+  if (isOpenVisit(app, id)) {
+    app.alert(MSG_VISIT_OPEN, 'Alert', 'OK');
+    return [];
+  }
   const entry = app.session.visits.find((v) => v.admission_id === id) ?? {
     admission_id: id,
     visitType: '',
     patientName: '',
     nurseNum: '',
   };
-  return uploadVisits(app, [entry]);
+  if (isDelivered(entry)) {
+    if (uploadingIds(app).has(id)) return [];
+    if (!(await app.dialogs.confirm(sendAgainQuestion(entry.delivery?.lastSent ?? '')))) return [];
+    return uploadVisits(app, [entry], { again: true });
+  }
+  return uploadVisits(app, [entry], { again: false });
 }
 
-/** "Upload All": every listed visit, side by side. */
+/**
+ * "Upload All": every listed visit that still waits for the office, side by side; visits that fully
+ * reached it, and the visit still open on screen, are passed by.
+ */
 export async function uploadAllVisits(app: App): Promise<VisitUpload[]> {
-  if (app.session.visits.length === 0) {
+  const waiting = app.session.visits.filter((v) => !isDelivered(v) && !isOpenVisit(app, v.admission_id));
+  if (waiting.length === 0) {
     app.alert(MSG_NO_VISITS, 'Alert', 'Ok');
     return [];
   }
-  return uploadVisits(app, [...app.session.visits]);
+  return uploadVisits(app, waiting, { again: false });
 }
 
 /**
@@ -67,8 +83,12 @@ export async function uploadAllVisits(app: App): Promise<VisitUpload[]> {
  * picture loops have ended; then the nurse is told, visit by visit, what was sent. Visits already
  * being uploaded are passed over. Nothing is deleted from the device.
  */
-async function uploadVisits(app: App, entries: readonly PendingVisit[]): Promise<VisitUpload[]> {
-  const busy = busyIds(app);
+async function uploadVisits(
+  app: App,
+  entries: readonly PendingVisit[],
+  options: { again: boolean },
+): Promise<VisitUpload[]> {
+  const busy = uploadingIds(app);
   const mine = entries.filter((e) => !busy.has(e.admission_id));
   if (mine.length === 0) return [];
   const held = mine.map((e) => e.admission_id);
@@ -79,6 +99,7 @@ async function uploadVisits(app: App, entries: readonly PendingVisit[]): Promise
     outcomes = await Promise.all(
       mine.map((e) =>
         uploadOne(app, e, {
+          again: options.again,
           hold: (id) => {
             busy.add(id);
             held.push(id);
@@ -97,16 +118,24 @@ async function uploadVisits(app: App, entries: readonly PendingVisit[]): Promise
 }
 
 interface UploadHooks {
+  /** Send every row again, also those that reached the office before. */
+  again: boolean;
   /** Marks an id (the new server id) as being uploaded. */
   hold(id: string): void;
   sending(): void;
 }
 
+/**
+ * One visit: a server id first when it has an offline one, then its records and pictures that have
+ * not reached the office (all of them when sending again). Each one the service accepts is noted at
+ * once, so an upload cut short goes on later from where it stopped.
+ */
 async function uploadOne(app: App, entry: PendingVisit, hooks: UploadHooks): Promise<VisitUpload> {
   const outcome: VisitUpload = {
     id: entry.admission_id,
     records: { total: 0, sent: 0 },
     pictures: { total: 0, sent: 0, failed: 0 },
+    earlier: 0,
   };
   if (entry.admission_id.startsWith('A')) {
     const reply = await app.service.serverId(
@@ -134,8 +163,12 @@ async function uploadOne(app: App, entry: PendingVisit, hooks: UploadHooks): Pro
   } catch (err) {
     return { ...outcome, failure: 'database', error: messageOf(err) };
   }
-  if (data.length > 0 || images.length > 0) hooks.sending();
-  await Promise.all([recordLoop(app, data, outcome), pictureLoop(app, images, outcome)]);
+  const toSend = (rows: Row[]) => (hooks.again ? rows : rows.filter((r) => r.sentAt === null));
+  const records = toSend(data);
+  const pictures = toSend(images);
+  outcome.earlier = data.length + images.length - records.length - pictures.length;
+  if (records.length > 0 || pictures.length > 0) hooks.sending();
+  await Promise.all([recordLoop(app, records, outcome), pictureLoop(app, pictures, outcome)]);
   return outcome;
 }
 
@@ -160,6 +193,24 @@ const messageOf = (err: unknown) => (err instanceof Error ? err.message : String
 
 const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
 
+/**
+ * Notes that the service accepted a stored row, and that the link works. A note that cannot be
+ * written costs only a second sending of that row later.
+ */
+async function delivered(app: App, tbl: 'DATA' | 'IMAGES', row: Row): Promise<void> {
+  app.store.set('isOffline', '0');
+  try {
+    await storeTransaction(app.sql, [markDelivered(tbl, Number(row.ref), visitTime(app.clock.now()))]);
+  } catch (err) {
+    console.error(`The delivery of ${tbl} row ${String(row.ref)} could not be noted`, err);
+  }
+}
+
+/** A request that found no link sets the offline switch; a refusal by the service does not. */
+function unreachable(app: App, failure: ServiceFailure): void {
+  if (failure.kind === 'network' || failure.kind === 'timeout') app.store.set('isOffline', '1');
+}
+
 /** The records, last stored first, one at a time; the first failure stops the loop. */
 async function recordLoop(app: App, rows: readonly Row[], outcome: VisitUpload): Promise<void> {
   outcome.records.total = rows.length;
@@ -168,10 +219,12 @@ async function recordLoop(app: App, rows: readonly Row[], outcome: VisitUpload):
     const form = text(row.form);
     const r = await app.service.sendRecord(form, text(row.admission_id), text(row.data));
     if (!r.ok) {
+      unreachable(app, r.failure);
       console.error(`Record ${form} of visit ${outcome.id} was not sent`, r.failure.message);
       outcome.records.stoppedAt = form;
       return;
     }
+    await delivered(app, 'DATA', row);
     outcome.records.sent++;
   }
 }
@@ -182,8 +235,11 @@ async function pictureLoop(app: App, rows: readonly Row[], outcome: VisitUpload)
   for (const row of [...rows].reverse()) {
     await app.clock.sleep(PICTURE_PAUSE_MS);
     const r = await app.service.sendPicture(text(row.admission_id), text(row.imgName), text(row.imgData));
-    if (r.ok) outcome.pictures.sent++;
-    else {
+    if (r.ok) {
+      await delivered(app, 'IMAGES', row);
+      outcome.pictures.sent++;
+    } else {
+      unreachable(app, r.failure);
       console.error(`Picture ${text(row.imgName)} of visit ${outcome.id} was not sent`, r.failure.message);
       outcome.pictures.failed++;
     }
@@ -194,11 +250,17 @@ async function pictureLoop(app: App, rows: readonly Row[], outcome: VisitUpload)
 export function uploadSummary(o: VisitUpload): string {
   const was = o.renamedFrom ? ` (stored as ${o.renamedFrom})` : '';
   const counts = `Visit ${o.id}${was}: records sent ${o.records.sent} of ${o.records.total}, pictures sent ${o.pictures.sent} of ${o.pictures.total}.`;
+  const before =
+    o.earlier > 0
+      ? ` ${o.earlier} records and pictures had reached the office before and were not sent again.`
+      : '';
   const stop = o.records.stoppedAt
     ? ` Sending stopped at the record of ${o.records.stoppedAt}; the visit stays on the device and can be sent again.`
     : '';
-  return counts + stop;
+  return counts + before + stop;
 }
+
+const isEmpty = (o: VisitUpload) => o.records.total === 0 && o.pictures.total === 0 && o.earlier === 0;
 
 function tell(app: App, o: VisitUpload): void {
   if (o.failure === 'noServerId') {
@@ -209,6 +271,10 @@ function tell(app: App, o: VisitUpload): void {
   // nothing of this visit was sent.
   if (o.failure === 'database') {
     app.alert(`${SQL_ERROR_PREFIX}${o.error ?? ''}`, 'Oops!', 'Ok');
+    return;
+  }
+  if (isEmpty(o)) {
+    app.alert(MSG_NOTHING_TO_SEND(o.id), 'Alert', 'OK');
     return;
   }
   const lines: string[] = [];

@@ -18,6 +18,7 @@ import { memorySql } from '../platform/sql/memory';
 import type { SqlDatabase } from '../platform/sql/types';
 import { createServiceClient } from '../service/client';
 import type { ServiceClient } from '../service/types';
+import { sqlVisitStore } from '../store/offlineStore';
 import { memoryVisitStore } from './memoryVisitStore';
 
 export const TEST_SETTINGS: Settings = {
@@ -69,6 +70,8 @@ export function testApp(
     storagePersisted?: boolean;
     /** The on-device database; by default a fresh, empty one on the real SQLite engine, standing in for the device's files. */
     sql?: SqlDatabase;
+    /** The visit wizard keeps its rows in that database (the real SQL store) instead of the in-memory twin. */
+    sqlVisitStore?: boolean;
   } = {},
 ): TestApp {
   document.body.replaceChildren();
@@ -83,6 +86,7 @@ export function testApp(
   const camera = memoryCamera();
   const signaturePads = memorySignaturePads();
   const visits = memoryVisitStore();
+  const sql = options.sql ?? memorySql({ reportAs: 'persistent' });
   const app = composeApp(
     {
       doc: document,
@@ -99,8 +103,8 @@ export function testApp(
       mail,
       camera,
       signaturePad: signaturePads.factory,
-      visitStore: visits,
-      sql: options.sql ?? memorySql({ reportAs: 'persistent' }),
+      visitStore: options.sqlVisitStore ? sqlVisitStore(sql) : visits,
+      sql,
       storagePersisted: Promise.resolve(options.storagePersisted ?? true),
     },
     withFixtures(collectDefinitions(...areas), options.defs ?? []),

@@ -42,6 +42,9 @@ export function memoryVisitStore(): VisitStore & {
         ...s.offlineIds,
       ]);
     },
+    async storedForms(visitId: string) {
+      return s.records.filter((r) => r.admission_id === visitId).map((r) => r.form);
+    },
     async rememberOfflineId(id: string) {
       s.offlineIds.add(id);
     },

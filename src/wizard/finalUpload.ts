@@ -33,15 +33,61 @@ export function lostMessage(o: UploadOutcome): string {
   return `${o.lost} of ${o.total} records could neither be sent nor saved on this device. The visit stays on screen: keep the app open and tap the button again to retry.`;
 }
 
+/** Said when records could not be sent and this browser keeps its database in memory only. */
+export function notKeptMessage(o: UploadOutcome): string {
+  return `${o.lost} of ${o.total} records could not be sent, and this browser cannot keep the visit on this device: nothing of it is saved here. The visit stays on screen: keep the app open and tap the button again when the connection is back.`;
+}
+
+/**
+ * What the final upload of a visit has made safe so far, by the form's place in page order: sent
+ * (the service accepted it) or stored (committed to the device). A retry of the same visit sends or
+ * stores only the rest.
+ */
+interface Progress {
+  visitId: string;
+  safe: Map<number, 'sent' | 'stored'>;
+}
+const progressOf = new WeakMap<App, Progress>();
+
+/**
+ * The progress of this visit's final upload. The first attempt in this run of the application takes
+ * the records already kept on the device under this visit (an attempt before a crash stored them) as
+ * stored, so a retry after a recovery does not store them twice; what the service accepted before a
+ * crash is not known, and is sent again.
+ */
+async function progressFor(app: App, visitId: string, forms: readonly string[]): Promise<Progress> {
+  const p = progressOf.get(app);
+  if (p && p.visitId === visitId) return p;
+  const fresh: Progress = { visitId, safe: new Map() };
+  const kept = await app.visitStore.storedForms(visitId).catch((err: unknown) => {
+    console.error('The records kept of this visit could not be read', err);
+    return [] as string[];
+  });
+  const left = new Map<string, number>();
+  for (const f of kept) left.set(f, (left.get(f) ?? 0) + 1);
+  for (const [i, f] of forms.entries()) {
+    const n = left.get(f) ?? 0;
+    if (n > 0) {
+      fresh.safe.set(i, 'stored');
+      left.set(f, n - 1);
+    }
+  }
+  progressOf.set(app, fresh);
+  return fresh;
+}
+
 /**
  * The end of a visit: every form of the page, in page order, goes to the web service as one record
  * under its form id, or (offline, or when its request fails) into the device's store under this
  * visit. Everything the upload needs is captured when it starts, so a late failure is stored under
  * this visit and this patient whatever the nurse does next. Once the link has failed for one record,
  * the records not yet sent are stored without being tried, so a dead link costs one time limit, not
- * one per record. "Data Sent Succesfully" is said only when every record was accepted. The screens
- * are reset and the crash log removed only when every record was accepted or committed; otherwise
- * the visit stays on screen and in the crash log.
+ * one per record. A visit with an offline id is stored: the service refuses records under an id it
+ * never gave. "Data Sent Succesfully" is said only when every record was accepted. The screens are
+ * reset and the crash log removed only when every record was accepted or committed to a database
+ * that outlives the application; otherwise the visit stays on screen and in the crash log, and a
+ * second tap sends or stores only the records not yet safe. Every reply of the service sets the
+ * offline switch to what it showed.
  */
 export async function finalUpload(app: App): Promise<UploadOutcome> {
   const store = app.visitStore;
@@ -56,25 +102,44 @@ export async function finalUpload(app: App): Promise<UploadOutcome> {
     patientName: session.patientname,
     nurseNum: session.nurse_email_set,
   };
-  const rows: RecordRow[] = app.page.forms.map((f) => ({
+  const all: RecordRow[] = app.page.forms.map((f) => ({
     admission_id: visitId,
     visitType,
     form: f.id,
     data: formRecord(f.el),
   }));
-  const offline = app.store.get('isOffline') === '1';
-  const outcome: UploadOutcome = { total: rows.length, sent: 0, stored: 0, lost: 0 };
+  const { safe } = await progressFor(
+    app,
+    visitId,
+    all.map((r) => r.form),
+  );
+  const at = new Map(all.map((r, i) => [r, i]));
+  const rows = all.filter((_, i) => !safe.has(i));
+  const safeAs = (row: RecordRow, how: 'sent' | 'stored') => safe.set(at.get(row) ?? -1, how);
+  const linkOff = app.store.get('isOffline') === '1';
+  const offline = linkOff || visitId.startsWith('A');
+  // A database in memory keeps nothing once the application closes: nothing is stored there as if safe.
+  let durableCheck: Promise<boolean> | null = null;
+  const isDurable = () => {
+    durableCheck ??= app.sql.ready().then((s) => s === 'persistent');
+    return durableCheck;
+  };
+  const count = (how: 'sent' | 'stored') => [...safe.values()].filter((v) => v === how).length;
+  const outcome: UploadOutcome = { total: all.length, sent: count('sent'), stored: count('stored'), lost: 0 };
   const mask = app.busy.show('Sending Data To Server', { overlay: true });
   const progress = () =>
     mask.setText(
       `Sending Data To Server (${outcome.sent + outcome.stored + outcome.lost} of ${outcome.total})`,
     );
 
-  if (offline) {
+  if (offline && !(await isDurable())) {
+    outcome.lost = rows.length;
+  } else if (offline) {
     mask.setText('Saving locally...');
     try {
       await store.storeRecords(rows);
-      outcome.stored = rows.length;
+      outcome.stored += rows.length;
+      for (const row of rows) safeAs(row, 'stored');
     } catch (err) {
       outcome.lost = rows.length;
       errorCB(app, err);
@@ -83,10 +148,15 @@ export async function finalUpload(app: App): Promise<UploadOutcome> {
     let linkDown = false;
     const queue = [...rows];
     const keep = async (row: RecordRow) => {
+      if (!(await isDurable())) {
+        outcome.lost++;
+        return;
+      }
       mask.setText('Saving locally...');
       try {
         await store.storeFailedRecord(row, mark);
         outcome.stored++;
+        safeAs(row, 'stored');
       } catch (err) {
         outcome.lost++;
         errorCB(app, err);
@@ -98,9 +168,15 @@ export async function finalUpload(app: App): Promise<UploadOutcome> {
           await keep(row);
         } else {
           const r = await app.service.sendRecord(row.form, row.admission_id, row.data);
-          if (r.ok) outcome.sent++;
-          else {
-            if (r.failure.kind === 'network' || r.failure.kind === 'timeout') linkDown = true;
+          if (r.ok) {
+            app.store.set('isOffline', '0');
+            outcome.sent++;
+            safeAs(row, 'sent');
+          } else {
+            if (r.failure.kind === 'network' || r.failure.kind === 'timeout') {
+              linkDown = true;
+              app.store.set('isOffline', '1');
+            }
             await keep(row);
           }
         }
@@ -114,10 +190,11 @@ export async function finalUpload(app: App): Promise<UploadOutcome> {
   if (left > 0) await app.clock.sleep(left);
   mask.hide();
   if (outcome.lost > 0) {
-    app.alert(lostMessage(outcome), 'Alert', 'OK');
+    app.alert((await isDurable()) ? lostMessage(outcome) : notKeptMessage(outcome), 'Alert', 'OK');
     return outcome;
   }
-  app.alert(uploadMessage(outcome, offline), 'Alert', 'OK');
+  progressOf.delete(app);
+  app.alert(uploadMessage(outcome, linkOff), 'Alert', 'OK');
   visitReset(app);
   app.crashLog.clear();
   app.show('mainDash');

@@ -9,6 +9,8 @@ export const MSG_EMPTY_PICTURE = 'Could not capture image. Please try again.';
 export const MSG_UPLOADED = 'File was successfully uploaded';
 export const MSG_SAVED_LOCALLY = 'There was an error uploading the file. File saved locally.';
 export const MSG_NOT_KEPT = 'The photo could not be sent or kept on this device. Please take it again.';
+export const MSG_KEPT_IN_MEMORY =
+  'The photo could not be sent, and this browser cannot keep it on this device: it is lost when the app closes. Keep the app open and send it from "Upload Pending Visits" once the connection is back.';
 
 export interface PhotoSlot {
   slot: number;
@@ -124,8 +126,12 @@ export async function capturePhoto(app: App, slot: PhotoSlot, source: 'camera' |
     app.alert(MSG_NOT_KEPT, 'Alert', 'OK');
   };
 
+  // Only a row committed to a database that outlives the application is reported as saved.
+  const inMemory = async () => (await app.sql.ready()) !== 'persistent';
+
   if (app.store.get('isOffline') === '1') {
     if (!(await keepLocally())) notKept();
+    else if (await inMemory()) app.alert(MSG_KEPT_IN_MEMORY, 'Alert', 'OK');
     return;
   }
   const mask = app.busy.show('Uploading...', { overlay: true });
@@ -135,6 +141,7 @@ export async function capturePhoto(app: App, slot: PhotoSlot, source: 'camera' |
     app.alert(MSG_UPLOADED, 'Alert', 'OK');
     return;
   }
-  if (await keepLocally()) app.alert(MSG_SAVED_LOCALLY, 'Alert', 'OK');
+  if (await keepLocally())
+    app.alert((await inMemory()) ? MSG_KEPT_IN_MEMORY : MSG_SAVED_LOCALLY, 'Alert', 'OK');
   else notKept();
 }

@@ -40,7 +40,7 @@ export interface VisitIdDeps {
 /**
  * Obtains the visit's id: from the web service (request 6 for an Admission Visit, 7 for a Patient
  * Visit) or, when it cannot be reached, an offline one marked for upload. A visit that already has
- * an id keeps it. The returned promise ends when the continuation has run.
+ * an id keeps it. A reply sets the offline switch to "0", a failure to "1". The returned promise ends when the continuation has run.
  */
 export async function acquireVisitId(
   app: App,
@@ -63,7 +63,9 @@ export async function acquireVisitId(
     : await app.service.refillId(patientName, nurseNum);
   const id = reply.ok ? String(reply.value.ID ?? '').trim() : '';
   if (id !== '') {
-    if (admission) app.store.set('isOffline', '0');
+    // The switch follows the latest outcome of talking to the service, for both kinds of visit: a
+    // stale "1" would store a visit that has a server id and a working link.
+    app.store.set('isOffline', '0');
     mask.hide();
     setVisitId(app, id);
     await deps.continueWith(step.onId);

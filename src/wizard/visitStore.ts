@@ -16,6 +16,8 @@ export interface VisitStore {
   usedVisitIds(): Promise<Set<string>>;
   /** Remembers that an offline id was handed out, so it is never handed out again. */
   rememberOfflineId(id: string): Promise<void>;
+  /** The form ids of the records kept on the device under this visit id, one per record. */
+  storedForms(visitId: string): Promise<string[]>;
 }
 
 /** One stored form record of a visit (a `DATA` row). */
