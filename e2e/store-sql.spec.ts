@@ -56,3 +56,27 @@ test('committed rows survive a reload and a closed and reopened browser profile'
     rmSync(profile, { recursive: true, force: true });
   }
 });
+
+test('a pool left with one slot by a first start cut short is topped up, so visits can still be written', async ({
+  page,
+  server,
+}) => {
+  // What a first start killed while the database's file pool was being made leaves behind: the
+  // pool's folder holding a single slot.
+  await page.goto(`${server.url}ws/`);
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('.opfs-sahpool', { create: true });
+    const opaque = await pool.getDirectoryHandle('.opaque', { create: true });
+    await opaque.getFileHandle('slot0', { create: true });
+  });
+  await page.goto(server.url);
+  await appReady(page);
+  const db = pageSql(page);
+  expect(await db.ready()).toBe('persistent');
+  await db.transaction([
+    { sql: 'CREATE TABLE kept (k, v)' },
+    { sql: 'INSERT INTO kept VALUES (?, ?)', params: ['A17', 'one'] },
+  ]);
+  expect(await rowsOf(db)).toEqual([{ k: 'A17', v: 'one' }]);
+});

@@ -18,6 +18,10 @@ const scope = self as unknown as WorkerScope;
 // A reload starts the new worker while the old one may still hold the pool's file handles for a
 // moment: opening is tried again for a few seconds before giving up on the files.
 const RETRY_DELAYS_MS = [50, 100, 200, 400, 800, 1600, 2000];
+// The database, its journal and SQLite's temporary files each take a slot of the pool. A first start
+// cut short while the pool was being made leaves fewer slots than that, and a pool without a free slot
+// for the journal can read the stored visits but never write one: the pool is topped up at each start.
+const POOL_SLOTS = 6;
 const missingOpfs = (err: unknown) => engineError(err).message.includes('Missing required OPFS APIs');
 
 async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
@@ -53,6 +57,7 @@ async function open(): Promise<Database | null> {
   }
   try {
     const pool = await installPool(sqlite3);
+    await pool.reserveMinimumCapacity(POOL_SLOTS);
     const db = secure(new pool.OpfsSAHPoolDb(DB_FILE));
     scope.postMessage({ type: 'opened', storage: 'persistent' });
     return db;
