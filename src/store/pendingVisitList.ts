@@ -49,10 +49,9 @@ export function drawPendingList(app: App): void {
       el.addEventListener('click', () => app.run(() => onTap().then(() => undefined)));
       return el;
     };
-    actions.append(
-      button('Delete', () => deletePendingVisit(app, v.admission_id)),
-      button('Upload', () => uploadVisit(app, v.admission_id)),
-    );
+    const remove = button('Delete', () => deletePendingVisit(app, v.admission_id));
+    remove.classList.add('btn-danger');
+    actions.append(remove, button('Upload', () => uploadVisit(app, v.admission_id)));
     li.append(actions);
     return li;
   });
