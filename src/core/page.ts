@@ -44,8 +44,13 @@ interface RowsInfo {
   readonly screen: string;
 }
 
-/** Section headings sit one level below the screen's title (h1), and one more inside a section. */
-const headingTag = (host: HTMLElement) => (host.closest('.section, .rows') ? 'h3' : 'h2');
+/** A section heading sits one level below the title (h1) and below each heading section around it. */
+function headingTag(host: HTMLElement): string {
+  let level = 2;
+  for (let s = host.closest('.section, .rows'); s; s = s.parentElement?.closest('.section, .rows') ?? null)
+    if (s.querySelector(':scope > .section-heading')) level++;
+  return `h${Math.min(level, 6)}`;
+}
 
 /**
  * The one page: every screen of the catalogue built from its definition, in catalogue order, and

@@ -51,7 +51,10 @@ export function drawPendingList(app: App): void {
     };
     const remove = button('Delete', () => deletePendingVisit(app, v.admission_id));
     remove.classList.add('btn-danger');
-    actions.append(remove, button('Upload', () => uploadVisit(app, v.admission_id)));
+    actions.append(
+      remove,
+      button('Upload', () => uploadVisit(app, v.admission_id)),
+    );
     li.append(actions);
     return li;
   });
