@@ -38,7 +38,13 @@ export function paintMark(box: HTMLElement, on: boolean): void {
       note.id = `missing-note-${++uid}`;
       note.textContent = MISSING_NOTE;
       if (box.matches(CONTROLS)) box.after(note);
-      else box.append(note);
+      else if (box.matches('[data-field]')) box.append(note);
+      else {
+        // A section says it at its top, under its heading, where the nurse starts reading it.
+        const heading = box.querySelector(':scope > .section-heading');
+        if (heading) heading.after(note);
+        else box.prepend(note);
+      }
     }
   } else {
     delete box.dataset.missing;
