@@ -159,6 +159,17 @@ test('axe-core finds nothing on the screens a nurse meets, in their states', asy
   await screen(page, 'scheduleHome').locator('.appt-item').first().click();
   await onScreen(page, 'scheduleDetail');
   await expectNoAxeViolations(page, 'scheduleDetail');
+  // Its own date check marks the field and returns focus to it after the alert.
+  await page.locator('[name="scheduleDetailVisitDate"]').fill('');
+  await screen(page, 'scheduleDetail').getByRole('button', { name: 'Save' }).click();
+  await dismiss(page);
+  await expect(page.locator('[name="scheduleDetailVisitDate"]')).toBeFocused();
+  expect(await markState(page, 'scheduleDetailVisitDate')).toEqual({
+    invalid: 'true',
+    note: 'Missing data',
+    inView: true,
+  });
+  await expectNoAxeViolations(page, 'scheduleDetail with its mark');
 
   for (const id of ['feedback', 'doctorListABC']) {
     await showScreen(page, id);
