@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { startUp } from '../core/startup';
+import { captureConsole } from '../testing/console';
 import { fill } from '../testing/harness';
 import { startAlarms } from './alarms';
 import { MSG_VISIT_DATE_MISSING, MSG_VISIT_TIME_MISSING, saveSchedule, setAlarm } from './detail';
@@ -105,9 +106,11 @@ describe('the appointment detail', () => {
     ]);
     expect(t.rows().find((r) => r.schedule_id === row.schedule_id)?.due).toBe('2026-02-03 14:05:00.000');
 
+    const told = captureConsole();
     t.service.faults.set({ path: 'Misc_Web_Services.php', status: 500 });
     await saveSchedule(t.app);
     expect(t.dialogs.log.at(-1)).toEqual({ kind: 'alert', message: 'Network ERROR', title: 'Alert' });
+    expect(told).toEqual(['Appointment not updated']);
   });
 
   it.each([
@@ -194,10 +197,12 @@ describe('Set Alarm', () => {
     const t = await calendarTest(NOW);
     await opened(t);
     t.notifications.schedule = () => Promise.reject(new Error('storage refused'));
+    const told = captureConsole();
     fill(t.app, 'scheduleAlarmDate', '2026-02-10');
     fill(t.app, 'scheduleAlarmTime', '07:15');
     await setAlarm(t.app);
     expect(t.dialogs.log.at(-1)?.title).toBe('Alert');
+    expect(told).toEqual(['Alarm not scheduled']);
     expect(alarmsOf(t.app.session.apptList)).toEqual({});
   });
 });

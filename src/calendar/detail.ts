@@ -103,6 +103,14 @@ export function openDetail(app: App, a: Appointment): void {
   app.show('scheduleDetail');
 }
 
+/** Marks a field and gives it focus before the alert, so closing the alert returns to it. */
+function markAndFocus(app: App, name: string): void {
+  app.page.mark([name], true);
+  const c = control(app, name);
+  c?.scrollIntoView?.({ block: 'center' });
+  c?.focus({ preventScroll: true });
+}
+
 /** Marks the first of two empty fields and tells the nurse; true when both are filled. */
 function bothFilled(
   app: App,
@@ -110,13 +118,13 @@ function bothFilled(
   time: { name: string; message: string },
 ): boolean {
   if (read(app, date.name) === '') {
-    app.page.mark([date.name], true);
+    markAndFocus(app, date.name);
     app.alert(date.message, 'Date Missing', 'OK');
     return false;
   }
   app.page.mark([date.name], false);
   if (read(app, time.name) === '') {
-    app.page.mark([time.name], true);
+    markAndFocus(app, time.name);
     app.alert(time.message, 'Time Missing', 'OK');
     return false;
   }
@@ -137,7 +145,7 @@ export async function saveSchedule(app: App): Promise<void> {
   if (!filled) return;
   const date = dueDateFromFields(read(app, 'scheduleDetailVisitDate'), read(app, 'scheduleDetailVisitTime'));
   if (date === null) {
-    app.page.mark(['scheduleDetailVisitDate'], true);
+    markAndFocus(app, 'scheduleDetailVisitDate');
     app.alert(MSG_VISIT_DATE_MISSING, 'Date Missing', 'OK');
     return;
   }
@@ -173,7 +181,7 @@ export async function setAlarm(app: App): Promise<void> {
   const at = parseAlarm(text);
   const id = read(app, 'scheduleDetailId');
   if (!at) {
-    app.page.mark(['scheduleAlarmDate'], true);
+    markAndFocus(app, 'scheduleAlarmDate');
     app.alert('Please select a date to continue', 'Date Missing', 'OK');
     return;
   }

@@ -2,6 +2,7 @@
 import dayjs from 'dayjs';
 import { describe, expect, it } from 'vitest';
 import type { Appointment } from '../service/types';
+import { captureConsole } from '../testing/console';
 import { nextAlarmMap } from './alarmMap';
 import { DUE_DATE_FORMAT } from './dates';
 import { part } from './parts';
@@ -84,6 +85,7 @@ describe('the schedule of a demo nurse', () => {
 
   it('tells one "Network ERROR" when a request fails, and hides the mask', async () => {
     const t = await calendarTest(NOW);
+    const told = captureConsole();
     t.service.faults.set({ path: 'qmk.php', action: 'appointments', status: 500 });
     await loadSchedule(t.app);
     expect(t.dialogs.log).toEqual([{ kind: 'alert', message: 'Network ERROR', title: 'Alert' }]);
@@ -100,6 +102,12 @@ describe('the schedule of a demo nurse', () => {
     t.service.faults.set({ path: 'qmk.php', status: 503 });
     await loadSchedule(t.app);
     expect(t.dialogs.log).toHaveLength(3);
+    expect(told).toEqual([
+      'Appointments not fetched',
+      'Appointment days not fetched',
+      'Appointments not fetched',
+      'Appointment days not fetched',
+    ]);
   });
 
   it("opens a day of the month calendar with that day's appointments", async () => {
@@ -118,8 +126,10 @@ describe('the schedule of a demo nurse', () => {
 
     await openDay(t.app, '2026-1-31');
     expect(lines(part(t.app, 'dayAppointments'))).toBe('No Appointments');
+    const told = captureConsole();
     t.service.faults.set({ path: 'qmk.php', action: 'appointmentsOfDay', drop: true });
     await openDay(t.app, '2026-2-1');
+    expect(told).toEqual(['Appointments of the day not fetched']);
     expect(t.dialogs.log.at(-1)).toEqual({ kind: 'alert', message: 'Network ERROR', title: 'Alert' });
     expect(t.busy.active).toBe(false);
   });

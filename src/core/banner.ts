@@ -1,4 +1,5 @@
 import type { App } from './app';
+import { isVisitScreen } from './catalogue';
 
 let running = false;
 
@@ -26,8 +27,10 @@ function nurseName(app: App): string {
 }
 
 /**
- * Heads every form of the page (but those whose screen takes no banner) with the patient, the visit
- * type and the nurse. The banner holds no named control, so it adds nothing to any record.
+ * Heads the forms of the visit screens (but those whose screen takes no banner) with the patient,
+ * the visit type and the nurse. The appointment, utility and report forms never carry it: they may
+ * show another patient than the one selected. The banner holds no named control, so it adds nothing
+ * to any record.
  */
 export function patientBanner(app: App): void {
   if (running) return;
@@ -40,7 +43,8 @@ export function patientBanner(app: App): void {
       ['Nurse: ', nurseName(app)],
     ];
     for (const f of app.page.forms) {
-      if (app.page.screen(f.screen)?.def.noBanner) continue;
+      const screen = app.page.screen(f.screen);
+      if (!screen || screen.def.noBanner || !isVisitScreen(screen.entry)) continue;
       f.el.prepend(bannerBlock(f.el.ownerDocument, lines));
     }
   } finally {

@@ -208,3 +208,10 @@ const rows: readonly (readonly [string, string, string | null, string])[] = [
 export const screenCatalogue: readonly CatalogueEntry[] = rows.map(([id, title, form, area]) =>
   form === null ? { id, title, area } : { id, title, form, area },
 );
+
+/** The areas whose screens make up a visit (assessment, pump procedure and the wizard's own). */
+const VISIT_AREAS = ['admission/', 'pump/', 'refill/', 'wizard'];
+
+/** True for a screen of a visit; the appointment, utility and report screens are not. */
+export const isVisitScreen = (entry: CatalogueEntry): boolean =>
+  VISIT_AREAS.some((a) => entry.area === a || entry.area.startsWith(a));

@@ -56,6 +56,10 @@ export interface InputField extends FieldBase {
   readonly?: boolean;
   /** A credential: left out of every record but the login request's. */
   secret?: boolean;
+  /** The unit of the value ("Degree F"), shown as text beside the control; never sent. */
+  unit?: string;
+  /** Runs when the nurse presses Enter (Go on a phone keyboard) in the control. */
+  onEnter?: Handler;
 }
 
 export interface TextAreaField extends FieldBase {

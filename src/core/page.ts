@@ -13,6 +13,7 @@ import type {
   WidgetNode,
 } from './definition';
 import { type Control, controlPairs, isControl } from './formRecord';
+import { clearMarksIn, paintMark } from './marks';
 import { type RowValues, renderField, renderRow } from './render';
 import { IS_ADMISSION, makeView } from './view';
 
@@ -41,6 +42,14 @@ interface RowsInfo {
   readonly el: HTMLElement;
   readonly list: HTMLElement;
   readonly screen: string;
+}
+
+/** A section heading sits one level below the title (h1) and below each heading section around it. */
+function headingTag(host: HTMLElement): string {
+  let level = 2;
+  for (let s = host.closest('.section, .rows'); s; s = s.parentElement?.closest('.section, .rows') ?? null)
+    if (s.querySelector(':scope > .section-heading')) level++;
+  return `h${Math.min(level, 6)}`;
 }
 
 /**
@@ -115,6 +124,7 @@ export class Page {
     }
     for (const s of this.sections.values()) this.track(s);
     root.addEventListener('change', (e) => this.changed(e.target));
+    root.addEventListener('keydown', (e) => this.entered(e));
   }
 
   /** Gives the page its application once it exists; widgets are mounted then. */
@@ -262,17 +272,14 @@ export class Page {
   /** Paints (or clears) the missing-data border of controls by name and sections by "#id". */
   mark(targets: readonly string[], on: boolean): void {
     for (const t of targets) {
-      for (const el of this.markable(t)) {
-        if (on) el.dataset.missing = '';
-        else delete el.dataset.missing;
-      }
+      for (const el of this.markable(t)) paintMark(el, on);
     }
   }
 
   clearMarks(screen: string): void {
     const el = this.screens.get(screen)?.el;
     if (!el) return;
-    for (const m of Array.from(el.querySelectorAll<HTMLElement>('[data-missing]'))) delete m.dataset.missing;
+    clearMarksIn(el);
   }
 
   private markable(target: string): HTMLElement[] {
@@ -372,7 +379,7 @@ export class Page {
           el.dataset.section = node.id;
           el.hidden = node.hidden === true;
           if (node.heading) {
-            const h = doc.createElement('h3');
+            const h = doc.createElement(headingTag(host));
             h.className = 'section-heading';
             h.textContent = node.heading;
             el.append(h);
@@ -387,7 +394,7 @@ export class Page {
           el.className = 'rows';
           el.dataset.rows = node.id;
           if (node.heading) {
-            const h = doc.createElement('h3');
+            const h = doc.createElement(headingTag(host));
             h.className = 'section-heading';
             h.textContent = node.heading;
             el.append(h);
@@ -488,6 +495,15 @@ export class Page {
     if (!(target instanceof HTMLElement) || !isControl(target)) return;
     if (target.tagName === 'SELECT' && this.listsReactOnBlur) return;
     this.reacted(target);
+  }
+
+  /** Enter (Go) in a control whose field says what it does. */
+  private entered(e: KeyboardEvent): void {
+    if (e.key !== 'Enter' || e.isComposing || !(e.target instanceof HTMLElement)) return;
+    const field = this.fieldOf.get(e.target);
+    if (!field || !('onEnter' in field) || !field.onEnter) return;
+    e.preventDefault();
+    this.onTap(field.onEnter);
   }
 
   private reacted(control: HTMLElement): void {

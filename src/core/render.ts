@@ -82,8 +82,13 @@ export function renderField(doc: Document, field: Field, register: Register): HT
       if (field.secret) input.dataset.secret = '';
       if (field.kind === 'number') input.inputMode = 'decimal';
       if (field.value !== undefined) input.defaultValue = field.value;
+      // A user name is typed as it is sent: no capital first letter, no correction by the keyboard.
+      if (field.autocomplete === 'username') verbatim(input);
+      if (field.onEnter) input.enterKeyHint = 'go';
       register(field, input);
-      return labelled(doc, field.name, field.label ?? field.placeholder, input);
+      const box = labelled(doc, field.name, field.label ?? field.placeholder, input);
+      if (field.unit) withUnit(doc, input, field.unit);
+      return box;
     }
   }
 }
@@ -102,6 +107,23 @@ function checkbox(doc: Document, field: CheckboxField, register: Register): HTML
   text.textContent = field.label;
   label.append(input, text);
   return label;
+}
+
+function verbatim(input: HTMLInputElement): void {
+  input.autocapitalize = 'none';
+  input.setAttribute('autocorrect', 'off');
+  input.spellcheck = false;
+}
+
+/** Puts the unit as plain text beside the control, where it stays once a value is typed. */
+function withUnit(doc: Document, input: HTMLInputElement, unit: string): void {
+  const line = doc.createElement('span');
+  line.className = 'with-unit';
+  const text = doc.createElement('span');
+  text.className = 'unit';
+  text.textContent = unit;
+  input.replaceWith(line);
+  line.append(input, text);
 }
 
 function labelled(doc: Document, name: string, text: string | undefined, control: HTMLElement): HTMLElement {

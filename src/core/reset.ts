@@ -1,5 +1,6 @@
 import type { App } from './app';
 import { isControl } from './formRecord';
+import { clearMarksIn } from './marks';
 import { visitTime } from './time';
 
 /** Field kinds the visit reset empties. E-mail and password fields are left as they are. */
@@ -47,8 +48,7 @@ export function visitReset(app: App): void {
     if (to) el.value = to(app);
   }
   page.resetState(app);
-  for (const m of Array.from(page.root.querySelectorAll<HTMLElement>('[data-missing]')))
-    delete m.dataset.missing;
+  clearMarksIn(page.root);
 }
 
 /** The reset at the start of a visit: the visit ids, the crash log and a fresh visit clock go too. */

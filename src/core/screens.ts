@@ -38,6 +38,7 @@ export const loginScreen: ScreenDef = {
       placeholder: 'Enter your password',
       autocomplete: 'current-password',
       secret: true,
+      onEnter: login,
     },
     { kind: 'hidden', name: 'admission_id' },
     { kind: 'hidden', name: 'admission_id_pump' },

@@ -21,6 +21,7 @@ export class Shell {
   ) {
     this.barEl = bar;
     this.titleEl = bar.querySelector<HTMLElement>('[data-title]')!;
+    this.titleEl.tabIndex = -1;
     this.backEl = bar.querySelector<HTMLButtonElement>('[data-back]')!;
     this.backEl.addEventListener('click', () => this.back());
     // The browser's own back gesture acts as the Back button where that is visible, and is
@@ -76,7 +77,34 @@ export class Shell {
     this.win.document.title = `${next.entry.title} · Velnora`;
     const scroller = this.win.document.scrollingElement;
     if (scroller) scroller.scrollTop = 0;
+    this.focusTitle(next.el);
     if (app && next.def.onShow) void next.def.onShow(app);
+  }
+
+  /**
+   * Focus goes to the new screen's title, so a screen reader announces the screen and the next Tab
+   * starts at its top, wherever the screen stands in the page (the control that was tapped may now
+   * be hidden). A title that already has focus is left and focused again, so it is announced anew.
+   */
+  private focusTitle(screenEl: HTMLElement): void {
+    const own = screenEl.querySelector<HTMLElement>('[data-own-header] h1');
+    const title = own ?? this.titleEl;
+    title.tabIndex = -1;
+    const doc = this.win.document;
+    // Under an open dialog the page takes no focus: the title takes it once the dialog is closed.
+    const dialog = doc.querySelector('dialog[open]');
+    if (dialog) {
+      dialog.addEventListener(
+        'close',
+        () => {
+          if (!screenEl.hidden) title.focus({ preventScroll: true });
+        },
+        { once: true },
+      );
+      return;
+    }
+    if (doc.activeElement === title) title.blur();
+    title.focus({ preventScroll: true });
   }
 
   get backVisible(): boolean {

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { App } from '../core/app';
 import type { Doctor, PatientData } from '../core/types';
 import { MD_VISIT_KEYS } from '../service/requests';
+import { captureConsole } from '../testing/console';
 import { fill, testApp } from '../testing/harness';
 import {
   type Answer,
@@ -105,9 +106,11 @@ describe('doctor lookup', () => {
 
   it('a failed lookup says "Network ERROR" and stays on the initials', async () => {
     const t = setUp({ answer: () => 'offline' });
+    const told = captureConsole('warn');
     t.app.show('doctorListABC');
     await fetchDoctors(t.app, 'B');
     expect(alerts(t)).toEqual([[MSG_NETWORK_ERROR, 'Alert']]);
+    expect(told).toEqual(['Doctor list failed']);
     expect(t.app.shell.current).toBe('doctorListABC');
     expect(t.busy.active).toBe(false);
   });
@@ -376,11 +379,13 @@ describe('submitting the report', () => {
     const t = await filled();
     const up = t.wire.answer;
     t.wire.answer = () => new Response('', { status: 503 });
+    const told = captureConsole('warn');
     t.position.answer(null);
     const first = runNext(t.app, 'MD_Panel_7');
     t.position.answer(null);
     await first;
     expect(alerts(t)).toEqual([[MSG_REPORT_NOT_SENT, 'Oops!']]);
+    expect(told).toEqual(['Report post failed']);
     expect(t.app.shell.current).toBe('MD_Panel_7');
     expect(t.busy.active).toBe(false);
     expect(value(t.app, 'MD_Panel_7_FollowUpNeeds')).toBe('Send brochures & samples');

@@ -72,8 +72,10 @@ export function drawPendingList(app: App): void {
       el.addEventListener('click', () => app.run(() => onTap().then(() => undefined)));
       return el;
     };
+    const remove = button('Delete', () => deletePendingVisit(app, v.admission_id));
+    remove.classList.add('btn-danger');
     actions.append(
-      button('Delete', () => deletePendingVisit(app, v.admission_id)),
+      remove,
       button('Upload', () => uploadVisit(app, v.admission_id)),
     );
     li.append(actions);

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memorySql } from '../platform/sql/memory';
 import { type SqlDatabase, SqlError } from '../platform/sql/types';
+import { captureConsole } from '../testing/console';
 import { testApp } from '../testing/harness';
 import { errorCB } from './errorCB';
 import { startOfflineStore } from './index';
@@ -258,7 +259,9 @@ describe('errorCB', () => {
     [new Error('disk I/O error'), [['Error processing SQL: disk I/O error', 'Oops!']]],
   ])('%s', (err, alerts) => {
     const t = testApp();
+    const told = captureConsole();
     errorCB(t.app, err);
     expect(t.dialogs.log.map((d) => [d.message, d.title])).toEqual(alerts);
+    expect(told).toEqual(alerts.map(() => 'SQL failed'));
   });
 });

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
+import { captureConsole } from '../testing/console';
 import { testApp } from '../testing/harness';
 import { type Answer, callbackReply, recordingService, type SentRequest } from '../testing/recordingService';
 import { startOfflineStore } from './index';
@@ -180,7 +181,9 @@ describe('the pending upload', () => {
     await storeVisit(t.app.sql, '555', { records: 1, mark: nurse });
     await rebuildPendingVisits(t.app);
     const before = await idsInTables(t);
+    const told = captureConsole();
     await settle(t.clock, uploadVisit(t.app, 'A17'));
+    expect(told).toEqual(['Visit A17 could not take its server id 555']);
     expect(t.sent).toEqual(['serverId A17 admission']);
     expect(alerts(t)).toEqual([
       ['Oops!', 'Error processing SQL: UNIQUE constraint failed: admissionIds.admission_id'],
@@ -200,7 +203,9 @@ describe('the pending upload', () => {
     );
     await storeVisit(t.app.sql, '900', { records: 5 });
     await rebuildPendingVisits(t.app);
+    const told = captureConsole();
     await settle(t.clock, uploadVisit(t.app, '900'));
+    expect(told).toEqual(['Record f3 of visit 900 was not sent']);
     expect(t.sent).toEqual(['record 900 f5 n=900-5', 'record 900 f4 n=900-4', 'record 900 f3 n=900-3']);
     expect(alerts(t)).toEqual([
       [
@@ -248,7 +253,9 @@ describe('the pending upload', () => {
     );
     await storeVisit(t.app.sql, '900', { records: 1, pictures: 3 });
     await rebuildPendingVisits(t.app);
+    const told = captureConsole();
     await settle(t.clock, uploadVisit(t.app, '900'));
+    expect(told).toEqual(['Picture p2.jpg of visit 900 was not sent']);
     expect(t.sent.filter((s) => s.startsWith('picture'))).toEqual([
       'picture 900 p3.jpg',
       'picture 900 p2.jpg',

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { App } from '../core/app';
 import { selectPatient } from '../core/menu';
 import type { Patient, PatientData } from '../core/types';
+import { captureConsole } from '../testing/console';
 import { fill, testApp } from '../testing/harness';
 import { type Answer, pairsOf, recordingService } from '../testing/recordingService';
 import { runNext } from '../wizard/runner';
@@ -219,8 +220,10 @@ describe('demographics', () => {
   it('a failed request is told and changes nothing; the form stays for another try', async () => {
     const t = setUp('patientDemographic', patient(), () => 'offline');
     fill(t.app, 'demogCity', 'Camden');
+    const told = captureConsole('warn');
     await runNext(t.app, 'patientDemographic');
     expect(alerts(t)).toEqual([[MSG_DEMOGRAPHICS_FAILED, 'Oops!']]);
+    expect(told).toEqual(['Request failed']);
     expect(t.busy.active).toBe(false);
     expect(t.app.shell.current).toBe('patientDemographic');
     expect(value(t.app, 'demogCity')).toBe('Camden');
@@ -261,8 +264,10 @@ describe('progress note', () => {
   it('a failed request keeps the note', async () => {
     const t = setUp('pgNote', patient(), () => new Response('', { status: 500 }));
     fill(t.app, 'note', 'Seen today');
+    const told = captureConsole('warn');
     await runNext(t.app, 'pgNote');
     expect(alerts(t)).toEqual([[MSG_NOTE_FAILED, 'Oops!']]);
+    expect(told).toEqual(['Request failed']);
     expect(value(t.app, 'note')).toBe('Seen today');
     expect(t.app.shell.current).toBe('pgNote');
     expect(t.busy.active).toBe(false);
@@ -310,8 +315,10 @@ describe('feedback', () => {
     const t = setUp('feedback', patient(), () => 'offline');
     fill(t.app, 'subjOfFeedback', 'S');
     fill(t.app, 'theFeedback', 'T');
+    const told = captureConsole('warn');
     await runNext(t.app, 'feedback');
     expect(alerts(t)).toEqual([[MSG_FEEDBACK_FAILED, 'Oops!']]);
+    expect(told).toEqual(['Request failed']);
     expect([value(t.app, 'subjOfFeedback'), value(t.app, 'theFeedback')]).toEqual(['S', 'T']);
     expect(t.app.shell.current).toBe('feedback');
   });

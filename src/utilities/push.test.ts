@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { captureConsole } from '../testing/console';
 import { testApp } from '../testing/harness';
 import { type Answer, pairsOf, recordingService } from '../testing/recordingService';
 import { MSG_PUSH_ERROR, MSG_PUSH_TOKEN_FAILED, startPushRegistration } from './push';
@@ -40,7 +41,9 @@ describe('push registration', () => {
 
   it('a deployment without a push key registers nothing and tells nothing', () => {
     const t = loggedIn(undefined, '');
+    const told = captureConsole('info');
     startPushRegistration(t.app);
+    expect(told).toEqual(['No push key is configured; push notices are off']);
     expect(t.push.inits).toEqual([]);
     expect(t.dialogs.log).toEqual([]);
   });

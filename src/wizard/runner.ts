@@ -1,5 +1,6 @@
 import type { App } from '../core/app';
 import type { Step } from '../core/definition';
+import { focusFirstMark } from '../core/marks';
 import { evaluateNext } from './next';
 import { recordScreen } from './record';
 
@@ -19,6 +20,9 @@ export async function runNext(app: App, screen: string, ext?: StepExtensions): P
   app.page.clearMarks(screen);
   if (!outcome.ok) {
     app.page.mark(outcome.failure.mark, true);
+    // Focused before the alert opens, so closing the alert returns focus to the first marked field.
+    const el = app.page.screen(screen)?.el;
+    if (el) focusFirstMark(el);
     app.alert(outcome.failure.message, outcome.failure.title ?? 'Missing Data', 'OK');
     return;
   }

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { clearAllVisitData } from '../core/reset';
 import { mailtoUrl } from '../platform/mail/mailto';
+import { captureConsole } from '../testing/console';
 import { testApp } from '../testing/harness';
 import { memoryVisitStore } from '../testing/memoryVisitStore';
 import { callbackReply, pairsOf, recordingService } from '../testing/recordingService';
@@ -179,6 +180,7 @@ describe('final upload', () => {
     t.visits.failWrites = true;
     t.app.crashLog.append(['a=1'], 'vitalsigns');
     t.app.show('vitalsigns');
+    const told = captureConsole();
     const done = finalUpload(t.app);
     await flush();
     await t.clock.step(10_000);
@@ -187,6 +189,8 @@ describe('final upload', () => {
     expect(t.kv.dump().report).toBe('a=1');
     expect(t.app.shell.current).toBe('vitalsigns');
     expect(t.dialogs.log.some((d) => d.message.startsWith('Error processing SQL: '))).toBe(true);
+    expect(told.length).toBeGreaterThan(0);
+    expect(new Set(told)).toEqual(new Set(['SQL failed']));
   });
 });
 
@@ -218,7 +222,9 @@ describe('photographs', () => {
     expect(t.visits.images).toHaveLength(1);
     expect(t.dialogs.log.at(-1)!.message).toBe('There was an error uploading the file. File saved locally.');
     t.visits.failWrites = true;
+    const told = captureConsole();
     await capturePhoto(t.app, slot, 'camera');
+    expect(told).toEqual(['SQL failed']);
     expect(t.app.page.controls('pump_telemertypicsimgsave1')[0]!.value).toBe('');
     expect(t.dialogs.log.at(-1)!.message).toBe(
       'The photo could not be sent or kept on this device. Please take it again.',

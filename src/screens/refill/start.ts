@@ -87,6 +87,7 @@ const number = (name: string, label: string, placeholder: string): Node => ({
   name,
   label,
   placeholder,
+  unit: placeholder,
   step: '0.01',
 });
 

@@ -1,0 +1,82 @@
+/**
+ * The missing-data marks. A marked field or section keeps the red border the page has always
+ * shown, and also says so in words and to assistive technology: its controls carry `aria-invalid`
+ * and point at a short note beside the border.
+ */
+
+export const MISSING_NOTE = 'Missing data';
+
+const CONTROLS = 'input:not([type="hidden"]), select, textarea';
+
+let uid = 0;
+
+function controlsOf(box: HTMLElement): HTMLElement[] {
+  return box.matches(CONTROLS) ? [box] : Array.from(box.querySelectorAll<HTMLElement>(CONTROLS));
+}
+
+function describedBy(control: HTMLElement, id: string, on: boolean): void {
+  const ids = (control.getAttribute('aria-describedby') ?? '').split(/\s+/).filter((x) => x && x !== id);
+  if (on) ids.push(id);
+  if (ids.length) control.setAttribute('aria-describedby', ids.join(' '));
+  else control.removeAttribute('aria-describedby');
+}
+
+/** Paints or clears the mark of one field box, control or section. */
+export function paintMark(box: HTMLElement, on: boolean): void {
+  const doc = box.ownerDocument;
+  let note = box.querySelector<HTMLElement>(':scope > [data-missing-note]');
+  if (box.matches(CONTROLS)) {
+    const next = box.nextElementSibling;
+    note = next instanceof HTMLElement && next.matches('[data-missing-note]') ? next : null;
+  }
+  if (on) {
+    box.dataset.missing = '';
+    if (!note) {
+      note = doc.createElement('span');
+      note.className = 'missing-note';
+      note.dataset.missingNote = '';
+      note.id = `missing-note-${++uid}`;
+      note.textContent = MISSING_NOTE;
+      if (box.matches(CONTROLS)) box.after(note);
+      else if (box.matches('[data-field]')) box.append(note);
+      else {
+        // A section says it at its top, under its heading, where the nurse starts reading it.
+        const heading = box.querySelector(':scope > .section-heading');
+        if (heading) heading.after(note);
+        else box.prepend(note);
+      }
+    }
+  } else {
+    delete box.dataset.missing;
+  }
+  for (const c of controlsOf(box)) {
+    if (on) c.setAttribute('aria-invalid', 'true');
+    else c.removeAttribute('aria-invalid');
+    if (note) describedBy(c, note.id, on);
+  }
+  if (!on) note?.remove();
+}
+
+/** Clears every mark inside `root`. */
+export function clearMarksIn(root: HTMLElement): void {
+  for (const m of Array.from(root.querySelectorAll<HTMLElement>('[data-missing]'))) paintMark(m, false);
+}
+
+const shown = (el: HTMLElement) => el.getClientRects().length > 0;
+
+/**
+ * Brings the first marked field of `screen` into view and gives it focus: its first control on
+ * screen, or the marked block itself when it holds none. Returns false when nothing is marked.
+ */
+export function focusFirstMark(screen: HTMLElement): boolean {
+  const first = Array.from(screen.querySelectorAll<HTMLElement>('[data-missing]')).find(shown);
+  if (!first) return false;
+  let target = controlsOf(first).find((c) => shown(c) && !(c as HTMLInputElement).disabled);
+  if (!target) {
+    first.tabIndex = -1;
+    target = first;
+  }
+  target.scrollIntoView?.({ block: 'center' });
+  target.focus({ preventScroll: true });
+  return true;
+}
