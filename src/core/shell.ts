@@ -77,6 +77,7 @@ export class Shell {
     const scroller = this.win.document.scrollingElement;
     if (scroller) scroller.scrollTop = 0;
     if (app && next.def.onShow) void next.def.onShow(app);
+    this.page.shown(id);
   }
 
   get backVisible(): boolean {
