@@ -281,6 +281,9 @@ export class Page {
       nurseName: nurse ? `${nurse.fname} ${nurse.lname}` : '',
       visitType: s?.visitType ?? '',
       visitDate: s?.visitTimestamp ?? '',
+      patient: patient ?? null,
+      nurse: nurse ?? null,
+      syrText: s?.syrText ?? '',
     };
   }
 
@@ -412,10 +415,27 @@ export class Page {
     return this.resets.get(name);
   }
 
-  /** Sections and derived texts back to their built state, memories forgotten, widgets reset. */
+  /** Carries out steps of a screen through the wizard's step runner. */
+  runSteps(screen: string, steps: Step[]): void {
+    this.runner?.steps(screen, steps);
+  }
+
+  /**
+   * Sections, row sections and derived texts back to their built state, memories forgotten, widgets
+   * reset. Rows a nurse added in one visit are not carried into the next as blank rows.
+   */
   resetState(app: App): void {
     for (const [id, info] of this.screens)
       this.memories.set(id, new Map(Object.entries(info.def.memory ?? {})));
+    for (const [id, r] of this.rowSections.all())
+      this.rowSections.replace(
+        id,
+        Array.from({ length: r.node.start ?? 0 }, () => ({
+          first: true,
+          removable: r.node.firstRemovable === true,
+          values: [],
+        })),
+      );
     for (const h of this.holders.values()) h.replaceChildren();
     this.rules.reset();
     for (const w of this.widgets) w.node.reset?.(app);
