@@ -74,7 +74,12 @@ describe('every screen definition', () => {
       id: 'eyes',
       nodes: [
         { kind: 'text', name: 'a' },
-        { kind: 'section', id: 's', showWhen: (v) => v.filled('b') || v.on('pertinentBg').filled('x'), children: [] },
+        {
+          kind: 'section',
+          id: 's',
+          showWhen: (v) => v.filled('b') || v.on('pertinentBg').filled('x'),
+          children: [],
+        },
       ],
       next: {
         checks: [(v) => (v.filled('a') ? null : { message: 'm', mark: ['c', '#s'] })],
