@@ -421,21 +421,17 @@ export class Page {
   }
 
   /**
-   * Sections, row sections and derived texts back to their built state, memories forgotten, widgets
-   * reset. Rows a nurse added in one visit are not carried into the next as blank rows.
+   * Sections and derived texts back to their built state, memories forgotten, widgets reset. Rows
+   * an add button appended are removed, so a visit never uploads blank rows left by an earlier one.
    */
   resetState(app: App): void {
     for (const [id, info] of this.screens)
       this.memories.set(id, new Map(Object.entries(info.def.memory ?? {})));
-    for (const [id, r] of this.rowSections.all())
-      this.rowSections.replace(
-        id,
-        Array.from({ length: r.node.start ?? 0 }, () => ({
-          first: true,
-          removable: r.node.firstRemovable === true,
-          values: [],
-        })),
-      );
+    for (const [id] of this.rowSections.all()) {
+      const added = this.rowSections.rows(id).filter((row) => row.dataset.first !== 'true');
+      for (const row of added) row.remove();
+      if (added.length) this.rules.react(rowsKey(id));
+    }
     for (const h of this.holders.values()) h.replaceChildren();
     this.rules.reset();
     for (const w of this.widgets) w.node.reset?.(app);

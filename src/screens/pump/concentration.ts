@@ -1,4 +1,4 @@
-import type { Field, RowView, RowsNode, ScreenDef, View } from '../../core/definition';
+import type { Field, RowsNode, RowView, ScreenDef, View } from '../../core/definition';
 import { allOf, type Condition, required } from '../../wizard/checks';
 import { ALL_DATA, pumpMedicationList, record, shownWhenAnswer, yesNo } from '../kit';
 
@@ -14,7 +14,9 @@ export const pump_ConcSplash: ScreenDef = {
   nodes: [
     {
       ...yesNo('pump_concchange', "Is a concentration change being ordered for today's refill?"),
-      react: [{ on: 'Yes', steps: () => [{ do: 'alert', message: MC_REVIEW, title: 'Alert', button: 'OK' }] }],
+      react: [
+        { on: 'Yes', steps: () => [{ do: 'alert', message: MC_REVIEW, title: 'Alert', button: 'OK' }] },
+      ],
     },
   ],
   next: {
@@ -46,7 +48,11 @@ const concRows = (id: string, heading: string, row: Field[]): RowsNode => ({
 
 // The old row's dose travels as `pump_codman3000[]`, unlike the other names of the screen.
 const OLD = ['pump_conchangedrug[]', 'pump_conchangeconcentration[]', 'pump_codman3000[]'] as const;
-const NEW = ['pump_conchangedrug1[]', 'pump_conchangeconcentration1[]', 'pump_conchangeconcentrationunit1[]'] as const;
+const NEW = [
+  'pump_conchangedrug1[]',
+  'pump_conchangeconcentration1[]',
+  'pump_conchangeconcentrationunit1[]',
+] as const;
 
 /**
  * The first row the load step put into a section must be complete; a medication still on its

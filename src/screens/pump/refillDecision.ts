@@ -1,6 +1,6 @@
 import type { Node, Option, ScreenDef, ScreenId, SelectField, Step } from '../../core/definition';
-import { photoSlot } from '../../wizard/photos';
 import { allOf, anyChecked, failIf, required } from '../../wizard/checks';
+import { photoSlot } from '../../wizard/photos';
 import { ALL_DATA, box, record, shownWhenAnswer, yesNo } from '../kit';
 import { REFILL_ANSWER_FIELD } from './refillAnswer';
 
@@ -74,7 +74,11 @@ export const pump_interventions: ScreenDef = {
   id: 'pump_interventions',
   nodes: [
     box('pump_interventionsassesment', 'Skilled Assessment'),
-    box('pump_interventionsobservation', 'Observation for s/s of infection', 'Observation for S/S of infection'),
+    box(
+      'pump_interventionsobservation',
+      'Observation for s/s of infection',
+      'Observation for S/S of infection',
+    ),
     box('pump_interventionsphysiology', 'Physiology /disease process teaching'),
     box('pump_interventionsobservationadl', 'Observation of ADLs'),
     box('pump_interventionssafety', 'Review of Safety Factors'),
@@ -145,7 +149,10 @@ export const pump_pumprefill: ScreenDef = {
   next: {
     checks: [required(REFILL_ANSWER_FIELD, ALL_DATA)],
     onPass: (v) => [
-      { do: 'show', screen: v.value(REFILL_ANSWER_FIELD) === 'Yes' ? 'pump_pumprefill2' : 'pump_reasonNoRefill' },
+      {
+        do: 'show',
+        screen: v.value(REFILL_ANSWER_FIELD) === 'Yes' ? 'pump_pumprefill2' : 'pump_reasonNoRefill',
+      },
       record('pump_pumprefillform', 'pump_pumprefill'),
     ],
   },
@@ -321,4 +328,3 @@ export const refillDecisionScreens: ScreenDef[] = [
   pump_reasonNoRefill,
   pump_pumprefillnonprogrammable,
 ];
-
