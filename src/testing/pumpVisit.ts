@@ -35,7 +35,8 @@ export const TEST_NURSE: Nurse = {
 };
 
 /** A step of a check table: a value typed or an answer tapped, or a field of one row. */
-export type Fill = [name: string, value: string | boolean] | [section: string, row: number, name: string, value: string];
+export type Fill =
+  [name: string, value: string | boolean] | [section: string, row: number, name: string, value: string];
 
 /**
  * A visit of the pump procedure without a browser: a selected patient and a logged-in nurse, the

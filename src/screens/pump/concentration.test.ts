@@ -43,7 +43,11 @@ describe('pump_conchange', () => {
         'pump_rinse',
       ],
     ],
-    ['rinse "Yes" with one amount', [...OLD_FIRST, ['pump_rinse', 'Yes'], ['pump_rinsepreserve', '2']], ['pump_medwasted']],
+    [
+      'rinse "Yes" with one amount',
+      [...OLD_FIRST, ['pump_rinse', 'Yes'], ['pump_rinsepreserve', '2']],
+      ['pump_medwasted'],
+    ],
   ])('refuses %s', async (_, fills, marked) => {
     const { w, at } = pumpVisit();
     await at('pump_conchange', fills);

@@ -16,7 +16,13 @@ interface Case {
 }
 
 const cases: Case[] = [
-  { name: 'pump site unanswered', screen: 'pump_pumpsite', fills: [], alert: ALL_DATA, marked: ['pump_pumpsitecheck'] },
+  {
+    name: 'pump site unanswered',
+    screen: 'pump_pumpsite',
+    fills: [],
+    alert: ALL_DATA,
+    marked: ['pump_pumpsitecheck'],
+  },
   {
     name: 'pump site "No" with notes but no box',
     screen: 'pump_pumpsite',
@@ -78,7 +84,13 @@ const cases: Case[] = [
     alert: ALL_DATA,
     marked: ['#dischargeReasons'],
   },
-  { name: 'refill unanswered', screen: 'pump_pumprefill', fills: [], alert: ALL_DATA, marked: ['pump_pumprefillcheck'] },
+  {
+    name: 'refill unanswered',
+    screen: 'pump_pumprefill',
+    fills: [],
+    alert: ALL_DATA,
+    marked: ['pump_pumprefillcheck'],
+  },
   {
     name: 'no reason chosen',
     screen: 'pump_reasonNoRefill',
@@ -100,7 +112,13 @@ const cases: Case[] = [
     alert: null,
     to: 'pump_pumprefill2',
   },
-  { name: 'no programmable type', screen: 'pump_pumprefillprogrammable', fills: [], alert: TYPE, marked: ['pump_pumprefilltype'] },
+  {
+    name: 'no programmable type',
+    screen: 'pump_pumprefillprogrammable',
+    fills: [],
+    alert: TYPE,
+    marked: ['pump_pumprefilltype'],
+  },
   {
     name: 'programmable "Other" undescribed',
     screen: 'pump_pumprefillprogrammable',
@@ -195,20 +213,23 @@ describe('branches of the opening screens', () => {
     ['No', 'Codman', 'pump_telementrysettings', null],
     ['No', 'None', 'pump_telementrysettings', null],
     ['No', 'NursePN', 'pump_telementrysettings', null],
-  ])('refill %s, non-programmable %s: %s, alert %s, recorded on every branch', async (answer, type, to, alert) => {
-    const { w, at, refill, form } = pumpVisit();
-    await refill(answer);
-    await at('pump_pumprefillprogrammable', [['pump_pumprefilltype', 'Prometra']]);
-    await w.next();
-    await at('pump_pumprefillnonprogrammable', [['pump_pumprefillnontype', type]]);
-    if (type === 'Other') await w.tap('pump_pumprefillnontypedescp', 'gravity');
-    await w.next();
-    expect(w.screen).toBe(to);
-    expect(w.alert).toBe(alert);
-    expect(w.recorded()).toEqual(['pump_pumprefillprogrammable', 'pump_pumprefillnonprogrammable']);
-    // One pump type only: the programmable list is back on its empty entry.
-    expect(form('pump_pumprefillprogrammablelform')).toBe('pump_pumprefilltype=&pump_pumprefilltypedescp=');
-  });
+  ])(
+    'refill %s, non-programmable %s: %s, alert %s, recorded on every branch',
+    async (answer, type, to, alert) => {
+      const { w, at, refill, form } = pumpVisit();
+      await refill(answer);
+      await at('pump_pumprefillprogrammable', [['pump_pumprefilltype', 'Prometra']]);
+      await w.next();
+      await at('pump_pumprefillnonprogrammable', [['pump_pumprefillnontype', type]]);
+      if (type === 'Other') await w.tap('pump_pumprefillnontypedescp', 'gravity');
+      await w.next();
+      expect(w.screen).toBe(to);
+      expect(w.alert).toBe(alert);
+      expect(w.recorded()).toEqual(['pump_pumprefillprogrammable', 'pump_pumprefillnonprogrammable']);
+      // One pump type only: the programmable list is back on its empty entry.
+      expect(form('pump_pumprefillprogrammablelform')).toBe('pump_pumprefilltype=&pump_pumprefilltypedescp=');
+    },
+  );
 
   it('programmable clears the non-programmable choice altogether, so that screen asks again', async () => {
     const { w, at, form } = pumpVisit();

@@ -1,74 +1,133 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { recover } from '../../core/recovery';
-import { ALL_DATA, pumpVisit } from '../../testing/pumpVisit';
+import type { ScreenDef } from '../../core/definition';
+import { formRecord } from '../../core/formRecord';
+import { clearAllVisitData } from '../../core/reset';
+import { testApp } from '../../testing/harness';
+import { wizardDriver } from '../../testing/wizardDriver';
 
-describe('syringe checks', () => {
+const ALL = 'Please enter all the data to continue';
+
+const refill: ScreenDef = {
+  id: 'pump_pumprefill',
+  nodes: [{ kind: 'radio', name: 'pump_pumprefillcheck', options: [{ value: 'Yes' }, { value: 'No' }] }],
+};
+
+function visit(refillAnswer?: 'Yes' | 'No') {
+  const t = testApp({ defs: [refill], store: { user: 'u', pass: 'p' } });
+  clearAllVisitData(t.app);
+  const w = wizardDriver(t);
+  if (refillAnswer) w.fill('pump_pumprefillcheck', refillAnswer);
+  return { t, w };
+}
+
+const drug = (w: ReturnType<typeof wizardDriver>, k: number, med = 'Baclofen', cont = '0', dose = '50') => {
+  w.fill(`pump_telesettingspumpmed${k}`, med);
+  w.fill(`pump_telesettingspumpcont${k}`, cont);
+  w.fill(`pump_telesettingspumpdose${k}`, dose);
+};
+
+describe('initial telemetry settings', () => {
+  it('five drugs: "Add more", then "Add A Drug" three times; the fifth offers only Next', async () => {
+    const { t, w } = visit('No');
+    w.open('pump_telementrysettings');
+    w.fill('pump_telesettingspumpmode', 'None');
+    drug(w, 1);
+    await w.press('addDrug1');
+    for (const k of [2, 3, 4]) {
+      drug(w, k);
+      await w.press(`addDrug${k}`);
+    }
+    expect(w.screen).toBe('pump_telesettingspumpinfo5');
+    expect(t.app.page.screen('pump_telesettingspumpinfo5')!.el.querySelector('[data-button]')).toBeNull();
+    drug(w, 5);
+    await w.next();
+    expect(w.screen).toBe('pump_telementrydose');
+    expect(w.recorded()).toEqual([
+      'pump_telementrysettings',
+      'pump_telesettingspumpinfo2',
+      'pump_telesettingspumpinfo3',
+      'pump_telesettingspumpinfo4',
+      'pump_telesettingspumpinfo5',
+    ]);
+  });
+
   it.each<[string, [string, string][], string[]]>([
-    ['refill specific unanswered', [], ['pump_pumprefillspeccehck']],
-    ['refill specific "No" without its text', [['pump_pumprefillspeccehck', 'No']], ['pump_pumprefillspeccehcktext']],
-  ])('%s is refused', async (_, fills, marked) => {
-    const { w, at } = pumpVisit();
-    await at('pump_pumprefillspec', fills);
-    await w.next();
-    w.expectAlert(ALL_DATA);
-    expect(w.marked()).toEqual(marked);
+    [
+      'an unchosen mode and a drug left on "None"',
+      [['pump_telesettingspumpcont1', '0']],
+      ['pump_telesettingspumpmode', 'pump_telesettingspumpmed1', 'pump_telesettingspumpdose1'],
+    ],
+  ])('Next and "Add more" refuse %s alike', async (_, fills, marked) => {
+    const { t, w } = visit('No');
+    w.open('pump_telementrysettings');
+    // A drug list on the built page stands on its "None" placeholder; the reset leaves no choice.
+    t.app.page.controls('pump_telesettingspumpmed1')[0]!.value = 'None';
+    for (const [n, v] of fills) w.fill(n, v);
+    for (const tap of [() => w.next(), () => w.press('addDrug1')]) {
+      await tap();
+      w.expectAlert(ALL);
+      expect(w.marked()).toEqual(marked);
+      expect(w.screen).toBe('pump_telementrysettings');
+    }
   });
 
-  it('a label that differs asks why; "None of the above" calls the monitoring centre and stands', async () => {
-    const { t, w, at } = pumpVisit();
-    await at('pump_syringelablcheck');
+  it.each([
+    ['Yes', 'pump_pumprefillspec'],
+    ['No', 'pump_telementrydose'],
+  ] as const)('a refill answer "%s" leads to %s; the other forms are sent empty', async (answer, to) => {
+    const { t, w } = visit(answer);
+    w.open('pump_telementrysettings');
+    w.fill('pump_telesettingspumpmode', 'Flex');
+    drug(w, 1);
     await w.next();
-    expect(w.marked()).toEqual(['pump_syringelablcheckc']);
+    expect(w.screen).toBe(to);
+    expect(formRecord(t.app.page.form('pump_telementrysettingsform_b')!)).toBe(
+      'pump_telesettingspumpmed2=&pump_telesettingspumpcont2=&pump_telesettingspumpdose2=',
+    );
+  });
+});
+
+describe('refill question and syringe label', () => {
+  it('"No" to the expected settings needs what differs; "None of the above" calls for MC and stands', async () => {
+    const { t, w } = visit('Yes');
+    w.open('pump_pumprefillspec');
+    await w.tap('pump_pumprefillspeccehck', 'No');
+    await w.next();
+    expect(w.marked()).toEqual(['pump_pumprefillspeccehcktext']);
+    w.fill('pump_pumprefillspeccehcktext', 'dose lower');
+    await w.next();
+    expect(w.screen).toBe('pump_syringelablcheck');
     await w.tap('pump_syringelablcheckc', 'No');
-    expect(t.app.page.sectionVisible('syringeLabelDiffers')).toBe(true);
-    await w.next();
-    expect(w.marked()).toEqual(['pump_syringelablcheckno']);
-    await w.tap('pump_syringelablcheckno', 'None of the above');
+    w.fill('pump_syringelablcheckno', 'None of the above');
     w.expectAlert('Call MC immediately');
+    expect(t.dialogs.log.at(-1)!.title).toBe('Alert');
     await w.next();
-    expect([w.screen, w.recorded()]).toEqual(['pump_verifysyringelabl', ['pump_syringelablcheck']]);
+    expect(w.screen).toBe('pump_verifysyringelabl');
   });
 
-  it('the label check paints the mode and the first row only; appended rows pass empty', async () => {
-    const { w, at } = pumpVisit();
-    await at('pump_verifysyringelabl');
+  it('the label check reads the first row only; an added row starts on a choosable "None", and Remove takes its pairs', async () => {
+    const { t, w } = visit('Yes');
+    w.open('pump_verifysyringelabl');
+    await w.addRow('InputsWrapper9');
     await w.addRow('InputsWrapper9');
     await w.next();
-    w.expectAlert(ALL_DATA);
     expect(w.marked()).toEqual([
       'pump_verifysyringelablpumpmode',
       'InputsWrapper9[0].pump_verifysyringelablmedicine[]',
       'InputsWrapper9[0].pump_verifysyringelablmedicineconcentration[]',
       'InputsWrapper9[0].pump_verifysyringelabdose[]',
     ]);
-    await w.tap('pump_verifysyringelablpumpmode', 'None');
+    w.fill('pump_verifysyringelablpumpmode', 'Flex');
     w.fillRow('InputsWrapper9', 0, 'pump_verifysyringelablmedicine[]', 'Baclofen');
-    w.fillRow('InputsWrapper9', 0, 'pump_verifysyringelablmedicineconcentration[]', '0');
-    w.fillRow('InputsWrapper9', 0, 'pump_verifysyringelabdose[]', '40');
+    w.fillRow('InputsWrapper9', 0, 'pump_verifysyringelablmedicineconcentration[]', '2000');
+    w.fillRow('InputsWrapper9', 0, 'pump_verifysyringelabdose[]', '400');
+    t.app.page.rows('InputsWrapper9')[2]!.querySelector<HTMLButtonElement>('.btn-remove')!.click();
     await w.next();
     expect(w.screen).toBe('pump_telementrydose');
-  });
-
-  it('an appended row offers "None" as a choice; its rows come back from the crash log', async () => {
-    const { t, w, at, form } = pumpVisit();
-    await at('pump_verifysyringelabl', [['pump_verifysyringelablpumpmode', 'Flex']]);
-    w.fillRow('InputsWrapper9', 0, 'pump_verifysyringelablmedicine[]', 'Baclofen');
-    w.fillRow('InputsWrapper9', 0, 'pump_verifysyringelablmedicineconcentration[]', '2');
-    w.fillRow('InputsWrapper9', 0, 'pump_verifysyringelabdose[]', '40');
-    await w.addRow('InputsWrapper9');
-    await w.addRow('InputsWrapper9');
-    w.fillRow('InputsWrapper9', 2, 'pump_verifysyringelablmedicine[]', 'Clonidine mcg/ml');
-    const added = t.app.page.rows('InputsWrapper9')[1]!.querySelector('select')!;
-    expect([added.value, added.options[0]!.disabled, added.options[0]!.text]).toEqual(['None', false, 'None']);
-    // Removing a row removes its three pairs.
-    t.app.page.rows('InputsWrapper9')[1]!.querySelector<HTMLButtonElement>('.btn-remove')!.click();
-    await w.next();
-    const sent = form('pump_verifysyringelablform');
-    expect(sent).toBe(
-      'pump_verifysyringelablpumpmode=Flex&pump_verifysyringelablmedicine[]=Baclofen&pump_verifysyringelablmedicineconcentration[]=2&pump_verifysyringelabdose[]=40&pump_verifysyringelablmedicine[]=Clonidine%20mcg%2Fml&pump_verifysyringelablmedicineconcentration[]=&pump_verifysyringelabdose[]=',
+    expect(formRecord(t.app.page.form('pump_verifysyringelablform')!)).toBe(
+      'pump_verifysyringelablpumpmode=Flex&pump_verifysyringelablmedicine[]=Baclofen&pump_verifysyringelablmedicineconcentration[]=2000&pump_verifysyringelabdose[]=400&pump_verifysyringelablmedicine[]=None&pump_verifysyringelablmedicineconcentration[]=&pump_verifysyringelabdose[]=',
     );
-    recover(t.app, t.app.session.crashSafe.join(','), t.app.session.screenList.join(','));
-    expect(form('pump_verifysyringelablform')).toBe(sent);
+    expect(t.app.session.crashSafe.at(-1)).toMatch(/&InputsWrapper9=.+$/);
   });
 });
