@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { RECOVERY_QUESTION } from '../src/core/startup';
 import { login, menuAfterLogin, next, openApp, storedLogin } from './support/app';
-import { closeGracefully, kill, launch, type Running } from './support/browserProcess';
+import { closeGracefully, kill, killAll, launch, type Running } from './support/browserProcess';
 import { dialog, expect, onScreen, test } from './support/fixtures';
 import { startRefillVisit, throughEnd, throughSyringeVolume } from './support/pump';
 
@@ -25,7 +25,7 @@ test('a browser killed after the syringe volumes keeps the witness signature and
   const running: Running[] = [];
   try {
     // An earlier login on this device, written to disk.
-    const first = await launch(profile);
+    const first = await launch(profile, server.url);
     running.push(first);
     await openApp(first.page, server);
     await login(first.page, server);
@@ -33,7 +33,7 @@ test('a browser killed after the syringe volumes keeps the witness signature and
     await storedLogin(first.page);
     await closeGracefully(first);
 
-    const second = await launch(profile);
+    const second = await launch(profile, server.url);
     running.push(second);
     const id = await startRefillVisit(second.page, server);
     await throughSyringeVolume(second.page);
@@ -46,10 +46,9 @@ test('a browser killed after the syringe volumes keeps the witness signature and
     });
     await kill(second);
 
-    const third = await launch(profile);
+    const third = await launch(profile, server.url);
     running.push(third);
     const { page } = third;
-    await page.goto(server.url);
     await expect(dialog(page).locator('.dialog-message')).toHaveText(RECOVERY_QUESTION, { timeout: 30_000 });
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await dialog(page).locator('input[type="password"]').fill(server.nurse.password);
@@ -76,7 +75,7 @@ test('a browser killed after the syringe volumes keeps the witness signature and
       '50',
     ]);
   } finally {
-    for (const r of running) await kill(r);
+    await killAll(running);
     rmSync(profile, { recursive: true, force: true });
   }
 });
