@@ -109,6 +109,18 @@ describe('every screen definition', () => {
   });
 });
 
+describe('screen and form ids', () => {
+  it('that the catalogue does not know do not compile', () => {
+    const steps: Step[] = [
+      // @ts-expect-error a screen that is not part of the page
+      { do: 'show', screen: 'pump_reservoirvalues' },
+      // @ts-expect-error a form id with a letter wrong
+      { do: 'record', forms: ['pump_telementrydoseFORM'], screen: 'pump_telementrydose' },
+    ];
+    expect(steps.every((s) => s.do === 'show' || s.do === 'record')).toBe(true);
+  });
+});
+
 describe('the engines', () => {
   const files = (dir: string): string[] =>
     readdirSync(dir).flatMap((f) => {
