@@ -115,6 +115,11 @@ export interface TextAreaField extends FieldBase {
   concealed?: boolean;
   /** Shown and sent, but not typed into. */
   readonly?: boolean;
+  /**
+   * The value computed from the view (a grade's description): written whenever a value it reads
+   * changes, and sent like any other value.
+   */
+  derive?: (v: View) => string;
   /** What the visit reset writes after emptying it. */
   resetTo?: (app: App) => string;
 }
