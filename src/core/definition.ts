@@ -21,6 +21,8 @@ export interface SessionView {
   readonly visitType: string;
   /** The moment of patient selection, as the visit date shown in the patient blocks. */
   readonly visitDate: string;
+  /** The waste-witness attestation, naming the nurse (set at login and after a recovery). */
+  readonly syrText: string;
 }
 
 /** One row of a row section, as a rule sees it. */

@@ -17,5 +17,6 @@ export function sessionViewOf(app: App | null): SessionView {
     nurseName: nurse ? `${nurse.fname} ${nurse.lname}` : '',
     visitType: s?.visitType ?? '',
     visitDate: s?.visitTimestamp ?? '',
+    syrText: s?.syrText ?? '',
   };
 }

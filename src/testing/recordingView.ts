@@ -87,6 +87,7 @@ const SESSION: SessionView = {
   nurseName: 'Joy Ray',
   visitType: 'Admission Visit',
   visitDate: 'today',
+  syrText: 'I attest',
 };
 
 /**
