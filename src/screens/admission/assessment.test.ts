@@ -365,3 +365,127 @@ describe('cardiopulmonary and edema', () => {
     );
   });
 });
+
+describe('neurological, mental and psychosocial', () => {
+  it.each<[string, ScreenId, Fill[], string | null, string[] | ScreenId]>([
+    ['neuro with nothing answered', 'neuro', [], null, 'neuroD'],
+    [
+      'a headache without its location',
+      'neuro',
+      [
+        ['neuheachache', 'Yes'],
+        ['headfreq', 'daily'],
+      ],
+      'Please enter headache details to continue',
+      ['headloc'],
+    ],
+    [
+      'PERRLA "No" undescribed',
+      'neuro',
+      [['perrla', 'No']],
+      'Please enter PERRLA details to continue',
+      ['perrladescleft', 'perrladescright'],
+    ],
+    ['neuroC unanswered', 'neuroC', [['neuweak', 'No']], ALL, ['neutremor', 'neupara']],
+    [
+      'tremors undescribed',
+      'neuroC',
+      [
+        ['neuweak', 'No'],
+        ['neutremor', 'Yes'],
+        ['neupara', 'No'],
+      ],
+      'Please enter tremor details to continue',
+      ['neutremordesc'],
+    ],
+    [
+      'unequal grips undescribed',
+      'neuroD',
+      [
+        ['neuhand', 'Unequal'],
+        ['neustr', 'Weak'],
+      ],
+      ALL,
+      ['neuhanddesc', 'neupsy'],
+    ],
+    ['mental "No" without a finding', 'mental', [['mentalstatus', 'No']], ALL, ['#mentalFindings']],
+    [
+      'mental "Other" undescribed',
+      'mental',
+      [
+        ['mentalstatus', 'No'],
+        ['mentOther', true],
+      ],
+      'Please describe other to continue',
+      ['othermentOther'],
+    ],
+    [
+      'a language barrier without its reason',
+      'psychosocial',
+      [
+        ['psyprimary', 'English'],
+        ['psylangbarrier', true],
+        ['neuread', 'Yes'],
+      ],
+      ALL,
+      ['psylearreason', 'neuwrite'],
+    ],
+    [
+      '"None" counts as a reason',
+      'psychosocial',
+      [
+        ['psyprimary', 'English'],
+        ['psylangbarrier', true],
+        ['psylearreason', 'None'],
+        ['neuread', 'Yes'],
+        ['neuwrite', 'No'],
+      ],
+      null,
+      'psychosocialB',
+    ],
+    [
+      'another language undescribed',
+      'psychosocial',
+      [
+        ['psyprimary', 'Other'],
+        ['neuread', 'Yes'],
+        ['neuwrite', 'No'],
+      ],
+      'Please describe primary language to continue',
+      ['otherlangdesc'],
+    ],
+    ['nothing ticked', 'psychosocialB', [], null, 'psychosocialC'],
+    [
+      'depressed without details',
+      'psychosocialB',
+      [
+        ['psyBdepressed', true],
+        ['psydeponset', 'Recent'],
+        ['onsetDesc', 'x'],
+        ['deptreat', 'No'],
+      ],
+      ALL,
+      ['#depression'],
+    ],
+  ])('%s', async (_, screen, fills, alert, outcome) => {
+    const { w } = visit();
+    w.open(screen);
+    for (const [n, v] of fills) w.fill(n, v);
+    await w.next();
+    expect(w.alert).toBe(alert);
+    if (typeof outcome === 'string') expect(w.screen).toBe(outcome);
+    else expect(w.marked()).toEqual(outcome);
+  });
+
+  it('ticking "Needs Interpreter" opens a notice each time it becomes checked', async () => {
+    const { w } = visit();
+    w.open('psychosocial');
+    await w.tap('psyinterpreter', true);
+    await w.tap('psyinterpreter', false);
+    await w.tap('psyinterpreter', true);
+    expect(w.notices).toEqual([
+      { subject: 'Interpreter Needed', body: 'Interpreter Needed For ' },
+      { subject: 'Interpreter Needed', body: 'Interpreter Needed For ' },
+    ]);
+  });
+});
