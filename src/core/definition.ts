@@ -290,8 +290,11 @@ export type Step =
   | { do: 'alert'; message: string; title?: string; button?: string }
   | { do: 'visitKind'; kind: VisitKind }
   | { do: 'section'; id: string; visible: boolean }
-  /** Writes a value into every control of that name (on the screen whose steps these are). */
-  | { do: 'set'; name: string; value: string }
+  /**
+   * Writes a value into every control of that name on the screen whose steps these are, or on the
+   * screen `on` names ("" leaves a list with no choice, or on its empty entry).
+   */
+  | { do: 'set'; name: string; value: string; on?: ScreenId }
   /** Remembers an answer of the screen between taps (forgotten by the visit reset). */
   | { do: 'remember'; key: string; value: MemoryValue }
   /** Appends a row to a row section, as its add button does. */
