@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { CONTENT_SECURITY_POLICY } from '../server/headers';
-import { MSG_SESSION_ENDED } from '../src/core/login';
+import { MSG_SESSION_ENDED } from '../src/session/login';
 import { pageSql, seedVisits, showScreen, tableRows, takeDialog } from './storePage';
 import { choosePatient, login, menuAfterLogin, next, openApp, storedLogin } from './support/app';
 import { sql } from './support/engine';

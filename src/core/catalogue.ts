@@ -1,14 +1,12 @@
-import type { CatalogueEntry } from './definition';
-
 /**
  * Every screen of the page, in page order: id, title, form id (null for screens without a form) and
  * the area file that defines it. The order is the order of the forms in the final upload.
  */
-const rows: readonly (readonly [string, string, string | null, string])[] = [
-  ['about_us', 'About Us', null, 'core'],
-  ['login', 'Login', 'loginForm', 'core'],
-  ['mainDash', 'Main Dash', null, 'core'],
-  ['patientList', 'Patient List', null, 'core'],
+const rows = [
+  ['about_us', 'About Us', null, 'session'],
+  ['login', 'Login', 'loginForm', 'session'],
+  ['mainDash', 'Main Dash', null, 'session'],
+  ['patientList', 'Patient List', null, 'session'],
   ['pendingVisitList', 'Pending Visits', null, 'store'],
   ['scheduleHome', 'Appointments', null, 'calendar'],
   ['scheduleOfADay', 'Appointments', null, 'calendar'],
@@ -16,7 +14,7 @@ const rows: readonly (readonly [string, string, string | null, string])[] = [
   ['feedback', 'Give Feedback', 'feedbackForm', 'utilities'],
   ['pgNote', 'Progress Note', 'pgNoteForm', 'utilities'],
   ['patientDemographic', 'Patient Demographics', 'patientDemogForm', 'utilities'],
-  ['visitDash', "Reason for today's visit", null, 'core'],
+  ['visitDash', "Reason for today's visit", null, 'session'],
   ['visitinfoadmsn', 'Visit Information', 'visitinfoadmsnform', 'admission/history'],
   ['pertinentBg', 'Patient Background', 'pertinentBgForm', 'admission/history'],
   ['pertinentHistory', 'Pertinent History', 'pertinentHistoryForm', 'admission/history'],
@@ -154,8 +152,8 @@ const rows: readonly (readonly [string, string, string | null, string])[] = [
   ['pump_visitpgnote', 'Progress Note', 'pump_visitpgnoteform', 'pump/visitClose'],
   ['vitalsignsaftrrfl', 'Vital Signs After Refill', 'vitalsignsaftrrflform', 'pump/visitClose'],
   ['FinalFormAuth', 'End Statement', 'finalForm', 'pump/visitClose'],
-  ['Signature_Get', 'Add Patient Signature', null, 'wizard'],
-  ['Signature_Get2', 'Add Signature', null, 'wizard'],
+  ['Signature_Get', 'Add Patient Signature', null, 'pump/visitClose'],
+  ['Signature_Get2', 'Add Signature', null, 'pump/visitClose'],
   ['resultform_sec', 'Visit Progress Note', 'result3form', 'wizard'],
   ['visitinforefill', 'Visit Information', 'visitinforefillform', 'refill/start'],
   ['pumprefillprog', 'Pump - Refill Program', 'pumprefillprogform', 'refill/start'],
@@ -190,10 +188,10 @@ const rows: readonly (readonly [string, string, string | null, string])[] = [
   ['pump_insurence', 'Patient Insurance', 'pump_insurenceform', 'refill/allergiesInsurance'],
   ['pump_oralmedication', 'Oral Medication', 'pump_oralmedicationform', 'refill/allergiesInsurance'],
   ['pump_endstatement', 'End Statement', 'pump_endstatementform', 'pump/visitClose'],
-  ['Signature_pump_endstatement', 'Add Signature', null, 'wizard'],
-  ['Signature_pump_syringevolume', 'Add Signature', null, 'wizard'],
-  ['Signature_codman_get', 'Add Signature', null, 'wizard'],
-  ['Signature_isomed_get', 'Add Signature', null, 'wizard'],
+  ['Signature_pump_endstatement', 'Add Signature', null, 'pump/visitClose'],
+  ['Signature_pump_syringevolume', 'Add Signature', null, 'pump/reservoir'],
+  ['Signature_codman_get', 'Add Signature', null, 'pump/codman'],
+  ['Signature_isomed_get', 'Add Signature', null, 'pump/isomed'],
   ['doctorListABC', 'MD List', null, 'mdoffice'],
   ['doctorList', 'MD List', null, 'mdoffice'],
   ['MD_Panel_1', 'Visit Report', 'MD_Panel_1_Form', 'mdoffice'],
@@ -203,11 +201,38 @@ const rows: readonly (readonly [string, string, string | null, string])[] = [
   ['MD_Panel_5', 'Visit Report', 'MD_Panel_5_Form', 'mdoffice'],
   ['MD_Panel_6', 'Visit Report', 'MD_Panel_6_Form', 'mdoffice'],
   ['MD_Panel_7', 'Visit Report', 'MD_Panel_7_Form', 'mdoffice'],
-];
+] as const;
+
+type Row = (typeof rows)[number];
+
+/** A screen id of the catalogue: a name that is not one does not compile. */
+export type ScreenId = Row[0];
+/** A form id of the catalogue. */
+export type FormId = Exclude<Row[2], null>;
+/** The area file that defines a screen. */
+export type Area = Row[3];
+
+export interface CatalogueEntry {
+  id: ScreenId;
+  title: string;
+  /** The screen's form id; absent for screens without a form. */
+  form?: FormId;
+  /** Where the screen's definition lives. */
+  area: Area;
+}
 
 export const screenCatalogue: readonly CatalogueEntry[] = rows.map(([id, title, form, area]) =>
   form === null ? { id, title, area } : { id, title, form, area },
 );
+
+/** Every area of the catalogue, in page order of its first screen. */
+export const catalogueAreas: readonly Area[] = [...new Set(rows.map((r) => r[3]))];
+
+const screenIds = new Set<string>(rows.map((r) => r[0]));
+const formIds = new Set<string>(rows.flatMap((r) => (r[2] === null ? [] : [r[2]])));
+
+export const isScreenId = (id: string): id is ScreenId => screenIds.has(id);
+export const isFormId = (id: string): id is FormId => formIds.has(id);
 
 /** The areas whose screens make up a visit (assessment, pump procedure and the wizard's own). */
 const VISIT_AREAS = ['admission/', 'pump/', 'refill/', 'wizard'];

@@ -5,6 +5,40 @@
  * in the engines names a screen.
  */
 import type { App } from './app';
+import type { CatalogueEntry, FormId, ScreenId } from './catalogue';
+import type { Nurse, Patient } from './types';
+
+export type { CatalogueEntry, FormId, ScreenId };
+
+/** What a rule may know of the running session; never written through a view. */
+export interface SessionView {
+  /** The selected patient's first and last name. */
+  readonly patientName: string;
+  /** The selected patient's address, city, state and ZIP, as one line. */
+  readonly patientAddress: string;
+  /** The nurse's first and last name. */
+  readonly nurseName: string;
+  /** "Admission Visit", "Patient Visit" or "" before the first screen is completed. */
+  readonly visitType: string;
+  /** The moment of patient selection, as the visit date shown in the patient blocks. */
+  readonly visitDate: string;
+  /** The selected patient's record of the login bundle, or null. */
+  readonly patient: Readonly<Patient> | null;
+  /** The nurse's record of the login bundle, or null. */
+  readonly nurse: Readonly<Nurse> | null;
+  /** The waste-witness attestation, naming the nurse (set at login and after a recovery). */
+  readonly syrText: string;
+}
+
+/** One row of a row section, as a rule sees it. */
+export interface RowView {
+  /** Put there when the section was built or by a screen's load step, not by an add button. */
+  readonly first: boolean;
+  value(name: string): string;
+  filled(name: string): boolean;
+  /** The mark of that field of this row only, for a failure's `mark`. */
+  mark(name: string): string;
+}
 
 /** The narrow view of the page that screen rules see. */
 export interface View {
@@ -18,6 +52,13 @@ export interface View {
   filled(name: string): boolean;
   /** What the screen remembers between taps. */
   memory(key: string): MemoryValue;
+  /** Whether a holder holds something (a saved signature, a photograph taken). */
+  holds(id: string): boolean;
+  /** The rows of a row section, in order. */
+  rows(section: string): RowView[];
+  /** The same view over another screen's fields: the only way a rule reads them. */
+  on(screen: ScreenId): View;
+  readonly session: SessionView;
   readonly isAdmission: boolean;
   /** The visit's refill answer: "Yes", "No" or "" while unanswered. */
   readonly refillAnswer: string;
@@ -37,11 +78,26 @@ export interface Option {
 
 export type Handler = (app: App) => void | Promise<void>;
 
+/**
+ * What a tap does, as steps. A box or radio reacts to every tap, also on an answer already chosen;
+ * a list when its choice changes (on iOS when it loses focus); a text field when it is changed.
+ */
+export interface Reaction {
+  /**
+   * The state the tap leaves the control in: the chosen value of a radio or list, a box's value
+   * when the tap checked it ("" when it unchecked it). Any tap when absent.
+   */
+  on?: string;
+  steps: (v: View) => Step[];
+}
+
 interface FieldBase {
   name: string;
   label?: string;
   /** Runs when the nurse changes the control (a list: on change, or on leaving it on iOS). */
   onChange?: Handler;
+  /** What a tap on the control does, carried out by the wizard's step runner. */
+  react?: Reaction[];
 }
 
 export type InputKind = 'text' | 'number' | 'date' | 'time' | 'email' | 'password' | 'tel';
@@ -68,6 +124,13 @@ export interface TextAreaField extends FieldBase {
   value?: string;
   /** A multi-line text that is never on screen. */
   concealed?: boolean;
+  /** Shown and sent, but not typed into. */
+  readonly?: boolean;
+  /**
+   * The value computed from the view (a grade's description): written whenever a value it reads
+   * changes, and sent like any other value.
+   */
+  derive?: (v: View) => string;
   /** What the visit reset writes after emptying it. */
   resetTo?: (app: App) => string;
 }
@@ -122,10 +185,22 @@ export interface RowsNode {
   kind: 'rows';
   id: string;
   heading?: string;
-  /** The controls of one row, in order. */
+  /** The controls of a first row, in order (and of every row unless `added` says otherwise). */
   row: Field[];
+  /**
+   * The controls of a row the add button appends: the same names in the same order, which may differ
+   * in placeholder, kind or options.
+   */
+  added?: Field[];
+  /** First rows on the freshly built page, also on a screen never shown. */
+  start?: number;
+  /** First rows carry a "Remove" button (added rows always do unless `addedRemovable` is false). */
+  firstRemovable?: boolean;
+  addedRemovable?: boolean;
   /** Label of the button that appends a row; no button when absent. */
   addLabel?: string;
+  /** Checked in order before the add button appends its row; the first failure stops it. */
+  addChecks?: Check[];
   /** The rows are written into the crash log beside the form record and rebuilt from it. */
   snapshot?: boolean;
   /** Row field names that a crash-log replay passes over (the snapshot brings them back). */
@@ -148,6 +223,12 @@ export interface HolderNode {
   kind: 'holder';
   id: string;
   label?: string;
+  /**
+   * The hidden field whose value stands for the holder's content (a photograph's name, a
+   * signature's image): the holder counts as holding something while that field is filled, also
+   * after a crash recovery, which brings the field back but not the picture.
+   */
+  heldBy?: string;
 }
 
 /** Content that code fills at run time (patient blocks, lists). The reset leaves it alone. */
@@ -156,11 +237,27 @@ export interface BlockNode {
   id: string;
 }
 
+/**
+ * Text computed from the view, always written as text, never as markup. It is evaluated again when
+ * a value it reads changes and every time its screen is shown. A list of texts shows one line each.
+ */
+export interface DerivedTextNode {
+  kind: 'derived';
+  id: string;
+  text: (v: View) => string | string[];
+}
+
+/**
+ * A button. It either runs free code (`onTap`, for the screens outside a visit), or carries the same
+ * contract as Next: `checks` in order, the first failure shows its alert, else `steps` are carried out.
+ */
 export interface ButtonNode {
   kind: 'button';
   id?: string;
   label: string;
-  onTap: Handler;
+  onTap?: Handler;
+  checks?: Check[];
+  steps?: (v: View) => Step[];
   primary?: boolean;
 }
 
@@ -179,6 +276,7 @@ export type Node =
   | RowsNode
   | HeadingNode
   | ParagraphNode
+  | DerivedTextNode
   | HolderNode
   | BlockNode
   | ButtonNode
@@ -193,16 +291,30 @@ export interface Failure {
 
 export type Check = (v: View) => Failure | null;
 
-/** What a passing Next does, in order. The wizard carries the steps out. */
+/** What a passing Next, a button or a tap does, in order. The wizard carries the steps out. */
 export type Step =
-  | { do: 'show'; screen: string }
+  | { do: 'show'; screen: ScreenId }
   /** Appends the forms' records (with their snapshots unless `plain`) and the screen id to the crash log. */
-  | { do: 'record'; forms: string[]; screen?: string; plain?: boolean }
+  | { do: 'record'; forms: FormId[]; screen?: ScreenId; plain?: boolean }
   | { do: 'alert'; message: string; title?: string; button?: string }
   | { do: 'visitKind'; kind: VisitKind }
   | { do: 'section'; id: string; visible: boolean }
-  | { do: 'set'; name: string; value: string }
-  | { do: 'mail'; subject: string; body: string }
+  /**
+   * Writes a value into every control of that name on the screen whose steps these are, or on the
+   * screen `on` names ("" leaves a list with no choice, or on its empty entry).
+   */
+  | { do: 'set'; name: string; value: string; on?: ScreenId }
+  /** Remembers an answer of the screen between taps (forgotten by the visit reset). */
+  | { do: 'remember'; key: string; value: MemoryValue }
+  /** Appends a row to a row section, as its add button does. */
+  | { do: 'addRow'; rows: string }
+  /** Puts a first row into a row section that holds none; leaves one that holds rows. */
+  | { do: 'firstRow'; rows: string }
+  /**
+   * Opens a notice to the monitoring centre in the mail composer. The subject and body come from the
+   * screen's rule (which reads the patient and visit from `v.session`); the recipient is the setting.
+   */
+  | { do: 'notice'; subject: string; body: string }
   /**
    * Obtains the visit id (from the service, or an offline one), then carries out `onId`. When the
    * visit already has an id, no second one is asked for and `ifKnown` (or `onId`) runs at once. The
@@ -231,7 +343,7 @@ export interface OwnHeader {
 }
 
 export interface ScreenDef {
-  id: string;
+  id: ScreenId;
   /** Content of the screen's form, or of the screen itself when it has no form. */
   nodes?: Node[];
   /** Content below the form (buttons, lists). */
@@ -246,16 +358,11 @@ export interface ScreenDef {
   /** Remembered between taps; forgotten by the visit reset. */
   memory?: Record<string, MemoryValue>;
   onShow?: Handler;
+  /** Carried out every time the screen is shown, also when a crash recovery shows it again. */
+  load?: (v: View) => Step[];
   onLeave?: Handler;
   /** Runs after a crash recovery has written the log back, before the screens are shown again. */
   onRestore?: Handler;
-}
-
-export interface CatalogueEntry {
-  id: string;
-  title: string;
-  /** The screen's form id; absent for screens without a form. */
-  form?: string;
-  /** Where the screen's definition lives. */
-  area: string;
+  /** Carried out after a crash recovery has written the log back, before the screens are shown again. */
+  restore?: (v: View) => Step[];
 }

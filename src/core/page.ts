@@ -1,21 +1,28 @@
 import type { App } from './app';
+import { type BuildContext, buildNodes } from './build';
+import type { CatalogueEntry } from './catalogue';
 import type {
-  CatalogueEntry,
+  ButtonNode,
+  Check,
   Field,
   Handler,
   MemoryValue,
-  Node,
-  OwnHeader,
   RowsNode,
   ScreenDef,
-  SectionNode,
+  ScreenId,
+  Step,
   View,
   WidgetNode,
 } from './definition';
-import { type Control, controlPairs, isControl } from './formRecord';
-import { clearMarksIn, paintMark } from './marks';
-import { type RowValues, renderField, renderRow } from './render';
-import { IS_ADMISSION, makeView } from './view';
+import { type Control, isControl } from './formRecord';
+import { ownHeader } from './header';
+import { clearMarksIn, markTargets, paintMark } from './marks';
+import type { RowValues } from './render';
+import { RowSections, type RowState } from './rowSections';
+import { Rules } from './rules';
+import { sessionViewOf } from './sessionView';
+import { TapReactions } from './taps';
+import { holderKey, IS_ADMISSION, makeView, memoryKey, rowsKey, SESSION, type ViewSource } from './view';
 
 export interface ScreenInfo {
   readonly entry: CatalogueEntry;
@@ -30,26 +37,15 @@ export interface FormInfo {
   readonly screen: string;
 }
 
-interface SectionInfo {
-  readonly node: SectionNode;
-  readonly el: HTMLElement;
-  readonly screen: string;
-  deps: Set<string>;
-}
+/** A PNG picture as a "data:" address, as the signature pads save them. */
+const PNG_ADDRESS = /^data:image\/png;base64,[A-Za-z0-9+/]+=*$/;
 
-interface RowsInfo {
-  readonly node: RowsNode;
-  readonly el: HTMLElement;
-  readonly list: HTMLElement;
-  readonly screen: string;
-}
-
-/** A section heading sits one level below the title (h1) and below each heading section around it. */
-function headingTag(host: HTMLElement): string {
-  let level = 2;
-  for (let s = host.closest('.section, .rows'); s; s = s.parentElement?.closest('.section, .rows') ?? null)
-    if (s.querySelector(':scope > .section-heading')) level++;
-  return `h${Math.min(level, 6)}`;
+/** How the page hands taps, buttons and load steps to the wizard's one step runner. */
+export interface StepRunner {
+  /** Carries out steps of a screen (a reaction to a tap, a load step). */
+  steps(screen: string, steps: Step[]): void;
+  /** A button with the Next contract: checks in order, the first failure shown, else the steps. */
+  press(screen: string, checks: readonly Check[], steps: (v: View) => Step[]): void;
 }
 
 /**
@@ -59,10 +55,12 @@ function headingTag(host: HTMLElement): string {
 export class Page {
   readonly forms: FormInfo[] = [];
   private readonly screens = new Map<string, ScreenInfo>();
-  private readonly sections = new Map<string, SectionInfo>();
+  private readonly sections = new Map<string, { el: HTMLElement; screen: string }>();
   private readonly holders = new Map<string, HTMLElement>();
+  private readonly heldBy = new Map<string, string>();
   private readonly blocks = new Map<string, HTMLElement>();
-  private readonly rowSections = new Map<string, RowsInfo>();
+  private readonly rowSections: RowSections;
+  private readonly rules: Rules;
   private readonly widgets: { node: WidgetNode; el: HTMLElement }[] = [];
   private readonly memories = new Map<string, Map<string, MemoryValue>>();
   private readonly fieldOf = new WeakMap<Element, Field>();
@@ -70,6 +68,8 @@ export class Page {
   private readonly resets = new Map<string, (app: App) => string>();
   private readonly skips = new Set<string>();
   private app: App | null = null;
+  private runner: StepRunner | null = null;
+  private readonly taps: TapReactions;
 
   constructor(
     readonly root: HTMLElement,
@@ -81,6 +81,13 @@ export class Page {
     private readonly refillField: string | null = null,
   ) {
     const doc = root.ownerDocument;
+    this.rules = new Rules((screen, read) => this.view(screen, read));
+    this.rowSections = new RowSections(
+      doc,
+      (f, el) => this.fieldOf.set(el, f),
+      (id) => this.rules.react(rowsKey(id)),
+    );
+    const ctx = this.buildContext();
     for (const entry of catalogue) {
       const def = definitions.get(entry.id) ?? { id: entry.id };
       const el = doc.createElement('section');
@@ -88,7 +95,13 @@ export class Page {
       el.dataset.screen = entry.id;
       el.hidden = true;
       el.setAttribute('aria-label', entry.title);
-      if (def.header) el.append(this.ownHeader(def.header));
+      if (def.header)
+        el.append(
+          ownHeader(doc, def.header, {
+            back: () => this.app?.shell.back(),
+            tap: (h) => this.onTap(h),
+          }),
+        );
       let form: HTMLFormElement | null = null;
       const body = doc.createElement('div');
       body.className = 'screen-body';
@@ -98,13 +111,13 @@ export class Page {
         form.noValidate = true;
         form.autocomplete = 'off';
         form.addEventListener('submit', (e) => e.preventDefault());
-        this.build(form, def.nodes ?? [], entry.id);
+        buildNodes(form, def.nodes ?? [], entry.id, ctx);
         body.append(form);
         this.forms.push({ id: entry.form, el: form, screen: entry.id });
       } else if (def.nodes) {
-        this.build(body, def.nodes, entry.id);
+        buildNodes(body, def.nodes, entry.id, ctx);
       }
-      if (def.after) this.build(body, def.after, entry.id);
+      if (def.after) buildNodes(body, def.after, entry.id, ctx);
       if (def.next) {
         const actions = doc.createElement('div');
         actions.className = 'actions';
@@ -122,8 +135,15 @@ export class Page {
       this.screens.set(entry.id, { entry, def, el, form });
       this.memories.set(entry.id, new Map(Object.entries(def.memory ?? {})));
     }
-    for (const s of this.sections.values()) this.track(s);
-    root.addEventListener('change', (e) => this.changed(e.target));
+    this.rules.reset();
+    this.taps = new TapReactions({
+      field: (el) => this.fieldOf.get(el),
+      react: (name) => this.rules.react(name),
+      tap: (h) => this.onTap(h),
+      steps: (screen, fn) => this.runner?.steps(screen, fn(this.view(screen))),
+    });
+    root.addEventListener('change', (e) => this.taps.changed(e.target, this.listsReactOnBlur));
+    root.addEventListener('click', (e) => this.taps.clicked(e.target));
     root.addEventListener('keydown', (e) => this.entered(e));
   }
 
@@ -133,41 +153,19 @@ export class Page {
     for (const w of this.widgets) w.node.mount(w.el, app);
   }
 
+  /** The wizard's step runner, which carries out what taps, buttons and load steps return. */
+  setRunner(runner: StepRunner): void {
+    this.runner = runner;
+  }
+
   /** True on iOS, where a list reacts when it loses focus rather than when its choice changes. */
   listsReactOnBlur = false;
 
   enableBlurReaction(): void {
     this.listsReactOnBlur = true;
     this.root.addEventListener('focusout', (e) => {
-      if (e.target instanceof HTMLElement && e.target.tagName === 'SELECT') this.reacted(e.target);
+      if (e.target instanceof HTMLElement && e.target.tagName === 'SELECT') this.taps.reacted(e.target);
     });
-  }
-
-  /** A screen's own header: its Back button, its title, and its add and refresh buttons. */
-  private ownHeader(header: OwnHeader): HTMLElement {
-    const doc = this.root.ownerDocument;
-    const bar = doc.createElement('header');
-    bar.className = 'own-header';
-    bar.dataset.ownHeader = '';
-    const button = (text: string, role: string, label: string, onTap: () => void) => {
-      const b = doc.createElement('button');
-      b.type = 'button';
-      b.textContent = text;
-      b.dataset.header = role;
-      b.setAttribute('aria-label', label);
-      b.addEventListener('click', onTap);
-      return b;
-    };
-    const title = doc.createElement('h1');
-    title.textContent = header.title;
-    bar.append(
-      button(header.back, 'back', header.back, () => this.app?.shell.back()),
-      title,
-    );
-    const { onAdd, onRefresh } = header;
-    if (onAdd) bar.append(button('+', 'add', 'Add', () => this.onTap(onAdd)));
-    if (onRefresh) bar.append(button('\u21bb', 'refresh', 'Refresh', () => this.onTap(onRefresh)));
-    return bar;
   }
 
   // ---- lookups ----
@@ -192,13 +190,12 @@ export class Page {
     );
   }
 
-  /** Controls of that name on the given screen, or on the page when the screen has none. */
+  /** Controls of that name on the given screen (none when the screen has none), or on the page. */
   controlsFor(screen: string | null, name: string): Control[] {
     const all = this.controls(name);
     const el = screen ? this.screens.get(screen)?.el : null;
     if (!el) return all;
-    const own = all.filter((c) => el.contains(c));
-    return own.length ? own : all;
+    return all.filter((c) => el.contains(c));
   }
 
   section(id: string): HTMLElement | null {
@@ -209,28 +206,49 @@ export class Page {
     return this.holders.get(id) ?? null;
   }
 
+  /** Fills a holder (a picture, a summary), replacing what it held. */
+  fillHolder(id: string, ...content: Node[]): void {
+    const el = this.holders.get(id);
+    if (!el) return;
+    el.replaceChildren(...content);
+    this.rules.react(holderKey(id));
+  }
+
+  /** Whether a holder holds something: content on the page, or a value in the field that stands for it. */
+  holds(id: string): boolean {
+    if ((this.holders.get(id)?.childElementCount ?? 0) > 0) return true;
+    const field = this.heldBy.get(id);
+    return field !== undefined && this.controls(field).some((c) => c.value !== '');
+  }
+
   block(id: string): HTMLElement | null {
     return this.blocks.get(id) ?? null;
   }
 
-  /** Builds a view for the rules of a screen. */
+  /** Builds a view for the rules of a screen (of the whole page when `screen` is null). */
   view(screen: string | null, read?: (name: string) => void): View {
-    const mem = screen ? this.memories.get(screen) : undefined;
-    const app = this.app;
-    return makeView(
-      {
-        controls: (name) => this.controlsFor(screen, name),
-        memory: (key) => mem?.get(key) ?? null,
-        get isAdmission() {
-          return app?.session.isAdmission ?? false;
-        },
-        refillField: this.refillField,
-      },
-      read,
-    );
+    return makeView(this.viewSource(screen), read);
   }
 
-  // ---- show/hide ----
+  private viewSource(screen: string | null): ViewSource {
+    const mem = screen ? this.memories.get(screen) : undefined;
+    const app = () => this.app;
+    return {
+      controls: (name) => this.controlsFor(screen, name),
+      memory: (key) => mem?.get(key) ?? null,
+      get isAdmission() {
+        return app()?.session.isAdmission ?? false;
+      },
+      refillControls: () => (this.refillField ? this.controls(this.refillField) : []),
+      refillField: this.refillField,
+      holds: (id) => this.holds(id),
+      rows: (id) => this.rowSections.sources(id),
+      session: () => sessionViewOf(this.app),
+      on: (other: ScreenId) => this.viewSource(other),
+    };
+  }
+
+  // ---- show/hide and derived texts ----
 
   setSection(id: string, visible: boolean): void {
     const s = this.sections.get(id);
@@ -244,36 +262,76 @@ export class Page {
 
   /** Re-evaluates the rules that read `name` (a control name, or a tracked pseudo-name). */
   react(name: string): void {
-    for (const s of this.sections.values()) if (s.deps.has(name)) this.apply(s);
+    this.rules.react(name);
   }
 
   /** Re-derives every rule from the values on the page (after a crash recovery). */
   deriveAll(): void {
-    for (const s of this.sections.values()) this.apply(s);
+    this.reshowPictures();
+    this.rules.applyAll();
+  }
+
+  /**
+   * A holder whose field keeps a picture itself (a saved signature) shows it again after a recovery;
+   * a photograph's field keeps only its name, so its holder stays empty but still counts as holding it.
+   */
+  private reshowPictures(): void {
+    for (const [id, field] of this.heldBy) {
+      const el = this.holders.get(id);
+      const src = this.controls(field)[0]?.value ?? '';
+      if (!el || el.childElementCount > 0 || !PNG_ADDRESS.test(src)) continue;
+      const img = el.ownerDocument.createElement('img');
+      img.src = src;
+      img.width = 200;
+      img.alt = el.getAttribute('aria-label') ?? '';
+      el.replaceChildren(img);
+    }
   }
 
   reactToVisitKind(): void {
-    this.react(IS_ADMISSION);
+    this.rules.react(IS_ADMISSION);
+  }
+
+  /** The session changed (a patient chosen, a login, a recovery): rules that read it follow. */
+  reactToSession(): void {
+    this.rules.react(SESSION);
+  }
+
+  /**
+   * A screen has just been shown: its derived texts are evaluated again (they may read the session
+   * or another screen) and its load step is carried out.
+   */
+  shown(screen: string): void {
+    this.rules.applyAll(screen);
+    const load = this.screens.get(screen)?.def.load;
+    if (load) this.runner?.steps(screen, load(this.view(screen)));
   }
 
   // ---- memory ----
 
   remember(screen: string, key: string, value: MemoryValue): void {
     this.memories.get(screen)?.set(key, value);
-    this.react(`@memory:${key}`);
+    this.rules.react(memoryKey(key));
   }
 
   recall(screen: string, key: string): MemoryValue {
     return this.memories.get(screen)?.get(key) ?? null;
   }
 
+  /** Enter (Go) in a control whose field says what it does. */
+  private entered(e: KeyboardEvent): void {
+    if (e.key !== 'Enter' || e.isComposing || !(e.target instanceof HTMLElement)) return;
+    const field = this.fieldOf.get(e.target);
+    if (!field || !('onEnter' in field) || !field.onEnter) return;
+    e.preventDefault();
+    this.onTap(field.onEnter);
+  }
+
   // ---- marks ----
 
-  /** Paints (or clears) the missing-data border of controls by name and sections by "#id". */
+  /** Paints (or clears) the missing-data border of controls by name, sections by "#id", row fields. */
   mark(targets: readonly string[], on: boolean): void {
-    for (const t of targets) {
-      for (const el of this.markable(t)) paintMark(el, on);
-    }
+    for (const el of markTargets(this, targets)) paintMark(el, on);
   }
 
   clearMarks(screen: string): void {
@@ -282,53 +340,40 @@ export class Page {
     clearMarksIn(el);
   }
 
-  private markable(target: string): HTMLElement[] {
-    if (target.startsWith('#')) {
-      const id = target.slice(1);
-      const el = this.sections.get(id)?.el ?? this.rowSections.get(id)?.el ?? this.holders.get(id);
-      return el ? [el] : [];
-    }
-    const out = new Set<HTMLElement>();
-    for (const c of this.controls(target)) {
-      const box = c.closest<HTMLElement>('[data-field]');
-      out.add(box ?? c);
-    }
-    return [...out];
+  /** The element a "#id" mark paints: a section, a row section or a holder. */
+  markedBlock(id: string): HTMLElement | null {
+    return this.sections.get(id)?.el ?? this.rowSections.get(id)?.el ?? this.holders.get(id) ?? null;
+  }
+
+  rowByUid(uid: string): HTMLElement | null {
+    return this.rowSections.byUid(uid);
   }
 
   // ---- rows ----
 
   rows(id: string): HTMLElement[] {
-    const r = this.rowSections.get(id);
-    return r ? Array.from(r.list.children).filter((c): c is HTMLElement => c instanceof HTMLElement) : [];
+    return this.rowSections.rows(id);
   }
 
+  /** Appends a row: an added one, or a first one when `removable` is false. */
   addRow(id: string, values?: RowValues, removable = true): HTMLElement | null {
-    const r = this.rowSections.get(id);
-    if (!r) return null;
-    const row = renderRow(this.root.ownerDocument, r.node, values, removable, (f, el) =>
-      this.fieldOf.set(el, f),
+    return this.rowSections.append(id, removable ? { first: false, values } : { first: true, values });
+  }
+
+  appendRow(id: string, row: { first: boolean; values?: RowValues }): HTMLElement | null {
+    return this.rowSections.append(id, row);
+  }
+
+  /** The values of every row of a row section, as `replaceRows` takes them back. */
+  rowSnapshot(id: string): RowState[] {
+    return this.rowSections.snapshot(id);
+  }
+
+  replaceRows(id: string, rows: readonly (Omit<RowState, 'first'> & { first?: boolean })[]): void {
+    this.rowSections.replace(
+      id,
+      rows.map((r) => ({ ...r, first: r.first ?? !r.removable })),
     );
-    r.list.append(row);
-    return row;
-  }
-
-  /** The values of every row of a row section, as `addRow` takes them back. */
-  rowSnapshot(id: string): { removable: boolean; values: RowValues }[] {
-    return this.rows(id).map((row) => ({
-      removable: row.dataset.removable === 'true',
-      values: Array.from(row.querySelectorAll('input, select, textarea'))
-        .filter(isControl)
-        .filter((c) => c.name !== '' && c.type !== 'radio')
-        .map((c) => controlPairs(c).map(([, v]) => v)),
-    }));
-  }
-
-  replaceRows(id: string, rows: readonly { removable: boolean; values: RowValues }[]): void {
-    const r = this.rowSections.get(id);
-    if (!r) return;
-    r.list.replaceChildren();
-    for (const row of rows) this.addRow(id, row.values, row.removable);
   }
 
   isSnapshotSection(id: string): boolean {
@@ -336,7 +381,7 @@ export class Page {
   }
 
   snapshotSections(screen: string): string[] {
-    return [...this.rowSections.entries()]
+    return [...this.rowSections.all()]
       .filter(([, r]) => r.screen === screen && r.node.snapshot)
       .map(([id]) => id);
   }
@@ -355,161 +400,105 @@ export class Page {
     return this.resets.get(name);
   }
 
-  /** Sections back to their built state, memories forgotten, widgets reset. */
+  /** Carries out steps of a screen through the wizard's step runner. */
+  runSteps(screen: string, steps: Step[]): void {
+    this.runner?.steps(screen, steps);
+  }
+
+  /**
+   * Sections and derived texts back to their built state, memories forgotten, widgets reset. Rows
+   * an add button appended are removed, so a visit never uploads blank rows left by an earlier one.
+   */
   resetState(app: App): void {
-    for (const s of this.sections.values()) {
-      s.el.hidden = s.node.hidden === true;
-      this.track(s);
-    }
     for (const [id, info] of this.screens)
       this.memories.set(id, new Map(Object.entries(info.def.memory ?? {})));
+    for (const [id] of this.rowSections.all()) {
+      const added = this.rowSections.rows(id).filter((row) => row.dataset.first !== 'true');
+      for (const row of added) row.remove();
+      if (added.length) this.rules.react(rowsKey(id));
+    }
     for (const h of this.holders.values()) h.replaceChildren();
+    this.rules.reset();
     for (const w of this.widgets) w.node.reset?.(app);
   }
 
   // ---- building ----
 
-  private build(host: HTMLElement, nodes: readonly Node[], screen: string): void {
-    const doc = host.ownerDocument;
-    for (const node of nodes) {
-      switch (node.kind) {
-        case 'section': {
-          const el = doc.createElement('div');
-          el.className = node.look === 'menu' ? 'section menu' : 'section';
-          el.dataset.section = node.id;
-          el.hidden = node.hidden === true;
-          if (node.heading) {
-            const h = doc.createElement(headingTag(host));
-            h.className = 'section-heading';
-            h.textContent = node.heading;
-            el.append(h);
-          }
-          this.build(el, node.children, screen);
-          host.append(el);
-          this.sections.set(node.id, { node, el, screen, deps: new Set() });
-          break;
-        }
-        case 'rows': {
-          const el = doc.createElement('div');
-          el.className = 'rows';
-          el.dataset.rows = node.id;
-          if (node.heading) {
-            const h = doc.createElement(headingTag(host));
-            h.className = 'section-heading';
-            h.textContent = node.heading;
-            el.append(h);
-          }
-          const list = doc.createElement('div');
-          list.className = 'rows-list';
-          el.append(list);
-          if (node.addLabel) {
-            const add = doc.createElement('button');
-            add.type = 'button';
-            add.className = 'btn btn-small';
-            add.textContent = node.addLabel;
-            add.addEventListener('click', () => this.addRow(node.id));
-            el.append(add);
-          }
-          for (const n of node.replaySkips ?? []) this.skips.add(n);
-          host.append(el);
-          this.rowSections.set(node.id, { node, el, list, screen });
-          break;
-        }
-        case 'heading': {
-          const h = doc.createElement('h2');
-          h.className = 'heading';
-          h.textContent = node.text;
-          host.append(h);
-          break;
-        }
-        case 'para': {
-          const p = doc.createElement('p');
-          p.className = 'para';
-          if (node.id) p.dataset.para = node.id;
-          p.textContent = node.text;
-          host.append(p);
-          break;
-        }
-        case 'holder': {
-          const el = doc.createElement('div');
-          el.className = 'holder';
-          el.dataset.holder = node.id;
-          if (node.label) el.setAttribute('aria-label', node.label);
-          host.append(el);
-          this.holders.set(node.id, el);
-          break;
-        }
-        case 'block': {
-          const el = doc.createElement('div');
-          el.className = 'block';
-          el.dataset.block = node.id;
-          host.append(el);
-          this.blocks.set(node.id, el);
-          break;
-        }
-        case 'button': {
-          const b = doc.createElement('button');
-          b.type = 'button';
-          b.className = node.primary ? 'btn btn-primary' : 'btn';
-          if (node.id) b.dataset.button = node.id;
-          b.textContent = node.label;
-          b.addEventListener('click', () => this.onTap(node.onTap));
-          host.append(b);
-          break;
-        }
-        case 'widget': {
-          const el = doc.createElement('div');
-          el.className = 'widget';
-          el.dataset.widget = node.id;
-          host.append(el);
-          this.widgets.push({ node, el });
-          break;
-        }
-        default: {
-          if (node.kind === 'hidden' && node.visitValue) this.visitValues.add(node.name);
-          if (node.kind === 'textarea' && node.resetTo) this.resets.set(node.name, node.resetTo);
-          host.append(renderField(doc, node, (f, el) => this.fieldOf.set(el, f)));
-        }
-      }
-    }
+  private buildContext(): BuildContext {
+    return {
+      section: (node, el, screen) => {
+        this.sections.set(node.id, { el, screen });
+        const { showWhen } = node;
+        if (!showWhen) return;
+        this.rules.add({
+          screen,
+          evaluate: showWhen,
+          write: (visible) => {
+            el.hidden = !visible;
+          },
+          restore: () => {
+            el.hidden = node.hidden === true;
+            return true;
+          },
+        });
+      },
+      rows: (node, el, list, screen) => {
+        // A snapshot brings a section's rows back whole, so the replay passes over the rows' own pairs.
+        if (node.snapshot) for (const f of [...node.row, ...(node.added ?? [])]) this.skips.add(f.name);
+        for (const n of node.replaySkips ?? []) this.skips.add(n);
+        this.rowSections.add({ node, el, list, screen });
+      },
+      derived: (node, el, screen) => {
+        this.rules.add({
+          screen,
+          evaluate: node.text,
+          write: (text) => {
+            // Always text, never markup: the values come from the nurse and the service.
+            if (typeof text === 'string') el.textContent = text;
+            else
+              el.replaceChildren(
+                ...text.map((line) => {
+                  const p = el.ownerDocument.createElement('p');
+                  p.textContent = line;
+                  return p;
+                }),
+              );
+          },
+          restore: () => false,
+        });
+      },
+      derivedValue: (field, screen) => {
+        this.rules.add({
+          screen,
+          evaluate: field.derive,
+          write: (value) => {
+            for (const c of this.controlsFor(screen, field.name)) c.value = value;
+          },
+          restore: () => false,
+        });
+      },
+      holder: (id, el, heldBy) => {
+        this.holders.set(id, el);
+        if (heldBy) this.heldBy.set(id, heldBy);
+      },
+      block: (id, el) => this.blocks.set(id, el),
+      widget: (node, el) => this.widgets.push({ node, el }),
+      field: (f, el) => this.fieldOf.set(el, f),
+      visitValue: (name) => this.visitValues.add(name),
+      resetTo: (name, to) => this.resets.set(name, to),
+      button: (node, screen) => this.pressed(node, screen),
+      addRow: (node, screen) => this.addPressed(node, screen),
+    };
   }
 
-  // ---- reactions ----
-
-  private track(s: SectionInfo): void {
-    if (!s.node.showWhen) return;
-    const deps = new Set<string>();
-    s.node.showWhen(this.view(s.screen, (n) => deps.add(n)));
-    s.deps = deps;
+  private pressed(node: ButtonNode, screen: string): void {
+    if (node.onTap) this.onTap(node.onTap);
+    if (node.steps || node.checks) this.runner?.press(screen, node.checks ?? [], node.steps ?? (() => []));
   }
 
-  private apply(s: SectionInfo): void {
-    if (!s.node.showWhen) return;
-    const deps = new Set<string>();
-    const visible = s.node.showWhen(this.view(s.screen, (n) => deps.add(n)));
-    s.deps = deps;
-    s.el.hidden = !visible;
-  }
-
-  private changed(target: EventTarget | null): void {
-    if (!(target instanceof HTMLElement) || !isControl(target)) return;
-    if (target.tagName === 'SELECT' && this.listsReactOnBlur) return;
-    this.reacted(target);
-  }
-
-  /** Enter (Go) in a control whose field says what it does. */
-  private entered(e: KeyboardEvent): void {
-    if (e.key !== 'Enter' || e.isComposing || !(e.target instanceof HTMLElement)) return;
-    const field = this.fieldOf.get(e.target);
-    if (!field || !('onEnter' in field) || !field.onEnter) return;
-    e.preventDefault();
-    this.onTap(field.onEnter);
-  }
-
-  private reacted(control: HTMLElement): void {
-    if (!isControl(control) || control.name === '') return;
-    this.react(control.name);
-    const field = this.fieldOf.get(control);
-    if (field && 'onChange' in field && field.onChange) this.onTap(field.onChange);
+  private addPressed(node: RowsNode, screen: string): void {
+    const add = (): Step[] => [{ do: 'addRow', rows: node.id }];
+    if (this.runner) this.runner.press(screen, node.addChecks ?? [], add);
+    else this.appendRow(node.id, { first: false });
   }
 }

@@ -1,4 +1,4 @@
-import type { CheckboxField, Field, Option, RowsNode } from './definition';
+import type { CheckboxField, Field, Option } from './definition';
 
 /** One entry per named control of a row, in order: the values that control sends. */
 export type RowValues = string[][];
@@ -66,6 +66,7 @@ export function renderField(doc: Document, field: Field, register: Register): HT
       area.rows = 3;
       if (field.placeholder) area.placeholder = field.placeholder;
       if (field.value !== undefined) area.defaultValue = field.value;
+      if (field.readonly) area.readOnly = true;
       register(field, area);
       const box = labelled(doc, field.name, field.label ?? field.placeholder, area);
       if (field.concealed) box.hidden = true;
@@ -154,20 +155,31 @@ export function fillOptions(doc: Document, select: HTMLSelectElement, options: r
   if (!chosen && !select.multiple) select.selectedIndex = -1;
 }
 
+export interface RowSpec {
+  /** The row section's id. */
+  section: string;
+  fields: readonly Field[];
+  /** A first row (built with the section or by a load step), not one an add button appended. */
+  first: boolean;
+  removable: boolean;
+  /** Called after the row's "Remove" button took the row off the page. */
+  onRemoved?: () => void;
+}
+
 /** Builds one row of a row section, filled with `values` when given. */
 export function renderRow(
   doc: Document,
-  node: RowsNode,
+  spec: RowSpec,
   values: RowValues | undefined,
-  removable: boolean,
   register: Register,
 ): HTMLElement {
   const row = doc.createElement('div');
   row.className = 'row';
-  row.dataset.row = nextId(node.id);
-  row.dataset.removable = String(removable);
+  row.dataset.row = nextId(spec.section);
+  row.dataset.removable = String(spec.removable);
+  row.dataset.first = String(spec.first);
   let i = 0;
-  for (const field of node.row) {
+  for (const field of spec.fields) {
     const el = renderField(doc, field, register);
     row.append(el);
     if (field.kind === 'radio') continue;
@@ -176,12 +188,15 @@ export function renderRow(
     const control = el.matches('input, select, textarea') ? el : el.querySelector('input, select, textarea');
     if (control) setSent(control as HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement, v);
   }
-  if (removable) {
+  if (spec.removable) {
     const remove = doc.createElement('button');
     remove.type = 'button';
     remove.className = 'btn btn-small btn-remove';
     remove.textContent = 'Remove';
-    remove.addEventListener('click', () => row.remove());
+    remove.addEventListener('click', () => {
+      row.remove();
+      spec.onRemoved?.();
+    });
     row.append(remove);
   }
   return row;

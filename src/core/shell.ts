@@ -79,6 +79,7 @@ export class Shell {
     if (scroller) scroller.scrollTop = 0;
     this.focusTitle(next.el);
     if (app && next.def.onShow) void next.def.onShow(app);
+    this.page.shown(id);
   }
 
   /**

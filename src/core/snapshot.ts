@@ -8,7 +8,10 @@ import type { RowValues } from './render';
  * the section's own "add" button; never markup.
  */
 interface SnapshotRow {
+  /** Whether the row has a "Remove" button. */
   r: boolean;
+  /** Whether it is a first row (built with the section or by a load step); older logs lack it. */
+  f?: boolean;
   v: RowValues;
 }
 
@@ -16,7 +19,9 @@ interface SnapshotRow {
 export function snapshotPairs(page: Page, screen: string): string {
   let out = '';
   for (const id of page.snapshotSections(screen)) {
-    const rows: SnapshotRow[] = page.rowSnapshot(id).map((row) => ({ r: row.removable, v: row.values }));
+    const rows: SnapshotRow[] = page
+      .rowSnapshot(id)
+      .map((row) => ({ r: row.removable, f: row.first, v: row.values }));
     out += `&${id}=${encodeValue(JSON.stringify(rows))}`;
   }
   return out;
@@ -32,7 +37,7 @@ export function restoreSnapshot(page: Page, id: string, value: string): boolean 
   if (rows)
     page.replaceRows(
       id,
-      rows.map((row) => ({ removable: row.r, values: row.v })),
+      rows.map((row) => ({ removable: row.r, first: row.f ?? !row.r, values: row.v })),
     );
   return true;
 }
@@ -48,10 +53,11 @@ function parseRows(value: string): SnapshotRow[] | null {
   const rows: SnapshotRow[] = [];
   for (const item of data) {
     if (!item || typeof item !== 'object') return null;
-    const { r, v } = item as { r?: unknown; v?: unknown };
+    const { r, f, v } = item as { r?: unknown; f?: unknown; v?: unknown };
     if (typeof r !== 'boolean' || !Array.isArray(v)) return null;
+    if (f !== undefined && typeof f !== 'boolean') return null;
     if (!v.every((c) => Array.isArray(c) && c.every((s) => typeof s === 'string'))) return null;
-    rows.push({ r, v: v as RowValues });
+    rows.push(f === undefined ? { r, v: v as RowValues } : { r, f, v: v as RowValues });
   }
   return rows;
 }

@@ -18,12 +18,14 @@ const yesNo = (name: string, label: string): Field => ({
 const area = (name: string, label: string): Field => ({ kind: 'textarea', name, label });
 const text = (name: string, label: string): Field => ({ kind: 'text', name, label });
 
-const panel = (n: number, nodes: Node[]): ScreenDef => ({
+type PanelNumber = 1 | 2 | 3 | 4 | 5 | 6 | 7;
+
+const panel = (n: PanelNumber, nodes: Node[]): ScreenDef => ({
   id: `MD_Panel_${n}`,
   nodes,
   next:
     n < 7
-      ? { checks: [], onPass: () => [{ do: 'show', screen: `MD_Panel_${n + 1}` }] }
+      ? { checks: [], onPass: () => [{ do: 'show', screen: `MD_Panel_${(n + 1) as PanelNumber}` }] }
       : { label: 'Submit Form', checks: [], onPass: () => [{ do: 'run', handler: submitReport }] },
 });
 

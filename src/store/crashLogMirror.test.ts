@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
-import { patientList } from '../core/login';
 import { hashPassword, MIN_STORED_ITERATIONS } from '../core/passwordHash';
 import { MSG_LOGIN_TO_RECOVER, RECOVERY_QUESTION, startUp } from '../core/startup';
 import { memorySql } from '../platform/sql/memory';
 import type { SqlDatabase } from '../platform/sql/types';
 import type { LoginReply } from '../service/types';
+import { patientList } from '../session/login';
 import { testApp } from '../testing/harness';
 import { crashLogCopy, installCrashLogMirror } from './index';
 import { settle } from './testKit';

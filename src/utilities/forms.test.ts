@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { App } from '../core/app';
-import { selectPatient } from '../core/menu';
 import type { Patient, PatientData } from '../core/types';
+import { selectPatient } from '../session/menu';
 import { captureConsole } from '../testing/console';
 import { fill, testApp } from '../testing/harness';
 import { type Answer, pairsOf, recordingService } from '../testing/recordingService';

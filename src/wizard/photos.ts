@@ -21,16 +21,8 @@ export interface PhotoSlot {
   holder: string;
 }
 
-export const PHOTO_SLOTS: readonly PhotoSlot[] = [
-  { slot: 1, imgFor: 'pump_skin_image', nameField: 'pump_skin_image', holder: 'loadedimg1' },
-  { slot: 2, imgFor: 'pump_site_image', nameField: 'pump_site_image', holder: 'pump_loadedimg2' },
-  ...[1, 2, 3, 4, 5].map((n) => ({
-    slot: n + 2,
-    imgFor: `telemetry_image_${n}`,
-    nameField: `pump_telemertypicsimgsave${n}`,
-    holder: `pump_telemertypicsimg${n}`,
-  })),
-];
+/** Every photograph slot of the page, as the screens that own them declare them. */
+export const PHOTO_SLOTS: PhotoSlot[] = [];
 
 /** A picture's file name: random lower-case letters and digits, then ".jpg". */
 export function imageName(): string {
@@ -38,15 +30,13 @@ export function imageName(): string {
   return `${Array.from(bytes, (b) => (b % 36).toString(36)).join('')}.jpg`;
 }
 
-const slotOf = (n: number): PhotoSlot => {
-  const s = PHOTO_SLOTS.find((p) => p.slot === n);
-  if (!s) throw new Error(`No photo slot ${n}`);
-  return s;
-};
-
-/** The "From Photo Library" and "Take Photo" buttons of a slot, and its picture holder. */
-export function photoSlotNodes(n: number): Node[] {
-  const slot = slotOf(n);
+/**
+ * The "From Photo Library" and "Take Photo" buttons of a slot and its picture holder, for the screen
+ * that owns the slot. The holder holds the picture as long as the slot's name field is filled.
+ */
+export function photoSlot(slot: PhotoSlot): Node[] {
+  if (!PHOTO_SLOTS.some((s) => s.slot === slot.slot)) PHOTO_SLOTS.push(slot);
+  const n = slot.slot;
   return [
     {
       kind: 'section',
@@ -64,7 +54,7 @@ export function photoSlotNodes(n: number): Node[] {
           label: 'Take Photo',
           onTap: (app) => capturePhoto(app, slot, 'camera'),
         },
-        { kind: 'holder', id: slot.holder, label: 'Photograph' },
+        { kind: 'holder', id: slot.holder, label: 'Photograph', heldBy: slot.nameField },
       ],
     },
   ];
@@ -121,7 +111,7 @@ export async function capturePhoto(app: App, slot: PhotoSlot, source: 'camera' |
     // Only this picture leaves the slot; a newer one taken meanwhile stays.
     if (app.page.controls(slot.nameField)[0]?.value === name) {
       setName(app, slot.nameField, '');
-      app.page.holder(slot.holder)?.replaceChildren();
+      app.page.fillHolder(slot.holder);
     }
     app.alert(MSG_NOT_KEPT, 'Alert', 'OK');
   };

@@ -1,48 +1,20 @@
 import type { App } from '../core/app';
-import type { ButtonNode, Node, ScreenDef } from '../core/definition';
+import type { ButtonNode, HolderNode, ScreenDef, ScreenId } from '../core/definition';
 import type { SignaturePad } from '../platform/signature/types';
 
 export const MSG_SIGN_FIRST = 'Please provide signature first';
 
-interface PadSpec {
+/** A signature pad, declared by the screen area that owns it. */
+export interface PadSpec {
   /** The signature screen. */
-  screen: string;
+  screen: ScreenId;
   /** The screen with the "Add Signature" button, shown again after Save. */
-  returnTo: string;
+  returnTo: ScreenId;
   /** The holder that shows the saved signature. */
   holder: string;
   /** The hidden field that carries the saved signature as a PNG "data:" address. */
   field: string;
 }
-
-const PADS: readonly PadSpec[] = [
-  { screen: 'Signature_Get', returnTo: 'FinalFormAuth', holder: 'signature1', field: 'patientsignature' },
-  { screen: 'Signature_Get2', returnTo: 'FinalFormAuth', holder: 'signature2', field: 'rnssignaturedata' },
-  {
-    screen: 'Signature_codman_get',
-    returnTo: 'pump_codman3000g',
-    holder: 'signature_codman',
-    field: 'signature_codmanval',
-  },
-  {
-    screen: 'Signature_pump_endstatement',
-    returnTo: 'pump_endstatement',
-    holder: 'signature_endstatement',
-    field: 'signature_endstatementsave',
-  },
-  {
-    screen: 'Signature_pump_syringevolume',
-    returnTo: 'pump_syringevolume',
-    holder: 'signature_syringevolume_show',
-    field: 'signature_syringevolume_save',
-  },
-  {
-    screen: 'Signature_isomed_get',
-    returnTo: 'pump_isomedfn',
-    holder: 'signature_isomed',
-    field: 'signature_isomedval',
-  },
-];
 
 const pads = new WeakMap<App, Map<string, SignaturePad>>();
 
@@ -58,7 +30,7 @@ export function showPicture(app: App, holder: string, src: string, alt: string):
   img.src = src;
   img.width = 200;
   img.alt = alt;
-  el.replaceChildren(img);
+  app.page.fillHolder(holder, img);
 }
 
 function save(app: App, spec: PadSpec): void {
@@ -73,7 +45,8 @@ function save(app: App, spec: PadSpec): void {
   app.show(spec.returnTo);
 }
 
-function padScreen(spec: PadSpec): ScreenDef {
+/** A signature screen: the pad with its caption, Clear and Save. */
+export function signatureScreen(spec: PadSpec): ScreenDef {
   return {
     id: spec.screen,
     nodes: [
@@ -108,14 +81,15 @@ function padScreen(spec: PadSpec): ScreenDef {
   };
 }
 
-export const signatureScreens: ScreenDef[] = PADS.map(padScreen);
-
 /** The "Add Signature" button of a screen, which opens its signature screen. */
-export function addSignatureButton(id: string, padScreenId: string, label = 'Add Signature'): ButtonNode {
-  return { kind: 'button', id, label, onTap: (app) => app.show(padScreenId) };
+export function addSignatureButton(id: string, pad: PadSpec, label = 'Add Signature'): ButtonNode {
+  return { kind: 'button', id, label, steps: () => [{ do: 'show', screen: pad.screen }] };
 }
 
-/** The holder a saved signature is shown in. */
-export function signatureHolder(id: string): Node {
-  return { kind: 'holder', id, label: 'Signature' };
+/**
+ * The holder a saved signature is shown in. It holds the signature as long as the hidden field
+ * does, so a rule asking for it answers the same after a crash recovery.
+ */
+export function signatureHolder(pad: PadSpec): HolderNode {
+  return { kind: 'holder', id: pad.holder, label: 'Signature', heldBy: pad.field };
 }

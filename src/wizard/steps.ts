@@ -31,7 +31,7 @@ export function wizardSteps(deps: WizardDeps = {}): StepExtensions {
         case 'finalUpload':
           void finalUpload(app).catch((err: unknown) => console.error('Upload failed', err));
           return true;
-        case 'mail':
+        case 'notice':
           try {
             app.mail.compose(app.settings.monitoringCentreMailbox, step.subject, step.body);
           } catch (err) {

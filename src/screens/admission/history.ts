@@ -1,16 +1,12 @@
-import type { ScreenDef, Step } from '../../core/definition';
+import type { ScreenDef } from '../../core/definition';
 import { allOf, anyChecked, empty, failIf, onlyIf, otherNeedsText, required } from '../../wizard/checks';
+import { ALL_DATA, ANSWER, box, record, shownWhenAnswer, shownWhenChecked } from '../kit';
 
 /**
  * The first six screens of an Admission Visit: where the visit takes place, the patient's
  * background (where the visit obtains its id), pertinent history, living arrangement, allergies and
  * advance directives.
  */
-
-const ALL_DATA = 'Please enter all the data to continue';
-const ANSWER = 'Please answer the question to continue';
-
-const record = (form: string, screen: string): Step => ({ do: 'record', forms: [form], screen });
 
 export const visitinfoadmsn: ScreenDef = {
   id: 'visitinfoadmsn',
@@ -39,20 +35,14 @@ export const pertinentBg: ScreenDef = {
   nodes: [
     { kind: 'textarea', name: 'presentIllness', label: 'Present Illness' },
     { kind: 'textarea', name: 'primaryReasonForHomeCare', label: 'Primary Reason for Homecare' },
-    { kind: 'checkbox', name: 'recentHospitalization', value: '1', label: 'Recent Hospitalization' },
-    {
-      kind: 'section',
-      id: 'recentHospitalizationDescription',
-      hidden: true,
-      showWhen: (v) => v.checked('recentHospitalization'),
-      children: [
-        {
-          kind: 'textarea',
-          name: 'recentHospitalizationDescription',
-          label: 'Describe the recent hospitalization',
-        },
-      ],
-    },
+    box('recentHospitalization', '1', 'Recent Hospitalization'),
+    shownWhenChecked('recentHospitalizationDescription', 'recentHospitalization', [
+      {
+        kind: 'textarea',
+        name: 'recentHospitalizationDescription',
+        label: 'Describe the recent hospitalization',
+      },
+    ]),
   ],
   next: {
     checks: [
@@ -87,39 +77,31 @@ export const pertinentHistory: ScreenDef = {
     { kind: 'checkbox', name: 'hypertension', value: 'Hypertension', label: 'Hypertension' },
     { kind: 'checkbox', name: 'cardiac', value: 'Cardiac', label: 'Cardiac' },
     { kind: 'checkbox', name: 'diabetes', value: 'Diabetes', label: 'Diabetes' },
-    {
-      kind: 'section',
-      id: 'diabetesType',
-      hidden: true,
-      showWhen: (v) => v.checked('diabetes'),
-      children: [
-        {
-          kind: 'radio',
-          name: 'diabetestype',
-          label: 'Type',
-          options: [{ value: 'Type 1' }, { value: 'Type 2' }],
-        },
-      ],
-    },
+    shownWhenChecked('diabetesType', 'diabetes', [
+      {
+        kind: 'radio',
+        name: 'diabetestype',
+        label: 'Type',
+        options: [{ value: 'Type 1' }, { value: 'Type 2' }],
+      },
+    ]),
     { kind: 'checkbox', name: 'respiratory', value: 'Respiratory', label: 'Respiratory' },
     { kind: 'checkbox', name: 'osteoporosis', value: 'Osteoporosis', label: 'Osteoporosis' },
     { kind: 'checkbox', name: 'fractures', value: 'Fractures', label: 'Fractures' },
     { kind: 'checkbox', name: 'cancer', value: 'Cancer', label: 'Cancer' },
-    {
-      kind: 'section',
-      id: 'cancerSite',
-      heading: 'Site:',
-      hidden: true,
-      showWhen: (v) => v.checked('cancer'),
-      children: [
-        { kind: 'checkbox', name: 'rue', value: 'RUE', label: 'RUE' },
-        { kind: 'checkbox', name: 'lue', value: 'LUE', label: 'LUE' },
-        { kind: 'checkbox', name: 'rle', value: 'RLE', label: 'RLE' },
-        { kind: 'checkbox', name: 'lle', value: 'LLE', label: 'LLE' },
-        { kind: 'checkbox', name: 'c_other', value: 'Other', label: 'Other' },
+    shownWhenChecked(
+      'cancerSite',
+      'cancer',
+      [
+        box('rue', 'RUE'),
+        box('lue', 'LUE'),
+        box('rle', 'RLE'),
+        box('lle', 'LLE'),
+        box('c_other', 'Other'),
         { kind: 'textarea', name: 'cancerhistory', label: 'Explain location and history' },
       ],
-    },
+      'Site:',
+    ),
     { kind: 'textarea', name: 'pertinentAdditionalNotes1', label: 'Additional Notes:' },
     { kind: 'checkbox', name: 'eyeinfection', value: 'Infection', label: 'Infection' },
     { kind: 'checkbox', name: 'immuneSuppressed', value: 'Immune Suppressed', label: 'Immune Suppressed' },
@@ -167,13 +149,9 @@ export const livingArrangement: ScreenDef = {
         { value: 'Other' },
       ],
     },
-    {
-      kind: 'section',
-      id: 'Relationship_divOthersSection',
-      hidden: true,
-      showWhen: (v) => v.value('relationship') === 'Other',
-      children: [{ kind: 'textarea', name: 'Relationship_divOthers', label: 'Describe Other' }],
-    },
+    shownWhenAnswer('Relationship_divOthersSection', 'relationship', 'Other', [
+      { kind: 'textarea', name: 'Relationship_divOthers', label: 'Describe Other' },
+    ]),
     { kind: 'checkbox', name: 'assistWithADL', value: 'Assist with ADLs', label: "Assist with ADL's" },
     {
       kind: 'checkbox',
@@ -239,20 +217,11 @@ export const allergies: ScreenDef = {
           kind: 'section',
           id: 'commonAllergies',
           heading: 'Common Allergies:',
-          children: COMMON_ALLERGIES.map(([name, value]) => ({
-            kind: 'checkbox' as const,
-            name,
-            value,
-            label: value,
-          })),
+          children: COMMON_ALLERGIES.map(([name, value]) => box(name, value)),
         },
-        {
-          kind: 'section',
-          id: 'commonAllergiesOtehrSection',
-          hidden: true,
-          showWhen: (v) => v.checked('aller_Other'),
-          children: [{ kind: 'textarea', name: 'commonAllergiesOtehr', label: 'Decribe Other' }],
-        },
+        shownWhenChecked('commonAllergiesOtehrSection', 'aller_Other', [
+          { kind: 'textarea', name: 'commonAllergiesOtehr', label: 'Decribe Other' },
+        ]),
         { kind: 'textarea', name: 'allerOthertext', label: 'Describe reaction' },
         { kind: 'checkbox', name: 'commonOther', label: 'Additional Notes:' },
         { kind: 'textarea', name: 'allergiesAdditionalNote', label: 'Additional Notes' },

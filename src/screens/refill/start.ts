@@ -1,15 +1,11 @@
 import type { Check, Node, ScreenDef, Step, View } from '../../core/definition';
 import { allOf, anyChecked, failIf, required } from '../../wizard/checks';
+import { ALL_DATA, ANSWER, box, record, refusableBloodPressure, shownWhenChecked } from '../kit';
 
 /**
  * The first four screens of a Patient Visit: where the visit takes place, the nursing diagnosis
  * (where the visit obtains its id), the vital signs and the cardiovascular assessment.
  */
-
-const ALL_DATA = 'Please enter all the data to continue';
-const ANSWER = 'Please answer the question to continue';
-
-const record = (form: string, screen: string): Step => ({ do: 'record', forms: [form], screen });
 
 export const visitinforefill: ScreenDef = {
   id: 'visitinforefill',
@@ -70,9 +66,14 @@ const MEASURES = [
   'vitalsigns_Respirations',
   'vitalsigns_Weight',
 ] as const;
-const BP = ['vitalsigns_blood1', 'vitalsigns_blood2'] as const;
-
-const bpClosed = (v: View) => v.memory('bpClosed') === true;
+const bloodPressure = refusableBloodPressure('bpClosed', ['vitalsigns_blood1', 'vitalsigns_blood2'], {
+  open: 'bloodPressure',
+  closed: 'bloodPressureRefused',
+  refuse: 'closeBloodPressure',
+  add: 'openBloodPressure',
+});
+const BP = bloodPressure.fields;
+const bpClosed = bloodPressure.refused;
 
 const vitalsCheck: Check = (v) => {
   if (v.checked('vitalsigns_refused')) return null;
@@ -93,50 +94,14 @@ const number = (name: string, label: string, placeholder: string): Node => ({
 
 export const vitalsigns: ScreenDef = {
   id: 'vitalsigns',
-  memory: { bpClosed: false },
+  memory: bloodPressure.memory,
   nodes: [
     {
       kind: 'section',
       id: 'vitalsMeasurements',
       showWhen: (v) => !v.checked('vitalsigns_refused'),
       children: [
-        {
-          kind: 'section',
-          id: 'bloodPressure',
-          heading: 'Blood Pressure:',
-          showWhen: (v) => !bpClosed(v),
-          children: [
-            number('vitalsigns_blood1', 'Blood Pressure (mm)', 'mm'),
-            number('vitalsigns_blood2', 'Blood Pressure (hg)', 'hg'),
-            {
-              kind: 'button',
-              id: 'closeBloodPressure',
-              label: '✕ Patient refused blood pressure',
-              onTap: (app) => {
-                for (const n of BP) for (const c of app.page.controls(n)) c.value = '';
-                app.page.remember('vitalsigns', 'bpClosed', true);
-              },
-            },
-          ],
-        },
-        {
-          kind: 'section',
-          id: 'bloodPressureRefused',
-          hidden: true,
-          showWhen: bpClosed,
-          children: [
-            { kind: 'para', text: 'Patient Refused' },
-            {
-              kind: 'button',
-              id: 'openBloodPressure',
-              label: '+ Add blood pressure',
-              onTap: (app) => {
-                for (const n of BP) for (const c of app.page.controls(n)) c.value = '';
-                app.page.remember('vitalsigns', 'bpClosed', false);
-              },
-            },
-          ],
-        },
+        ...bloodPressure.nodes,
         number('vitalsigns_temprature', 'Temperature :', 'Degree F'),
         {
           kind: 'select',
@@ -157,13 +122,9 @@ export const vitalsigns: ScreenDef = {
       ],
     },
     { kind: 'checkbox', name: 'vitalsigns_refused', value: '1', label: 'Patient Refused' },
-    {
-      kind: 'section',
-      id: 'vitalsRefusedReason',
-      hidden: true,
-      showWhen: (v) => v.checked('vitalsigns_refused'),
-      children: [{ kind: 'textarea', name: 'vitalsigns_descp', label: 'Reason for the refusal' }],
-    },
+    shownWhenChecked('vitalsRefusedReason', 'vitalsigns_refused', [
+      { kind: 'textarea', name: 'vitalsigns_descp', label: 'Reason for the refusal' },
+    ]),
   ],
   next: {
     checks: [vitalsCheck],
@@ -183,7 +144,6 @@ const QUALITIES = [
 ];
 const ASSOCIATED = ['cardiovascular_shortnessofbreath', 'carSweats', 'carActivity', 'carawOther'];
 
-const box = (name: string, value: string, label = value): Node => ({ kind: 'checkbox', name, value, label });
 const neverShown = (id: string, name: string): Node => ({
   kind: 'section',
   id,
@@ -210,78 +170,60 @@ export const cardiovascular: ScreenDef = {
       showWhen: (v) => v.value('cardiovascularradio') !== 'No',
       children: [
         box('cardiovascular_chestpain', '1', 'Chest Pain'),
-        {
-          kind: 'section',
-          id: 'chestPainSection',
-          hidden: true,
-          showWhen: chest,
-          children: [
-            {
-              kind: 'section',
-              id: 'chestPainLocation',
-              heading: 'Location:',
-              children: [
-                box('carAnginal', 'Anginal'),
-                box('carPostural', 'Postural'),
-                box('carLocalized', 'Localized'),
-                box('carSubsternal', 'Substernal'),
-                box('carOther', 'Other'),
-                neverShown('LocationOtherCestSection', 'LocationOtherCest'),
-              ],
-            },
-            {
-              kind: 'section',
-              id: 'chestPainQuality',
-              heading: 'Quality of Chest Pain:',
-              children: [
-                box('carRadiating', 'Radiating'),
-                box('carDull', 'Dull'),
-                box('carAche', 'Ache'),
-                box('carSharp', 'Sharp'),
-                box('cardiovascular_Stubbing', 'Stubbing'),
-                box('carViselike', 'Vise-like'),
-                box('carcpOther', 'Other'),
-                neverShown('QualityOtherCest', 'QualityOtherCest'),
-              ],
-            },
-            {
-              kind: 'section',
-              id: 'chestPainAssociated',
-              heading: 'Associated with:',
-              children: [
-                box('cardiovascular_shortnessofbreath', '1', 'Shortness of Breath'),
-                {
-                  kind: 'section',
-                  id: 'shortnessOfBreath',
-                  hidden: true,
-                  showWhen: (v) => v.checked('cardiovascular_shortnessofbreath'),
-                  children: [
-                    box('cardiovascular_withexertion', 'With exertion'),
-                    box('cardiovascular_withoutexertion', 'Without exertion'),
-                  ],
-                },
-                box('carSweats', 'Sweats'),
-                box('carActivity', 'Activity'),
-                box('carawOther', 'Other'),
-                neverShown('AssociatedOtherCest', 'AssociatedOtherCest'),
-              ],
-            },
-          ],
-        },
+        shownWhenChecked('chestPainSection', 'cardiovascular_chestpain', [
+          {
+            kind: 'section',
+            id: 'chestPainLocation',
+            heading: 'Location:',
+            children: [
+              box('carAnginal', 'Anginal'),
+              box('carPostural', 'Postural'),
+              box('carLocalized', 'Localized'),
+              box('carSubsternal', 'Substernal'),
+              box('carOther', 'Other'),
+              neverShown('LocationOtherCestSection', 'LocationOtherCest'),
+            ],
+          },
+          {
+            kind: 'section',
+            id: 'chestPainQuality',
+            heading: 'Quality of Chest Pain:',
+            children: [
+              box('carRadiating', 'Radiating'),
+              box('carDull', 'Dull'),
+              box('carAche', 'Ache'),
+              box('carSharp', 'Sharp'),
+              box('cardiovascular_Stubbing', 'Stubbing'),
+              box('carViselike', 'Vise-like'),
+              box('carcpOther', 'Other'),
+              neverShown('QualityOtherCest', 'QualityOtherCest'),
+            ],
+          },
+          {
+            kind: 'section',
+            id: 'chestPainAssociated',
+            heading: 'Associated with:',
+            children: [
+              box('cardiovascular_shortnessofbreath', '1', 'Shortness of Breath'),
+              shownWhenChecked('shortnessOfBreath', 'cardiovascular_shortnessofbreath', [
+                box('cardiovascular_withexertion', 'With exertion'),
+                box('cardiovascular_withoutexertion', 'Without exertion'),
+              ]),
+              box('carSweats', 'Sweats'),
+              box('carActivity', 'Activity'),
+              box('carawOther', 'Other'),
+              neverShown('AssociatedOtherCest', 'AssociatedOtherCest'),
+            ],
+          },
+        ]),
         box('cardiovascular_heartrate', '1', 'Irregular Heart Sound/Rate'),
-        {
-          kind: 'section',
-          id: 'heartRateSection',
-          hidden: true,
-          showWhen: (v) => v.checked('cardiovascular_heartrate'),
-          children: [
-            {
-              kind: 'text',
-              name: 'cardiovascular_heartrateval',
-              label: 'Describe the irregular heart sound or rate',
-            },
-          ],
-        },
+        shownWhenChecked('heartRateSection', 'cardiovascular_heartrate', [
+          {
+            kind: 'text',
+            name: 'cardiovascular_heartrateval',
+            label: 'Describe the irregular heart sound or rate',
+          },
+        ]),
         { kind: 'textarea', name: 'cardiovascular_otherdata', label: 'Additional Notes' },
       ],
     },

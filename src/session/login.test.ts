@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { createTestService } from '../../server/testing';
+import { hashPassword, MIN_STORED_ITERATIONS, PBKDF2_ITERATIONS, verifyPassword } from '../core/passwordHash';
 import { createServiceClient } from '../service/client';
 import { fill, testApp } from '../testing/harness';
 import {
@@ -14,7 +15,6 @@ import {
   MSG_ONLINE_LOGIN_FIRST,
   MSG_SESSION_ENDED,
 } from './login';
-import { hashPassword, MIN_STORED_ITERATIONS, PBKDF2_ITERATIONS, verifyPassword } from './passwordHash';
 
 const NURSE = { username: 'jmorgan', password: 'Refill-Demo-1' };
 

@@ -1,8 +1,8 @@
+import type { App } from '../core/app';
+import { formRecord } from '../core/formRecord';
+import { hashPassword, verifyPassword } from '../core/passwordHash';
+import { parsePatientData, syrTextFor } from '../core/patients';
 import type { LoginReply } from '../service/types';
-import type { App } from './app';
-import { formRecord } from './formRecord';
-import { hashPassword, verifyPassword } from './passwordHash';
-import { parsePatientData, syrTextFor } from './patients';
 
 export const MSG_INVALID = 'Invalid Username / Password';
 export const MSG_NO_OFFLINE = 'Network ERROR - No offline login options available';

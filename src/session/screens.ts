@@ -1,4 +1,4 @@
-import type { ScreenDef } from './definition';
+import type { ScreenDef } from '../core/definition';
 import { login } from './login';
 
 export const ABOUT_US_TEXT =

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { hashPassword } from '../core/passwordHash';
 import { fill, testApp } from '../testing/harness';
 import { callbackReply, recordingService } from '../testing/recordingService';
 import { login, MSG_INVALID, MSG_NO_OFFLINE } from './login';
-import { hashPassword } from './passwordHash';
 
 const bytes = (b64: string) => atob(b64).length;
 

@@ -1,0 +1,4 @@
+import type { ScreenDef } from '../../core/definition';
+
+/** The screens of this area, in page order. */
+export const functionScreens: ScreenDef[] = [];

@@ -1,0 +1,155 @@
+import type { App } from '../core/app';
+import { singleBanner } from '../core/banner';
+import type { ScreenDef } from '../core/definition';
+import { fillPatientBlocks } from '../core/patients';
+import { clearAllVisitData, visitReset } from '../core/reset';
+import { longDateTime } from '../core/time';
+import { logout } from './login';
+
+export const pendingLabel = (count: number) => `Upload Pending Visits (${count})`;
+
+/** Shows the number of pending visits on the main menu. */
+export function showPendingCount(app: App, count: number): void {
+  const entry = app.page.screen('mainDash')?.el.querySelector<HTMLElement>('[data-button="pendingVisits"]');
+  if (entry) entry.textContent = pendingLabel(count);
+}
+
+const toPatients = (menuItem: string) => (app: App) => {
+  app.session.menuItem = menuItem;
+  app.show('patientList');
+};
+
+export const mainDash: ScreenDef = {
+  id: 'mainDash',
+  hideBack: true,
+  onShow: (app) => app.events.emit(app, 'mainMenuShown', undefined),
+  nodes: [
+    {
+      kind: 'section',
+      id: 'mainMenu',
+      look: 'menu',
+      children: [
+        { kind: 'button', id: 'patientVisit', label: 'Patient Visit', onTap: toPatients('patientVisit') },
+        {
+          kind: 'button',
+          id: 'patientDemographic',
+          label: 'Patient Demographic',
+          onTap: toPatients('patientDemographic'),
+        },
+        {
+          kind: 'button',
+          id: 'schedule',
+          label: 'Calendar "Schedule"',
+          onTap: (app) => app.show('scheduleHome'),
+        },
+        {
+          kind: 'button',
+          id: 'mdOffice',
+          label: 'MD Office Visit',
+          onTap: (app) => app.show('doctorListABC'),
+        },
+        { kind: 'button', id: 'pgNote', label: 'Progress Note', onTap: toPatients('pgNote') },
+        {
+          kind: 'button',
+          id: 'pendingVisits',
+          label: pendingLabel(0),
+          onTap: (app) => app.show('pendingVisitList'),
+        },
+        { kind: 'button', id: 'feedback', label: 'Give Feedback', onTap: (app) => app.show('feedback') },
+        { kind: 'button', id: 'logout', label: 'Logout', onTap: logout },
+      ],
+    },
+  ],
+};
+
+/** The patient list, one entry per patient of the bundle, in bundle order. */
+export function patientListLoaded(app: App): void {
+  const list = app.page.block('patientListItems');
+  if (!list) return;
+  const doc = list.ownerDocument;
+  const items = (app.session.patientData?.Patients ?? []).map((p, index) => {
+    const li = doc.createElement('li');
+    const b = doc.createElement('button');
+    b.type = 'button';
+    const name = `${p.FIRST_NAME} ${p.LAST_NAME}`;
+    b.textContent = name;
+    b.dataset.patient = String(index);
+    b.addEventListener('click', () => selectPatient(app, name, index));
+    li.append(b);
+    return li;
+  });
+  const ul = doc.createElement('ul');
+  ul.className = 'menu';
+  ul.append(...items);
+  list.replaceChildren(ul);
+}
+
+export const patientListScreen: ScreenDef = {
+  id: 'patientList',
+  nodes: [{ kind: 'block', id: 'patientListItems' }],
+  onShow: patientListLoaded,
+};
+
+/** A tap on a patient: the visit clock starts, the screens are reset, the chosen function shows. */
+export function selectPatient(app: App, name: string, index: number): void {
+  const mask = app.busy.show('Wait...', { overlay: false });
+  try {
+    const { session, store } = app;
+    session.patientname = name;
+    session.patientId = index;
+    session.visitTimestamp = longDateTime(app.clock.now());
+    store.set('patientId', String(index));
+    store.set('patientname', name);
+    store.set('visitTimestamp', session.visitTimestamp);
+    fillPatientBlocks(app);
+    switch (session.menuItem) {
+      case 'patientVisit':
+        app.show('visitDash');
+        break;
+      case 'patientDemographic':
+        app.show('patientDemographic');
+        break;
+      case 'pgNote': {
+        app.show('pgNote');
+        const p = session.patientData?.Patients[index];
+        singleBanner(app, 'pgNoteForm', 'Progress Note', p ? `${p.FIRST_NAME} ${p.LAST_NAME}` : name);
+        break;
+      }
+    }
+    visitReset(app);
+  } finally {
+    mask.hide();
+  }
+  app.events.emit(app, 'patientSelected', undefined);
+}
+
+export const visitDash: ScreenDef = {
+  id: 'visitDash',
+  nodes: [
+    {
+      kind: 'section',
+      id: 'visitKinds',
+      look: 'menu',
+      children: [
+        {
+          kind: 'button',
+          id: 'admissionVisit',
+          label: 'Admission Visit',
+          onTap: (app) => {
+            clearAllVisitData(app);
+            app.show('visitinfoadmsn');
+          },
+        },
+        {
+          kind: 'button',
+          id: 'patientVisitKind',
+          label: 'Patient Visit',
+          onTap: (app) => {
+            clearAllVisitData(app);
+            app.show('visitinforefill');
+          },
+        },
+      ],
+    },
+  ],
+};
