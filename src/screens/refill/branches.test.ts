@@ -50,7 +50,7 @@ describe('the two-button gates', () => {
   it.each([
     ['pump_primerynursing', 'pump_Spasticity', 'pump_ashworth', 'pump_primerynursingPain'],
     ['pump_primerynursingPain', 'pump_Primarypain', 'pump_paindescp', 'pump_allergies'],
-  ])('%s: one Next at a time, each to its own road', async (screen, question, yes, no) => {
+  ] as const)('%s: one Next at a time, each to its own road', async (screen, question, yes, no) => {
     const v = visit();
     v.w.open(screen);
     expect([v.shown(screen, `${screen}NextYes`), v.shown(screen, `${screen}NextNo`)]).toEqual([false, true]);
@@ -87,7 +87,7 @@ describe('the two-button gates', () => {
     const list = v.t.app.page.controls('pump_SpasticitydrugName[]')[0] as HTMLSelectElement;
     for (const o of Array.from(list.options)) o.selected = o.value === 'Baclofen' || o.value === 'Other';
     list.dispatchEvent(new Event('change', { bubbles: true }));
-    expect(v.shown('pump_primerynursing', 'spasticityOtherDrug')).toBe(true);
+    expect(v.shown('pump_primerynursing', 'pumpSpasticityOtherDrug')).toBe(true);
     await v.press('pump_primerynursing', 'pump_primerynursingToYes');
     expect(v.w.marked()).toEqual(['pump_SpasticitydrugNamedescp']);
     v.w.fill('pump_SpasticitydrugNamedescp', 'Lyrica');
@@ -120,18 +120,21 @@ describe('answers that move on at once', () => {
     ['pump_primerynursing', 'pump_Spasticity', 'No', 'pump_primerynursingPain'],
     ['pump_primerynursingPain', 'pump_Primarypain', 'No', 'pump_allergies'],
     ['pump_oralmedication', 'pump_hasoralmedication', '0', 'pump_pumpsite'],
-  ])('%s: %s "%s" shows the next screen and records, with no check', async (screen, name, answer, to) => {
-    const v = visit();
-    v.w.open(screen);
-    await v.tap(name, answer);
-    expect(v.w.screen).toBe(to);
-    expect(v.w.alert).toBeNull();
-    expect(v.w.recorded()).toEqual([screen]);
-    // Coming back, Next with that answer passes too.
-    v.w.open(screen);
-    await v.w.next();
-    if (v.t.app.page.screen(screen)!.def.next) expect(v.w.screen).toBe(to);
-  });
+  ] as const)(
+    '%s: %s "%s" shows the next screen and records, with no check',
+    async (screen, name, answer, to) => {
+      const v = visit();
+      v.w.open(screen);
+      await v.tap(name, answer);
+      expect(v.w.screen).toBe(to);
+      expect(v.w.alert).toBeNull();
+      expect(v.w.recorded()).toEqual([screen]);
+      // Coming back, Next with that answer passes too.
+      v.w.open(screen);
+      await v.w.next();
+      if (v.t.app.page.screen(screen)!.def.next) expect(v.w.screen).toBe(to);
+    },
+  );
 
   it('the other answers stay on the screen', async () => {
     const v = visit();
@@ -206,7 +209,7 @@ describe('notices to the monitoring centre', () => {
           'during Patient Visit. Thank you ',
       }),
     ]);
-    expect(v.shown('pump_oralmedication', 'oralMedicationChanges')).toBe(true);
+    expect(v.shown('pump_oralmedication', 'pumpOralMedicationChanges')).toBe(true);
     await v.w.next();
     expect(v.w.alert).toBe('Please enter medication details to continue');
   });
@@ -275,13 +278,13 @@ describe('show/hide rules and written values', () => {
 
   it.each([
     ['pump_pulmonary', 'pump_VentRadio', 'No', 'pumpVent', true, false],
-    ['pump_genit', 'pump_genitproblem', '1', 'genitProblems', true, false],
-    ['pump_musculo', 'pump_musclocheck', '0', 'musAbnormal', true, false],
-    ['pump_idbreclet', 'pump_breclet', '1', 'brecletNotWorn', true, false],
-    ['pump_spasticityassessment', 'pump_spasticityassessmentcheck', '0', 'spasmLocations', true, false],
+    ['pump_genit', 'pump_genitproblem', '1', 'pumpGenitProblems', true, false],
+    ['pump_musculo', 'pump_musclocheck', '0', 'pumpMusAbnormal', true, false],
+    ['pump_idbreclet', 'pump_breclet', '1', 'pumpBrecletNotWorn', true, false],
+    ['pump_spasticityassessment', 'pump_spasticityassessmentcheck', '0', 'pumpSpasmLocations', true, false],
     ['pump_pulmonary', 'pump_oxy', '1', 'pumpOxygen', false, true],
     ['pump_allergies', 'pump_allergiesradio', '1', 'pumpAllergyList', false, true],
-    ['pump_emotional', 'pump_mentalstatus', 'No', 'mentFindings', false, true],
+    ['pump_emotional', 'pump_mentalstatus', 'No', 'pumpMentFindings', false, true],
   ] as const)('%s: %s "%s" turns %s from %s to %s', async (screen, name, answer, section, before, after) => {
     const v = visit();
     expect(v.shown(screen, section)).toBe(before);
@@ -302,25 +305,25 @@ describe('show/hide rules and written values', () => {
     const v = visit('refill', true);
     const color = v.t.app.page.controls('pump_genitcolor')[0]!;
     v.w.fill('pump_genitcolor', '5');
-    expect(v.shown('pump_genit', 'genitColorOther')).toBe(false);
+    expect(v.shown('pump_genit', 'pumpGenitColorOther')).toBe(false);
     color.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
-    expect(v.shown('pump_genit', 'genitColorOther')).toBe(true);
+    expect(v.shown('pump_genit', 'pumpGenitColorOther')).toBe(true);
   });
 
   it('the motor description stays until both questions are answered "No"', async () => {
     const v = visit();
     v.w.open('pump_neuroB');
     await v.tap('pump_aphasia', 'No');
-    expect(v.shown('pump_neuroB', 'motorDescription')).toBe(false);
+    expect(v.shown('pump_neuroB', 'pumpMotorDescription')).toBe(false);
     await v.tap('pump_neumotor', 'Yes');
-    expect(v.shown('pump_neuroB', 'motorDescription')).toBe(true);
+    expect(v.shown('pump_neuroB', 'pumpMotorDescription')).toBe(true);
     await v.tap('pump_neumotor', 'No');
-    expect(v.shown('pump_neuroB', 'motorDescription')).toBe(false);
+    expect(v.shown('pump_neuroB', 'pumpMotorDescription')).toBe(false);
     const other = visit();
     other.w.open('pump_neuroB');
     await other.tap('pump_aphasia', 'Yes');
     await other.tap('pump_aphasia', 'No');
-    expect(other.shown('pump_neuroB', 'motorDescription')).toBe(true);
+    expect(other.shown('pump_neuroB', 'pumpMotorDescription')).toBe(true);
   });
 });
 
@@ -380,11 +383,11 @@ describe('spasticity assessment and pain description', () => {
       v.t.app.page.screen('pump_paindescp')!.el.querySelectorAll('[name^="pump_painloca"]'),
     ).toHaveLength(7);
     await v.tap('pump_painloca5');
-    expect(v.shown('pump_paindescp', 'painUB')).toBe(true);
+    expect(v.shown('pump_paindescp', 'pumpPainUB')).toBe(true);
     await v.tap('pump_painduration1UB');
     v.w.fill('pump_paindescppainlevelUB', '7');
     await v.tap('pump_painloca5');
-    expect(v.shown('pump_paindescp', 'painUB')).toBe(false);
+    expect(v.shown('pump_paindescp', 'pumpPainUB')).toBe(false);
     await v.w.next();
     expect(v.w.screen).toBe('pump_allergies');
     const rec = v.record('pump_paindescpform');

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import type { ScreenId } from '../../core/definition';
 import { clearAllVisitData } from '../../core/reset';
 import { testApp } from '../../testing/harness';
 import { wizardDriver } from '../../testing/wizardDriver';
@@ -17,7 +18,7 @@ interface Case {
 const ALL = 'Please enter all the data to continue';
 
 /** Check tables of the Patient Visit's own screens and the shared ones it passes, screen by screen. */
-const tables: Record<string, Case[]> = {
+const tables: Partial<Record<ScreenId, Case[]>> = {
   pump_pulmonary: [{ name: 'passes with nothing answered', fills: [], alert: null, to: 'pump_elimin' }],
   pump_elimin: [
     {
@@ -28,7 +29,7 @@ const tables: Record<string, Case[]> = {
         'pump_swallow',
         'pump_elipattern',
         'pump_bmdate',
-        '#eliProblems',
+        '#pumpEliProblems',
         'pump_laxuse',
         'pump_bowel',
         'pump_colos',
@@ -165,7 +166,7 @@ const tables: Record<string, Case[]> = {
         ['pump_cath', '0'],
       ],
       alert: ALL,
-      marked: ['#genitProblems'],
+      marked: ['#pumpGenitProblems'],
     },
     {
       name: '"Other" alone passes, its description may stay empty',
@@ -228,7 +229,7 @@ const tables: Record<string, Case[]> = {
         ['pump_musnonambulatory', true],
       ],
       alert: ALL,
-      marked: ['#musAbnormal'],
+      marked: ['#pumpMusAbnormal'],
     },
     {
       name: 'range of motion needs a limb',
@@ -237,7 +238,7 @@ const tables: Record<string, Case[]> = {
         ['pump_musmotionrange', true],
       ],
       alert: ALL,
-      marked: ['#musMotionRangeLimbs'],
+      marked: ['#pumpMusMotionRangeLimbs'],
     },
     {
       name: 'contractures need a limb',
@@ -246,7 +247,7 @@ const tables: Record<string, Case[]> = {
         ['pump_musContractures', true],
       ],
       alert: ALL,
-      marked: ['#musContracturesLimbs'],
+      marked: ['#pumpMusContracturesLimbs'],
     },
     {
       name: 'a limb given passes',
@@ -262,7 +263,12 @@ const tables: Record<string, Case[]> = {
   ],
   pump_assitive: [
     { name: 'unanswered', fills: [], alert: ALL, marked: ['pump_asstDev'] },
-    { name: '"Yes" needs a device', fills: [['pump_asstDev', 'Yes']], alert: ALL, marked: ['#asstDevices'] },
+    {
+      name: '"Yes" needs a device',
+      fills: [['pump_asstDev', 'Yes']],
+      alert: ALL,
+      marked: ['#pumpAsstDevices'],
+    },
     {
       name: '"Other" device needs its description',
       fills: [
@@ -344,7 +350,7 @@ const tables: Record<string, Case[]> = {
         ['pump_neumotor', 'No'],
       ],
       alert: 'Please describe aphasia type to continue',
-      marked: ['#aphasiaType'],
+      marked: ['#pumpAphasiaType'],
     },
     {
       name: 'motor change needs a level',
@@ -353,7 +359,7 @@ const tables: Record<string, Case[]> = {
         ['pump_neumotor', 'Yes'],
       ],
       alert: 'Please describe motor level to continue',
-      marked: ['#motorLevel'],
+      marked: ['#pumpMotorLevel'],
     },
     {
       name: 'either "Yes" needs the description',
@@ -424,7 +430,7 @@ const tables: Record<string, Case[]> = {
     },
   ],
   pump_neuroD: [
-    { name: 'nothing', fills: [], alert: ALL, marked: ['pump_neupsy', '#handGrips'] },
+    { name: 'nothing', fills: [], alert: ALL, marked: ['pump_neupsy', '#pumpHandGrips'] },
     {
       name: 'one grip and the drug answer pass',
       fills: [
@@ -450,7 +456,7 @@ const tables: Record<string, Case[]> = {
       name: '"No" needs a finding',
       fills: [['pump_mentalstatus', 'No']],
       alert: ALL,
-      marked: ['#mentFindings'],
+      marked: ['#pumpMentFindings'],
     },
     {
       name: '"Other" finding needs its text',
@@ -577,7 +583,7 @@ const tables: Record<string, Case[]> = {
         ['pump_brecletdays', '1'],
       ],
       alert: ALL,
-      marked: ['#brecletReasons'],
+      marked: ['#pumpBrecletReasons'],
     },
     {
       name: 'a reason given passes',
@@ -711,7 +717,9 @@ const tables: Record<string, Case[]> = {
   ],
 };
 
-const cases = Object.entries(tables).flatMap(([screen, list]) => list.map((c) => ({ screen, ...c })));
+const cases = (Object.entries(tables) as [ScreenId, Case[]][]).flatMap(([screen, list]) =>
+  list.map((c) => ({ screen, ...c })),
+);
 
 function patientVisit() {
   const t = testApp({ store: { user: 'nurse1', pass: 'x' } });
