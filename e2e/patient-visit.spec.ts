@@ -1,14 +1,18 @@
 import type { Page } from '@playwright/test';
-import { PATIENT_VISIT } from '../src/testing/patientVisitRoad';
-import { choosePatient, dismiss, login, menuAfterLogin, openApp } from './support/app';
+import { type Leg, PATIENT_VISIT } from '../src/testing/patientVisitRoad';
+import { takeDialog } from './storePage';
+import { choosePatient, dismiss, login, menuAfterLogin, openApp, storedLogin } from './support/app';
+import { sql } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
-import { expectAnswersArrived, pageForms, walk } from './support/road';
+import { act, expectAnswersArrived, jpeg, pageForms, takePhoto, walk } from './support/road';
 import type { TestServer } from './support/server';
 
-async function startPatientVisit(page: Page, server: TestServer) {
-  await openApp(page, server);
-  await login(page, server);
-  await menuAfterLogin(page);
+async function startPatientVisit(page: Page, server: TestServer, loggedIn = false) {
+  if (!loggedIn) {
+    await openApp(page, server);
+    await login(page, server);
+    await menuAfterLogin(page);
+  }
   await choosePatient(page, 'Patient Visit', 0);
   await onScreen(page, 'visitDash');
   await screen(page, 'visitDash').getByRole('button', { name: 'Patient Visit' }).click();
@@ -41,4 +45,91 @@ test('online: a whole Patient Visit with a programmable pump refilled, spasticit
   expect(pairs('result3form').get('signature_endstatementsave')).toMatch(/^data:image\/png;base64,/);
   await dismiss(page);
   await onScreen(page, 'mainDash');
+});
+
+test('with the service down from the start: an offline visit kept on the device whole, later sent whole under its new id', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(240_000);
+  // A nurse who logged in on this device before.
+  await openApp(page, server);
+  await login(page, server);
+  await menuAfterLogin(page);
+  await storedLogin(page);
+  await screen(page, 'mainDash').getByRole('button', { name: 'Logout' }).click();
+  await onScreen(page, 'login');
+
+  server.faults.set({ drop: true });
+  await login(page, server);
+  await menuAfterLogin(page);
+  expect(await page.evaluate(() => localStorage.getItem('isOffline'))).toBe('1');
+  await startPatientVisit(page, server, true);
+
+  const picture = await jpeg(page, '#a33');
+  const road: Leg[] = PATIENT_VISIT.map((leg) =>
+    leg.screen === 'pump_skin'
+      ? {
+          screen: leg.screen,
+          do: [
+            ['tap', 'pump_wound', 'Yes'],
+            ['fill', 'pump_wounddescp', 'Small abrasion, left forearm'],
+            ['tap', 'pump_visual'],
+            ['tap', 'pump_skincolor', 'Pale'],
+            ['tap', 'pump_skintemp', 'Warm'],
+            ['tap', 'pump_skinturgor', 'Good'],
+          ] as const,
+        }
+      : leg,
+  );
+  await walk(page, road, {
+    pumprefillprog: () => dismiss(page, 'Not connected to the internet. Storing data locally.'),
+    pump_skin: async () => {
+      await takePhoto(page, 'pump_skin', picture);
+      await expect(screen(page, 'pump_skin').locator('[data-holder] img')).toHaveCount(1);
+      await act(page, 'pump_skin', ['next']);
+    },
+  });
+  await expect(dialog(page)).toContainText(
+    'No connection: the visit was saved on this device (127 of 127 records). It waits in "Upload Pending Visits".',
+    { timeout: 30_000 },
+  );
+  const offlineId = await visitId(page);
+  expect(offlineId).toMatch(/^A\d{1,5}$/);
+  const data = await sql(page, 'SELECT admission_id, form FROM DATA');
+  expect(data).toHaveLength(127);
+  expect(new Set(data.map((r) => r.admission_id))).toEqual(new Set([offlineId]));
+  const images = await sql(page, 'SELECT admission_id, imgFor, imgName FROM IMAGES');
+  expect(images).toEqual([
+    { admission_id: offlineId, imgFor: 'pump_skin_image', imgName: expect.any(String) },
+  ]);
+  expect(server.records()).toHaveLength(0);
+  expect(server.pictures()).toHaveLength(0);
+  await dismiss(page);
+  await onScreen(page, 'mainDash');
+
+  // The service is back.
+  server.faults.clear();
+  await screen(page, 'mainDash').getByRole('button', { name: 'Upload Pending Visits (1)' }).click();
+  await onScreen(page, 'pendingVisitList');
+  await screen(page, 'pendingVisitList')
+    .locator(`[data-visit="${offlineId}"]`)
+    .getByRole('button', { name: 'Upload' })
+    .click();
+  await page.locator('.busy').waitFor({ state: 'hidden', timeout: 60_000 });
+  const told = await takeDialog(page);
+  const id = /^Visit (\S+) \(stored as /.exec(told.message)?.[1] ?? '';
+  expect(id).toMatch(/^\d+$/);
+  expect(told).toEqual({
+    title: 'Success',
+    message: `Visit ${id} (stored as ${offlineId}): records sent 127 of 127, pictures sent 1 of 1.`,
+  });
+  const records = server.records();
+  expect(records.map((r) => r.form).sort()).toEqual((await pageForms(page)).sort());
+  expect(new Set(records.map((r) => r.visit_id))).toEqual(new Set([id]));
+  expectAnswersArrived(server, road, id);
+  const result = new Map(records.find((r) => r.form === 'result3form')!.pairs);
+  const pictures = server.pictures();
+  expect(pictures.map((p) => [p.visit_id, p.img_name])).toEqual([[id, result.get('pump_skin_image')]]);
+  expect(images[0]!.imgName).toBe(result.get('pump_skin_image'));
 });
