@@ -1,24 +1,18 @@
-import type { Page } from '@playwright/test';
 import { type Leg, PATIENT_VISIT } from '../src/testing/patientVisitRoad';
 import { takeDialog } from './storePage';
-import { choosePatient, dismiss, login, menuAfterLogin, openApp, storedLogin } from './support/app';
+import { dismiss, login, menuAfterLogin, openApp, storedLogin } from './support/app';
 import { sql } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
-import { act, expectAnswersArrived, jpeg, pageForms, takePhoto, walk } from './support/road';
-import type { TestServer } from './support/server';
-
-async function startPatientVisit(page: Page, server: TestServer, loggedIn = false) {
-  if (!loggedIn) {
-    await openApp(page, server);
-    await login(page, server);
-    await menuAfterLogin(page);
-  }
-  await choosePatient(page, 'Patient Visit', 0);
-  await onScreen(page, 'visitDash');
-  await screen(page, 'visitDash').getByRole('button', { name: 'Patient Visit' }).click();
-}
-
-const visitId = (page: Page) => page.locator('[name="admission_id_pump"]').inputValue();
+import {
+  act,
+  expectAnswersArrived,
+  jpeg,
+  pageForms,
+  startPatientVisit,
+  takePhoto,
+  visitId,
+  walk,
+} from './support/road';
 
 test('online: a whole Patient Visit with a programmable pump refilled, spasticity and pain, reaches the server', async ({
   page,

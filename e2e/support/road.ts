@@ -1,6 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { screenCatalogue } from '../../src/core/catalogue';
 import type { Leg, RoadAction } from '../../src/testing/patientVisitRoad';
+import { choosePatient, login, menuAfterLogin, openApp } from './app';
 import { dialog, onScreen, screen } from './fixtures';
 import type { TestServer } from './server';
 
@@ -128,3 +129,18 @@ export async function jpeg(page: Page, colour: string): Promise<Buffer> {
   }, colour);
   return Buffer.from(b64, 'base64');
 }
+
+/** Login (unless done), the first patient, a Patient Visit. */
+export async function startPatientVisit(page: Page, server: TestServer, loggedIn = false, opened = false) {
+  if (!loggedIn) {
+    if (!opened) await openApp(page, server);
+    await login(page, server);
+    await menuAfterLogin(page);
+  }
+  await choosePatient(page, 'Patient Visit', 0);
+  await onScreen(page, 'visitDash');
+  await screen(page, 'visitDash').getByRole('button', { name: 'Patient Visit' }).click();
+}
+
+/** The running visit's id. */
+export const visitId = (page: Page) => page.locator('[name="admission_id_pump"]').inputValue();
