@@ -5,8 +5,8 @@ import type { RecordRow } from '../server/arrivals';
 import { RECOVERY_QUESTION } from '../src/core/startup';
 import { type Leg, PATIENT_VISIT } from '../src/testing/patientVisitRoad';
 import { controlValue, dismiss } from './support/app';
+import { kill, killAll, launch, type Running } from './support/browserProcess';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
-import { kill, launch, type Running } from './support/killable';
 import { act, expectAnswersArrived, pageForms, startPatientVisit, visitId, walk } from './support/road';
 
 // Tracing follows every context the test process opens, and breaks on a browser killed under it.
@@ -142,7 +142,7 @@ test('comes back at the last completed screen with its values and rows, and the 
       'visitinforefillform dateofservice',
     ]);
   } finally {
-    for (const r of running) await kill(r);
+    await killAll(running);
     rmSync(profile, { recursive: true, force: true });
   }
 });
