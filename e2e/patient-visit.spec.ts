@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { type Leg, PATIENT_VISIT } from '../src/testing/patientVisitRoad';
 import { takeDialog } from './storePage';
 import { dismiss, login, menuAfterLogin, openApp, storedLogin } from './support/app';
@@ -14,13 +15,62 @@ import {
   walk,
 } from './support/road';
 
+/** Catches the mail drafts the app opens (as "mailto:" addresses) instead of leaving the page. */
+async function catchMail(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { mailtos: string[] };
+    w.mailtos = [];
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('mailto:')) w.mailtos.push(this.href);
+      else click.call(this);
+    };
+  });
+}
+
+const mails = async (page: Page) =>
+  (await page.evaluate(() => (window as unknown as { mailtos: string[] }).mailtos)).map((href) => {
+    const u = new URL(href);
+    return {
+      to: decodeURIComponent(u.pathname),
+      subject: u.searchParams.get('subject'),
+      body: u.searchParams.get('body'),
+    };
+  });
+
+/** The road with a bracelet never received by a patient on service for more than 90 days. */
+const NEVER_RECEIVED: Leg[] = PATIENT_VISIT.map((leg) =>
+  leg.screen === 'pump_idbreclet'
+    ? {
+        screen: leg.screen,
+        do: [
+          ['tap', 'pump_breclet', '0'],
+          ['tap', 'pump_brecletdays', '1'],
+          ['tap', 'pump_brecletrecived'],
+          ['next'],
+        ],
+      }
+    : leg,
+);
+
 test('online: a whole Patient Visit with a programmable pump refilled, spasticity and pain, reaches the server', async ({
   page,
   server,
 }) => {
   test.setTimeout(180_000);
+  await catchMail(page);
   await startPatientVisit(page, server);
-  await walk(page, PATIENT_VISIT);
+  await walk(page, NEVER_RECEIVED);
+  // The bracelet never received opened its notice to the monitoring centre, once.
+  const patient = await page.evaluate(() => localStorage.getItem('patientname'));
+  const mailbox = await page.evaluate(
+    () =>
+      (window as unknown as { velnora: { app: { settings: { monitoringCentreMailbox: string } } } }).velnora
+        .app.settings.monitoringCentreMailbox,
+  );
+  expect(await mails(page)).toEqual([
+    { to: mailbox, subject: 'Brecelet not recived', body: `${patient} Did not recived Brecelet` },
+  ]);
   await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 30_000 });
   const id = await visitId(page);
   expect(id).toMatch(/^\d+$/);
@@ -28,7 +78,7 @@ test('online: a whole Patient Visit with a programmable pump refilled, spasticit
   expect(records).toHaveLength(127);
   expect(records.map((r) => r.form)).toEqual(await pageForms(page));
   expect(new Set(records.map((r) => r.visit_id))).toEqual(new Set([id]));
-  expectAnswersArrived(server, PATIENT_VISIT, id);
+  expectAnswersArrived(server, NEVER_RECEIVED, id);
   const pairs = (form: string) => new Map(records.find((r) => r.form === form)!.pairs);
   expect(pairs('pump_primerynursingform').get('pump_Spasticity')).toBe('Yes');
   expect(pairs('pump_primerynursingPainform').get('pump_Primarypain')).toBe('Yes');
