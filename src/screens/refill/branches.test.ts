@@ -77,6 +77,16 @@ describe('the two-button gates', () => {
     expect(fresh.w.screen).toBe(no);
   });
 
+  it('after a crash recovery the gate shows the button of the answer brought back', () => {
+    const v = visit();
+    // A replay writes the answer without a tap; the page's rules are then derived again.
+    const yes = v.t.app.page.controls('pump_Spasticity').find((c) => c.value === 'Yes') as HTMLInputElement;
+    yes.checked = true;
+    v.t.app.page.deriveAll();
+    expect(v.shown('pump_primerynursing', 'pump_primerynursingNextYes')).toBe(true);
+    expect(v.shown('pump_primerynursing', 'pump_primerynursingNextNo')).toBe(false);
+  });
+
   it('spasticity drugs: none chosen is refused, "Other" needs its name, each drug is its own pair', async () => {
     const v = visit();
     v.w.open('pump_primerynursing');
