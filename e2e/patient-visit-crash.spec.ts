@@ -101,7 +101,7 @@ test('comes back at the last completed screen with its values and rows, and the 
     // Values, rows and sections as they were: the visit kind hides the admission-only oxygen question.
     expect(await controlValue(page, 'pump_Spasticity')).toBe('Yes');
     expect(await controlValue(page, 'pump_paindescppainlevelLB')).toBe('4');
-    await expect(screen(page, 'cardiopulmoC').locator('[data-section="carOxygen"]')).toBeHidden();
+    await expect(screen(page, 'cardiopulmoC').locator('[data-section="oxygenSection"]')).toBeHidden();
     const labelRow = screen(page, 'pump_verifysyringelabl').locator('[data-rows="InputsWrapper9"]');
     await expect(labelRow.locator('[name="pump_verifysyringelablmedicine[]"]')).toHaveValue('Baclofen');
     await expect(labelRow.locator('[name="pump_verifysyringelabdose[]"]')).toHaveValue('100');

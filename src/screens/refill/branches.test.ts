@@ -253,16 +253,16 @@ describe("the visit kind decides the shared screens' roads", () => {
 
   it('the oxygen question shows in an Admission Visit only, and follows the visit kind and a recovery', () => {
     const v = visit('refill');
-    expect(v.shown('cardiopulmoC', 'carOxygen')).toBe(false);
+    expect(v.shown('cardiopulmoC', 'oxygenSection')).toBe(false);
     setVisitKind(v.t.app, 'admission');
-    expect(v.shown('cardiopulmoC', 'carOxygen')).toBe(true);
+    expect(v.shown('cardiopulmoC', 'oxygenSection')).toBe(true);
     setVisitKind(v.t.app, 'refill');
-    expect(v.shown('cardiopulmoC', 'carOxygen')).toBe(false);
+    expect(v.shown('cardiopulmoC', 'oxygenSection')).toBe(false);
     clearAllVisitData(v.t.app);
-    expect(v.shown('cardiopulmoC', 'carOxygen')).toBe(false);
+    expect(v.shown('cardiopulmoC', 'oxygenSection')).toBe(false);
     v.t.app.session.isAdmission = true;
     v.t.app.page.deriveAll();
-    expect(v.shown('cardiopulmoC', 'carOxygen')).toBe(true);
+    expect(v.shown('cardiopulmoC', 'oxygenSection')).toBe(true);
   });
 });
 

@@ -667,7 +667,7 @@ const tables: Partial<Record<ScreenId, Case[]>> = {
     },
   ],
   cardiopulmo: [
-    { name: 'nothing', fills: [], alert: ALL, marked: ['#carSounds', '#carReasons'] },
+    { name: 'nothing', fills: [], alert: ALL, marked: ['#breathSoundsAbnormal', '#abnormalReasons'] },
     { name: '"Clear" alone passes', fills: [['carclear', true]], alert: null, to: 'cardiopulmoC' },
     {
       name: '"Other" reason with "Clear" needs no text',
@@ -702,7 +702,7 @@ const tables: Partial<Record<ScreenId, Case[]>> = {
       alert: ALL,
       marked: ['Via'],
     },
-    { name: 'a cough needs its kind', fills: [['carcough', 'Yes']], alert: ALL, marked: ['#carCough'] },
+    { name: 'a cough needs its kind', fills: [['carcough', 'Yes']], alert: ALL, marked: ['#coughSection'] },
     {
       name: 'each described kind needs its description',
       fills: [
