@@ -7,5 +7,8 @@ export default defineConfig({
     environment: 'node',
     // Dates format in local time: one zone for every run.
     env: { TZ: 'America/New_York' },
+    // Some tests hash passwords at the stored-hash floor and walk whole visits: on a busy machine
+    // they take seconds, which is slowness, not a fault.
+    testTimeout: 20_000,
   },
 });
