@@ -27,6 +27,9 @@ export const TEST_SETTINGS: Settings = {
   defaultReportRecipient: 'reports@quellmark.test',
   pushSenderId: '',
   clearOnLogout: false,
+  // The engine tests walk visits to their upload; the review's own tests switch it on.
+  reviewBeforeSending: false,
+  lockAfterMinutes: 5,
 };
 
 export interface TestApp {

@@ -7,6 +7,11 @@ import { recordScreen } from './record';
 /** Carries out the steps that the wizard itself does not own (visit ids, uploads, notices). */
 export interface StepExtensions {
   run(app: App, step: Step, screen: string): Promise<boolean>;
+  /**
+   * May take over a step and every step after it (a look over the visit before its upload): true
+   * when it did, and the runner stops there; whoever took them carries them out later, or never.
+   */
+  hold?(app: App, rest: readonly Step[], screen: string): boolean;
 }
 
 /**
@@ -30,6 +35,20 @@ export async function runContract(
   onPass: (v: View) => Step[],
   ext?: StepExtensions,
 ): Promise<void> {
+  const steps = checkScreen(app, screen, checks, onPass);
+  if (steps) await runSteps(app, steps, screen, ext);
+}
+
+/**
+ * The checks of the contract alone: the first failure painted and alerted (null then), else the
+ * marks cleared and the steps a pass would carry out, not yet carried out.
+ */
+export function checkScreen(
+  app: App,
+  screen: string,
+  checks: readonly Check[],
+  onPass: (v: View) => Step[],
+): Step[] | null {
   const outcome = evaluateNext({ checks: [...checks], onPass }, app.page.view(screen));
   app.page.clearMarks(screen);
   if (!outcome.ok) {
@@ -38,9 +57,9 @@ export async function runContract(
     const el = app.page.screen(screen)?.el;
     if (el) focusFirstMark(el);
     app.alert(outcome.failure.message, outcome.failure.title ?? 'Missing Data', 'OK');
-    return;
+    return null;
   }
-  await runSteps(app, outcome.steps, screen, ext);
+  return outcome.steps;
 }
 
 /** The one step runner: what a Next, a button, a tap or a load step returns is carried out here. */
@@ -51,7 +70,8 @@ export async function runSteps(
   ext?: StepExtensions,
 ): Promise<void> {
   const { page } = app;
-  for (const step of steps) {
+  for (const [i, step] of steps.entries()) {
+    if (ext?.hold?.(app, steps.slice(i), screen)) return;
     switch (step.do) {
       case 'show':
         app.show(step.screen);

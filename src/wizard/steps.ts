@@ -1,6 +1,7 @@
 import type { App } from '../core/app';
 import type { Step } from '../core/definition';
 import { finalUpload } from './finalUpload';
+import { openReview } from './review';
 import { runSteps, type StepExtensions } from './runner';
 import { setVisitKind } from './visit';
 import { acquireVisitId } from './visitId';
@@ -12,9 +13,19 @@ export interface WizardDeps {
 /**
  * The steps of the visit wizard beyond showing and recording: the visit kind, the visit id, the
  * final upload and the notices to the monitoring centre. The visit id and the upload run on in the
- * background; the steps after them go on at once.
+ * background; the steps after them go on at once. Where the review is on, the final upload and the
+ * steps after it wait for the nurse to send the visit from the review.
  */
 export function wizardSteps(deps: WizardDeps = {}): StepExtensions {
+  const review: StepExtensions['hold'] = (app, rest, screen) => {
+    if (rest[0]?.do !== 'finalUpload' || !app.settings.reviewBeforeSending) return false;
+    openReview(app, {
+      last: screen,
+      send: () => runSteps(app, rest, screen, ext),
+      continueRoad: (from, steps) => runSteps(app, steps, from, withReview),
+    });
+    return true;
+  };
   const ext: StepExtensions = {
     async run(app: App, step: Step, screen: string) {
       switch (step.do) {
@@ -25,7 +36,7 @@ export function wizardSteps(deps: WizardDeps = {}): StepExtensions {
           void acquireVisitId(app, step, {
             store: app.visitStore,
             ...(deps.random ? { random: deps.random } : {}),
-            continueWith: (steps) => runSteps(app, steps, screen, ext),
+            continueWith: (steps) => runSteps(app, steps, screen, withReview),
           }).catch((err: unknown) => console.error('Visit id failed', err));
           return true;
         case 'finalUpload':
@@ -43,5 +54,6 @@ export function wizardSteps(deps: WizardDeps = {}): StepExtensions {
       }
     },
   };
-  return ext;
+  const withReview: StepExtensions = { run: ext.run, hold: review };
+  return withReview;
 }

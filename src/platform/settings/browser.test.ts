@@ -24,3 +24,22 @@ describe('the shared-phone setting', () => {
     expect(browserSettings(page(inPage), env).clearOnLogout).toBe(expected);
   });
 });
+
+describe('the review and lock settings', () => {
+  it.each([
+    ['absent', {}, {}, true, 5],
+    ['set in the page', { reviewBeforeSending: false, lockAfterMinutes: 0.5 }, {}, false, 0.5],
+    [
+      'set at build time',
+      {},
+      { VITE_REVIEW_BEFORE_SENDING: 'false', VITE_LOCK_AFTER_MINUTES: '10' },
+      false,
+      10,
+    ],
+    ['the page over the build', { lockAfterMinutes: '0' }, { VITE_LOCK_AFTER_MINUTES: '10' }, true, 0],
+    ['not a number of minutes', { lockAfterMinutes: -1, reviewBeforeSending: 'no' }, {}, true, 5],
+  ])('%s', (_, inPage, env, review, lock) => {
+    const s = browserSettings(page(inPage), env);
+    expect([s.reviewBeforeSending, s.lockAfterMinutes]).toEqual([review, lock]);
+  });
+});

@@ -33,7 +33,18 @@ export function browserSettings(
     ),
     pushSenderId: pick('pushSenderId', 'VITE_PUSH_SENDER_ID', ''),
     clearOnLogout: isOn(fromPage.clearOnLogout) ?? isOn(env.VITE_CLEAR_ON_LOGOUT) ?? false,
+    reviewBeforeSending: isOn(fromPage.reviewBeforeSending) ?? isOn(env.VITE_REVIEW_BEFORE_SENDING) ?? true,
+    lockAfterMinutes:
+      minutes(fromPage.lockAfterMinutes) ?? minutes(env.VITE_LOCK_AFTER_MINUTES) ?? DEFAULT_LOCK_MINUTES,
   };
+}
+
+export const DEFAULT_LOCK_MINUTES = 5;
+
+/** A number of minutes, zero or more (as a number or its text); anything else is not set. */
+function minutes(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
+  return Number.isFinite(n) && n >= 0 ? n : undefined;
 }
 
 /** A switch: true or false, or their text; anything else is not set. */

@@ -16,4 +16,14 @@ export interface Settings {
    * next person finds neither (and an offline login needs an online one first). Off unless set.
    */
   readonly clearOnLogout: boolean;
+  /**
+   * Before the last Next of a visit sends or stores it, the nurse looks over her answers and sends
+   * from there. On unless set off.
+   */
+  readonly reviewBeforeSending: boolean;
+  /**
+   * Minutes without a touch after which the screen is covered and asks for the nurse's password
+   * (never on About Us and Login). Fractions are allowed; 0 never locks. 5 unless set.
+   */
+  readonly lockAfterMinutes: number;
 }
