@@ -24,6 +24,7 @@ import { browserSql } from './platform/sql/browser';
 import { browserStorageGuard } from './platform/storage/browser';
 import { createServiceClient } from './service/client';
 import { browserKeyStore } from './service/sessionKey';
+import { installIdleLock } from './session/lock';
 import { installSessionGuard, showLoginNote } from './session/login';
 import { crashLogCopy, errorCB, installCrashLogMirror, startOfflineStore } from './store';
 import { sqlVisitStore } from './store/offlineStore';
@@ -88,6 +89,7 @@ async function main(): Promise<void> {
   }
   installCrashLogMirror(app);
   installSessionGuard(app);
+  installIdleLock(app);
   app.events.on('mainMenuShown', (a) => {
     showPendingCount(a, pendingVisitCount(a));
     void rebuildPendingVisits(a);

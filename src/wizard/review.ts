@@ -146,6 +146,12 @@ export function reviewOpen(app: App): boolean {
   return !!ui && !ui.root.hidden;
 }
 
+/** Leaves a review without sending (the session ended under it). */
+export function closeReview(app: App): void {
+  const ui = uis.get(app);
+  if (ui) end(ui);
+}
+
 function closeOverlay(ui: ReviewUi): void {
   ui.root.hidden = true;
   ui.root.ownerDocument.body.classList.remove('reviewing');
