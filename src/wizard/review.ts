@@ -59,8 +59,8 @@ export function reviewEntry(app: App, screen: string): ReviewEntry {
     } else if (type === 'radio') {
       if (radiosSeen.has(c.name)) continue;
       radiosSeen.add(c.name);
-      const group = Array.from(
-        el.querySelectorAll<HTMLInputElement>(`input[type="radio"][name="${CSS.escape(c.name)}"]`),
+      const group = Array.from(el.querySelectorAll<HTMLInputElement>('input[type="radio"]')).filter(
+        (r) => r.name === c.name,
       );
       const on = group.find((r) => r.checked);
       if (on) answers.push({ question: legendOf(c), answer: choiceLabel(on) });
