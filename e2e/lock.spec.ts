@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { MSG_LOCK_ENDED, MSG_LOCK_LAST_TRY, MSG_LOCK_WRONG } from '../src/session/lock';
+import { expectNoAxeViolations } from './a11yPage';
 import { dismiss } from './support/app';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { act, startPatientVisit } from './support/road';
@@ -42,6 +43,7 @@ test('the idle lock covers banner and form, takes the password and leaves the vi
   await expect(page.locator('[data-banner]:visible')).toHaveCount(0);
   await expect(page.locator('form[data-form]:visible')).toHaveCount(0);
   await expect(page.locator('[data-titlebar]')).toBeHidden();
+  await expectNoAxeViolations(page, 'the lock');
   // Escape does not lift it.
   await page.keyboard.press('Escape');
   await expect(lock(page)).toBeVisible();

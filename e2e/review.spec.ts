@@ -1,6 +1,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { PATIENT_VISIT } from '../src/testing/patientVisitRoad';
 import { SEND_LABEL } from '../src/wizard/review';
+import { expectNoAxeViolations } from './a11yPage';
 import { dismiss } from './support/app';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { pageForms, startPatientVisit, visitId, walk } from './support/road';
@@ -73,6 +74,8 @@ test('a whole visit sent from the review uploads exactly what the same visit sen
     'src',
     /^data:image\/png;base64,/,
   );
+
+  await expectNoAxeViolations(page, 'the review');
 
   // A screen opened from the review and left back to it: every answer of every form as it was.
   const before = await allRecords(page);

@@ -167,11 +167,10 @@ function uiOf(app: App): ReviewUi {
   const existing = uis.get(app);
   if (existing) return existing;
   const doc = app.page.root.ownerDocument;
-  const root = doc.createElement('section');
+  const root = doc.createElement('div');
   root.className = 'review';
   root.dataset.review = '';
   root.hidden = true;
-  root.setAttribute('aria-labelledby', 'review-title');
   const bar = doc.createElement('header');
   bar.className = 'titlebar';
   const back = doc.createElement('button');
@@ -185,7 +184,8 @@ function uiOf(app: App): ReviewUi {
   h1.tabIndex = -1;
   h1.textContent = REVIEW_TITLE;
   bar.append(back, h1);
-  const body = doc.createElement('div');
+  // The page's own main landmark is hidden while the review stands in its place.
+  const body = doc.createElement('main');
   body.className = 'screen-body';
   const intro = doc.createElement('p');
   intro.className = 'para';
