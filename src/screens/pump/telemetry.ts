@@ -15,7 +15,8 @@ import {
  * refill question and the syringe label checks, which lead to the dose change.
  */
 
-interface Member {
+/** One screen of a telemetry family: its form and the member its add-drug button leads to. */
+export interface Member {
   screen: ScreenId;
   form: FormId;
   /** The family member its add-drug button leads to; none on the last. */
@@ -46,58 +47,58 @@ const FAMILY: readonly Member[] = [
   { screen: 'pump_telesettingspumpinfo5', form: 'pump_telementrysettingsform_e' },
 ];
 
-const MODE = 'pump_telesettingspumpmode';
-
-const drugFields = (k: number): Node[] => [
-  {
-    kind: 'select',
-    name: `pump_telesettingspumpmed${k}`,
-    label: 'Medication',
-    options: [...pumpMedicationList],
-  },
-  { kind: 'number', name: `pump_telesettingspumpcont${k}`, label: 'Concentration:', step: '0.01' },
-  { kind: 'number', name: `pump_telesettingspumpdose${k}`, label: 'Daily Dose:', step: '0.01' },
-];
-
 /** A drug that names no medication ("None" is the placeholder) is missing. */
 const drugMissing = (name: string): Condition => ({ missing: (v) => noDrug(v.value(name)), mark: [name] });
 
-/** The check of a family screen, shared by its Next and its add-drug button. */
-const drugCheck = (k: number): Check =>
-  allOf(ALL_DATA, [
-    ...(k === 1 ? [empty(MODE)] : []),
-    drugMissing(`pump_telesettingspumpmed${k}`),
-    empty(`pump_telesettingspumpcont${k}`),
-    empty(`pump_telesettingspumpdose${k}`),
-  ]);
+/**
+ * A family of telemetry screens, one drug each, the first also carrying the mode. Fields are named
+ * `prefix` + "mode", "med"k, "cont"k and "dose"k. Next and the add-drug button share one check.
+ */
+export function telemetryFamilyOf(
+  prefix: string,
+  members: readonly Member[],
+  nextScreen: (v: View) => ScreenId,
+): ScreenDef[] {
+  const mode = `${prefix}mode`;
+  const check = (k: number): Check =>
+    allOf(ALL_DATA, [
+      ...(k === 1 ? [empty(mode)] : []),
+      drugMissing(`${prefix}med${k}`),
+      empty(`${prefix}cont${k}`),
+      empty(`${prefix}dose${k}`),
+    ]);
+  return members.map(({ screen, form, addsTo }, i) => {
+    const k = i + 1;
+    const modeField: Node[] =
+      k === 1 ? [{ kind: 'select', name: mode, label: 'Type of mode:', options: [...pumpModeList] }] : [];
+    const addDrug: Node[] = addsTo
+      ? [
+          {
+            kind: 'button',
+            id: `addDrug${k}`,
+            label: k === 1 ? 'Add more' : 'Add A Drug',
+            checks: [check(k)],
+            steps: (): Step[] => showAndRecord(addsTo, screen, form),
+          },
+        ]
+      : [];
+    return {
+      id: screen,
+      nodes: [
+        ...modeField,
+        { kind: 'select', name: `${prefix}med${k}`, label: 'Medication', options: [...pumpMedicationList] },
+        { kind: 'number', name: `${prefix}cont${k}`, label: 'Concentration:', step: '0.01' },
+        { kind: 'number', name: `${prefix}dose${k}`, label: 'Daily Dose:', step: '0.01' },
+        ...addDrug,
+      ],
+      next: { checks: [check(k)], onPass: (v) => showAndRecord(nextScreen(v), screen, form) },
+    };
+  });
+}
 
-const familyScreen = ({ screen, form, addsTo }: Member, i: number): ScreenDef => {
-  const k = i + 1;
-  const mode: Node[] =
-    k === 1 ? [{ kind: 'select', name: MODE, label: 'Type of mode:', options: [...pumpModeList] }] : [];
-  const addDrug: Node[] = addsTo
-    ? [
-        {
-          kind: 'button',
-          id: `addDrug${k}`,
-          label: k === 1 ? 'Add more' : 'Add A Drug',
-          checks: [drugCheck(k)],
-          steps: (): Step[] => showAndRecord(addsTo, screen, form),
-        },
-      ]
-    : [];
-  return {
-    id: screen,
-    nodes: [...mode, ...drugFields(k), ...addDrug],
-    next: {
-      checks: [drugCheck(k)],
-      onPass: (v) =>
-        showAndRecord(v.refillAnswer === 'Yes' ? 'pump_pumprefillspec' : 'pump_telementrydose', screen, form),
-    },
-  };
-};
-
-export const telemetryFamily: ScreenDef[] = FAMILY.map(familyScreen);
+export const telemetryFamily: ScreenDef[] = telemetryFamilyOf('pump_telesettingspump', FAMILY, (v) =>
+  v.refillAnswer === 'Yes' ? 'pump_pumprefillspec' : 'pump_telementrydose',
+);
 
 export const pump_pumprefillspec: ScreenDef = {
   id: 'pump_pumprefillspec',
