@@ -23,6 +23,22 @@ export interface SessionView {
   readonly visitDate: string;
   /** The waste-witness attestation, naming the nurse (set at login and after a recovery). */
   readonly syrText: string;
+  /** The selected patient's record ("" for what it lacks). */
+  readonly patient: {
+    readonly firstName: string;
+    readonly lastName: string;
+    readonly address: string;
+    readonly city: string;
+    readonly state: string;
+    readonly zip: string;
+  };
+  /** The logged-in nurse's record ("" for what it lacks). */
+  readonly nurse: {
+    readonly firstName: string;
+    readonly lastName: string;
+    readonly designation: string;
+    readonly phone: string;
+  };
 }
 
 /** One row of a row section, as a rule sees it. */

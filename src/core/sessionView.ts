@@ -1,6 +1,9 @@
 import type { App } from './app';
 import type { SessionView } from './definition';
 
+/** A record's field as text: what the service sent may be a number or missing. */
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
 /** The slice of the running session that screen rules may read. */
 export function sessionViewOf(app: App | null): SessionView {
   const s = app?.session;
@@ -18,5 +21,19 @@ export function sessionViewOf(app: App | null): SessionView {
     visitType: s?.visitType ?? '',
     visitDate: s?.visitTimestamp ?? '',
     syrText: s?.syrText ?? '',
+    patient: {
+      firstName: text(patient?.FIRST_NAME),
+      lastName: text(patient?.LAST_NAME),
+      address: text(patient?.ADDRESS),
+      city: text(patient?.CITY),
+      state: text(patient?.STATE),
+      zip: text(patient?.ZIP),
+    },
+    nurse: {
+      firstName: text(nurse?.fname),
+      lastName: text(nurse?.lname),
+      designation: text(nurse?.designation),
+      phone: text(nurse?.phone),
+    },
   };
 }
