@@ -88,7 +88,14 @@ const SESSION: SessionView = {
   visitType: 'Admission Visit',
   visitDate: 'today',
   syrText: 'I attest',
-  patient: { firstName: 'Ann', lastName: 'Lee', address: '1 Main St', city: 'Town', state: 'NJ', zip: '07001' },
+  patient: {
+    firstName: 'Ann',
+    lastName: 'Lee',
+    address: '1 Main St',
+    city: 'Town',
+    state: 'NJ',
+    zip: '07001',
+  },
   nurse: { firstName: 'Joy', lastName: 'Ray', designation: 'RN', phone: '555' },
 };
 
