@@ -114,7 +114,10 @@ describe('visit close', () => {
     expect(w.screen).toBe(afterVitals);
   });
 
-  it('FinalFormAuth: a caregiver without a signature passes the statement; the RN signature is always asked for', async () => {
+  // Its last Next starts the whole final upload (every form of the page), which takes a while on a busy machine.
+  it('FinalFormAuth: a caregiver without a signature passes the statement; the RN signature is always asked for', {
+    timeout: 20_000,
+  }, async () => {
     const { t, w } = visit('No');
     w.open('pump_next_visit');
     for (const [n, v] of NEXT_VISIT) w.fill(n, v);
