@@ -1,6 +1,15 @@
-import type { ScreenDef, Step, View } from '../../core/definition';
+import type { ScreenDef, View } from '../../core/definition';
 import { allOf, anyChecked, empty, failIf, onlyIf, required } from '../../wizard/checks';
-import { ALL_DATA, box, radio, showAndRecord, shownWhenAnswer, shownWhenChecked, yesNo } from '../kit';
+import {
+  ALL_DATA,
+  box,
+  radio,
+  rememberedYes,
+  showAndRecord,
+  shownWhenAnswer,
+  shownWhenChecked,
+  yesNo,
+} from '../kit';
 
 /**
  * The neurological, mental and psychosocial screens of an Admission Visit. `neuroB` and `neuroC`
@@ -50,52 +59,24 @@ export const neuro: ScreenDef = {
   },
 };
 
-/**
- * The description of `neuroB` follows the answers last tapped: any "Yes" shows it, a "No" hides it
- * when the other question's last tapped answer was "No" too. The tapped answers are remembered until
- * the visit reset.
- */
-const tapped =
-  (own: 'aphasiaLast' | 'motorLast', other: 'aphasiaLast' | 'motorLast') =>
-  (answer: 'Yes' | 'No') =>
-  (v: View): Step[] => [
-    { do: 'remember', key: own, value: answer },
-    ...(answer === 'Yes'
-      ? [{ do: 'remember', key: 'describeShown', value: true } as const]
-      : v.memory(other) === 'No'
-        ? [{ do: 'remember', key: 'describeShown', value: false } as const]
-        : []),
-  ];
-const aphasiaTap = tapped('aphasiaLast', 'motorLast');
-const motorTap = tapped('motorLast', 'aphasiaLast');
+/** The description of `neuroB` follows the answers last tapped on its two questions. */
+const describe = rememberedYes('neuroB');
 
 export const neuroB: ScreenDef = {
   id: 'neuroB',
-  memory: { aphasiaLast: null, motorLast: null, describeShown: false },
+  memory: describe.memory,
   nodes: [
-    {
-      ...yesNo('aphasia', 'Aphasia?'),
-      react: [
-        { on: 'Yes', steps: aphasiaTap('Yes') },
-        { on: 'No', steps: aphasiaTap('No') },
-      ],
-    },
+    { ...yesNo('aphasia', 'Aphasia?'), react: describe.first },
     shownWhenAnswer('aphasiaType', 'aphasia', 'Yes', [
       radio('aphatype', 'Type:', ['Receptive', 'Expressive']),
     ]),
-    {
-      ...yesNo('neumotor', 'Motor Change?'),
-      react: [
-        { on: 'Yes', steps: motorTap('Yes') },
-        { on: 'No', steps: motorTap('No') },
-      ],
-    },
+    { ...yesNo('neumotor', 'Motor Change?'), react: describe.second },
     shownWhenAnswer('motorLevel', 'neumotor', 'Yes', [radio('motorlevel', 'Level:', ['Fine', 'Gross'])]),
     {
       kind: 'section',
       id: 'neuDescribe',
       hidden: true,
-      showWhen: (v) => v.memory('describeShown') === true,
+      showWhen: describe.shown,
       children: [{ kind: 'textarea', name: 'neudescription', label: 'Describe:' }],
     },
     radio('dominside', 'Dominant Side?', ['Left', 'Right']),
