@@ -120,7 +120,7 @@ const cases: CheckCase[] = [
     screen: 'neck',
     fills: [],
     alert: ALL,
-    marked: ['#neckFindings'],
+    marked: ['headache', 'injuries', 'nodes', 'alopecia'],
   },
   {
     name: 'headache without its location',

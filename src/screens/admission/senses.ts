@@ -1,5 +1,5 @@
 import type { ScreenDef } from '../../core/definition';
-import { allOf, empty, failIf, required } from '../../wizard/checks';
+import { allOf, anyChecked, empty, failIf, required } from '../../wizard/checks';
 import { ALL_DATA, box, radio, showAndRecord, yesNo } from '../kit';
 import {
   boxWith,
@@ -149,7 +149,7 @@ export const neck: ScreenDef = {
   ]),
   next: {
     checks: [
-      noneTicked(['necknoProblem', ...NECK_FINDINGS], 'neckFindings', ALL_DATA),
+      anyChecked(['necknoProblem', ...NECK_FINDINGS], ALL_DATA, NECK_FINDINGS),
       // Asked even under "No Problem", where the boxes are hidden but still ticked.
       failIf(
         (v) => v.checked('headache') && !v.filled('massdesc'),
