@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { RECOVERY_QUESTION } from '../src/core/startup';
 import { ADMISSION_PATH, CATCH, from, type Given, upTo, walk } from './admissionPath';
-import { choosePatient, login, menuAfterLogin, openApp } from './support/app';
-import { kill, launch, type Running } from './support/browserProcess';
+import { choosePatient, login, menuAfterLogin, openApp, storedLogin } from './support/app';
+import { closeGracefully, kill, launch, type Running } from './support/browserProcess';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import type { TestServer } from './support/server';
 
@@ -55,11 +55,20 @@ const valuesOf = (records: Received, form: string, name: string) =>
 
 /** What differs between two runs of one visit: ids, times, photograph names, drawn signatures. */
 const RUN_BOUND =
-  /^(admission_id|admission_id_pump|visit_start_timestamp|visit_end_timestamp|pump_skin_image|pump_site_image|signature_\w+save|patientsignature|rnssignaturedata)$/;
+  /^(admission_id|admission_id_pump|visit_start_timestamp|visit_end_timestamp|dateofservice|pump_skin_image|pump_site_image|signature_\w+save|patientsignature|rnssignaturedata)$/;
+/**
+ * Fields of the two forms outside the visit that the login and the patient choice fill, and that a
+ * recovered visit, which passes through neither again, holds otherwise: the login's user name (kept
+ * for the recovery) and the demographics' e-mail (which no visit reset empties).
+ */
+const OUTSIDE_THE_VISIT = new Set(['loginForm username', 'patientDemogForm demogEmail']);
 const comparable = (records: Received) =>
   records.map((r) => ({
     form: r.form,
-    pairs: r.pairs.map(([n, v]) => [n, RUN_BOUND.test(n) && v !== '' ? '*' : v]),
+    pairs: r.pairs.map(([n, v]) => [
+      n,
+      (RUN_BOUND.test(n) && v !== '') || OUTSIDE_THE_VISIT.has(`${r.form} ${n}`) ? '*' : v,
+    ]),
   }));
 
 let uncut: Received = [];
@@ -123,6 +132,15 @@ test('the same visit, its browser killed halfway, recovered and finished, sends 
   const profile = mkdtempSync(join(tmpdir(), 'velnora-admission-'));
   const running: Running[] = [];
   try {
+    // The nurse logged in on this phone before: her login is on disk, as the recovery needs it.
+    const earlier = await launch(profile);
+    running.push(earlier);
+    await openApp(earlier.page, server);
+    await login(earlier.page, server);
+    await menuAfterLogin(earlier.page);
+    await storedLogin(earlier.page);
+    await closeGracefully(earlier);
+
     const first = await launch(profile);
     running.push(first);
     await startAdmission(first.page, server);
@@ -139,7 +157,8 @@ test('the same visit, its browser killed halfway, recovered and finished, sends 
     running.push(second);
     const { page } = second;
     await page.goto(server.url);
-    await expect(dialog(page).locator('.dialog-message')).toHaveText(RECOVERY_QUESTION);
+    // A browser started after a kill may take a while to open its database, where the crash log waits.
+    await expect(dialog(page).locator('.dialog-message')).toHaveText(RECOVERY_QUESTION, { timeout: 60_000 });
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await dialog(page).locator('input[type="password"]').fill(server.nurse.password);
     await dialog(page).getByRole('button', { name: 'OK' }).click();

@@ -51,3 +51,10 @@ export async function kill(r: Running): Promise<void> {
   process.kill(-r.proc.pid!, 'SIGKILL');
   await exited(r.proc);
 }
+
+/** Closes the browser the way a person does, so it writes everything to disk. */
+export async function closeGracefully(r: Running): Promise<void> {
+  const cdp = await r.browser.newBrowserCDPSession();
+  await cdp.send('Browser.close').catch(() => {});
+  await exited(r.proc);
+}
