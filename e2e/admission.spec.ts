@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { RECOVERY_QUESTION } from '../src/core/startup';
 import { ADMISSION_PATH, CATCH, from, type Given, upTo, walk } from './admissionPath';
 import { choosePatient, login, menuAfterLogin, openApp, storedLogin } from './support/app';
-import { closeGracefully, kill, launch, type Running } from './support/browserProcess';
+import { closeGracefully, kill, killAll, launch, type Running } from './support/browserProcess';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import type { TestServer } from './support/server';
 
@@ -133,7 +133,7 @@ test('the same visit, its browser killed halfway, recovered and finished, sends 
   const running: Running[] = [];
   try {
     // The nurse logged in on this phone before: her login is on disk, as the recovery needs it.
-    const earlier = await launch(profile);
+    const earlier = await launch(profile, server.url);
     running.push(earlier);
     await openApp(earlier.page, server);
     await login(earlier.page, server);
@@ -141,7 +141,7 @@ test('the same visit, its browser killed halfway, recovered and finished, sends 
     await storedLogin(earlier.page);
     await closeGracefully(earlier);
 
-    const first = await launch(profile);
+    const first = await launch(profile, server.url);
     running.push(first);
     await startAdmission(first.page, server);
     await walk(first.page, upTo('neuro'), []);
@@ -153,10 +153,9 @@ test('the same visit, its browser killed halfway, recovered and finished, sends 
     });
     await kill(first);
 
-    const second = await launch(profile);
+    const second = await launch(profile, server.url);
     running.push(second);
     const { page } = second;
-    await page.goto(server.url);
     // A browser started after a kill may take a while to open its database, where the crash log waits.
     await expect(dialog(page).locator('.dialog-message')).toHaveText(RECOVERY_QUESTION, { timeout: 60_000 });
     await dialog(page).getByRole('button', { name: 'OK' }).click();
@@ -173,7 +172,7 @@ test('the same visit, its browser killed halfway, recovered and finished, sends 
     expect(new Set(records.map((r) => r.visit_id)).size).toBe(1);
     expect(comparable(records)).toEqual(comparable(uncut));
   } finally {
-    for (const r of running) await kill(r);
+    await killAll(running);
     rmSync(profile, { recursive: true, force: true });
   }
 });

@@ -1,15 +1,18 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { type Browser, chromium, type Page } from '@playwright/test';
+import { appReady, tableRows } from '../storePage';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { expect, onScreen } from './fixtures';
 
-/** A Chromium of our own on a profile directory, connected over CDP: its process is ours to kill. */
+/** A Chromium this test started on a profile directory: its process (group) is the test's to kill. */
 export interface Running {
   proc: ChildProcess;
   browser: Browser;
   page: Page;
 }
 
-export async function launch(profile: string): Promise<Running> {
+/** Starts Chromium on a profile directory, connects to it and opens the app. */
+export async function launch(profile: string, url: string): Promise<Running> {
   const proc = spawn(
     chromiumPath(),
     [
@@ -35,8 +38,15 @@ export async function launch(profile: string): Promise<Running> {
   const browser = await chromium.connectOverCDP(endpoint);
   const context = browser.contexts()[0]!;
   const page = context.pages()[0] ?? (await context.newPage());
-  await page.setViewportSize({ width: 360, height: 640 });
+  await page.goto(url);
+  await onScreen(page, 'about_us');
+  await appReady(page);
   return { proc, browser, page };
+}
+
+/** Waits for the end of start-up (its last step makes the store's tables), with time for a busy machine. */
+export async function startedUp(page: Page): Promise<void> {
+  await expect.poll(() => tableRows(page).catch(() => null), { timeout: 30_000 }).not.toBeNull();
 }
 
 export const exited = (proc: ChildProcess) =>
@@ -47,12 +57,16 @@ export const exited = (proc: ChildProcess) =>
 
 /** Kills the browser and every process it started, at once, as a phone does to an app. */
 export async function kill(r: Running): Promise<void> {
-  if (r.proc.exitCode !== null || r.proc.signalCode !== null) return;
   process.kill(-r.proc.pid!, 'SIGKILL');
   await exited(r.proc);
 }
 
-/** Closes the browser the way a person does, so it writes everything to disk. */
+/** Kills whatever of these browsers still runs. */
+export async function killAll(running: readonly Running[]): Promise<void> {
+  for (const r of running) if (r.proc.exitCode === null && r.proc.signalCode === null) await kill(r);
+}
+
+/** Closes the browser the way a person does, so it writes everything (the session store too) to disk. */
 export async function closeGracefully(r: Running): Promise<void> {
   const cdp = await r.browser.newBrowserCDPSession();
   await cdp.send('Browser.close').catch(() => {});

@@ -116,6 +116,28 @@ const defs: ScreenDef[] = [
     },
   },
   {
+    id: 'neck',
+    nodes: [
+      {
+        kind: 'rows',
+        id: 'loadRows',
+        firstRemovable: true,
+        addLabel: 'Add more',
+        row: [{ kind: 'number', name: 'conc[]' }],
+      },
+    ],
+    load: () => [{ do: 'firstRow', rows: 'loadRows' }],
+    next: {
+      checks: [
+        (v) => {
+          const first = v.rows('loadRows').find((r) => r.first);
+          return first && !first.filled('conc[]') ? { message: 'm', mark: [first.mark('conc[]')] } : null;
+        },
+      ],
+      onPass: () => [{ do: 'show', screen: 'nose' }],
+    },
+  },
+  {
     id: 'nose',
     nodes: [
       { kind: 'text', name: 'noseNote' },
@@ -133,9 +155,19 @@ const defs: ScreenDef[] = [
       },
       { kind: 'derived', id: 'held', text: (v) => (v.holds('picture') ? 'picture taken' : 'no picture') },
       { kind: 'textarea', name: 'attest', readonly: true, value: 'I attest' },
+      { kind: 'radio', name: 'grade', options: [{ value: '+1' }, { value: '+2' }] },
+      {
+        kind: 'textarea',
+        name: 'gradeText',
+        readonly: true,
+        derive: (v) => ({ '+1': 'Barely detectable', '+2': 'Slight indentation' })[v.value('grade')] ?? '',
+      },
     ],
   },
 ];
+
+const formRecordOf = (t: ReturnType<typeof setup>['t'], form: 'noseform') =>
+  crashRecord(t.app, form, true) ?? '';
 
 function setup() {
   const t = testApp({ defs, store: { user: 'u', pass: 'p' } });
@@ -235,6 +267,22 @@ describe('rows', () => {
   });
 });
 
+describe('rows a load step puts there', () => {
+  it("only the load step's row is checked; once removed, added rows pass unchecked and the next showing adds a new one", async () => {
+    const { t, w } = setup();
+    w.open('neck');
+    await w.addRow('loadRows');
+    await w.next();
+    expect(w.marked()).toEqual(['loadRows[0].conc[]']);
+    t.app.page.rows('loadRows')[0]!.querySelector<HTMLButtonElement>('.btn-remove')!.click();
+    await w.next();
+    expect(w.screen).toBe('nose');
+    t.app.page.rows('loadRows')[0]!.querySelector<HTMLButtonElement>('.btn-remove')!.click();
+    w.open('neck');
+    expect(t.app.page.rows('loadRows').map((r) => r.dataset.first)).toEqual(['true']);
+  });
+});
+
 describe('buttons that carry checks', () => {
   it.each<[string, string, string | null, string, string[]]>([
     ['a failing check alerts, marks and stays', '', 'Please enter all the data to continue', 'ears', []],
@@ -280,10 +328,29 @@ describe('the view and derived text', () => {
     expect(t.app.page.view('nose').holds('picture')).toBe(true);
   });
 
-  it('a read-only text area is sent but not typed into', () => {
+  it('after a recovery a saved signature shows again from its field; anything else in the field does not', () => {
     const { t } = setup();
+    const field = t.app.page.controls('pictureName')[0]!;
+    const holder = t.app.page.holder('picture')!;
+    field.value = 'data:image/png;base64,iVBORw0KGgo=';
+    t.app.page.deriveAll();
+    expect(holder.querySelector('img')!.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=');
+    t.app.page.fillHolder('picture');
+    field.value = 'javascript:alert(1)';
+    t.app.page.deriveAll();
+    expect(holder.childElementCount).toBe(0);
+  });
+
+  it('a read-only text area is sent but not typed into; a derived one follows what it reads, also after a reset', () => {
+    const { t, w } = setup();
     const area = t.app.page.controls('attest')[0] as HTMLTextAreaElement;
     expect(area.readOnly).toBe(true);
+    w.fill('grade', '+2');
+    expect(formRecordOf(t, 'noseform')).toContain('grade=%2B2&gradeText=Slight%20indentation');
+    w.fill('grade', '+1');
+    expect(t.app.page.view('nose').value('gradeText')).toBe('Barely detectable');
+    visitReset(t.app);
+    expect(t.app.page.view('nose').value('gradeText')).toBe('');
   });
 });
 

@@ -1,5 +1,5 @@
 import type { ScreenDef, View } from '../../core/definition';
-import { allOf, empty, failIf, onlyIf, required } from '../../wizard/checks';
+import { allOf, anyChecked, type Condition, empty, failIf, onlyIf, required } from '../../wizard/checks';
 import { photoSlot } from '../../wizard/photos';
 import {
   ALL_DATA,
@@ -18,7 +18,7 @@ import { textarea } from './shapes';
  * pulses, and edema with capillary refill and pedal pulses.
  */
 
-// ---- skin integrity, with the photograph of a wound (photo slot 1); both visit kinds go on to `cardiopulmo` ----
+// ---- skin integrity (photo slot 1), breath sounds, oxygen and cough: both visit kinds ----
 
 const SKIN_PHOTO = 'loadedimg1';
 const wound = (v: { value(n: string): string }) => v.value('pump_wound') === 'Yes';
@@ -94,9 +94,7 @@ export const pump_skin: ScreenDef = {
   },
 };
 
-// ---- cardiopulmo and cardiopulmoC (shared by both visit kinds) ----
-
-const SOUNDS: readonly (readonly [string, string])[] = [
+const SOUNDS: readonly [string, string][] = [
   ['carCrackles', 'Crackles'],
   ['carRoles', 'Rales'],
   ['carWheezes', 'Wheezes'],
@@ -104,7 +102,7 @@ const SOUNDS: readonly (readonly [string, string])[] = [
   ['carDiminished', 'Diminished'],
   ['carAbsent', 'Absent'],
 ];
-const REASONS: readonly (readonly [string, string])[] = [
+const REASONS: readonly [string, string, string?][] = [
   ['carAsthma', 'Asthma'],
   ['carURI', 'Current URI'],
   ['carVirus', 'Virus'],
@@ -112,30 +110,30 @@ const REASONS: readonly (readonly [string, string])[] = [
   ['carRespOther', 'Other'],
 ];
 const notClear = (v: View) => !v.checked('carclear');
-const noneOf = (v: View, pairs: readonly (readonly [string, string])[]) => !pairs.some(([n]) => v.checked(n));
 
-/** Breath sounds: "Clear", or the abnormal sounds and the reasons for them. */
 export const cardiopulmo: ScreenDef = {
   id: 'cardiopulmo',
   nodes: [
     { kind: 'heading', text: 'Breath Sounds:' },
     box('carclear', 'Clear'),
+    // Shown while "Clear" is unchecked, from the start of a visit: the abnormal sounds are reachable
+    // without checking and unchecking "Clear" first, and the state is the one a recovery re-derives.
     {
       kind: 'section',
-      id: 'carSounds',
+      id: 'breathSoundsAbnormal',
       showWhen: notClear,
-      children: SOUNDS.map(([n, value]) => box(n, value)),
+      children: SOUNDS.map(([name, value]) => box(name, value)),
     },
     { kind: 'textarea', name: 'cardiopulNotes', label: 'Additional Notes' },
     {
       kind: 'section',
-      id: 'carReasons',
+      id: 'abnormalReasons',
       heading: 'Reason for abnormal respirations:',
       showWhen: notClear,
       children: [
-        ...REASONS.map(([n, value]) => box(n, value)),
+        ...REASONS.map(([name, value]) => box(name, value)),
         shownWhenChecked('carRespOtherSection', 'carRespOther', [
-          { kind: 'textarea', name: 'carRespOtherNotes', label: 'Describe Other' },
+          { kind: 'textarea', name: 'carRespOtherNotes' },
         ]),
         { kind: 'textarea', name: 'cardabnormNotes', label: 'Additional Notes' },
       ],
@@ -143,98 +141,96 @@ export const cardiopulmo: ScreenDef = {
   ],
   next: {
     checks: [
-      // Nothing checked at all means neither section has a box checked.
-      failIf((v) => !v.checked('carclear') && noneOf(v, SOUNDS) && noneOf(v, REASONS), ALL_DATA, [
-        '#carSounds',
-        '#carReasons',
-      ]),
+      (v) => {
+        const sound = SOUNDS.some(([n]) => v.checked(n));
+        const reason = REASONS.some(([n]) => v.checked(n));
+        if (v.checked('carclear') || sound || reason) return null;
+        return { message: ALL_DATA, mark: ['#breathSoundsAbnormal', '#abnormalReasons'] };
+      },
       failIf(
         (v) => notClear(v) && v.checked('carRespOther') && !v.filled('carRespOtherNotes'),
         'Please enter other ailment details to continue',
         ['carRespOtherNotes'],
       ),
     ],
-    onPass: () => [{ do: 'show', screen: 'cardiopulmoC' }, record('cardiopulform', 'cardiopulmo')],
+    onPass: () => showAndRecord('cardiopulmoC', 'cardiopulmo', 'cardiopulform'),
   },
 };
 
-const COUGH = ['CouDry', 'CouAcute', 'CouChronic', 'CouProductive', 'CouDyspnea', 'CouOrthopnea'];
-const DESCRIBED: readonly (readonly [string, string, string, string])[] = [
-  ['CouProductive', 'Productive', 'CoughyDetail', 'Describe Productive'],
-  ['CouDyspnea', 'Dyspnea', 'DyspneaDetail', 'Describe Dyspnea'],
-  ['CouOrthopnea', 'Orthopnea', 'OrthopneaDetail', 'Describe Orthopnea'],
+const COUGH_KINDS = ['CouDry', 'CouAcute', 'CouChronic', 'CouProductive', 'CouDyspnea', 'CouOrthopnea'];
+const COUGH_DETAILS: readonly [string, string][] = [
+  ['CouProductive', 'CoughyDetail'],
+  ['CouDyspnea', 'DyspneaDetail'],
+  ['CouOrthopnea', 'OrthopneaDetail'],
 ];
-const coughs = (v: View) => v.value('carcough') === 'Yes';
+const list = (name: string, label: string, values: readonly string[]) =>
+  ({ kind: 'select', name, label, options: values.map((value) => ({ value })) }) as const;
+const cough = (v: View) => v.value('carcough') === 'Yes';
 
-/**
- * Oxygen use and cough. The oxygen question belongs to an Admission Visit: hidden on the built page
- * and shown only while the visit is an Admission Visit. An Admission Visit goes on to the
- * cardiovascular screen, any other visit to the refill oedema screen.
- */
 export const cardiopulmoC: ScreenDef = {
   id: 'cardiopulmoC',
   nodes: [
+    // Asked in an Admission Visit only: shown once the visit's first screen fixed its kind.
     {
       kind: 'section',
-      id: 'carOxygen',
+      id: 'oxygenSection',
       hidden: true,
       showWhen: (v) => v.isAdmission,
       children: [
-        yesNo('oxy', 'Oxygen Use?'),
-        shownWhenAnswer('carOxygenDetails', 'oxy', 'Yes', [
-          {
-            kind: 'select',
-            name: 'lo2',
-            label: 'L02',
-            options: Array.from({ length: 11 }, (_, i) => ({ value: String(i) })),
-          },
-          {
-            kind: 'select',
-            name: 'Via',
-            label: 'Via',
-            options: ['None', 'Mask', 'Cannula', 'Other'].map((value) => ({ value })),
-          },
+        radio('oxy', 'Oxygen Use?', ['Yes', 'No']),
+        shownWhenAnswer('oxygenUse', 'oxy', 'Yes', [
+          list(
+            'lo2',
+            'L02',
+            Array.from({ length: 11 }, (_, i) => String(i)),
+          ),
+          list('Via', 'Via', ['None', 'Mask', 'Cannula', 'Other']),
           { kind: 'textarea', name: 'oxyadditional', label: 'Additional Notes' },
         ]),
       ],
     },
-    yesNo('carcough', 'Cough?'),
-    shownWhenAnswer('carCough', 'carcough', 'Yes', [
+    radio('carcough', 'Cough?', ['Yes', 'No']),
+    shownWhenAnswer('coughSection', 'carcough', 'Yes', [
       box('CouDry', 'Dry'),
       box('CouAcute', 'Acute'),
       box('CouChronic', 'Chronic'),
-      ...DESCRIBED.flatMap(([name, value, detail, label]) => [
-        box(name, value),
-        shownWhenChecked(`${detail}Section`, name, [{ kind: 'text', name: detail, label }]),
+      box('CouProductive', 'Productive'),
+      shownWhenChecked('productiveDetail', 'CouProductive', [
+        { kind: 'text', name: 'CoughyDetail', label: 'Describe Productive' },
+      ]),
+      box('CouDyspnea', 'Dyspnea'),
+      shownWhenChecked('dyspneaDetail', 'CouDyspnea', [
+        { kind: 'text', name: 'DyspneaDetail', label: 'Describe Dyspnea' },
+      ]),
+      box('CouOrthopnea', 'Orthopnea'),
+      shownWhenChecked('orthopneaDetail', 'CouOrthopnea', [
+        { kind: 'text', name: 'OrthopneaDetail', label: 'Describe Orthopnea' },
       ]),
       { kind: 'textarea', name: 'carcough1addtional', label: 'Additional Notes' },
     ]),
   ],
   next: {
     checks: [
-      // One answered question is enough: a Patient Visit shows no oxygen question.
       failIf((v) => !v.filled('oxy') && !v.filled('carcough'), ALL_DATA, ['oxy', 'carcough']),
       onlyIf((v) => v.value('oxy') === 'Yes', allOf(ALL_DATA, [empty('lo2'), empty('Via')])),
-      failIf((v) => coughs(v) && !COUGH.some((n) => v.checked(n)), ALL_DATA, ['#carCough']),
+      onlyIf(cough, anyChecked(COUGH_KINDS, ALL_DATA, ['#coughSection'])),
       onlyIf(
-        coughs,
+        cough,
         allOf(
           ALL_DATA,
-          DESCRIBED.map(([name, , detail]) => ({
-            missing: (v: View) => v.checked(name) && !v.filled(detail),
-            mark: [detail],
-          })),
+          COUGH_DETAILS.map(
+            ([kind, detail]): Condition => ({
+              missing: (v) => v.checked(kind) && !v.filled(detail),
+              mark: [detail],
+            }),
+          ),
         ),
       ),
     ],
-    onPass: (v) => [
-      { do: 'show', screen: v.isAdmission ? 'cardiopulmoD' : 'pump_refiledema' },
-      record('cardiocform', 'cardiopulmoC'),
-    ],
+    onPass: (v) =>
+      showAndRecord(v.isAdmission ? 'cardiopulmoD' : 'pump_refiledema', 'cardiopulmoC', 'cardiocform'),
   },
 };
-
-// ---- end of cardiopulmo and cardiopulmoC ----
 
 // ---- cardiovascular abnormalities and edema ----
 
