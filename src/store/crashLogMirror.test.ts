@@ -60,6 +60,20 @@ describe('the crash log copy in the database', () => {
     expect(await mirrorRow(sql)).toEqual([]);
   });
 
+  it('brings back the login lost with the log, so the nurse can confirm, but never replaces a later one', async () => {
+    // A login made in the browser session that was killed: nothing of it reached the disk.
+    const lost = await crashed(() => ({}));
+    lost.dialogs.secretAnswers.push('secret pw');
+    expect(await start(lost)).toBe('recovered');
+    expect(lost.app.session.screenList).toEqual(['eyes', 'ears', 'nose']);
+    expect(lost.app.store.get('user')).toBe('nurse7');
+
+    const later = await crashed(() => ({ user: 'nurse9', pass: 'other' }));
+    later.dialogs.secretAnswers.push('secret pw');
+    expect(await start(later)).toBe('clean');
+    expect(later.app.store.get('user')).toBe('nurse9');
+  });
+
   it('brings back every screen from the copy when the session store lost the last ones', async () => {
     const t = await crashed((full) => ({
       // What had reached the disk: the login and the first screen's record only.

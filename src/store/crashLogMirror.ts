@@ -21,6 +21,14 @@ const VISIT_KEYS: readonly SessionKey[] = [
 ];
 
 /**
+ * The login a recovery asks the nurse to confirm, and the bundle her visit's screens read. Written
+ * at login, they sit in the same unflushed batch as the crash log when the browser is killed in the
+ * visit that followed; without them no recovery could be confirmed. The copy brings them back only
+ * where the session store has none, so a later login on the device is never replaced.
+ */
+const LOGIN_KEYS: readonly SessionKey[] = ['user', 'pass', 'isOffline', 'patientData'];
+
+/**
  * The crash log's copy in `localDb`. The browser writes the session store to disk only seconds after
  * a change, so a browser killed in the middle of a visit loses its last screens there; a committed
  * row here survives. Every write replaces the one row with the whole log and the visit's keys.
@@ -33,7 +41,7 @@ export class SqlCrashLogMirror implements CrashLogMirror {
 
   write(report: string, screens: string): void {
     const keys: Record<string, string> = {};
-    for (const k of VISIT_KEYS) {
+    for (const k of [...VISIT_KEYS, ...LOGIN_KEYS]) {
       const v = this.app.store.get(k);
       if (v !== null) keys[k] = v;
     }
@@ -73,8 +81,11 @@ export async function crashLogCopy(app: App): Promise<CrashLogCopy | null> {
     report,
     screens,
     adopt(a) {
-      for (const [k, v] of Object.entries(parseKeys(row.visitKeys)))
-        if ((VISIT_KEYS as readonly string[]).includes(k)) a.store.set(k as SessionKey, v);
+      for (const [k, v] of Object.entries(parseKeys(row.visitKeys))) {
+        const key = k as SessionKey;
+        if (VISIT_KEYS.includes(key)) a.store.set(key, v);
+        else if (LOGIN_KEYS.includes(key) && a.store.get(key) === null) a.store.set(key, v);
+      }
       a.store.set('report', report);
       if (screens !== null) a.store.set('screens', screens);
     },

@@ -15,4 +15,4 @@ it('no two blocks of the page share an id', () => {
     seen.set(id, [...(seen.get(id) ?? []), screen]);
   }
   expect([...seen].filter(([, screens]) => screens.length > 1)).toEqual([]);
-});
+}, 60_000);

@@ -1,4 +1,4 @@
-import { expect, it } from 'vitest';
+import { beforeAll, expect, it } from 'vitest';
 import type { ScreenId, VisitKind } from '../../core/definition';
 import { clearAllVisitData } from '../../core/reset';
 import { fill, type TestApp, testApp } from '../../testing/harness';
@@ -73,14 +73,18 @@ function makeBench() {
 }
 
 /**
- * The one application of a test file (built at its first use, since a second one would take the
- * document from it); `visit` starts a fresh visit on it.
+ * The one application of a test file (built once, before the file's tests, since a second one
+ * would take the document from it); `visit` starts a fresh visit on it.
  */
 export function visitBench(): Bench {
   const get = () => {
     shared ??= makeBench();
     return shared;
   };
+  // Building the page of every screen takes a while on a busy machine: not a test's time.
+  beforeAll(() => {
+    get();
+  }, 60_000);
   return {
     get t() {
       return get().t;

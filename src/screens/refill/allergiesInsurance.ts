@@ -105,11 +105,11 @@ export const pump_idbreclet: ScreenDef = {
   id: 'pump_idbreclet',
   nodes: [
     yesNo10('pump_breclet', "Is patient wearing QMK's ID Bracelet?"),
-    hiddenByAnswer('brecletNotWorn', 'pump_breclet', '1', [
+    hiddenByAnswer('pumpBrecletNotWorn', 'pump_breclet', '1', [
       yesNo10('pump_brecletdays', 'Has the patient been on QMK service for > 90 days?'),
       {
         kind: 'section',
-        id: 'brecletReasons',
+        id: 'pumpBrecletReasons',
         children: [
           box('pump_brecletlost', 'Lost'),
           {
@@ -133,7 +133,7 @@ export const pump_idbreclet: ScreenDef = {
       failIf(
         (v) => noBracelet(v) && v.value('pump_brecletdays') === '1' && noneChecked(v, REASONS),
         ALL_DATA,
-        ['#brecletReasons'],
+        ['#pumpBrecletReasons'],
       ),
     ],
     onPass: () => [{ do: 'show', screen: 'pump_insurence' }, record('pump_idbrecletform', 'pump_idbreclet')],
@@ -167,7 +167,7 @@ export const pump_oralmedication: ScreenDef = {
         movesOnAt('0', 'pump_pumpsite', 'pump_oralmedicationform', 'pump_oralmedication'),
       ],
     },
-    shownWhenAnswer('oralMedicationChanges', 'pump_hasoralmedication', '1', [
+    shownWhenAnswer('pumpOralMedicationChanges', 'pump_hasoralmedication', '1', [
       { kind: 'textarea', name: 'pump_oralmedicationdescp', label: 'List Medication Changes' },
     ]),
   ],

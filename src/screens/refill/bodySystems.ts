@@ -82,7 +82,10 @@ const elimAll: Check = (v) => {
   const bowelMissing = bowel.filter((n) => !v.filled(n));
   const fails = always.length > 0 || (eliClear(v) && (noProblem || bowelMissing.length > 0));
   if (!fails) return null;
-  return { message: ALL_DATA, mark: [...always, ...(noProblem ? ['#eliProblems'] : []), ...bowelMissing] };
+  return {
+    message: ALL_DATA,
+    mark: [...always, ...(noProblem ? ['#pumpEliProblems'] : []), ...bowelMissing],
+  };
 };
 
 export const pump_elimin: ScreenDef = {
@@ -90,7 +93,7 @@ export const pump_elimin: ScreenDef = {
   nodes: [
     box('pump_eliproblem', '1', 'No Problem'),
     hiddenWhenChecked(
-      'eliProblems',
+      'pumpEliProblems',
       'pump_eliproblem',
       boxes([
         ['pump_eliFlatulence', 'Flatulence'],
@@ -101,13 +104,13 @@ export const pump_elimin: ScreenDef = {
       ]),
     ),
     yesNo10('pump_swallow', 'Difficulty Swallowing?'),
-    shownWhenAnswer('swallowDesc', 'pump_swallow', '1', [
+    shownWhenAnswer('pumpSwallowDesc', 'pump_swallow', '1', [
       { kind: 'textarea', name: 'pump_swallow_desc', label: 'Describe' },
     ]),
     { kind: 'textarea', name: 'pump_elipattern', label: 'Normal pattern of elimination' },
-    hiddenWhenChecked('eliBowel', 'pump_eliproblem', [
+    hiddenWhenChecked('pumpEliBowel', 'pump_eliproblem', [
       yesNo10('pump_laxuse', 'Laxative Use'),
-      shownWhenAnswer('laxFrequency', 'pump_laxuse', '1', [
+      shownWhenAnswer('pumpLaxFrequency', 'pump_laxuse', '1', [
         { kind: 'textarea', name: 'pump_laxfreq', label: 'Frequency' },
       ]),
       yesNo10('pump_bowel', 'Incontinence of Bowel?'),
@@ -227,9 +230,11 @@ export const pump_genit: ScreenDef = {
   id: 'pump_genit',
   nodes: [
     yesNo10('pump_genitproblem', 'Does the patient have normal urinary function?'),
-    hiddenByAnswer('genitProblems', 'pump_genitproblem', '1', [
+    hiddenByAnswer('pumpGenitProblems', 'pump_genitproblem', '1', [
       ...GENI_PROBLEMS.map(([name, value, label]) => box(name, value, label)),
-      shownWhenChecked('geniOtherDesc', 'pump_geniOther', [{ kind: 'textarea', name: 'pump_geniOtherDesc' }]),
+      shownWhenChecked('pumpGeniOtherDesc', 'pump_geniOther', [
+        { kind: 'textarea', name: 'pump_geniOtherDesc' },
+      ]),
     ]),
     list('pump_genitcolor', 'Color', [
       'None',
@@ -239,7 +244,7 @@ export const pump_genit: ScreenDef = {
       { value: '4', label: 'Straw' },
       { value: '5', label: 'Other' },
     ]),
-    shownWhenAnswer('genitColorOther', 'pump_genitcolor', '5', [
+    shownWhenAnswer('pumpGenitColorOther', 'pump_genitcolor', '5', [
       { kind: 'textarea', name: 'pump_colorOther', label: 'Describe Other' },
     ]),
     list('pump_genitclarity', 'Clarity', [
@@ -260,7 +265,7 @@ export const pump_genit: ScreenDef = {
       ],
       'Type',
     ),
-    neverShown('genitData', [{ kind: 'textarea', name: 'pump_genit_data' }]),
+    neverShown('pumpGenitData', [{ kind: 'textarea', name: 'pump_genit_data' }]),
   ],
   next: {
     checks: [
@@ -279,7 +284,7 @@ export const pump_genit: ScreenDef = {
             GENI_PROBLEMS.map(([n]) => n),
           ),
         ALL_DATA,
-        ['#genitProblems'],
+        ['#pumpGenitProblems'],
       ),
       failIf(
         (v) => v.value('pump_genitcolor') === '5' && !v.filled('pump_colorOther'),
@@ -307,14 +312,14 @@ export const pump_musculo: ScreenDef = {
   id: 'pump_musculo',
   nodes: [
     yesNo10('pump_musclocheck', 'Does the patient have any history of musculoskeletal abnormalities?'),
-    hiddenByAnswer('musAbnormal', 'pump_musclocheck', '0', [
+    hiddenByAnswer('pumpMusAbnormal', 'pump_musclocheck', '0', [
       box('pump_musgait', 'Unsteady gait'),
       box('pump_musweakness', 'Weakness'),
       box('pump_musnonambulatory', 'Nonambulatory'),
       box('pump_musmotionrange', 'Decreased range of motion'),
-      shownWhenChecked('musMotionRangeLimbs', 'pump_musmotionrange', limbBoxes('pump_musmotionrange')),
+      shownWhenChecked('pumpMusMotionRangeLimbs', 'pump_musmotionrange', limbBoxes('pump_musmotionrange')),
       box('pump_musContractures', 'Contractures'),
-      shownWhenChecked('musContracturesLimbs', 'pump_musContractures', limbBoxes('pump_musContractures')),
+      shownWhenChecked('pumpMusContracturesLimbs', 'pump_musContractures', limbBoxes('pump_musContractures')),
       { kind: 'textarea', name: 'pump_musclocheckDesc', label: 'Additional Notes' },
     ]),
   ],
@@ -322,9 +327,9 @@ export const pump_musculo: ScreenDef = {
     checks: [
       required('pump_musclocheck', ALL_DATA),
       // "Nonambulatory" alone does not count as an abnormality here.
-      failIf((v) => musYes(v) && noneChecked(v, MUS_COUNTED), ALL_DATA, ['#musAbnormal']),
-      limbRule('pump_musmotionrange', 'pump_musmotionrange', 'musMotionRangeLimbs'),
-      limbRule('pump_musContractures', 'pump_musContractures', 'musContracturesLimbs'),
+      failIf((v) => musYes(v) && noneChecked(v, MUS_COUNTED), ALL_DATA, ['#pumpMusAbnormal']),
+      limbRule('pump_musmotionrange', 'pump_musmotionrange', 'pumpMusMotionRangeLimbs'),
+      limbRule('pump_musContractures', 'pump_musContractures', 'pumpMusContracturesLimbs'),
     ],
     onPass: () => [{ do: 'show', screen: 'pump_assitive' }, record('pump_muscoform', 'pump_musculo')],
   },
@@ -340,9 +345,9 @@ export const pump_assitive: ScreenDef = {
       ...yesNo('pump_asstDev', 'Does the patient require assistive devices?'),
       react: [movesOnAt('No', 'pump_neuro', 'pump_assitiveform', 'pump_assitive')],
     },
-    hiddenByAnswer('asstDevices', 'pump_asstDev', 'No', [
+    hiddenByAnswer('pumpAsstDevices', 'pump_asstDev', 'No', [
       ...boxes(DEVICES.map((n) => [n, n.slice('pump_asst'.length)] as const)),
-      shownWhenChecked('asstOtherDesc', 'pump_asstOther', [
+      shownWhenChecked('pumpAsstOtherDesc', 'pump_asstOther', [
         { kind: 'textarea', name: 'pump_asstOtherdesc', label: 'Describe' },
       ]),
       { kind: 'textarea', name: 'pump_asstAddDesc', label: 'Additional Notes' },
@@ -351,7 +356,7 @@ export const pump_assitive: ScreenDef = {
   next: {
     checks: [
       required('pump_asstDev', ALL_DATA),
-      failIf((v) => devicesYes(v) && noneChecked(v, DEVICES), ALL_DATA, ['#asstDevices']),
+      failIf((v) => devicesYes(v) && noneChecked(v, DEVICES), ALL_DATA, ['#pumpAsstDevices']),
       failIf(
         (v) => devicesYes(v) && v.checked('pump_asstOther') && !v.filled('pump_asstOtherdesc'),
         ALL_DATA,

@@ -18,16 +18,16 @@ export const pump_neuro: ScreenDef = {
   id: 'pump_neuro',
   nodes: [
     yesNo('pump_neuheachache', 'Headache'),
-    shownWhenAnswer('headacheDesc', 'pump_neuheachache', 'Yes', [
+    shownWhenAnswer('pumpHeadacheDesc', 'pump_neuheachache', 'Yes', [
       text('pump_headfreq', 'Describe Frequency'),
       text('pump_headloc', 'Location'),
     ]),
     yesNo('pump_perrla', 'PERRLA?'),
-    shownWhenAnswer('perrlaDesc', 'pump_perrla', 'No', [
+    shownWhenAnswer('pumpPerrlaDesc', 'pump_perrla', 'No', [
       text('pump_perrladescleft', 'Describe Left'),
       text('pump_perrladescright', 'Describe Right'),
     ]),
-    neverShown('unequalPupils', [
+    neverShown('pumpUnequalPupils', [
       {
         kind: 'radio',
         name: 'pump_unequpup',
@@ -68,16 +68,16 @@ export const pump_neuroB: ScreenDef = {
   memory: { [DESCRIPTION_OPENED]: false },
   nodes: [
     { ...yesNo('pump_aphasia', 'Aphasia?'), react: [opens] },
-    shownWhenAnswer('pump_aphasiaType', 'pump_aphasia', 'Yes', [
+    shownWhenAnswer('pumpAphasiaType', 'pump_aphasia', 'Yes', [
       radio('pump_aphatype', 'Type:', ['Receptive', 'Expressive']),
     ]),
     { ...yesNo('pump_neumotor', 'Motor Change?'), react: [opens] },
-    shownWhenAnswer('pump_motorLevel', 'pump_neumotor', 'Yes', [
+    shownWhenAnswer('pumpMotorLevel', 'pump_neumotor', 'Yes', [
       radio('pump_motorlevel', 'Level:', ['Fine', 'Gross']),
     ]),
     {
       kind: 'section',
-      id: 'motorDescription',
+      id: 'pumpMotorDescription',
       hidden: true,
       showWhen: (v) =>
         yes('pump_aphasia')(v) ||
@@ -86,7 +86,7 @@ export const pump_neuroB: ScreenDef = {
           !(v.value('pump_aphasia') === 'No' && v.value('pump_neumotor') === 'No')),
       children: [text('pump_neudescription', 'Describe motor changes, including location:')],
     },
-    neverShown('dominantSide', [radio('pump_dominside', 'Dominant Side?', ['Left', 'Right'])]),
+    neverShown('pumpDominantSide', [radio('pump_dominside', 'Dominant Side?', ['Left', 'Right'])]),
   ],
   next: {
     checks: [
@@ -94,12 +94,12 @@ export const pump_neuroB: ScreenDef = {
       failIf(
         (v) => yes('pump_aphasia')(v) && !v.filled('pump_aphatype'),
         'Please describe aphasia type to continue',
-        ['#pump_aphasiaType'],
+        ['#pumpAphasiaType'],
       ),
       failIf(
         (v) => yes('pump_neumotor')(v) && !v.filled('pump_motorlevel'),
         'Please describe motor level to continue',
-        ['#pump_motorLevel'],
+        ['#pumpMotorLevel'],
       ),
       failIf(
         (v) => (yes('pump_aphasia')(v) || yes('pump_neumotor')(v)) && !v.filled('pump_neudescription'),
@@ -143,7 +143,7 @@ export const pump_neuroD: ScreenDef = {
   nodes: [
     {
       kind: 'section',
-      id: 'handGrips',
+      id: 'pumpHandGrips',
       heading: 'Hand Grips',
       children: [
         box('pump_neuhand1', 'Equal'),
@@ -151,7 +151,7 @@ export const pump_neuroD: ScreenDef = {
         box('pump_neustr1', 'Strong'),
         box('pump_neustr2', 'Weak'),
         box('pump_neustrother', 'Other'),
-        shownWhenChecked('gripOther', 'pump_neustrother', [text('pump_gripotherdata')]),
+        shownWhenChecked('pumpGripOther', 'pump_neustrother', [text('pump_gripotherdata')]),
       ],
     },
     yesNo('pump_neupsy', 'Psychotropic Drug Use:'),
@@ -161,7 +161,7 @@ export const pump_neuroD: ScreenDef = {
     checks: [
       allOf(ALL_DATA, [
         empty('pump_neupsy'),
-        { missing: (v) => noneChecked(v, GRIPS), mark: ['#handGrips'] },
+        { missing: (v) => noneChecked(v, GRIPS), mark: ['#pumpHandGrips'] },
       ]),
       failIf((v) => v.checked('pump_neustrother') && !v.filled('pump_gripotherdata'), ALL_DATA, [
         'pump_gripotherdata',
@@ -187,9 +187,11 @@ export const pump_emotional: ScreenDef = {
   id: 'pump_emotional',
   nodes: [
     yesNo('pump_mentalstatus', "Is patient's mental and emotional status within normal limits?"),
-    shownWhenAnswer('mentFindings', 'pump_mentalstatus', 'No', [
+    shownWhenAnswer('pumpMentFindings', 'pump_mentalstatus', 'No', [
       ...FINDINGS.map(([name, value]) => box(name, value)),
-      shownWhenChecked('mentOtherDesc', 'pump_mentOther', [text('pump_othermentOther', 'Describe Other')]),
+      shownWhenChecked('pumpMentOtherDesc', 'pump_mentOther', [
+        text('pump_othermentOther', 'Describe Other'),
+      ]),
     ]),
   ],
   next: {
@@ -203,7 +205,7 @@ export const pump_emotional: ScreenDef = {
             FINDINGS.map(([n]) => n),
           ),
         ALL_DATA,
-        ['#mentFindings'],
+        ['#pumpMentFindings'],
       ),
       failIf(
         (v) => notNormal(v) && v.checked('pump_mentOther') && !v.filled('pump_othermentOther'),

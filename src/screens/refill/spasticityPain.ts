@@ -103,9 +103,9 @@ export const pump_primerynursing: ScreenDef = {
       ...yesNo('pump_Spasticity', 'Does this patient suffer from spasticity?'),
       react: [movesOnAt('No', 'pump_primerynursingPain', 'pump_primerynursingform', 'pump_primerynursing')],
     },
-    shownWhenAnswer('spasticityDrugs', 'pump_Spasticity', 'Yes', [
+    shownWhenAnswer('pumpSpasticityDrugs', 'pump_Spasticity', 'Yes', [
       yesNo('pump_Spasticitydrugs', 'Are they taking oral drugs for breakthrough spasticity?'),
-      shownWhenAnswer('spasticityDrugList', 'pump_Spasticitydrugs', 'Yes', [
+      shownWhenAnswer('pumpSpasticityDrugList', 'pump_Spasticitydrugs', 'Yes', [
         {
           kind: 'select',
           name: SPAS_DRUGS,
@@ -115,7 +115,7 @@ export const pump_primerynursing: ScreenDef = {
         },
         {
           kind: 'section',
-          id: 'spasticityOtherDrug',
+          id: 'pumpSpasticityOtherDrug',
           hidden: true,
           showWhen: (v) => drugsChosen(v, SPAS_DRUGS).includes('Other'),
           children: [{ kind: 'textarea', name: 'pump_SpasticitydrugNamedescp', label: 'Other Drug Name' }],
@@ -192,7 +192,7 @@ export const pump_fullassessment: ScreenDef = {
   id: 'pump_fullassessment',
   nodes: [
     list('pump_fullbody', 'Full Body:', [...SPASMS, { value: '5', label: 'Other' }]),
-    shownWhenAnswer('fullBodyOther', 'pump_fullbody', '5', [
+    shownWhenAnswer('pumpFullBodyOther', 'pump_fullbody', '5', [
       { kind: 'textarea', name: 'pump_fullbodyOther', label: 'Describe Other' },
     ]),
   ],
@@ -253,7 +253,7 @@ export const pump_spasticityassessment: ScreenDef = {
   nodes: [
     yesNo10(`${SA}check`, 'Are spasms easily induced?'),
     hiddenByAnswer(
-      'spasmLocations',
+      'pumpSpasmLocations',
       `${SA}check`,
       '0',
       SA_LOCATIONS.map((n) => box(n, n.slice(SA.length))),
@@ -287,11 +287,11 @@ export const pump_primerynursingPain: ScreenDef = {
       ...yesNo('pump_Primarypain', 'Does the patient suffer any pain?'),
       react: [movesOnAt('No', 'pump_allergies', 'pump_primerynursingPainform', 'pump_primerynursingPain')],
     },
-    shownWhenAnswer('painDrugs', 'pump_Primarypain', 'Yes', [
+    shownWhenAnswer('pumpPainDrugs', 'pump_Primarypain', 'Yes', [
       yesNo('pump_paindrugs', 'Are they taking oral drugs for breakthrough pain?'),
-      shownWhenAnswer('painDrugList', 'pump_paindrugs', 'Yes', [
+      shownWhenAnswer('pumpPainDrugList', 'pump_paindrugs', 'Yes', [
         { kind: 'select', name: 'pump_paindrugName', label: 'List of Drugs', options: drugOptions(true) },
-        shownWhenAnswer('painOtherDrug', 'pump_paindrugName', 'Other', [
+        shownWhenAnswer('pumpPainOtherDrug', 'pump_paindrugName', 'Other', [
           { kind: 'textarea', name: 'pump_paindrugNamedescp', label: 'Other Drug Name' },
         ]),
       ]),
@@ -339,11 +339,11 @@ export const pump_paindescp: ScreenDef = {
   nodes: [
     {
       kind: 'section',
-      id: 'painLocations',
+      id: 'pumpPainLocations',
       heading: 'Location?',
       children: PAIN_LOCATIONS.flatMap(([name, value, suffix]) => [
         box(name, value),
-        shownWhenChecked(`pain${suffix}`, name, painGroup(suffix)),
+        shownWhenChecked(`pumpPain${suffix}`, name, painGroup(suffix)),
       ]),
     },
     { kind: 'textarea', name: 'pump_painOtherdata', label: 'Additional Notes' },

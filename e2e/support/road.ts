@@ -1,0 +1,146 @@
+import { expect, type Page } from '@playwright/test';
+import { screenCatalogue } from '../../src/core/catalogue';
+import type { Leg, RoadAction } from '../../src/testing/patientVisitRoad';
+import { choosePatient, login, menuAfterLogin, openApp } from './app';
+import { dialog, onScreen, screen } from './fixtures';
+import type { TestServer } from './server';
+
+/** Draws a stroke on the pad of that screen. */
+export async function drawSignature(page: Page, padScreen: string): Promise<void> {
+  const pad = screen(page, padScreen).locator('canvas');
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 120, box.y + 60, { steps: 8 });
+  await page.mouse.move(box.x + 200, box.y + 30, { steps: 8 });
+  await page.mouse.up();
+}
+
+const control = (page: Page, id: string, name: string, value?: string) =>
+  screen(page, id).locator(`[name="${name}"]${value === undefined ? '' : `[value="${value}"]`}`);
+
+/** Carries out one action on the screen on show, as a nurse's finger does. */
+export async function act(page: Page, id: string, a: RoadAction): Promise<void> {
+  switch (a[0]) {
+    case 'tap':
+      await control(page, id, a[1], a[2]).click();
+      break;
+    case 'fill': {
+      const c = control(page, id, a[1]);
+      if ((await c.evaluate((el) => el.tagName)) === 'SELECT') await c.selectOption(a[2]);
+      else await c.fill(a[2]);
+      break;
+    }
+    case 'press':
+      await screen(page, id).locator(`[data-button="${a[1]}"]`).click();
+      break;
+    case 'row':
+      {
+        const c = screen(page, id).locator(`[data-rows="${a[1]}"] [name="${a[3]}"]`).nth(a[2]);
+        if ((await c.evaluate((el) => el.tagName)) === 'SELECT') await c.selectOption(a[4]);
+        else await c.fill(a[4]);
+      }
+      break;
+    case 'sign':
+      await screen(page, id).locator(`[data-button="${a[1]}"]`).click();
+      await onScreen(page, a[2]);
+      await drawSignature(page, a[2]);
+      await screen(page, a[2]).getByRole('button', { name: 'Save' }).click();
+      await onScreen(page, id);
+      break;
+    case 'next':
+      await screen(page, id).locator('[data-next]').click();
+      break;
+  }
+}
+
+/**
+ * Walks the legs in order: each starts once its screen is on show. `after` runs when a leg is done
+ * (to answer a dialog the leg opens).
+ */
+export async function walk(
+  page: Page,
+  legs: readonly Leg[],
+  after: Partial<Record<string, () => Promise<void>>> = {},
+): Promise<void> {
+  for (const leg of legs) {
+    await onScreen(page, leg.screen);
+    await expect(dialog(page)).toHaveCount(0);
+    for (const a of leg.do) await act(page, leg.screen, a);
+    await after[leg.screen]?.();
+  }
+}
+
+const formOf = new Map(screenCatalogue.map((e) => [e.id, e.form]));
+
+/**
+ * The answers the legs give, form by form: each answer tapped or typed as the pair it sends (a box
+ * tapped once by its name alone), for comparing with what arrived.
+ */
+export function answersGiven(legs: readonly Leg[]): { form: string; name: string; value?: string }[] {
+  const out: { form: string; name: string; value?: string }[] = [];
+  for (const leg of legs) {
+    const form = formOf.get(leg.screen);
+    if (!form) continue;
+    for (const a of leg.do) {
+      if (a[0] === 'tap') out.push({ form, name: a[1], ...(a[2] === undefined ? {} : { value: a[2] }) });
+      else if (a[0] === 'fill') out.push({ form, name: a[1], value: a[2] });
+      else if (a[0] === 'row') out.push({ form, name: a[3], value: a[4] });
+    }
+  }
+  return out;
+}
+
+/** Every answer given is in the record of its form that arrived; a box by its name. */
+export function expectAnswersArrived(server: TestServer, legs: readonly Leg[], visitId: string): void {
+  const records = server.records().filter((r) => r.visit_id === visitId);
+  const missing = answersGiven(legs).filter(({ form, name, value }) => {
+    const pairs = records.find((r) => r.form === form)?.pairs ?? [];
+    return !pairs.some(([n, v]) => n === name && (value === undefined ? v !== '' : v === value));
+  });
+  expect(missing).toEqual([]);
+}
+
+/** The forms of the page, in page order. */
+export const pageForms = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll<HTMLFormElement>('form[data-form]')).map(
+      (f) => f.dataset.form ?? '',
+    ),
+  );
+
+/** Takes a picture with the camera button of a photo slot, answering the file chooser. */
+export async function takePhoto(page: Page, id: string, jpeg: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await screen(page, id).getByRole('button', { name: 'Take Photo' }).click();
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: jpeg });
+}
+
+/** A small real JPEG, drawn in the page. */
+export async function jpeg(page: Page, colour: string): Promise<Buffer> {
+  const b64 = await page.evaluate((c) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = c;
+    ctx.fillRect(0, 0, 64, 48);
+    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]!;
+  }, colour);
+  return Buffer.from(b64, 'base64');
+}
+
+/** Login (unless done), the first patient, a Patient Visit. */
+export async function startPatientVisit(page: Page, server: TestServer, loggedIn = false, opened = false) {
+  if (!loggedIn) {
+    if (!opened) await openApp(page, server);
+    await login(page, server);
+    await menuAfterLogin(page);
+  }
+  await choosePatient(page, 'Patient Visit', 0);
+  await onScreen(page, 'visitDash');
+  await screen(page, 'visitDash').getByRole('button', { name: 'Patient Visit' }).click();
+}
+
+/** The running visit's id. */
+export const visitId = (page: Page) => page.locator('[name="admission_id_pump"]').inputValue();
