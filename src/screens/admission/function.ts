@@ -9,7 +9,15 @@ import {
   shownWhenChecked,
   yesNo,
 } from '../kit';
-import { boxWith, list, noneTicked, noProblemList, shownWhenChosen, textarea } from './shapes';
+import {
+  answerNeedsText,
+  boxWith,
+  list,
+  noneTicked,
+  noProblemList,
+  shownWhenChosen,
+  textarea,
+} from './shapes';
 
 /**
  * Musculoskeletal history, the admission vital signs, assistive devices and nutritional status.
@@ -177,11 +185,7 @@ export const nutritional: ScreenDef = {
     // The diet boxes are not required.
     checks: [
       allOf(ALL_DATA, [empty('nutrest'), empty('nutappetite'), empty('nuthabbitAddDesc')]),
-      failIf(
-        (v) => v.value('nutrest') === 'Yes' && !v.filled('dietaryDetails'),
-        'Please describe dietry restrictions to continue',
-        ['dietaryDetails'],
-      ),
+      answerNeedsText('nutrest', 'Yes', 'dietaryDetails', 'Please describe dietry restrictions to continue'),
     ],
     onPass: () => showAndRecord('nutritionalB', 'nutritional', 'nutritionform'),
   },
@@ -242,12 +246,7 @@ export const nutritionalB: ScreenDef = {
           ['feedName', 'feedRate', 'feedDuration', 'nutPerformer'].map((n) => empty(n)),
         ),
       ),
-      onlyIf(
-        feeds,
-        failIf((v) => v.value('nutPerformer') === 'Other' && !v.filled('performerother'), FEEDINGS, [
-          'performerother',
-        ]),
-      ),
+      onlyIf(feeds, answerNeedsText('nutPerformer', 'Other', 'performerother', FEEDINGS)),
     ],
     onPass: () => showAndRecord('pump_pumpsite', 'nutritionalB', 'nutBform'),
   },

@@ -11,6 +11,7 @@ import {
   yesNo,
 } from '../kit';
 import {
+  answerNeedsText,
   boxWith,
   type DatedItem,
   datedItem,
@@ -82,11 +83,7 @@ export const genit: ScreenDef = {
       ),
       // Asked also under "No Problem".
       allOf(ALL_DATA, [empty('genitcolor'), empty('genitclarity'), empty('genitodor'), empty('cath')]),
-      failIf(
-        (v) => v.value('genitcolor') === 'Other' && !v.filled('colorOther'),
-        'Please describe color to continue',
-        ['colorOther'],
-      ),
+      answerNeedsText('genitcolor', 'Other', 'colorOther', 'Please describe color to continue'),
       (v) =>
         v.value('cath') === 'Yes'
           ? allOf('Please describe catheter to continue', [
@@ -132,16 +129,13 @@ export const elimin: ScreenDef = {
         ALL_DATA,
         ['swallow', 'laxuse', 'bowel', 'colos', 'bmdate', 'elipattern'].map((n) => empty(n)),
       ),
-      failIf(
-        (v) => v.value('swallow') === 'Yes' && !v.filled('swallow_desc'),
+      answerNeedsText(
+        'swallow',
+        'Yes',
+        'swallow_desc',
         'Please describe difficulty in swallowing to continue',
-        ['swallow_desc'],
       ),
-      failIf(
-        (v) => v.value('laxuse') === 'Yes' && !v.filled('laxfreq'),
-        'Please enter laxative use frequency to continue',
-        ['laxfreq'],
-      ),
+      answerNeedsText('laxuse', 'Yes', 'laxfreq', 'Please enter laxative use frequency to continue'),
     ],
     onPass: () => showAndRecord('abdomen', 'elimin', 'elimform'),
   },

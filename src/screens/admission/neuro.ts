@@ -1,7 +1,7 @@
 import type { Check, ScreenDef, Step, View } from '../../core/definition';
 import { allOf, anyChecked, empty, failIf, onlyIf, otherNeedsText, required } from '../../wizard/checks';
 import { ALL_DATA, box, radio, showAndRecord, shownWhenAnswer, shownWhenChecked, yesNo } from '../kit';
-import { boxWith, list, shownWhenChosen, textarea, unfilled } from './shapes';
+import { answerNeedsText, boxWith, list, shownWhenChosen, textarea, unfilled } from './shapes';
 
 /**
  * The neurological, mental-status and psychosocial screens. `neuroB` and `neuroC` belong to the
@@ -177,11 +177,7 @@ export const psychosocial: ScreenDef = {
         empty('neuread'),
         empty('neuwrite'),
       ]),
-      failIf(
-        (v) => v.value('psyprimary') === 'Other' && !v.filled('otherlangdesc'),
-        'Please describe primary language to continue',
-        ['otherlangdesc'],
-      ),
+      answerNeedsText('psyprimary', 'Other', 'otherlangdesc', 'Please describe primary language to continue'),
     ],
     onPass: () => showAndRecord('psychosocialB', 'psychosocial', 'psychoform'),
   },

@@ -79,6 +79,10 @@ export const sideAnswered = (noProblem: string, finding: string): Check =>
     ]),
   );
 
+/** An answer that asks for a text (its "Other", its "Yes"): with that answer the text must be filled. */
+export const answerNeedsText = (question: string, answer: string, text: string, message: string): Check =>
+  failIf((v) => v.value(question) === answer && !v.filled(text), message, [text]);
+
 /** A section that shows while a list has that choice (hidden on the built page). */
 export const shownWhenChosen = (
   id: string,

@@ -11,7 +11,7 @@ import {
   shownWhenChecked,
   yesNo,
 } from '../kit';
-import { textarea } from './shapes';
+import { answerNeedsText, textarea } from './shapes';
 
 /**
  * Skin integrity, breath sounds, oxygen and cough, cardiovascular abnormalities with peripheral
@@ -270,12 +270,11 @@ export const cardiopulmoD: ScreenDef = {
         ['chestpainaddtional'],
       ),
       required('cardiopulD_peripherealpulses', 'Please select peripheral pulse to continue'),
-      failIf(
-        (v) =>
-          v.value('cardiopulD_peripherealpulses') === 'Other' &&
-          !v.filled('cardiopulD_peripherealpulsesother'),
+      answerNeedsText(
+        'cardiopulD_peripherealpulses',
+        'Other',
+        'cardiopulD_peripherealpulsesother',
         'Please enter other pulse details to continue',
-        ['cardiopulD_peripherealpulsesother'],
       ),
     ],
     onPass: (v) => [
@@ -334,10 +333,11 @@ export const edema: ScreenDef = {
               empty('ede0'),
             ])(v)
           : null,
-      failIf(
-        (v) => v.value('ederefill') === 'Other' && !v.filled('ededescribecapillary'),
+      answerNeedsText(
+        'ederefill',
+        'Other',
+        'ededescribecapillary',
         'Please enter capilliary description to continue',
-        ['ededescribecapillary'],
       ),
     ],
     onPass: () => [{ do: 'show', screen: 'genit' }, record('edemaform', 'edema')],

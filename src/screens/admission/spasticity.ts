@@ -1,7 +1,7 @@
 import type { Check, Node, ScreenDef } from '../../core/definition';
-import { allOf, empty, failIf, required } from '../../wizard/checks';
+import { allOf, empty, required } from '../../wizard/checks';
 import { ALL_DATA, box, record, showAndRecord, yesNo } from '../kit';
-import { list, shownWhenChosen, textarea } from './shapes';
+import { answerNeedsText, list, shownWhenChosen, textarea } from './shapes';
 
 /**
  * The spasticity block: the question, and on "Yes" the Ashworth scale and the spasm scale per limb,
@@ -85,11 +85,7 @@ export const fullassessment: ScreenDef = {
   next: {
     checks: [
       required('fullbody', ALL_DATA),
-      failIf(
-        (v) => v.value('fullbody') === 'Other' && !v.filled('fullbodyOther'),
-        'Please enter other details to continue',
-        ['fullbodyOther'],
-      ),
+      answerNeedsText('fullbody', 'Other', 'fullbodyOther', 'Please enter other details to continue'),
     ],
     onPass: () => showAndRecord('spasticityassessment', 'fullassessment', 'fullassessform'),
   },
