@@ -1,5 +1,5 @@
-import type { Field, Node, ScreenDef } from '../../core/definition';
-import { allOf, empty, failIf, required } from '../../wizard/checks';
+import type { Check, Node, RadioField, ScreenDef } from '../../core/definition';
+import { allOf, anyChecked, empty, failIf, onlyIf, otherNeedsText, required } from '../../wizard/checks';
 import {
   ALL_DATA,
   box,
@@ -9,13 +9,22 @@ import {
   shownWhenChecked,
   yesNo,
 } from '../kit';
+import {
+  answerNeedsText,
+  boxWith,
+  list,
+  noneTicked,
+  noProblemList,
+  shownWhenChosen,
+  textarea,
+} from './shapes';
 
 /**
- * The last screens of the admission assessment: musculoskeletal history, the admission vital signs,
- * assistive devices and nutrition; `nutritionalB` hands over to the pump procedure.
+ * Musculoskeletal history, the admission vital signs, assistive devices and nutritional status.
+ * The last of them hands the visit over to the pump procedure.
  */
 
-const MUS_FINDINGS: readonly [string, string, string?][] = [
+const MUSCULO_FINDINGS: [string, string, string?][] = [
   ['musFractures', 'Fractures'],
   ['musSwollen', 'Swollen, painful joints'],
   ['musContractures', 'Contractures'],
@@ -33,24 +42,14 @@ const MUS_FINDINGS: readonly [string, string, string?][] = [
 
 export const musculo: ScreenDef = {
   id: 'musculo',
-  nodes: [
-    box('musproblem', 'No Problem'),
-    {
-      kind: 'section',
-      id: 'musFindings',
-      showWhen: (v) => !v.checked('musproblem'),
-      children: [
-        ...MUS_FINDINGS.map(([name, value, label]) => box(name, value, label ?? value)),
-        { kind: 'textarea', name: 'musproblemdescp', label: 'Describe location and history' },
-        { kind: 'textarea', name: 'musAddDesc', label: 'Additional Notes' },
-      ],
-    },
-  ],
+  nodes: noProblemList('musproblem', 'musculoFindings', [
+    ...MUSCULO_FINDINGS.map(([name, value, label]) => box(name, value, label)),
+    textarea('musproblemdescp', 'Describe location and history'),
+    textarea('musAddDesc', 'Additional Notes'),
+  ]),
   next: {
     checks: [
-      failIf((v) => !['musproblem', ...MUS_FINDINGS.map(([n]) => n)].some((n) => v.checked(n)), ALL_DATA, [
-        '#musFindings',
-      ]),
+      noneTicked(['musproblem', ...MUSCULO_FINDINGS.map(([n]) => n)], 'musculoFindings'),
       failIf(
         (v) => !v.checked('musproblem') && !v.filled('musproblemdescp'),
         'Please describe location and history to continue',
@@ -61,24 +60,40 @@ export const musculo: ScreenDef = {
   },
 };
 
-const bloodPressure = refusableBloodPressure(
-  'bpRefused',
-  ['vitalsignsadmission_blood1', 'vitalsignsadmission_blood2'],
-  { open: 'admissionBp', closed: 'admissionBpRefused', refuse: 'closeAdmissionBp', add: 'openAdmissionBp' },
-);
-const MEASURES: readonly [string, string, string][] = [
-  ['vitalsignsadmission_temprature', 'Temperature :', 'Degree F'],
-  ['vitalsignsadmission_Pulse', 'Pulse :', 'Beats/minute'],
-  ['vitalsignsadmission_Respirations', 'Respirations :', 'Breath/minute'],
-  ['vitalsignsadmission_Weight', 'Weight :', 'lbs'],
-];
-const measure = ([name, label, placeholder]: readonly [string, string, string]): Field => ({
+const number = (name: string, label: string, placeholder: string): Node => ({
   kind: 'number',
   name,
   label,
   placeholder,
   step: '0.01',
 });
+
+const bloodPressure = refusableBloodPressure(
+  'bpRefused',
+  ['vitalsignsadmission_blood1', 'vitalsignsadmission_blood2'],
+  {
+    open: 'admissionBloodPressure',
+    closed: 'admissionBloodPressureRefused',
+    refuse: 'admissionCloseBloodPressure',
+    add: 'admissionOpenBloodPressure',
+  },
+);
+const MEASURES = [
+  'vitalsignsadmission_temprature',
+  'vitalsignsadmission_Route',
+  'vitalsignsadmission_Pulse',
+  'vitalsignsadmission_Respirations',
+  'vitalsignsadmission_Weight',
+];
+const refusedAll = (v: { checked(n: string): boolean }) => v.checked('vitalsignsadmission_refused');
+
+/** Every vital sign is asked unless the patient refused them all; a refused blood pressure is not. */
+const vitalsTaken: Check = (v) => {
+  if (refusedAll(v)) return null;
+  const asked = bloodPressure.refused(v) ? MEASURES : [...bloodPressure.fields, ...MEASURES];
+  const mark = asked.filter((n) => !v.filled(n));
+  return mark.length ? { message: ALL_DATA, mark } : null;
+};
 
 export const vitalsignsadmission: ScreenDef = {
   id: 'vitalsignsadmission',
@@ -87,71 +102,52 @@ export const vitalsignsadmission: ScreenDef = {
     {
       kind: 'section',
       id: 'admissionVitals',
-      showWhen: (v) => !v.checked('vitalsignsadmission_refused'),
+      showWhen: (v) => !refusedAll(v),
       children: [
         ...bloodPressure.nodes,
-        measure(MEASURES[0]!),
-        {
-          kind: 'select',
-          name: 'vitalsignsadmission_Route',
-          label: 'Route :',
-          options: ['Oral', 'Axillary', 'Tympanic', 'Rectal', 'Temporal'].map((value) => ({ value })),
-        },
-        ...MEASURES.slice(1).map(measure),
+        number('vitalsignsadmission_temprature', 'Temperature :', 'Degree F'),
+        list('vitalsignsadmission_Route', 'Route :', ['Oral', 'Axillary', 'Tympanic', 'Rectal', 'Temporal']),
+        number('vitalsignsadmission_Pulse', 'Pulse :', 'Beats/minute'),
+        number('vitalsignsadmission_Respirations', 'Respirations :', 'Breath/minute'),
+        number('vitalsignsadmission_Weight', 'Weight :', 'lbs'),
       ],
     },
     box('vitalsignsadmission_refused', 'Patient Refused'),
-    shownWhenChecked('admissionVitalsRefused', 'vitalsignsadmission_refused', [
-      { kind: 'textarea', name: 'vitalsignsadmission_descp', label: 'Reason for the refusal' },
+    shownWhenChecked('admissionVitalsRefusedReason', 'vitalsignsadmission_refused', [
+      textarea('vitalsignsadmission_descp', 'Reason for the refusal'),
     ]),
   ],
   next: {
-    checks: [
-      (v) => {
-        if (v.checked('vitalsignsadmission_refused')) return null;
-        const needed = [
-          ...(bloodPressure.refused(v) ? [] : bloodPressure.fields),
-          ...MEASURES.map(([n]) => n),
-          'vitalsignsadmission_Route',
-        ];
-        const mark = needed.filter((n) => !v.filled(n));
-        return mark.length ? { message: ALL_DATA, mark } : null;
-      },
-    ],
+    checks: [vitalsTaken],
     onPass: () => showAndRecord('assitive', 'vitalsignsadmission', 'vitalsignsadmissionform'),
   },
 };
 
 const DEVICES = ['asstWalker', 'asstWheelchair', 'asstCane', 'asstOther'];
-const devices = (v: { value(n: string): string }) => v.value('asstDev') === 'Yes';
+const needsDevices = (v: { value(n: string): string }) => v.value('asstDev') === 'Yes';
 
 export const assitive: ScreenDef = {
   id: 'assitive',
   nodes: [
     yesNo('asstDev', 'Does the patient require assistive devices?'),
-    shownWhenAnswer('assistDevices', 'asstDev', 'Yes', [
+    shownWhenAnswer('assistiveDevices', 'asstDev', 'Yes', [
       box('asstWalker', 'Walker'),
       box('asstWheelchair', 'Wheelchair'),
       box('asstCane', 'Cane'),
-      box('asstOther', 'Other'),
-      shownWhenChecked('asstOtherSection', 'asstOther', [
-        { kind: 'textarea', name: 'asstOtherdecp', label: 'Describe' },
-      ]),
-      { kind: 'textarea', name: 'asstAddDesc', label: 'Additional Notes' },
+      ...boxWith('asstOther', 'Other', [textarea('asstOtherdecp', 'Describe')]),
+      textarea('asstAddDesc', 'Additional Notes'),
     ]),
   ],
   next: {
     checks: [
       required('asstDev', ALL_DATA),
-      failIf(
-        (v) => devices(v) && !DEVICES.some((n) => v.checked(n)),
-        'Please enter assistive devices details to continue',
-        ['#assistDevices'],
+      onlyIf(
+        needsDevices,
+        anyChecked(DEVICES, 'Please enter assistive devices details to continue', ['#assistiveDevices']),
       ),
-      failIf(
-        (v) => devices(v) && v.checked('asstOther') && !v.filled('asstOtherdecp'),
-        'Please describe other devices to continue',
-        ['asstOtherdecp'],
+      onlyIf(
+        needsDevices,
+        otherNeedsText('asstOther', 'asstOtherdecp', 'Please describe other devices to continue'),
       ),
     ],
     onPass: () => showAndRecord('nutritional', 'assitive', 'assistform'),
@@ -161,91 +157,96 @@ export const assitive: ScreenDef = {
 export const nutritional: ScreenDef = {
   id: 'nutritional',
   nodes: [
-    { kind: 'heading', text: 'Patient Diet:' },
-    box('nutRegular', 'Regular'),
-    box('nutNPO', 'NPO'),
-    box('nutConcentrated', 'No Concentrated Sweets'),
-    box('nutADA', 'ADA'),
-    box('nutSodium', 'Low Sodium'),
-    { kind: 'textarea', name: 'nutAddDesc', label: 'Additional Notes' },
-    yesNo('nutrest', 'Does the patient have any dietary restrictions?'),
-    shownWhenAnswer('dietaryRestrictions', 'nutrest', 'Yes', [
-      { kind: 'textarea', name: 'dietaryDetails', label: 'Describe:' },
-    ]),
     {
-      kind: 'select',
-      name: 'nutappetite',
-      label: "How is the patient's appetite?",
-      options: [
-        { value: 'None' },
-        { value: 'good', label: 'Good' },
-        { value: 'fair', label: 'Fair' },
-        { value: 'poor', label: 'Poor' },
-        { value: 'anorexic', label: 'Anorexic' },
+      kind: 'section',
+      id: 'patientDiet',
+      heading: 'Patient Diet:',
+      children: [
+        box('nutRegular', 'Regular'),
+        box('nutNPO', 'NPO'),
+        box('nutConcentrated', 'No Concentrated Sweets'),
+        box('nutADA', 'ADA'),
+        box('nutSodium', 'Low Sodium'),
+        textarea('nutAddDesc', 'Additional Notes'),
       ],
     },
-    { kind: 'textarea', name: 'nuthabbitAddDesc', label: "Please explain the patient's eating habits:" },
+    yesNo('nutrest', 'Does the patient have any dietary restrictions?'),
+    shownWhenAnswer('dietaryDetailsSection', 'nutrest', 'Yes', [textarea('dietaryDetails', 'Describe:')]),
+    list('nutappetite', "How is the patient's appetite?", [
+      'None',
+      ['good', 'Good'],
+      ['fair', 'Fair'],
+      ['poor', 'Poor'],
+      ['anorexic', 'Anorexic'],
+    ]),
+    textarea('nuthabbitAddDesc', "Please explain the patient's eating habits:"),
   ],
   next: {
+    // The diet boxes are not required.
     checks: [
       allOf(ALL_DATA, [empty('nutrest'), empty('nutappetite'), empty('nuthabbitAddDesc')]),
-      failIf(
-        (v) => v.value('nutrest') === 'Yes' && !v.filled('dietaryDetails'),
-        'Please describe dietry restrictions to continue',
-        ['dietaryDetails'],
-      ),
+      answerNeedsText('nutrest', 'Yes', 'dietaryDetails', 'Please describe dietry restrictions to continue'),
     ],
     onPass: () => showAndRecord('nutritionalB', 'nutritional', 'nutritionform'),
   },
 };
 
-const FEEDING = 'Please describe enteral feedings to continue';
+const FEEDINGS = 'Please describe enteral feedings to continue';
 const feeds = (v: { value(n: string): string }) => v.value('nutBfeed') === '1';
-const text = (name: string, label: string): Node => ({ kind: 'text', name, label });
+const feedRadio: RadioField = {
+  kind: 'radio',
+  name: 'nutBfeed',
+  label: 'Does the patient have any enteral feedings in place?',
+  options: [
+    { value: '1', label: 'Yes' },
+    { value: '0', label: 'No' },
+  ],
+};
 
 export const nutritionalB: ScreenDef = {
   id: 'nutritionalB',
   nodes: [
-    { kind: 'heading', text: 'Does the patient have any of the following?' },
-    box('nutBVomiting', 'Vomiting'),
-    box('nutBNausea', 'Nausea'),
-    box('nutBHeart', 'Heart Burn'),
-    box('nutBweight', 'Recent weight changes', 'Recent Weight Changes'),
-    { kind: 'textarea', name: 'nutBAddDesc', label: 'Additional Notes' },
     {
-      kind: 'radio',
-      name: 'nutBfeed',
-      label: 'Does the patient have any enteral feedings in place?',
-      options: [
-        { value: '1', label: 'Yes' },
-        { value: '0', label: 'No' },
+      kind: 'section',
+      id: 'nutritionProblems',
+      heading: 'Does the patient have any of the following?',
+      children: [
+        box('nutBVomiting', 'Vomiting'),
+        box('nutBNausea', 'Nausea'),
+        box('nutBHeart', 'Heart Burn'),
+        box('nutBweight', 'Recent weight changes', 'Recent Weight Changes'),
       ],
     },
+    textarea('nutBAddDesc', 'Additional Notes'),
+    feedRadio,
     shownWhenAnswer('enteralFeedings', 'nutBfeed', '1', [
-      text('feedName', 'Name'),
-      text('feedRate', 'Rate'),
-      text('feedDuration', 'Duration'),
-      {
-        kind: 'select',
-        name: 'nutPerformer',
-        label: 'Whom are the enteral feedings performed by?',
-        options: ['None', 'Nurse', 'Caregiver', 'Other'].map((value) => ({ value })),
-      },
-      shownWhenAnswer('performerOther', 'nutPerformer', 'Other', [text('performerother', 'Describe:')]),
-      { kind: 'textarea', name: 'feedAddDesc', label: 'Additional Notes' },
+      { kind: 'text', name: 'feedName', label: 'Name' },
+      { kind: 'text', name: 'feedRate', label: 'Rate' },
+      { kind: 'text', name: 'feedDuration', label: 'Duration' },
+      list('nutPerformer', 'Whom are the enteral feedings performed by?', [
+        'None',
+        'Nurse',
+        'Caregiver',
+        'Other',
+      ]),
+      shownWhenChosen('performerotherSection', 'nutPerformer', 'Other', [
+        { kind: 'text', name: 'performerother', label: 'Describe:' },
+      ]),
+      textarea('feedAddDesc', 'Additional Notes'),
     ]),
   ],
   next: {
+    // The problem boxes are not required; every answer leads to the pump procedure.
     checks: [
       required('nutBfeed', ALL_DATA),
-      (v) => {
-        if (!feeds(v)) return null;
-        const mark = ['feedName', 'feedRate', 'feedDuration', 'nutPerformer'].filter((n) => !v.filled(n));
-        return mark.length ? { message: FEEDING, mark } : null;
-      },
-      failIf((v) => feeds(v) && v.value('nutPerformer') === 'Other' && !v.filled('performerother'), FEEDING, [
-        'performerother',
-      ]),
+      onlyIf(
+        feeds,
+        allOf(
+          FEEDINGS,
+          ['feedName', 'feedRate', 'feedDuration', 'nutPerformer'].map((n) => empty(n)),
+        ),
+      ),
+      onlyIf(feeds, answerNeedsText('nutPerformer', 'Other', 'performerother', FEEDINGS)),
     ],
     onPass: () => showAndRecord('pump_pumpsite', 'nutritionalB', 'nutBform'),
   },

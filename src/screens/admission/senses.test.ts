@@ -1,131 +1,367 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { ScreenId } from '../../core/definition';
-import { clearAllVisitData } from '../../core/reset';
-import { testApp } from '../../testing/harness';
-import { wizardDriver } from '../../testing/wizardDriver';
+import { type CheckCase, checkTable, visitBench } from './checkTable';
 
 const ALL = 'Please enter all the data to continue';
-type Fill = [string, string | boolean];
 
-function visit() {
-  const t = testApp({ store: { user: 'u', pass: 'p' } });
-  clearAllVisitData(t.app);
-  return { t, w: wizardDriver(t) };
-}
-
-const PAIN_ALL_NONE: Fill[] = [
-  ['pain_check', 'Yes'],
-  ['painloc[]', 'Neck'],
-  ['painonset', 'a week'],
-  ['painlevel', 'None'],
-  ['worstpain', 'None'],
-  ['bestpain', 'None'],
-  ['painquality', 'None'],
-  ['frequencypain', 'None'],
-  ['painworsedesc', 'x'],
-  ['painbetter', 'y'],
-  ['breakmed', 'z'],
+const cases: CheckCase[] = [
+  { name: 'nothing ticked', screen: 'eyes', fills: [], alert: ALL, marked: ['#eyesFindings'] },
+  { name: '"No Problem" alone', screen: 'eyes', fills: [['noProblem', true]], alert: null, to: 'ears' },
+  { name: 'a finding without follow-up', screen: 'eyes', fills: [['ptosis', true]], alert: null, to: 'ears' },
+  {
+    name: 'glaucoma without its side',
+    screen: 'eyes',
+    fills: [['glaucoma', true]],
+    alert: ALL,
+    marked: ['#glaucomaLocationSection'],
+  },
+  {
+    name: 'the sides are asked in order: blurred vision before cataracts',
+    screen: 'eyes',
+    fills: [
+      ['cataracts', true],
+      ['blurredVision', true],
+      ['glaucoma', true],
+      ['glaucomaLocation', 'Left'],
+    ],
+    alert: ALL,
+    marked: ['#blurredVisionLocationSection'],
+  },
+  {
+    name: 'legally blind and cataracts with their sides',
+    screen: 'eyes',
+    fills: [
+      ['legallyBlind', true],
+      ['legallyBlindLocation', 'Both'],
+      ['cataracts', true],
+      ['cataractsLocation', 'Right'],
+    ],
+    alert: null,
+    to: 'ears',
+  },
+  {
+    name: 'an unanswered side under "No Problem" does not block',
+    screen: 'eyes',
+    fills: [
+      ['glaucoma', true],
+      ['noProblem', true],
+    ],
+    alert: null,
+  },
+  { name: 'nothing ticked', screen: 'ears', fills: [], alert: ALL, marked: ['#earsFindings'] },
+  { name: '"No Problem" alone', screen: 'ears', fills: [['earsNoProblem', true]], alert: null, to: 'nose' },
+  ...(['hoh', 'vertigo', 'deaf', 'hearingAid', 'tinnitus'] as const).map(
+    (f): CheckCase => ({
+      name: `${f} without its side`,
+      screen: 'ears',
+      fills: [[f, true]],
+      alert: ALL,
+      marked: [`#${f}LocationSection`],
+    }),
+  ),
+  {
+    name: 'hearing aid with its side',
+    screen: 'ears',
+    fills: [
+      ['hearingAid', true],
+      ['hearingAidLocation', 'Right'],
+    ],
+    alert: null,
+    to: 'nose',
+  },
+  {
+    name: 'an unanswered side under "No Problem"',
+    screen: 'ears',
+    fills: [
+      ['tinnitus', true],
+      ['earsNoProblem', true],
+    ],
+    alert: null,
+  },
+  { name: 'nothing ticked', screen: 'nose', fills: [], alert: ALL, marked: ['#noseFindings'] },
+  { name: 'the last finding alone', screen: 'nose', fills: [['Toothache', true]], alert: null, to: 'neck' },
+  {
+    name: 'lesions without where',
+    screen: 'nose',
+    fills: [['lesions', true]],
+    alert: ALL,
+    marked: ['#lesionsSection'],
+  },
+  {
+    name: 'dentures without a kind',
+    screen: 'nose',
+    fills: [['dentures', true]],
+    alert: ALL,
+    marked: ['#denturesSection'],
+  },
+  {
+    name: 'dentures of one kind and lesions placed',
+    screen: 'nose',
+    fills: [
+      ['dentures', true],
+      ['denturesPartial', true],
+      ['lesions', true],
+      ['lesionsLocation', 'Other'],
+    ],
+    alert: null,
+    to: 'neck',
+  },
+  {
+    name: 'dentures under "No Problem"',
+    screen: 'nose',
+    fills: [
+      ['dentures', true],
+      ['nosenoProblem', true],
+    ],
+    alert: null,
+  },
+  {
+    name: 'nothing ticked marks the four findings',
+    screen: 'neck',
+    fills: [],
+    alert: ALL,
+    marked: ['headache', 'injuries', 'nodes', 'alopecia'],
+  },
+  {
+    name: 'headache without its location',
+    screen: 'neck',
+    fills: [['headache', true]],
+    alert: 'Please enter headache description to continue',
+    marked: ['massdesc'],
+  },
+  {
+    name: 'the headache description is asked under "No Problem" too',
+    screen: 'neck',
+    fills: [
+      ['headache', true],
+      ['necknoProblem', true],
+    ],
+    alert: 'Please enter headache description to continue',
+  },
+  {
+    name: 'injuries without description, also under "No Problem"',
+    screen: 'neck',
+    fills: [
+      ['injuries', true],
+      ['necknoProblem', true],
+    ],
+    alert: 'Please enter inujuries description to continue',
+    marked: ['injuriesdescp'],
+  },
+  {
+    name: 'both described',
+    screen: 'neck',
+    fills: [
+      ['headache', true],
+      ['massdesc', 'temples'],
+      ['injuries', true],
+      ['injuriesdescp', 'scar'],
+    ],
+    alert: null,
+    to: 'endocrine',
+  },
+  { name: 'nothing ticked', screen: 'endocrine', fills: [], alert: ALL, marked: ['#endoFindings'] },
+  {
+    name: 'diabetes with a type but no control',
+    screen: 'endocrine',
+    fills: [
+      ['endodiabetes', true],
+      ['diabetes_type', 'Type 2'],
+    ],
+    alert: 'Please enter daibetes data to continue',
+    marked: ['#endodiabetesSection'],
+  },
+  {
+    name: 'diabetes with a control but no type',
+    screen: 'endocrine',
+    fills: [
+      ['endodiabetes', true],
+      ['insulin_controlled', 'Diet/ Oral Controlled'],
+    ],
+    alert: 'Please enter daibetes data to continue',
+  },
+  {
+    name: 'blood sugar range without a value',
+    screen: 'endocrine',
+    fills: [['bloodsug', true]],
+    alert: 'Please enter blood sugar value to continue',
+    marked: ['BloodSugerDose'],
+  },
+  {
+    name: 'blood sugar of 600',
+    screen: 'endocrine',
+    fills: [
+      ['bloodsug', true],
+      ['BloodSugerDose', '600'],
+    ],
+    alert: null,
+    to: 'pain',
+  },
+  {
+    name: 'diabetes unanswered under "No Problem"',
+    screen: 'endocrine',
+    fills: [
+      ['endodiabetes', true],
+      ['bloodsug', true],
+      ['endonoProblem', true],
+    ],
+    alert: null,
+  },
+  { name: 'unanswered', screen: 'pain', fills: [], alert: ALL, marked: ['pain_check'] },
+  {
+    name: '"No" passes at once',
+    screen: 'pain',
+    fills: [['pain_check', 'No']],
+    alert: null,
+    to: 'spasticity',
+  },
+  {
+    name: '"Yes" marks every empty answer, never the notes',
+    screen: 'pain',
+    fills: [
+      ['pain_check', 'Yes'],
+      ['painonset', 'a week ago'],
+      ['painlevel', 'None'],
+    ],
+    alert: ALL,
+    marked: [
+      'painloc[]',
+      'worstpain',
+      'bestpain',
+      'painquality',
+      'frequencypain',
+      'painworsedesc',
+      'painbetter',
+      'breakmed',
+    ],
+  },
+  {
+    name: '"Yes" with every list on "None" and every text filled',
+    screen: 'pain',
+    fills: [
+      ['pain_check', 'Yes'],
+      ['painloc[]', ['Neck']],
+      ['painonset', 'a'],
+      ['painlevel', 'None'],
+      ['worstpain', 'None'],
+      ['bestpain', 'None'],
+      ['painquality', 'None'],
+      ['frequencypain', 'None'],
+      ['painworsedesc', 'b'],
+      ['painbetter', 'c'],
+      ['breakmed', 'd'],
+    ],
+    alert: null,
+    to: 'spasticity',
+  },
 ];
 
-describe('head, senses, endocrine and pain', () => {
-  it.each<[string, ScreenId, Fill[], string | null, string[] | ScreenId]>([
-    ['eyes with nothing checked', 'eyes', [], ALL, ['#eyesFindings']],
-    ['"No Problem" alone', 'eyes', [['noProblem', true]], null, 'ears'],
-    ['glaucoma without side', 'eyes', [['glaucoma', true]], ALL, ['#glaucomaSide']],
-    [
-      'an unanswered side under "No Problem" does not block',
-      'eyes',
-      [
-        ['cataracts', true],
-        ['noProblem', true],
-      ],
-      null,
-      'ears',
-    ],
-    [
-      'a hearing aid without side',
-      'ears',
-      [
-        ['hearingAid', true],
-        ['hoh', true],
-        ['hohLocation', 'Both'],
-      ],
-      ALL,
-      ['#hearingAidSide'],
-    ],
-    ['dentures of no kind', 'nose', [['dentures', true]], ALL, ['#denturesSection']],
-    ['lesions without place', 'nose', [['lesions', true]], ALL, ['#lesionsSection']],
-    ['nothing on the neck', 'neck', [], ALL, ['headache', 'injuries', 'nodes', 'alopecia']],
-    [
-      'a headache undescribed even under "No Problem"',
-      'neck',
-      [
-        ['headache', true],
-        ['necknoProblem', true],
-      ],
-      'Please enter headache description to continue',
-      ['massdesc'],
-    ],
-    [
-      'diabetes with a type but no control',
-      'endocrine',
-      [
-        ['endodiabetes', true],
-        ['diabetes_type', 'Type 2'],
-      ],
-      'Please enter daibetes data to continue',
-      ['#diabetesSection'],
-    ],
-    [
-      'a blood sugar range without value',
-      'endocrine',
-      [['bloodsug', true]],
-      'Please enter blood sugar value to continue',
-      ['BloodSugerDose'],
-    ],
-    ['pain unanswered', 'pain', [], ALL, ['pain_check']],
-    ['pain "No" whatever is hidden', 'pain', [['pain_check', 'No']], null, 'spasticity'],
-    ['pain "Yes" with every list on "None"', 'pain', PAIN_ALL_NONE, null, 'spasticity'],
-    [
-      'pain "Yes" without location and onset',
-      'pain',
-      PAIN_ALL_NONE.filter(([n]) => n !== 'painloc[]' && n !== 'painonset'),
-      ALL,
-      ['painloc[]', 'painonset'],
-    ],
-  ])('%s', async (_, screen, fills, alert, outcome) => {
-    const { w } = visit();
-    w.open(screen);
-    for (const [n, v] of fills) w.fill(n, v);
-    await w.next();
-    expect(w.alert).toBe(alert);
-    if (typeof outcome === 'string') expect(w.screen).toBe(outcome);
-    else expect(w.marked()).toEqual(outcome);
+describe('Next on the senses, endocrine and pain screens', () => {
+  checkTable(cases);
+});
+
+describe('findings under "No Problem"', () => {
+  const b = visitBench();
+  const shown = (id: string) => !b.t.app.page.section(id)?.hidden;
+
+  it('hide while it is checked and keep their ticks, which are sent', async () => {
+    b.visit();
+    b.w.open('eyes');
+    expect(shown('eyesFindings')).toBe(true);
+    b.answer(['glaucoma', true]);
+    expect(shown('glaucomaLocationSection')).toBe(true);
+    b.answer(['glaucomaLocation', 'Left']);
+    b.answer(['noProblem', true]);
+    expect(shown('eyesFindings')).toBe(false);
+    await b.w.next();
+    expect(b.t.app.session.crashSafe[0]).toBe(
+      'noProblem=No%20Problem&glaucoma=Glaucoma&glaucomaLocation=Left&eyesAdditionalNote=',
+    );
+    b.w.open('eyes');
+    b.answer(['noProblem', false]);
+    expect(shown('eyesFindings')).toBe(true);
   });
+
+  it('start every visit shown, with every follow-up hidden', () => {
+    b.visit();
+    b.w.open('nose');
+    b.answer(['nosenoProblem', true]);
+    b.answer(['dentures', true]);
+    b.visit();
+    expect(shown('noseFindings')).toBe(true);
+    expect(shown('denturesSection')).toBe(false);
+    expect(shown('painSection')).toBe(true);
+    expect(shown('display_div')).toBe(false);
+  });
+});
+
+describe('the blood-sugar limit', () => {
+  const b = visitBench();
+  const value = () => b.t.app.page.controls('BloodSugerDose')[0]!.value;
 
   it.each([
     ['600', '600', null],
+    ['599.99', '599.99', null],
     ['600.01', '', 'Out of the allowable range'],
-  ])('a blood sugar of %s is kept as "%s"', async (typed, kept, alert) => {
-    const { t, w } = visit();
-    w.open('endocrine');
-    w.fill('bloodsug', true);
-    w.fill('BloodSugerDose', typed);
-    for (let i = 0; i < 10; i++) await Promise.resolve();
-    expect(t.app.page.view('endocrine').value('BloodSugerDose')).toBe(kept);
-    expect(w.alert).toBe(alert);
+    ['1000', '', 'Out of the allowable range'],
+  ])('%s when committed leaves "%s"', (typed, kept, alert) => {
+    b.visit();
+    b.w.open('endocrine');
+    b.answer(['bloodsug', true]);
+    b.answer(['BloodSugerDose', typed]);
+    expect(value()).toBe(kept);
+    expect(b.w.alert).toBe(alert);
+    if (alert) expect(b.t.dialogs.log.at(-1)?.title).toBe('Alert');
   });
 
-  it('the chosen pain locations are listed under the list, as text, and never sent', () => {
-    const { t, w } = visit();
-    w.open('pain');
-    expect(t.app.page.sectionVisible('painSelected')).toBe(false);
-    const list = t.app.page.controls('painloc[]')[0] as HTMLSelectElement;
-    for (const o of Array.from(list.options)) o.selected = o.value === 'Head' || o.value === 'Groin';
-    list.dispatchEvent(new Event('change', { bubbles: true }));
-    const line = t.app.page.screen('pain')!.el.querySelector('[data-derived="painSelectedValues"]')!;
-    expect(line.textContent).toBe('Selected Values: Head,Groin,');
-    expect(t.app.page.sectionVisible('painSelected')).toBe(true);
+  it('an emptied value is asked for again at Next', async () => {
+    b.visit();
+    b.w.open('endocrine');
+    b.answer(['bloodsug', true]);
+    b.answer(['BloodSugerDose', '700']);
+    await b.w.next();
+    b.w.expectAlert('Please enter blood sugar value to continue');
+  });
+});
+
+describe('pain', () => {
+  const b = visitBench();
+  const line = () => b.t.app.page.section('display_div')!;
+
+  it('"No" hides the pain section and "Yes" shows it again; the hidden answers are still sent', async () => {
+    b.visit();
+    b.w.open('pain');
+    b.answer(['painonset', 'x']);
+    b.answer(['pain_check', 'No']);
+    expect(b.t.app.page.section('painSection')!.hidden).toBe(true);
+    b.answer(['pain_check', 'Yes']);
+    expect(b.t.app.page.section('painSection')!.hidden).toBe(false);
+    b.answer(['pain_check', 'No']);
+    await b.w.next();
+    expect(b.t.app.session.crashSafe[0]).toMatch(/^pain_check=No&painonset=x&painlevel=&/);
+  });
+
+  it('each chosen location is one pair named with its brackets, and the line lists them in list order', async () => {
+    b.visit();
+    b.w.open('pain');
+    expect(line().hidden).toBe(true);
+    b.answer(['painloc[]', ['Chest', 'Head', 'Lower Back']]);
+    expect(line().hidden).toBe(false);
+    expect(line().textContent).toBe('Selected Values: Head,Lower Back,Chest,');
+    b.answer(['pain_check', 'No']);
+    await b.w.next();
+    expect(b.t.app.session.crashSafe[0]).toContain(
+      'painloc[]=Head&painloc[]=Lower%20Back&painloc[]=Chest&painonset=',
+    );
+    expect(b.t.app.session.crashSafe[0]).not.toContain('Selected');
+  });
+
+  it('a visit reset empties and hides the line', () => {
+    b.visit();
+    b.w.open('pain');
+    b.answer(['painloc[]', ['Groin']]);
+    b.visit();
+    expect(line().hidden).toBe(true);
+    expect(b.t.app.page.view('pain').values('painloc[]')).toEqual([]);
   });
 });

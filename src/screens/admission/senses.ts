@@ -1,152 +1,136 @@
-import type { Check, Field, Node, ScreenDef, View } from '../../core/definition';
-import { failIf, required } from '../../wizard/checks';
-import { ALL_DATA, box, radio, showAndRecord, shownWhenChecked, sideQuestion, yesNo } from '../kit';
+import type { ScreenDef } from '../../core/definition';
+import { allOf, anyChecked, empty, failIf, required } from '../../wizard/checks';
+import { ALL_DATA, box, radio, showAndRecord, yesNo } from '../kit';
+import {
+  boxWith,
+  list,
+  noneTicked,
+  noProblemList,
+  sideAnswered,
+  sidedFinding,
+  textarea,
+  unlessNoProblem,
+} from './shapes';
 
 /**
- * Eyes, ears, nose/throat/mouth, head/neck, endocrine/haematology and pain. The first five share one
- * layout: a "No Problem" box, and the findings list it hides, some findings opening a follow-up.
+ * Eyes, ears, nose/throat/mouth, head/neck, endocrine/haematology and pain. The first five are a
+ * "No Problem" box over a findings list; a finding with a follow-up asks it while ticked.
  */
 
-/** The findings list a screen's "No Problem" box hides (shown at the start of every visit). */
-const findings = (id: string, noProblem: string, children: Node[]): Node => ({
-  kind: 'section',
-  id,
-  showWhen: (v) => !v.checked(noProblem),
-  children,
-});
-
-/** A finding whose side (Left/Right/Both) is asked once it is checked. */
-const sided = (name: string, value: string): Node[] => [
-  box(name, value),
-  shownWhenChecked(`${name}Side`, name, [sideQuestion(`${name}Location`)]),
+const EYE_FINDINGS = [
+  'glasses',
+  'contacts',
+  'prosthesis',
+  'glaucoma',
+  'blurredVision',
+  'jaundice',
+  'ptosis',
+  'legallyBlind',
+  'infection',
+  'cataracts',
 ];
+const EYE_SIDES = ['glaucoma', 'blurredVision', 'legallyBlind', 'cataracts'];
 
-/** Nothing checked on the screen, neither "No Problem" nor any finding. */
-const nothingChecked = (section: string, boxes: readonly string[]): Check =>
-  failIf((v) => !boxes.some((n) => v.checked(n)), ALL_DATA, [`#${section}`]);
-
-/** A checked finding (under an unchecked "No Problem") needs its follow-up answered. */
-const followUp = (
-  noProblem: string,
-  finding: string,
-  answered: (v: View) => boolean,
-  mark: string,
-  message = ALL_DATA,
-) => failIf((v) => !v.checked(noProblem) && v.checked(finding) && !answered(v), message, [mark]);
-
-const sidedScreen = (
-  id: 'eyes' | 'ears',
-  form: 'eyesForm' | 'earsForm',
-  to: 'ears' | 'nose',
-  noProblem: string,
-  list: readonly [string, string, boolean][],
-  notes: string,
-): ScreenDef => ({
-  id,
-  nodes: [
-    box(noProblem, 'No Problem'),
-    findings(`${id}Findings`, noProblem, [
-      ...list.flatMap(([name, value, hasSide]) => (hasSide ? sided(name, value) : [box(name, value)])),
-      { kind: 'textarea', name: notes, label: 'Additional Notes:' },
-    ]),
-  ],
+export const eyes: ScreenDef = {
+  id: 'eyes',
+  nodes: noProblemList('noProblem', 'eyesFindings', [
+    box('glasses', 'Glasses'),
+    box('contacts', 'Contacts'),
+    box('prosthesis', 'Prosthesis'),
+    ...sidedFinding('glaucoma', 'Glaucoma'),
+    ...sidedFinding('blurredVision', 'Blurred Vision'),
+    box('jaundice', 'Jaundice'),
+    box('ptosis', 'Ptosis'),
+    ...sidedFinding('legallyBlind', 'Legally Blind'),
+    box('infection', 'Infection'),
+    ...sidedFinding('cataracts', 'Cataracts'),
+    textarea('eyesAdditionalNote', 'Additional Notes:'),
+  ]),
   next: {
     checks: [
-      nothingChecked(`${id}Findings`, [noProblem, ...list.map(([n]) => n)]),
-      ...list
-        .filter(([, , hasSide]) => hasSide)
-        .map(([name]) => followUp(noProblem, name, (v) => v.filled(`${name}Location`), `#${name}Side`)),
+      noneTicked(['noProblem', ...EYE_FINDINGS], 'eyesFindings'),
+      ...EYE_SIDES.map((f) => sideAnswered('noProblem', f)),
     ],
-    onPass: () => showAndRecord(to, id, form),
+    onPass: () => showAndRecord('ears', 'eyes', 'eyesForm'),
   },
-});
+};
 
-export const eyes = sidedScreen(
-  'eyes',
-  'eyesForm',
-  'ears',
-  'noProblem',
-  [
-    ['glasses', 'Glasses', false],
-    ['contacts', 'Contacts', false],
-    ['prosthesis', 'Prosthesis', false],
-    ['glaucoma', 'Glaucoma', true],
-    ['blurredVision', 'Blurred Vision', true],
-    ['jaundice', 'Jaundice', false],
-    ['ptosis', 'Ptosis', false],
-    ['legallyBlind', 'Legally Blind', true],
-    ['infection', 'Infection', false],
-    ['cataracts', 'Cataracts', true],
-  ],
-  'eyesAdditionalNote',
-);
+const EAR_SIDES = ['hoh', 'vertigo', 'deaf', 'hearingAid', 'tinnitus'];
 
-export const ears = sidedScreen(
-  'ears',
-  'earsForm',
-  'nose',
-  'earsNoProblem',
-  [
-    ['hoh', 'HOH', true],
-    ['vertigo', 'Vertigo', true],
-    ['deaf', 'Deaf', true],
-    ['hearingAid', 'Hearing Aid', true],
-    ['tinnitus', 'Tinnitus', true],
-  ],
-  'earsAdditionalNote',
-);
+export const ears: ScreenDef = {
+  id: 'ears',
+  nodes: noProblemList('earsNoProblem', 'earsFindings', [
+    ...sidedFinding('hoh', 'HOH'),
+    ...sidedFinding('vertigo', 'Vertigo'),
+    ...sidedFinding('deaf', 'Deaf'),
+    ...sidedFinding('hearingAid', 'Hearing Aid'),
+    ...sidedFinding('tinnitus', 'Tinnitus'),
+    textarea('earsAdditionalNote', 'Additional Notes:'),
+  ]),
+  next: {
+    checks: [
+      noneTicked(['earsNoProblem', ...EAR_SIDES], 'earsFindings'),
+      ...EAR_SIDES.map((f) => sideAnswered('earsNoProblem', f)),
+    ],
+    onPass: () => showAndRecord('nose', 'ears', 'earsForm'),
+  },
+};
 
-const NOSE_FINDINGS: readonly [string, string][] = [
-  ['congestion', 'Congestion'],
-  ['epistaxis', 'Epistaxis'],
-  ['smell', 'Loss of Smell'],
-  ['sinus', 'Sinus Problem'],
-  ['dysphagia', 'Dysphagia'],
-  ['hoarseness', 'Hoarseness'],
-  ['lesions', 'Lesions'],
-  ['sthroat', 'Sore Throat'],
-  ['dentures', 'Dentures'],
-  ['tumors', 'Masses/Tumors'],
-  ['gigivitis', 'Gingivitis'],
-  ['ulceration', 'Ulceration'],
-  ['Toothache', 'Toothache'],
+const NOSE_FINDINGS = [
+  'congestion',
+  'epistaxis',
+  'smell',
+  'sinus',
+  'dysphagia',
+  'hoarseness',
+  'lesions',
+  'sthroat',
+  'dentures',
+  'tumors',
+  'gigivitis',
+  'ulceration',
+  'Toothache',
 ];
 const DENTURES = ['denturesUpper', 'denturesLower', 'denturesPartial', 'denturesOther'];
 
 export const nose: ScreenDef = {
   id: 'nose',
-  nodes: [
-    box('nosenoProblem', 'No Problem'),
-    findings(
-      'noseFindings',
-      'nosenoProblem',
-      NOSE_FINDINGS.flatMap(([name, value]): Node[] => {
-        if (name === 'lesions')
-          return [
-            box(name, value),
-            shownWhenChecked('lesionsSection', 'lesions', [
-              radio('lesionsLocation', 'Where?', ['Upper', 'Lower', 'Partial', 'Other']),
-            ]),
-          ];
-        if (name === 'dentures')
-          return [
-            box(name, value),
-            shownWhenChecked('denturesSection', 'dentures', [
-              box('denturesUpper', 'Upper'),
-              box('denturesLower', 'Lower'),
-              box('denturesPartial', 'Partial'),
-              box('denturesOther', 'Other'),
-            ]),
-          ];
-        return [box(name, value)];
-      }).concat([{ kind: 'textarea', name: 'noseNotes', label: 'Additional Notes' }]),
-    ),
-  ],
+  nodes: noProblemList('nosenoProblem', 'noseFindings', [
+    box('congestion', 'Congestion'),
+    box('epistaxis', 'Epistaxis'),
+    box('smell', 'Loss of Smell'),
+    box('sinus', 'Sinus Problem'),
+    box('dysphagia', 'Dysphagia'),
+    box('hoarseness', 'Hoarseness'),
+    ...boxWith('lesions', 'Lesions', [
+      radio('lesionsLocation', 'Location:', ['Upper', 'Lower', 'Partial', 'Other']),
+    ]),
+    box('sthroat', 'Sore Throat'),
+    ...boxWith('dentures', 'Dentures', [
+      box('denturesUpper', 'Upper'),
+      box('denturesLower', 'Lower'),
+      box('denturesPartial', 'Partial'),
+      box('denturesOther', 'Other'),
+    ]),
+    box('tumors', 'Masses/Tumors'),
+    box('gigivitis', 'Gingivitis'),
+    box('ulceration', 'Ulceration'),
+    box('Toothache', 'Toothache'),
+    textarea('noseNotes', 'Additional Notes'),
+  ]),
   next: {
     checks: [
-      nothingChecked('noseFindings', ['nosenoProblem', ...NOSE_FINDINGS.map(([n]) => n)]),
-      followUp('nosenoProblem', 'lesions', (v) => v.filled('lesionsLocation'), '#lesionsSection'),
-      followUp('nosenoProblem', 'dentures', (v) => DENTURES.some((n) => v.checked(n)), '#denturesSection'),
+      noneTicked(['nosenoProblem', ...NOSE_FINDINGS], 'noseFindings'),
+      unlessNoProblem(
+        'nosenoProblem',
+        failIf((v) => v.checked('lesions') && !v.filled('lesionsLocation'), ALL_DATA, ['#lesionsSection']),
+      ),
+      unlessNoProblem(
+        'nosenoProblem',
+        failIf((v) => v.checked('dentures') && !DENTURES.some((n) => v.checked(n)), ALL_DATA, [
+          '#denturesSection',
+        ]),
+      ),
     ],
     onPass: () => showAndRecord('neck', 'nose', 'noseform'),
   },
@@ -156,26 +140,17 @@ const NECK_FINDINGS = ['headache', 'injuries', 'nodes', 'alopecia'];
 
 export const neck: ScreenDef = {
   id: 'neck',
-  nodes: [
-    box('necknoProblem', 'No Problem'),
-    findings('neckFindings', 'necknoProblem', [
-      box('headache', 'Headache'),
-      shownWhenChecked('headacheSection', 'headache', [
-        { kind: 'textarea', name: 'massdesc', label: 'Describe Location' },
-      ]),
-      box('injuries', 'Injuries/Wounds'),
-      shownWhenChecked('injuriesSection', 'injuries', [
-        { kind: 'textarea', name: 'injuriesdescp', label: 'Describe' },
-      ]),
-      box('nodes', 'Masses/Nodes'),
-      box('alopecia', 'Alopecia'),
-      { kind: 'textarea', name: 'neckNotes', label: 'Additional Notes' },
-    ]),
-  ],
+  nodes: noProblemList('necknoProblem', 'neckFindings', [
+    ...boxWith('headache', 'Headache', [textarea('massdesc', 'Describe Location')]),
+    ...boxWith('injuries', 'Injuries/Wounds', [textarea('injuriesdescp', 'Describe')]),
+    box('nodes', 'Masses/Nodes'),
+    box('alopecia', 'Alopecia'),
+    textarea('neckNotes', 'Additional Notes'),
+  ]),
   next: {
     checks: [
-      failIf((v) => !['necknoProblem', ...NECK_FINDINGS].some((n) => v.checked(n)), ALL_DATA, NECK_FINDINGS),
-      // These two apply whether or not "No Problem" is checked.
+      anyChecked(['necknoProblem', ...NECK_FINDINGS], ALL_DATA, NECK_FINDINGS),
+      // Asked even under "No Problem", where the boxes are hidden but still ticked.
       failIf(
         (v) => v.checked('headache') && !v.filled('massdesc'),
         'Please enter headache description to continue',
@@ -191,86 +166,84 @@ export const neck: ScreenDef = {
   },
 };
 
-const ENDO_FINDINGS: readonly [string, string][] = [
-  ['endodiabetes', 'Diabetes'],
-  ['hypergly', 'Hyperglycemia'],
-  ['hypogly', 'Hypoglycemia'],
-  ['bloodsug', 'Blood Sugar Range'],
-  ['enthyroid', 'Enlarged Thyroid'],
-  ['fatigue', 'Fatigue'],
-  ['intheat', 'Intolerance to Heat/Cold'],
-  ['anemia', 'Anemia'],
-  ['secbleed', 'Secondary Bleed'],
-  ['hemophilia', 'Hemophilia'],
+const ENDO_FINDINGS = [
+  'endodiabetes',
+  'hypergly',
+  'hypogly',
+  'bloodsug',
+  'enthyroid',
+  'fatigue',
+  'intheat',
+  'anemia',
+  'secbleed',
+  'hemophilia',
 ];
-
-/** A blood sugar above 600 mg/dL is refused at once, and the field emptied. */
-const bloodSugar: Field = {
-  kind: 'number',
-  name: 'BloodSugerDose',
-  label: 'Need Dose',
-  placeholder: 'mg/dL',
-  step: '0.01',
-  react: [
-    {
-      steps: (v) =>
-        Number(v.value('BloodSugerDose')) > 600
-          ? [
-              { do: 'alert', message: 'Out of the allowable range' },
-              { do: 'set', name: 'BloodSugerDose', value: '' },
-            ]
-          : [],
-    },
-  ],
-};
+/** The highest blood-sugar value (mg/dL) the screen accepts. */
+const BLOOD_SUGAR_LIMIT = 600;
 
 export const endocrine: ScreenDef = {
   id: 'endocrine',
-  nodes: [
-    box('endonoProblem', 'No Problem'),
-    findings('endoFindings', 'endonoProblem', [
-      ...ENDO_FINDINGS.flatMap(([name, value]): Node[] => {
-        if (name === 'endodiabetes')
-          return [
-            box(name, value),
-            shownWhenChecked('diabetesSection', 'endodiabetes', [
-              radio('diabetes_type', 'Type', ['Type 1', 'Type 2']),
-              radio('insulin_controlled', 'How is it controlled?', [
-                'Insulin Controlled',
-                'Diet/ Oral Controlled',
-              ]),
-            ]),
-          ];
-        if (name === 'bloodsug')
-          return [box(name, value), shownWhenChecked('bloodSugarSection', 'bloodsug', [bloodSugar])];
-        return [box(name, value)];
-      }),
-      { kind: 'textarea', name: 'endoNotes', label: 'Additional Notes' },
+  nodes: noProblemList('endonoProblem', 'endoFindings', [
+    ...boxWith('endodiabetes', 'Diabetes', [
+      radio('diabetes_type', 'Type:', ['Type 1', 'Type 2']),
+      radio('insulin_controlled', 'How is it controlled?', ['Insulin Controlled', 'Diet/ Oral Controlled']),
     ]),
-  ],
+    box('hypergly', 'Hyperglycemia'),
+    box('hypogly', 'Hypoglycemia'),
+    ...boxWith('bloodsug', 'Blood Sugar Range', [
+      {
+        kind: 'number',
+        name: 'BloodSugerDose',
+        label: 'Need Dose',
+        placeholder: 'mg/dL',
+        step: '0.01',
+        // Checked as soon as the value is committed, not at Next: a value over the limit is emptied.
+        react: [
+          {
+            steps: (v) =>
+              Number(v.value('BloodSugerDose')) > BLOOD_SUGAR_LIMIT
+                ? [
+                    { do: 'alert', message: 'Out of the allowable range', title: 'Alert', button: 'OK' },
+                    { do: 'set', name: 'BloodSugerDose', value: '' },
+                  ]
+                : [],
+          },
+        ],
+      },
+    ]),
+    box('enthyroid', 'Enlarged Thyroid'),
+    box('fatigue', 'Fatigue'),
+    box('intheat', 'Intolerance to Heat/Cold'),
+    box('anemia', 'Anemia'),
+    box('secbleed', 'Secondary Bleed'),
+    box('hemophilia', 'Hemophilia'),
+    textarea('endoNotes', 'Additional Notes'),
+  ]),
   next: {
     checks: [
-      nothingChecked('endoFindings', ['endonoProblem', ...ENDO_FINDINGS.map(([n]) => n)]),
-      followUp(
+      noneTicked(['endonoProblem', ...ENDO_FINDINGS], 'endoFindings'),
+      unlessNoProblem(
         'endonoProblem',
-        'endodiabetes',
-        (v) => v.filled('diabetes_type') && v.filled('insulin_controlled'),
-        '#diabetesSection',
-        'Please enter daibetes data to continue',
+        failIf(
+          (v) => v.checked('endodiabetes') && (!v.filled('diabetes_type') || !v.filled('insulin_controlled')),
+          'Please enter daibetes data to continue',
+          ['#endodiabetesSection'],
+        ),
       ),
-      followUp(
+      unlessNoProblem(
         'endonoProblem',
-        'bloodsug',
-        (v) => v.filled('BloodSugerDose'),
-        'BloodSugerDose',
-        'Please enter blood sugar value to continue',
+        failIf(
+          (v) => v.checked('bloodsug') && !v.filled('BloodSugerDose'),
+          'Please enter blood sugar value to continue',
+          ['BloodSugerDose'],
+        ),
       ),
     ],
     onPass: () => showAndRecord('pain', 'endocrine', 'endoform'),
   },
 };
 
-const LOCATIONS = [
+const PAIN_LOCATIONS = [
   'Head',
   'Neck',
   'Lower Back',
@@ -287,12 +260,6 @@ const LOCATIONS = [
   'Chest',
 ];
 const LEVELS = ['None', ...Array.from({ length: 11 }, (_, i) => String(i))];
-const list = (name: string, label: string, values: readonly string[]): Field => ({
-  kind: 'select',
-  name,
-  label,
-  options: values.map((value) => ({ value })),
-});
 const PAIN_REQUIRED = [
   'painloc[]',
   'painonset',
@@ -308,6 +275,7 @@ const PAIN_REQUIRED = [
 
 export const pain: ScreenDef = {
   id: 'pain',
+  memory: { locationsChanged: false },
   nodes: [
     yesNo('pain_check', 'Does patient have any pain?'),
     {
@@ -320,18 +288,19 @@ export const pain: ScreenDef = {
           name: 'painloc[]',
           label: 'Location of Pain',
           multiple: true,
-          options: LOCATIONS.map((value) => ({ value })),
+          options: PAIN_LOCATIONS.map((value) => ({ value })),
+          react: [{ steps: () => [{ do: 'remember', key: 'locationsChanged', value: true }] }],
         },
-        // The chosen locations, as text under the list; shown once one is chosen, never sent.
+        // The chosen locations, display only: shown once the choice has changed (or on a recovered visit).
         {
           kind: 'section',
-          id: 'painSelected',
+          id: 'display_div',
           hidden: true,
-          showWhen: (v) => v.values('painloc[]').length > 0,
+          showWhen: (v) => v.memory('locationsChanged') === true || v.values('painloc[]').length > 0,
           children: [
             {
               kind: 'derived',
-              id: 'painSelectedValues',
+              id: 'painlocSelected',
               text: (v) =>
                 `Selected Values: ${v
                   .values('painloc[]')
@@ -340,7 +309,7 @@ export const pain: ScreenDef = {
             },
           ],
         },
-        { kind: 'textarea', name: 'painonset', label: 'Onset:' },
+        textarea('painonset', 'Onset:'),
         list('painlevel', 'Present Pain Level:', LEVELS),
         list('worstpain', 'Worst Pain gets Level:', LEVELS),
         list('bestpain', 'Best Pain gets Level:', LEVELS),
@@ -354,23 +323,23 @@ export const pain: ScreenDef = {
           'Burning',
         ]),
         list('frequencypain', 'Frequency:', ['None', 'Occasional', 'Continuous', 'Intermittent']),
-        { kind: 'textarea', name: 'painworsedesc', label: 'What makes pain worse?' },
-        { kind: 'textarea', name: 'painbetter', label: 'What makes pain better?' },
-        { kind: 'textarea', name: 'breakmed', label: 'How often is breakthrough medication needed?' },
-        { kind: 'textarea', name: 'painNotes', label: 'Additional Notes' },
+        textarea('painworsedesc', 'What makes pain worse?'),
+        textarea('painbetter', 'What makes pain better?'),
+        textarea('breakmed', 'How often is breakthrough medication needed?'),
+        textarea('painNotes', 'Additional Notes'),
       ],
     },
   ],
   next: {
     checks: [
       required('pain_check', ALL_DATA),
-      (v) => {
-        if (v.value('pain_check') !== 'Yes') return null;
-        const mark = PAIN_REQUIRED.filter((n) =>
-          n === 'painloc[]' ? v.values(n).length === 0 : !v.filled(n),
-        );
-        return mark.length ? { message: ALL_DATA, mark } : null;
-      },
+      (v) =>
+        v.value('pain_check') === 'Yes'
+          ? allOf(
+              ALL_DATA,
+              PAIN_REQUIRED.map((n) => empty(n)),
+            )(v)
+          : null,
     ],
     onPass: () => showAndRecord('spasticity', 'pain', 'painform'),
   },

@@ -1,10 +1,11 @@
-import type { Field, ScreenDef } from '../../core/definition';
-import { allOf, type Condition, empty, failIf, required } from '../../wizard/checks';
-import { ALL_DATA, box, showAndRecord, shownWhenAnswer, yesNo } from '../kit';
+import type { Check, Node, ScreenDef } from '../../core/definition';
+import { allOf, empty, required } from '../../wizard/checks';
+import { ALL_DATA, box, record, showAndRecord, yesNo } from '../kit';
+import { answerNeedsText, list, shownWhenChosen, textarea } from './shapes';
 
 /**
- * The spasticity block of an Admission Visit: "Yes" leads through the Ashworth scale, the spasm
- * scale, the full-body rating and the questionnaire; "No" goes straight on to the skin.
+ * The spasticity block: the question, and on "Yes" the Ashworth scale and the spasm scale per limb,
+ * the full-body rating and the questionnaire on daily living.
  */
 
 export const spasticity: ScreenDef = {
@@ -12,12 +13,16 @@ export const spasticity: ScreenDef = {
   nodes: [yesNo('spas', 'Does the patient suffer from spasticity?')],
   next: {
     checks: [required('spas', ALL_DATA)],
-    onPass: (v) =>
-      showAndRecord(v.value('spas') === 'Yes' ? 'ashworth' : 'pump_skin', 'spasticity', 'spasticityform'),
+    // "No" leaves the four scale screens unvisited; their forms are still sent, empty.
+    onPass: (v) => [
+      record('spasticityform', 'spasticity'),
+      { do: 'show', screen: v.value('spas') === 'Yes' ? 'ashworth' : 'pump_skin' },
+    ],
   },
 };
 
-const ASHWORTH = [
+/** The Ashworth scale of muscle tone; each value is its text, the quotes around catch included. */
+export const ASHWORTH = [
   'None',
   'No increase in tone',
   'Slight increase in tone giving a "catch" when',
@@ -25,84 +30,79 @@ const ASHWORTH = [
   'Considerable increase in tone; passive movement',
   'Affected part(s) rigid in flexion/extension',
 ];
-const SPASMS = [
+
+/** The spasm-frequency scale; it has no "None". */
+export const SPASMS = [
   'No Spasms',
   'Occasional spontaneous spasms and easily induced',
   'More than 1, but less than 10 spontaneous spasms per hour',
   'More than 10 spontaneous spasms per hour',
 ];
 
-const list = (name: string, label: string, values: readonly string[]): Field => ({
-  kind: 'select',
-  name,
-  label,
-  options: values.map((value) => ({ value })),
-});
+const LIMBS = ['Right Arm:', 'Left Arm:', 'Right Leg:', 'Left Leg:'];
 
-const LIMBS: readonly [string, string][] = [
-  ['rightarm', 'Right Arm:'],
-  ['leftarm', 'Left Arm:'],
-  ['rightleg', 'Right Leg:'],
-  ['leftleg', 'Left Leg:'],
-];
+/** One list per limb (right arm, left arm, right leg, left leg), each offering the scale. */
+const limbLists = (names: readonly string[], scale: readonly string[]): Node[] =>
+  names.map((name, i) => list(name, LIMBS[i] ?? name, scale));
 
-/** A screen of one choice per limb; every limb needs a choice. */
-const limbScreen = (
-  id: 'ashworth' | 'spasscale',
-  suffix: string,
-  values: readonly string[],
-  next: 'spasscale' | 'fullassessment',
-  form: 'ashworthform' | 'spascaleform',
-): ScreenDef => ({
-  id,
-  nodes: LIMBS.map(([name, label]) => list(`${name}${suffix}`, label, values)),
+/** Every limb needs a choice; each unchosen one is marked. */
+const everyLimb = (names: readonly string[]): Check =>
+  allOf(
+    ALL_DATA,
+    names.map((n) => empty(n)),
+  );
+
+const ASHWORTH_LIMBS = ['rightarm', 'leftarm', 'rightleg', 'leftleg'];
+
+export const ashworth: ScreenDef = {
+  id: 'ashworth',
+  nodes: limbLists(ASHWORTH_LIMBS, ASHWORTH),
   next: {
-    checks: [
-      allOf(
-        ALL_DATA,
-        LIMBS.map(([name]) => empty(`${name}${suffix}`)),
-      ),
-    ],
-    onPass: () => showAndRecord(next, id, form),
+    checks: [everyLimb(ASHWORTH_LIMBS)],
+    onPass: () => showAndRecord('spasscale', 'ashworth', 'ashworthform'),
   },
-});
+};
 
-export const ashworth = limbScreen('ashworth', '', ASHWORTH, 'spasscale', 'ashworthform');
-export const spasscale = limbScreen('spasscale', 'spas', SPASMS, 'fullassessment', 'spascaleform');
+const SPASM_LIMBS = ['rightarmspas', 'leftarmspas', 'rightlegspas', 'leftlegspas'];
+
+export const spasscale: ScreenDef = {
+  id: 'spasscale',
+  nodes: limbLists(SPASM_LIMBS, SPASMS),
+  next: {
+    checks: [everyLimb(SPASM_LIMBS)],
+    onPass: () => showAndRecord('fullassessment', 'spasscale', 'spascaleform'),
+  },
+};
 
 export const fullassessment: ScreenDef = {
   id: 'fullassessment',
   nodes: [
     list('fullbody', 'Full Body:', ['None', ...SPASMS, 'Other']),
-    shownWhenAnswer('fullbodyOtherSection', 'fullbody', 'Other', [
-      { kind: 'textarea', name: 'fullbodyOther', label: 'Describe Other' },
+    shownWhenChosen('fullbodyOtherSection', 'fullbody', 'Other', [
+      textarea('fullbodyOther', 'Describe Other'),
     ]),
   ],
   next: {
     checks: [
       required('fullbody', ALL_DATA),
-      failIf(
-        (v) => v.value('fullbody') === 'Other' && !v.filled('fullbodyOther'),
-        'Please enter other details to continue',
-        ['fullbodyOther'],
-      ),
+      answerNeedsText('fullbody', 'Other', 'fullbodyOther', 'Please enter other details to continue'),
     ],
     onPass: () => showAndRecord('spasticityassessment', 'fullassessment', 'fullassessform'),
   },
 };
 
-const LOCATIONS = [
+const SPASM_SITES = [
   'spasticityassessmentLUE',
   'spasticityassessmentRUE',
   'spasticityassessmentLLE',
   'spasticityassessmentRLE',
 ];
-const EFFECTS: readonly [string, string][] = [
+const EFFECTS: [string, string][] = [
   [
     'spasticityassessmenteffecteating',
-    'Effect of spasticity or tone on eating and feeding, chewing and swallowing',
+    'Effect of spasticity or tone on eating/feeding, chewing and swallowing',
   ],
-  ['spasticityassessmenteffectbathing', 'Effect on bathing and showering'],
+  ['spasticityassessmenteffectbathing', 'Effect on bathing/showering'],
   ['spasticityassessmenteffecttoileting', 'Changes in toileting related to spasticity or tone'],
   ['spasticityassessmenteffectmobility', 'Effect on functional mobility (transfers, ambulation)'],
   ['spasticityassessmenteffectsleep', 'Effect on sleep'],
@@ -116,20 +116,20 @@ export const spasticityassessment: ScreenDef = {
     yesNo('spasticityassessmentcheck', 'Are spasms easily induced?'),
     {
       kind: 'section',
-      id: 'spasmLocations',
+      id: 'spasticityassessmentSites',
       heading: 'What Location of the body do the spasms occur?',
-      children: LOCATIONS.map((name) => box(name, name.slice(-3))),
+      children: SPASM_SITES.map((name) => box(name, name.slice(-3))),
     },
-    { kind: 'textarea', name: 'spasticityassessmentAdditional', label: 'Additional notes' },
-    ...EFFECTS.map(([name, label]): Field => ({ kind: 'textarea', name, label })),
+    textarea('spasticityassessmentAdditional', 'Additional notes'),
+    ...EFFECTS.map(([name, label]) => textarea(name, label)),
     yesNo('spasticityassessmentwake', 'Do spasms wake the patient up?'),
   ],
   next: {
     checks: [
       allOf(ALL_DATA, [
         empty('spasticityassessmentcheck'),
-        { missing: (v) => !LOCATIONS.some((n) => v.checked(n)), mark: LOCATIONS } satisfies Condition,
-        ...EFFECTS.map(([name]) => empty(name)),
+        { missing: (v) => !SPASM_SITES.some((n) => v.checked(n)), mark: ['#spasticityassessmentSites'] },
+        ...EFFECTS.map(([n]) => empty(n)),
         empty('spasticityassessmentwake'),
       ]),
     ],
