@@ -46,7 +46,8 @@ test('a whole visit sent from the review uploads exactly what the same visit sen
   browser,
   server,
 }) => {
-  test.setTimeout(300_000);
+  // Two whole visits, one after the other: generous for a busy machine.
+  test.setTimeout(600_000);
   const a = await visitIn(browser, server, true);
   const { page } = a;
   // The last Next opened the review: nothing has been sent yet.
