@@ -10,6 +10,11 @@ import type { VisitType } from './types';
 /** Extra steps the composition root plugs into a recovery (the patient list, later screens). */
 export interface RecoveryHooks {
   afterSession?: (app: App) => void;
+  /**
+   * The draft of the screen that was open when the visit was interrupted, for a log of that many
+   * records, or null: replayed after the records and shown last.
+   */
+  draft?: (app: App, records: number) => { screen: string; record: string } | null;
 }
 
 /**
@@ -55,6 +60,9 @@ export function recover(app: App, report: string, screens: string | null, hooks:
     restoreSnapshot: (name: string, value: string) => restoreSnapshot(page, name, value),
   };
   for (const record of session.crashSafe) replayRecord(record, target);
+  // What the nurse typed on the open screen after its last recording is newer than every record.
+  const draft = hooks.draft?.(app, session.crashSafe.length) ?? null;
+  if (draft) replayRecord(draft.record, target);
 
   for (const id of page.screenIds()) {
     const def = page.screen(id)?.def;
@@ -67,6 +75,7 @@ export function recover(app: App, report: string, screens: string | null, hooks:
 
   page.deriveAll();
   for (const id of session.screenList) if (page.screen(id)) app.show(id);
+  if (draft && page.screen(draft.screen) && app.shell.current !== draft.screen) app.show(draft.screen);
 }
 
 function safeDecode(s: string): string {
