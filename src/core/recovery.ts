@@ -65,7 +65,12 @@ export function recover(app: App, report: string, screens: string | null, hooks:
   for (const record of session.crashSafe) replayRecord(record, target);
   // What the nurse typed on the open screen after its last recording is newer than every record.
   const draft = hooks.draft?.(app, session.crashSafe.length) ?? null;
-  if (draft) replayRecord(draft.record, target);
+  if (draft) {
+    // The draft is its form whole: a box it leaves unticked is unticked, whatever an earlier record said.
+    const form = page.screen(draft.screen)?.form;
+    if (form) untickAll(form, page);
+    replayRecord(draft.record, target);
+  }
 
   for (const id of page.screenIds()) {
     const def = page.screen(id)?.def;
@@ -79,6 +84,16 @@ export function recover(app: App, report: string, screens: string | null, hooks:
   page.deriveAll();
   for (const id of session.screenList) if (page.screen(id)) app.show(id);
   if (draft && page.screen(draft.screen) && app.shell.current !== draft.screen) app.show(draft.screen);
+}
+
+/** Unticks the boxes and radios and clears the multiple lists of a form, except rows a snapshot restores. */
+function untickAll(form: HTMLFormElement, page: App['page']): void {
+  for (const el of Array.from(form.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select'))) {
+    if (el.name === '' || page.skipsOnReplay(el.name)) continue;
+    if (el instanceof HTMLSelectElement) {
+      if (el.multiple) for (const o of Array.from(el.options)) o.selected = false;
+    } else if (el.type === 'checkbox' || el.type === 'radio') el.checked = false;
+  }
 }
 
 function safeDecode(s: string): string {

@@ -160,6 +160,33 @@ describe('the draft of the open screen', () => {
     expect(await copies(next.app)).toEqual({ store: null, db: null });
   });
 
+  it('of a screen recorded before wins whole: a box unticked since comes back unticked', async () => {
+    const { t, w } = await onVitalSigns();
+    t.app.store.set('user', 'nurse1');
+    t.app.store.set('pass', await hashPassword('pw', MIN_STORED_ITERATIONS));
+    t.app.shell.back();
+    expect(w.screen).toBe('pumprefillprog');
+    w.fill('pumprefill_pain', false);
+    await t.clock.step(DRAFT_DELAY_MS);
+
+    const next = testApp({ store: t.kv.dump(), sql: t.app.sql });
+    const k = keeper(next.app);
+    next.dialogs.secretAnswers.push('pw');
+    const started = startUp(next.app, {
+      firstScreen: 'about_us',
+      crashLogSource: async () => {
+        await k.load();
+        return null;
+      },
+      recovery: { draft: (_a, n) => k.forRecovery(n) },
+    });
+    await next.clock.step(50);
+    expect(await started).toBe('recovered');
+    expect(next.app.shell.current).toBe('pumprefillprog');
+    const v = next.app.page.view('pumprefillprog');
+    expect([v.checked('pumprefill_impared'), v.checked('pumprefill_pain')]).toEqual([true, false]);
+  });
+
   it('is passed over when the log it was taken on has grown since', async () => {
     const { t, k } = await onVitalSigns();
     const n = t.app.session.crashSafe.length;
