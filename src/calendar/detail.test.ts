@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { startUp } from '../core/startup';
+import { type CalendarTest, calendarTest, lines } from '../testing/calendar';
 import { fill } from '../testing/harness';
 import { startAlarms } from './alarms';
 import { MSG_VISIT_DATE_MISSING, MSG_VISIT_TIME_MISSING, saveSchedule, setAlarm } from './detail';
 import { part } from './parts';
 import { loadSchedule } from './schedule';
-import { type CalendarTest, calendarTest, lines } from './testSupport';
 
 const NOW = new Date(2026, 0, 28, 9, 0);
 

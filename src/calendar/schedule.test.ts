@@ -2,11 +2,11 @@
 import dayjs from 'dayjs';
 import { describe, expect, it } from 'vitest';
 import type { Appointment } from '../service/types';
+import { calendarTest, lines } from '../testing/calendar';
 import { nextAlarmMap } from './alarmMap';
 import { DUE_DATE_FORMAT } from './dates';
 import { part } from './parts';
 import { appointmentList, loadSchedule, openDay } from './schedule';
-import { calendarTest, lines } from './testSupport';
 import { weekTable } from './weekTable';
 
 // A Wednesday; its week runs into February.

@@ -129,14 +129,18 @@ export function unreachableService(): ServiceClient {
   });
 }
 
-/** Types into a control as a nurse would, firing the events the page reacts to. */
+/**
+ * Types into a control as a nurse would, firing the events the page reacts to. A box or radio is
+ * tapped (a click, which also fires its change): a box only when it is not yet in that state, a radio
+ * always, as a tap on an answer already chosen is a tap too.
+ */
 export function fill(app: App, name: string, value: string | boolean, index = 0): void {
   const c = app.page.controls(name);
   if (typeof value === 'boolean' || c[0]?.type === 'radio') {
     const target = typeof value === 'boolean' ? c[index] : c.find((x) => x.value === value);
     if (!target) throw new Error(`No control ${name}=${String(value)}`);
-    (target as HTMLInputElement).checked = typeof value === 'boolean' ? value : true;
-    target.dispatchEvent(new Event('change', { bubbles: true }));
+    const input = target as HTMLInputElement;
+    if (input.type === 'radio' || input.checked !== value) input.click();
     return;
   }
   const target = c[index];

@@ -3,7 +3,7 @@ import { expect, vi } from 'vitest';
 import { DEMO_NURSES } from '../../server/demo';
 import { createTestService, type TestService } from '../../server/testing';
 import { createServiceClient } from '../service/client';
-import { type TestApp, testApp } from '../testing/harness';
+import { type TestApp, testApp } from './harness';
 
 export interface CalendarTest extends TestApp {
   service: TestService;
