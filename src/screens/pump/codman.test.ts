@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import type { ScreenId } from '../../core/definition';
 import { clearAllVisitData } from '../../core/reset';
 import { testApp } from '../../testing/harness';
 import { wizardDriver } from '../../testing/wizardDriver';
@@ -7,7 +8,7 @@ import { wizardDriver } from '../../testing/wizardDriver';
 type Fill = [string, string | boolean, number?];
 interface Case {
   name: string;
-  screen: string;
+  screen: ScreenId;
   fills: Fill[];
   alert: string | null;
   marked?: string[];
@@ -17,6 +18,7 @@ interface Case {
 const ALL = 'Please enter all the data to continue';
 const CHANGE = 'Please enter all details about concentration change to continue';
 
+const ROWS = ['InputsWrapper', 'InputsWrapper2', 'InputsWrapper3', 'InputsWrapper4'] as const;
 const SECTIONS = [
   ['pump_codman3000bdrug[]', 'pump_codman3000bconcentraion[]', 'pump_codman3000bconcentraionunit[]'],
   ['pump_codman3000bdrug1[]', 'pump_codman3000bconcentraion1[]', 'pump_codman3000bconcentraionunit1[]'],
@@ -108,7 +110,7 @@ const cases: Case[] = [
     screen: 'pump_codman3000b',
     fills: [['pump_codman3000bconcentration', 'Yes']],
     alert: CHANGE,
-    marked: SECTIONS.flat(),
+    marked: SECTIONS.flatMap((names, i) => names.map((n) => `${ROWS[i]}[0].${n}`)),
   },
   {
     name: 'a change with one value missing marks only it',
@@ -118,7 +120,7 @@ const cases: Case[] = [
       ...firstRows.filter(([n]) => n !== 'pump_codman3000bconcentraion2[]'),
     ],
     alert: CHANGE,
-    marked: ['pump_codman3000bconcentraion2[]'],
+    marked: ['InputsWrapper3[0].pump_codman3000bconcentraion2[]'],
   },
   {
     name: 'a change with every first row filled',
@@ -364,8 +366,7 @@ describe('Next on the Codman 3000 screens', () => {
   it('"Other" fluid shows its text and the alert; several qualities are sent as their own pairs', async () => {
     const { t, w } = startVisit();
     w.open('pump_codman3000e');
-    const other = t.app.page.controls('pump_codman3000ereturned5')[0] as HTMLInputElement;
-    other.click();
+    await w.tap('pump_codman3000ereturned5', true);
     expect(t.dialogs.log.at(-1)).toMatchObject({
       kind: 'alert',
       message: 'Monitoring Center to be made aware immediately',
@@ -373,7 +374,7 @@ describe('Next on the Codman 3000 screens', () => {
     });
     expect(t.app.page.section('pump_codman3000eOtherText')!.hidden).toBe(false);
     const alerts = t.dialogs.log.length;
-    other.click();
+    await w.tap('pump_codman3000ereturned5', false);
     expect(t.dialogs.log).toHaveLength(alerts);
     expect(t.app.page.section('pump_codman3000eOtherText')!.hidden).toBe(true);
     w.fill('pump_codman3000ereturned[]', true, 0);

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import type { ScreenId } from '../../core/definition';
 import { clearAllVisitData } from '../../core/reset';
 import { testApp } from '../../testing/harness';
 import { wizardDriver } from '../../testing/wizardDriver';
@@ -8,7 +9,7 @@ import { summaryLine } from './constantFlow';
 type Fill = [string, string | boolean];
 interface Case {
   name: string;
-  screen: string;
+  screen: ScreenId;
   fills: Fill[];
   alert: string | null;
   marked?: string[];
