@@ -1,0 +1,193 @@
+import type { Page } from '@playwright/test';
+import { choosePatient, login, menuAfterLogin, next, openApp } from './support/app';
+import { startFinalUpload } from './support/engine';
+import { dialog, expect, onScreen, screen, test } from './support/fixtures';
+import type { TestServer } from './support/server';
+
+/** A Patient Visit up to its vital signs, with its visit id from the service. */
+async function patientVisit(page: Page, server: TestServer) {
+  await openApp(page, server);
+  await login(page, server);
+  await menuAfterLogin(page);
+  await choosePatient(page, 'Patient Visit', 0);
+  await screen(page, 'visitDash').getByRole('button', { name: 'Patient Visit' }).click();
+  await page.locator('[name="pump_locOfVisit"]').selectOption('Home');
+  await next(page, 'visitinforefill');
+  await screen(page, 'pumprefillprog').getByText('Intractable Pain').click();
+  await next(page, 'pumprefillprog');
+  await onScreen(page, 'vitalsigns');
+}
+
+/** Shows a screen through the test handle, as the pump-type decision would. */
+async function showScreen(page: Page, id: string) {
+  await page.evaluate(
+    (s) => (window as unknown as { velnora: { app: { show(s: string): void } } }).velnora.app.show(s),
+    id,
+  );
+  await onScreen(page, id);
+}
+
+async function sign(page: Page, padScreen: string) {
+  const pad = screen(page, padScreen).locator('canvas');
+  const box = (await pad.boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 120, box.y + 60, { steps: 8 });
+  await page.mouse.move(box.x + 200, box.y + 30, { steps: 8 });
+  await page.mouse.up();
+}
+
+/** The summary lines as the page holds them (spaces kept). */
+const summaryLines = (page: Page, id: string) =>
+  screen(page, id)
+    .locator('[data-derived]')
+    .evaluateAll((els) => els.map((e) => e.textContent ?? '').filter((t) => t !== ''));
+
+const row = (page: Page, section: string, n: number) => page.locator(`[data-rows="${section}"] .row`).nth(n);
+
+async function fillRow(
+  page: Page,
+  section: string,
+  n: number,
+  [drug, value, unit]: readonly string[],
+  data: readonly string[],
+) {
+  const r = row(page, section, n);
+  await r.locator(`[name="${drug}"]`).selectOption(data[0]!);
+  await r.locator(`[name="${value}"]`).fill(data[1]!);
+  if (data[2]) await r.locator(`[name="${unit}"]`).selectOption(data[2]);
+}
+
+async function drug(page: Page, id: string, label: string, box: string, conc: string, dose: string) {
+  await screen(page, id).getByRole('checkbox', { name: label, exact: true }).check();
+  await page.locator(`[name="${box}Conc"]`).fill(conc);
+  await page.locator(`[name="${box}Dose"]`).fill(dose);
+}
+
+/** The values of one name in a received record, in order. */
+const valuesOf = (pairs: [string, string][], name: string) =>
+  pairs.filter(([n]) => n === name).map(([, v]) => v);
+
+const CODMAN_ROWS = [
+  [
+    'InputsWrapper',
+    ['pump_codman3000bdrug[]', 'pump_codman3000bconcentraion[]', 'pump_codman3000bconcentraionunit[]'],
+  ],
+  [
+    'InputsWrapper2',
+    ['pump_codman3000bdrug1[]', 'pump_codman3000bconcentraion1[]', 'pump_codman3000bconcentraionunit1[]'],
+  ],
+  [
+    'InputsWrapper3',
+    ['pump_codman3000bdrug2[]', 'pump_codman3000bconcentraion2[]', 'pump_codman3000bconcentraionunit2[]'],
+  ],
+  [
+    'InputsWrapper4',
+    ['pump_codman3000bdrug3[]', 'pump_codman3000bconcentraion3[]', 'pump_codman3000bconcentraionunit3[]'],
+  ],
+] as const;
+
+test('a Codman 3000 refill from its first screen to the server', async ({ page, server }) => {
+  await patientVisit(page, server);
+  await showScreen(page, 'pump_codman3000c');
+  await page.locator('[name="pump_codman3000csize"]').selectOption('30ml');
+  await page.locator('[name="pump_codman3000csizeexpectedflow"]').selectOption('1.3ml/day');
+  await next(page, 'pump_codman3000c');
+
+  await onScreen(page, 'pump_codman3000');
+  await page.locator('[name="pump_codmanvolume"]').fill('20');
+  await drug(page, 'pump_codman3000', 'Baclofen', 'pump_codmanBaclofen', '500', '200');
+  await drug(page, 'pump_codman3000', 'Fentanyl', 'pump_codmanFentanyl', '10', '2');
+  await next(page, 'pump_codman3000');
+
+  await onScreen(page, 'pump_codman3000b');
+  expect(await summaryLines(page, 'pump_codman3000b')).toEqual([
+    'Baclofen 500mcg/ml 200mcg/day',
+    'Fentanyl  10mcg/ml 2mcg/day',
+  ]);
+  await screen(page, 'pump_codman3000b').getByRole('radio', { name: 'Yes' }).check();
+  for (const [i, [section, names]] of CODMAN_ROWS.entries())
+    await fillRow(page, section, 0, names, ['Baclofen', String(500 + i), 'mcg']);
+  await page.locator('[data-add-row="InputsWrapper"]').click();
+  await page.locator('[data-add-row="InputsWrapper"]').click();
+  await fillRow(page, 'InputsWrapper', 1, CODMAN_ROWS[0][1], ['Clonidine mcg/ml', '75', 'ml']);
+  await fillRow(page, 'InputsWrapper', 2, CODMAN_ROWS[0][1], ['Prialt mcg/ml', '25']);
+  await next(page, 'pump_codman3000b');
+
+  await onScreen(page, 'pump_codman3000h');
+  await screen(page, 'pump_codman3000h').getByRole('checkbox', { name: 'Accept' }).check();
+  await screen(page, 'pump_codman3000h').getByRole('radio', { name: 'No' }).check();
+  await expect(screen(page, 'pump_codman3000h').getByText('Call the monitoring center')).toBeVisible();
+  await next(page, 'pump_codman3000h');
+
+  await onScreen(page, 'pump_codman3000d');
+  await page.locator('[name="pump_codman3000dcheck2"]').check();
+  await page.locator('[name="pump_codman3000dcheck5ml"]').fill('20');
+  await page.locator('[name="pump_codman3000dvolumefluid"]').fill('3.5');
+  await next(page, 'pump_codman3000d');
+
+  await onScreen(page, 'pump_codman3000e');
+  await screen(page, 'pump_codman3000e').getByRole('checkbox', { name: 'Clear' }).check();
+  await screen(page, 'pump_codman3000e').getByRole('checkbox', { name: 'Frothy' }).check();
+  await page.locator('[name="pump_codman3000evolumemedication"]').fill('20');
+  await page.locator('[name="pump_codman3000evolumeinfused"]').fill('18.2');
+  await page.locator('[name="pump_codman3000edayssincerefil"]').fill('14');
+  await page.locator('[name="pump_codman3000eflowrate"]').fill('1.3');
+  await next(page, 'pump_codman3000e');
+
+  await onScreen(page, 'pump_codman3000f');
+  await page.locator('[name="pump_codman3000fnotes"]').fill('Refill uneventful & tolerated');
+  await next(page, 'pump_codman3000f');
+
+  await onScreen(page, 'pump_codman3000g');
+  await page.locator('[name="pump_codman3000gattestval"]').fill('2');
+  await screen(page, 'pump_codman3000g').getByRole('radio', { name: 'Patient' }).check();
+  await next(page, 'pump_codman3000g');
+  await expect(dialog(page)).toContainText('Please enter all the data to continue');
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await screen(page, 'pump_codman3000g').getByRole('button', { name: 'Add Signature' }).click();
+  await onScreen(page, 'Signature_codman_get');
+  await sign(page, 'Signature_codman_get');
+  await screen(page, 'Signature_codman_get').getByRole('button', { name: 'Save' }).click();
+  await onScreen(page, 'pump_codman3000g');
+  await expect(page.locator('[data-holder="signature_codman"] img')).toBeVisible();
+  const signature = await page.locator('[name="signature_codmanval"]').inputValue();
+  await next(page, 'pump_codman3000g');
+  await onScreen(page, 'pump_next_visit');
+
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('screens')))
+    .toBe(
+      'visitinforefill,pumprefillprog,pump_codman3000c,pump_codman3000,pump_codman3000b,pump_codman3000h,pump_codman3000d,pump_codman3000e,pump_codman3000f,pump_codman3000g',
+    );
+
+  await startFinalUpload(page);
+  await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 20_000 });
+  const records = new Map(server.records().map((r) => [r.form, r.pairs]));
+  const change = records.get('pump_codman3000bform')!;
+  expect(valuesOf(change, 'pump_codman3000bconcentration')).toEqual(['Yes']);
+  expect(valuesOf(change, 'pump_codman3000bdrug[]')).toEqual([
+    'Baclofen',
+    'Clonidine mcg/ml',
+    'Prialt mcg/ml',
+  ]);
+  expect(valuesOf(change, 'pump_codman3000bconcentraion[]')).toEqual(['500', '75', '25']);
+  expect(valuesOf(change, 'pump_codman3000bconcentraionunit[]')).toEqual(['mcg', 'ml', 'None']);
+  expect(valuesOf(change, 'pump_codman3000bdrug3[]')).toEqual(['Baclofen']);
+  expect(valuesOf(records.get('result3form')!, 'signature_codmanval')).toEqual([signature]);
+  expect(signature).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/=]{200,}$/);
+  expect(records.get('pump_codman3000hform')).toEqual([
+    ['pump_codman3000hcheck1', '1'],
+    ['pump_codman3000hcodmankit', '0'],
+  ]);
+  expect(valuesOf(records.get('pump_codman3000eform')!, 'pump_codman3000ereturned[]')).toEqual([
+    'Clear',
+    'Frothy',
+  ]);
+  expect(records.get('pump_codman3000fform')).toEqual([
+    ['pump_codman3000fnotes', 'Refill uneventful & tolerated'],
+  ]);
+  const syringe = records.get('pump_codman3000form')!;
+  expect(valuesOf(syringe, 'pump_codmanBaclofen')).toEqual(['Baclofen']);
+  expect(valuesOf(syringe, 'pump_codmanFentanylDose')).toEqual(['2']);
+});
