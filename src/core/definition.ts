@@ -6,6 +6,7 @@
  */
 import type { App } from './app';
 import type { CatalogueEntry, FormId, ScreenId } from './catalogue';
+import type { Nurse, Patient } from './types';
 
 export type { CatalogueEntry, FormId, ScreenId };
 
@@ -21,6 +22,12 @@ export interface SessionView {
   readonly visitType: string;
   /** The moment of patient selection, as the visit date shown in the patient blocks. */
   readonly visitDate: string;
+  /** The selected patient's record of the login bundle, or null. */
+  readonly patient: Readonly<Patient> | null;
+  /** The nurse's record of the login bundle, or null. */
+  readonly nurse: Readonly<Nurse> | null;
+  /** The waste-witness attestation text of the logged-in nurse. */
+  readonly syrText: string;
 }
 
 /** One row of a row section, as a rule sees it. */
@@ -280,8 +287,8 @@ export type Step =
   | { do: 'alert'; message: string; title?: string; button?: string }
   | { do: 'visitKind'; kind: VisitKind }
   | { do: 'section'; id: string; visible: boolean }
-  /** Writes a value into every control of that name (on the screen whose steps these are). */
-  | { do: 'set'; name: string; value: string }
+  /** Writes a value into every control of that name, on `screen` or else on the screen whose steps these are. */
+  | { do: 'set'; name: string; value: string; screen?: ScreenId }
   /** Remembers an answer of the screen between taps (forgotten by the visit reset). */
   | { do: 'remember'; key: string; value: MemoryValue }
   /** Appends a row to a row section, as its add button does. */
@@ -341,4 +348,6 @@ export interface ScreenDef {
   onLeave?: Handler;
   /** Runs after a crash recovery has written the log back, before the screens are shown again. */
   onRestore?: Handler;
+  /** Carried out after a crash recovery has written the log back, before the screens are shown again. */
+  restore?: (v: View) => Step[];
 }

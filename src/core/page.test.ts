@@ -77,6 +77,7 @@ describe('visitReset', () => {
     set('area', 'text');
     set('photoName', 'abc.jpg');
     page.holder('photoHolder')!.append(document.createElement('img'));
+    page.appendRow('rowsA', { first: true, values: [['3']] });
     page.addRow('rowsA', [['7']]);
     fill(app, 'answer', 'No');
     page.remember('eyes', 'lastAnswer', 'No');
@@ -96,6 +97,7 @@ describe('visitReset', () => {
     expect(v.value('recipients')).toBe('reports@quellmark.test');
     expect(page.holder('photoHolder')!.childElementCount).toBe(0);
     expect(widgetReset).toHaveBeenCalled();
+    // A first row stays, emptied; a row an add button appended goes, so no later visit sends it blank.
     expect(page.rows('rowsA')).toHaveLength(1);
     expect(v.values('r[]')).toEqual(['']);
     expect(page.sectionVisible('shownUntilNo')).toBe(true);

@@ -281,6 +281,9 @@ export class Page {
       nurseName: nurse ? `${nurse.fname} ${nurse.lname}` : '',
       visitType: s?.visitType ?? '',
       visitDate: s?.visitTimestamp ?? '',
+      patient: patient ?? null,
+      nurse: nurse ?? null,
+      syrText: s?.syrText ?? '',
     };
   }
 
@@ -412,10 +415,23 @@ export class Page {
     return this.resets.get(name);
   }
 
-  /** Sections and derived texts back to their built state, memories forgotten, widgets reset. */
+  /** Carries out steps of a screen through the wizard's step runner. */
+  runSteps(screen: string, steps: Step[]): void {
+    this.runner?.steps(screen, steps);
+  }
+
+  /**
+   * Sections and derived texts back to their built state, memories forgotten, widgets reset. Rows
+   * an add button appended are removed, so a visit never uploads blank rows left by an earlier one.
+   */
   resetState(app: App): void {
     for (const [id, info] of this.screens)
       this.memories.set(id, new Map(Object.entries(info.def.memory ?? {})));
+    for (const [id] of this.rowSections.all()) {
+      const added = this.rowSections.rows(id).filter((row) => row.dataset.first !== 'true');
+      for (const row of added) row.remove();
+      if (added.length) this.rules.react(rowsKey(id));
+    }
     for (const h of this.holders.values()) h.replaceChildren();
     this.rules.reset();
     for (const w of this.widgets) w.node.reset?.(app);

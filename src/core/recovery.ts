@@ -57,8 +57,9 @@ export function recover(app: App, report: string, screens: string | null, hooks:
   for (const record of session.crashSafe) replayRecord(record, target);
 
   for (const id of page.screenIds()) {
-    const restore = page.screen(id)?.def.onRestore;
-    if (restore) app.run(restore);
+    const def = page.screen(id)?.def;
+    if (def?.onRestore) app.run(def.onRestore);
+    if (def?.restore) page.runSteps(id, def.restore(page.view(id)));
   }
   const visitId = store.get('admissionId') ?? '';
   for (const name of ['admission_id', 'admission_id_pump'])

@@ -26,7 +26,8 @@ function stepProblems(screen: ScreenId, steps: readonly Step[], out: string[]): 
         if (!allBlocks.has(s.id)) out.push(`${screen}: no section "${s.id}"`);
         break;
       case 'set':
-        if (!own?.fields.has(s.name)) out.push(`${screen}: sets unknown field "${s.name}"`);
+        if (!names.get(s.screen ?? screen)?.fields.has(s.name))
+          out.push(`${s.screen ?? screen}: sets unknown field "${s.name}"`);
         break;
       case 'remember':
         if (!own?.memory.has(s.key)) out.push(`${screen}: remembers unknown key "${s.key}"`);

@@ -87,6 +87,23 @@ const SESSION: SessionView = {
   nurseName: 'Joy Ray',
   visitType: 'Admission Visit',
   visitDate: 'today',
+  patient: {
+    FIRST_NAME: 'Ann',
+    LAST_NAME: 'Lee',
+    ADDRESS: '1 Main St',
+    CITY: 'Springfield',
+    STATE: 'NJ',
+    ZIP: '07081',
+    HOME: '',
+    WORK: '',
+    CELL: '',
+    EMAIL: '',
+    GENDER: '',
+    DoB: '',
+    MRN: '',
+  },
+  nurse: { id: '1', fname: 'Joy', lname: 'Ray', designation: 'RN', phone: '555', MRN: '', state: '' },
+  syrText: 'I attest',
 };
 
 /**
