@@ -27,6 +27,36 @@ async function showScreen(page: Page, id: string) {
   await onScreen(page, id);
 }
 
+/**
+ * From the refill question to a non-programmable pump of that type. A refill first passes the
+ * programmable screen with a type chosen, so that the record shows the later choice clearing it.
+ */
+async function nonProgrammable(page: Page, type: string, refill: 'Yes' | 'No') {
+  await showScreen(page, 'pump_pumprefill');
+  await screen(page, 'pump_pumprefill').getByRole('radio', { name: refill }).check();
+  await next(page, 'pump_pumprefill');
+  if (refill === 'No') {
+    await onScreen(page, 'pump_reasonNoRefill');
+    await page.locator('[name="pump_noRefillReason"]').selectOption('Interim Visit');
+    await next(page, 'pump_reasonNoRefill');
+  } else {
+    await onScreen(page, 'pump_pumprefill2');
+    await screen(page, 'pump_pumprefill2').getByRole('button', { name: 'Programmable', exact: true }).click();
+    await onScreen(page, 'pump_pumprefillprogrammable');
+    await page.locator('[name="pump_pumprefilltype"]').selectOption('Prometra');
+    await next(page, 'pump_pumprefillprogrammable');
+    await onScreen(page, 'pump_telementrysettings');
+    await page.locator('[data-back]').click();
+    await onScreen(page, 'pump_pumprefillprogrammable');
+    await page.locator('[data-back]').click();
+  }
+  await onScreen(page, 'pump_pumprefill2');
+  await screen(page, 'pump_pumprefill2').getByRole('button', { name: 'Non Programmable' }).click();
+  await onScreen(page, 'pump_pumprefillnonprogrammable');
+  await page.locator('[name="pump_pumprefillnontype"]').selectOption(type);
+  await next(page, 'pump_pumprefillnonprogrammable');
+}
+
 async function sign(page: Page, padScreen: string) {
   const pad = screen(page, padScreen).locator('canvas');
   const box = (await pad.boundingBox())!;
@@ -87,9 +117,10 @@ const CODMAN_ROWS = [
   ],
 ] as const;
 
-test('a Codman 3000 refill from its first screen to the server', async ({ page, server }) => {
+test('a Codman 3000 refill from the refill question to the server', async ({ page, server }) => {
   await patientVisit(page, server);
-  await showScreen(page, 'pump_codman3000c');
+  await nonProgrammable(page, 'Codman', 'Yes');
+  await onScreen(page, 'pump_codman3000c');
   await page.locator('[name="pump_codman3000csize"]').selectOption('30ml');
   await page.locator('[name="pump_codman3000csizeexpectedflow"]').selectOption('1.3ml/day');
   await next(page, 'pump_codman3000c');
@@ -158,12 +189,17 @@ test('a Codman 3000 refill from its first screen to the server', async ({ page, 
   await expect
     .poll(() => page.evaluate(() => localStorage.getItem('screens')))
     .toBe(
-      'visitinforefill,pumprefillprog,pump_codman3000c,pump_codman3000,pump_codman3000b,pump_codman3000h,pump_codman3000d,pump_codman3000e,pump_codman3000f,pump_codman3000g',
+      'visitinforefill,pumprefillprog,pump_pumprefill,pump_pumprefillprogrammable,pump_pumprefillnonprogrammable,pump_codman3000c,pump_codman3000,pump_codman3000b,pump_codman3000h,pump_codman3000d,pump_codman3000e,pump_codman3000f,pump_codman3000g',
     );
 
   await startFinalUpload(page);
   await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 20_000 });
   const records = new Map(server.records().map((r) => [r.form, r.pairs]));
+  // The two pump-type lists name one type only.
+  expect(records.get('pump_pumprefillnonprogrammableform')).toEqual(
+    expect.arrayContaining([['pump_pumprefillnontype', 'Codman']]),
+  );
+  expect(valuesOf(records.get('pump_pumprefillprogrammablelform')!, 'pump_pumprefilltype')).toEqual(['']);
   const change = records.get('pump_codman3000bform')!;
   expect(valuesOf(change, 'pump_codman3000bconcentration')).toEqual(['Yes']);
   expect(valuesOf(change, 'pump_codman3000bdrug[]')).toEqual([
@@ -190,4 +226,11 @@ test('a Codman 3000 refill from its first screen to the server', async ({ page, 
   const syringe = records.get('pump_codman3000form')!;
   expect(valuesOf(syringe, 'pump_codmanBaclofen')).toEqual(['Baclofen']);
   expect(valuesOf(syringe, 'pump_codmanFentanylDose')).toEqual(['2']);
+});
+
+test('an IsoMed pump on a visit without refill goes to the telemetry settings', async ({ page, server }) => {
+  await patientVisit(page, server);
+  await nonProgrammable(page, 'Isomed', 'No');
+  await onScreen(page, 'pump_telementrysettings');
+  await expect(dialog(page)).toHaveCount(0);
 });
