@@ -70,8 +70,8 @@ async function sign(page: Page, padScreen: string) {
 /** The summary lines as the page holds them (spaces kept). */
 const summaryLines = (page: Page, id: string) =>
   screen(page, id)
-    .locator('[data-derived]')
-    .evaluateAll((els) => els.map((e) => e.textContent ?? '').filter((t) => t !== ''));
+    .locator('[data-derived] p')
+    .evaluateAll((els) => els.map((e) => e.textContent ?? ''));
 
 const row = (page: Page, section: string, n: number) => page.locator(`[data-rows="${section}"] .row`).nth(n);
 

@@ -90,7 +90,7 @@ export function buildNodes(
         break;
       }
       case 'derived': {
-        const p = doc.createElement('p');
+        const p = doc.createElement('div');
         p.className = 'para derived';
         p.dataset.derived = node.id;
         host.append(p);

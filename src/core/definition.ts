@@ -228,11 +228,14 @@ export interface BlockNode {
   id: string;
 }
 
-/** Text computed from the view, always written as text, re-evaluated as the values it reads change. */
+/**
+ * Text computed from the view, always written as text, never as markup. It is evaluated again when
+ * a value it reads changes and every time its screen is shown. A list of texts shows one line each.
+ */
 export interface DerivedTextNode {
   kind: 'derived';
   id: string;
-  text: (v: View) => string;
+  text: (v: View) => string | string[];
 }
 
 /**

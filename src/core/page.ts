@@ -469,7 +469,15 @@ export class Page {
           evaluate: node.text,
           write: (text) => {
             // Always text, never markup: the values come from the nurse and the service.
-            el.textContent = text;
+            if (typeof text === 'string') el.textContent = text;
+            else
+              el.replaceChildren(
+                ...text.map((line) => {
+                  const p = el.ownerDocument.createElement('p');
+                  p.textContent = line;
+                  return p;
+                }),
+              );
           },
           restore: () => false,
         });

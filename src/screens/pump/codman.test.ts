@@ -244,9 +244,9 @@ const screenEl = (t: ReturnType<typeof startVisit>['t'], id: string) => t.app.pa
 
 /** The summary lines on show, in order. */
 const summary = (t: ReturnType<typeof startVisit>['t']) =>
-  Array.from(screenEl(t, 'pump_codman3000b').querySelectorAll('[data-derived]'))
-    .map((p) => p.textContent)
-    .filter((s) => s !== '');
+  Array.from(screenEl(t, 'pump_codman3000b').querySelectorAll('[data-derived="codmanDrugSummary"] p')).map(
+    (p) => p.textContent,
+  );
 
 /** The names of a record's pairs, in order. */
 const pairNames = (record: string) => record.split('&').map((p) => decodeURIComponent(p.split('=')[0]!));

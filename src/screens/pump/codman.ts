@@ -5,6 +5,7 @@ import { ALL_DATA, box, radio, showAndRecord, shownWhenAnswer, shownWhenChecked,
 import {
   type ChangeSection,
   changeRows,
+  changeSection,
   checkedDrugValues,
   drug,
   drugSummary,
@@ -86,8 +87,7 @@ export const pump_codman3000: ScreenDef = {
   id: 'pump_codman3000',
   nodes: [
     number('pump_codmanvolume', '3. Volume of syringe:', 'Unit m/l', '0.01'),
-    { kind: 'heading', text: '4. Medication in Syringe:' },
-    drugTable('pump_codmanDrugs', 'Drug Name and Units of measure', codmanDrugs),
+    drugTable('pump_codmanDrugs', '4. Medication in Syringe:', 'Drug Name and Units of measure', codmanDrugs),
   ],
   next: {
     checks: [
@@ -108,46 +108,26 @@ const firstUnits = [{ value: 'mcg', selected: true }, { value: 'ml' }] as const;
 
 /** The four row sections of a concentration or dose change, in record order. */
 export const codmanChanges: readonly ChangeSection[] = [
-  {
-    id: 'InputsWrapper',
-    heading: 'Old concentration',
-    names: ['pump_codman3000bdrug[]', 'pump_codman3000bconcentraion[]', 'pump_codman3000bconcentraionunit[]'],
-    value: { kind: 'text', hint: 'Concentration' },
-    units: firstUnits,
-  },
-  {
-    id: 'InputsWrapper2',
-    heading: 'New concentration',
-    names: [
-      'pump_codman3000bdrug1[]',
-      'pump_codman3000bconcentraion1[]',
-      'pump_codman3000bconcentraionunit1[]',
-    ],
-    value: { kind: 'number', hint: 'Concentration' },
-    units: firstUnits,
-  },
-  {
-    id: 'InputsWrapper3',
-    heading: 'Old daily dose',
-    names: [
-      'pump_codman3000bdrug2[]',
-      'pump_codman3000bconcentraion2[]',
-      'pump_codman3000bconcentraionunit2[]',
-    ],
-    value: { kind: 'number', hint: 'Dose' },
-    units: firstUnits,
-  },
-  {
-    id: 'InputsWrapper4',
-    heading: 'New daily dose',
-    names: [
-      'pump_codman3000bdrug3[]',
-      'pump_codman3000bconcentraion3[]',
-      'pump_codman3000bconcentraionunit3[]',
-    ],
-    value: { kind: 'number', hint: 'Dose' },
-    units: firstUnits,
-  },
+  changeSection(
+    'pump_codman3000b',
+    'InputsWrapper',
+    'Old concentration',
+    '',
+    'text',
+    'Concentration',
+    firstUnits,
+  ),
+  changeSection(
+    'pump_codman3000b',
+    'InputsWrapper2',
+    'New concentration',
+    '1',
+    'number',
+    'Concentration',
+    firstUnits,
+  ),
+  changeSection('pump_codman3000b', 'InputsWrapper3', 'Old daily dose', '2', 'number', 'Dose', firstUnits),
+  changeSection('pump_codman3000b', 'InputsWrapper4', 'New daily dose', '3', 'number', 'Dose', firstUnits),
 ];
 
 const CHANGE = 'pump_codman3000bconcentration';
@@ -155,7 +135,14 @@ const CHANGE = 'pump_codman3000bconcentration';
 export const pump_codman3000b: ScreenDef = {
   id: 'pump_codman3000b',
   nodes: [
-    drugSummary('pump_codman3000bDrugs', 'pump_codman3000', codmanDrugs, '5. Drug'),
+    {
+      kind: 'section',
+      id: 'pump_codman3000bDrugs',
+      heading: '5. Drug',
+      children: [
+        { kind: 'derived', id: 'codmanDrugSummary', text: drugSummary('pump_codman3000', codmanDrugs) },
+      ],
+    },
     yesNo(CHANGE, '6. Are there any concentration change begin implemented:', 'No'),
     shownWhenAnswer('pump_codman3000bChange', CHANGE, 'Yes', codmanChanges.map(changeRows)),
   ],

@@ -4,7 +4,142 @@ import type { ScreenId } from '../../core/definition';
 import { clearAllVisitData } from '../../core/reset';
 import { testApp } from '../../testing/harness';
 import { wizardDriver } from '../../testing/wizardDriver';
-import { summaryLine } from './constantFlow';
+import { drug, summaryLine } from './constantFlow';
+
+const ALL = 'Please enter all the data to continue';
+
+function visit() {
+  const t = testApp({ store: { user: 'u', pass: 'p' } });
+  t.app.session.patientData = {
+    Patients: [],
+    Nurse: { id: '1', fname: 'Joy', lname: 'Ray', designation: 'RN', phone: '', MRN: '', state: '' },
+  };
+  clearAllVisitData(t.app);
+  return { t, w: wizardDriver(t) };
+}
+
+const summary = (t: ReturnType<typeof visit>['t']) =>
+  Array.from(
+    t.app.page.screen('pump_isomedb')!.el.querySelectorAll('[data-derived="isomedDrugSummary"] p'),
+    (p) => p.textContent,
+  );
+
+describe('pump_isomed', () => {
+  it('a checked drug without its dose is refused, only that dose painted', async () => {
+    const { w } = visit();
+    w.open('pump_isomed');
+    w.fill('pump_isomedmodel', '8472-35');
+    w.fill('pump_isomedrefilamount', '20');
+    w.fill('pump_isomedflowrate', '1.0 ml/day');
+    await w.next();
+    expect(w.marked()).toEqual(['#isomedDrugs']);
+    w.fill('pump_isomedBaclofen', true);
+    w.fill('pump_isomedBaclofenConc', '500');
+    await w.next();
+    w.expectAlert(ALL);
+    expect(w.marked()).toEqual(['pump_isomedBaclofenDose']);
+    w.fill('pump_isomedBaclofenDose', '200');
+    await w.next();
+    expect(w.screen).toBe('pump_isomedb');
+  });
+});
+
+describe('pump_isomedb', () => {
+  it('lists every checked drug each time it is shown, with the unit names taken out of the drug', () => {
+    const { t, w } = visit();
+    w.fill('pump_isomedBaclofen', true);
+    w.fill('pump_isomedBaclofenConc', '500');
+    w.fill('pump_isomedBaclofenDose', '200');
+    w.fill('pump_isomedPFNS', true);
+    w.fill('pump_isomedPFNSConc', '10');
+    w.fill('pump_isomedPFNSDose', '0.5');
+    w.open('pump_isomedb');
+    expect(summary(t)).toEqual([
+      'Baclofen  500mcg/ml 200mcg/day',
+      'Preservative Free Normal Saline 10ml 0.5/day',
+    ]);
+    w.open('pump_isomed');
+    w.fill('pump_isomedBaclofen', false);
+    w.fill('pump_isomedHydromorphone', true);
+    w.fill('pump_isomedHydromorphoneConc', '2');
+    w.open('pump_isomedb');
+    expect(summary(t)).toEqual([
+      'Preservative Free Normal Saline 10ml 0.5/day',
+      'Hydromorphone  2mg/ml mg/day',
+    ]);
+  });
+
+  it('checks the first row of each change section only under "Yes", and records the four snapshots', async () => {
+    const { t, w } = visit();
+    w.open('pump_isomedb');
+    await w.next();
+    expect(w.marked()).toEqual(['pump_isomedbconcentrationchg', 'pump_isomedbrefillinterval']);
+    w.fill('pump_isomedbrefillinterval', '30');
+    await w.tap('pump_isomedbconcentrationchg', 'Yes');
+    await w.addRow('InputsWrapper7');
+    for (const [id, s] of [
+      ['InputsWrapper5', ''],
+      ['InputsWrapper6', '1'],
+      ['InputsWrapper8', '3'],
+    ])
+      for (const [n, v] of [
+        [`pump_isomedbdrug${s}[]`, 'Baclofen'],
+        [`pump_isomedbconcentraion${s}[]`, '2'],
+        [`pump_isomedbconcentraionunit${s}[]`, 'None'],
+      ])
+        w.fillRow(id!, 0, n!, v!);
+    await w.next();
+    expect(w.marked()).toEqual([
+      'InputsWrapper7[0].pump_isomedbdrug2[]',
+      'InputsWrapper7[0].pump_isomedbconcentraion2[]',
+      'InputsWrapper7[0].pump_isomedbconcentraionunit2[]',
+    ]);
+    w.fillRow('InputsWrapper7', 0, 'pump_isomedbdrug2[]', 'Baclofen');
+    w.fillRow('InputsWrapper7', 0, 'pump_isomedbconcentraion2[]', '100 mcg');
+    w.fillRow('InputsWrapper7', 0, 'pump_isomedbconcentraionunit2[]', 'mcg');
+    await w.next();
+    expect(w.screen).toBe('pump_isomedc');
+    const record = t.app.session.crashSafe.at(-1)!;
+    expect(record.match(/&InputsWrapper\d=/g)).toEqual([
+      '&InputsWrapper5=',
+      '&InputsWrapper6=',
+      '&InputsWrapper7=',
+      '&InputsWrapper8=',
+    ]);
+    const added = t.app.page.rows('InputsWrapper7')[1]!;
+    expect((added.querySelector('select') as HTMLSelectElement).value).toBe('None');
+    expect(added.querySelector('input')!.type).toBe('number');
+    expect(t.app.page.rows('InputsWrapper7')[0]!.querySelector('input')!.type).toBe('text');
+  });
+});
+
+describe('pump_isomedfn', () => {
+  it('needs the signature unless the patient cannot sign, and names the nurse in the attestation', async () => {
+    const { t, w } = visit();
+    w.open('pump_isomedfn');
+    expect(
+      t.app.page.screen('pump_isomedfn')!.el.querySelector('[data-derived="isomedAttestation"]')!.textContent,
+    ).toContain('the Register Nurse, Joy Ray (RN filling out the note)');
+    for (const [n, v] of [
+      ['pump_isomedfnvolumeres', '1'],
+      ['pump_isomedfnrateacc', '98'],
+      ['pump_isomedfndiscardval', '2'],
+      ['pump_isomedfn1', 'Caregiver'],
+      ['pump_isomedfnamountwasted', '2'],
+    ])
+      w.fill(n!, v!);
+    await w.next();
+    w.expectAlert('Please enter signature to continue');
+    w.fill('pump_isomedfnstatement', true);
+    await w.next();
+    expect(w.screen).toBe('pump_next_visit');
+    expect(t.app.session.crashSafe.slice(-2).map((r) => r.split('=')[0])).toEqual([
+      'resultfm',
+      'pump_isomedfnvolumeres',
+    ]);
+    expect(w.recorded()).toEqual(['pump_isomedfn']);
+  });
+});
 
 type Fill = [string, string | boolean];
 interface Case {
@@ -15,8 +150,6 @@ interface Case {
   marked?: string[];
   to?: string;
 }
-
-const ALL = 'Please enter all the data to continue';
 
 const pump: Fill[] = [
   ['pump_isomedmodel', '8472-35'],
@@ -30,7 +163,7 @@ const cases: Case[] = [
     screen: 'pump_isomed',
     fills: [],
     alert: ALL,
-    marked: ['pump_isomedmodel', 'pump_isomedrefilamount', 'pump_isomedflowrate', '#pump_isomedDrugs'],
+    marked: ['pump_isomedmodel', 'pump_isomedrefilamount', 'pump_isomedflowrate', '#isomedDrugs'],
   },
   {
     name: 'a drug with its concentration but no dose marks only that dose',
@@ -139,15 +272,9 @@ const cases: Case[] = [
   },
 ];
 
-function startVisit() {
-  const t = testApp({ store: { user: 'nurse1', pass: 'x' } });
-  clearAllVisitData(t.app);
-  return { t, w: wizardDriver(t) };
-}
-
 describe('Next on the IsoMed screens', () => {
   it.each(cases)('$screen: $name', async (c) => {
-    const { w } = startVisit();
+    const { w } = visit();
     w.open(c.screen);
     for (const [name, value] of c.fills) w.fill(name, value);
     await w.next();
@@ -164,7 +291,7 @@ describe('Next on the IsoMed screens', () => {
   });
 
   it('a passing Next clears the marks of a drug unchecked since', async () => {
-    const { w } = startVisit();
+    const { w } = visit();
     w.open('pump_isomed');
     for (const [n, v] of pump) w.fill(n, v);
     w.fill('pump_isomedClonidine', true);
@@ -177,37 +304,6 @@ describe('Next on the IsoMed screens', () => {
     await w.next();
     w.open('pump_isomed');
     expect(w.marked()).toEqual([]);
-  });
-
-  it('the attestation names the nurse, and the record carries result3form first under one screen id', async () => {
-    const { t, w } = startVisit();
-    t.app.session.patientData = {
-      Patients: [],
-      Nurse: { id: '7', fname: 'Dana', lname: 'Reyes', designation: 'RN', phone: '', MRN: '', state: '' },
-    } as unknown as typeof t.app.session.patientData;
-    t.app.page.reactToSession();
-    w.open('pump_isomedfn');
-    expect(t.app.page.screen('pump_isomedfn')!.el.querySelector('[data-derived]')!.textContent).toBe(
-      'I attest that I have witnessed the Register Nurse, Dana Reyes (RN filling out the note) waste the below amount of medication that was withdrawn from the intrethecal pump. The discarded medication was wasted per state and federal regulations.',
-    );
-    for (const [n, v] of [
-      ['pump_isomedfnvolumeres', '5.5'],
-      ['pump_isomedfnrateacc', '98'],
-      ['pump_isomedfndiscardval', '5.5'],
-      ['pump_isomedfn1', 'Patient'],
-      ['pump_isomedfnamountwasted', '5.5'],
-    ] as const)
-      w.fill(n, v);
-    // A saved signature, as the pad's Save leaves it.
-    for (const c of t.app.page.controls('signature_isomedval')) c.value = 'data:image/png;base64,AAAA';
-    await w.next();
-    expect(w.screen).toBe('pump_next_visit');
-    expect(w.recorded()).toEqual(['pump_isomedfn']);
-    const [result3, own] = t.app.session.crashSafe;
-    expect(result3).toContain('signature_isomedval=data%3Aimage%2Fpng%3Bbase64%2CAAAA');
-    expect(own).toBe(
-      'pump_isomedfnvolumeres=5.5&pump_isomedfnrateacc=98&pump_isomedfndiscardval=5.5&pump_isomedfn1=Patient&pump_isomedfnamountwasted=5.5',
-    );
   });
 });
 
@@ -227,7 +323,7 @@ describe('a drug summary line', () => {
     // Only the first of each unit goes, "mcg/ml" before "mg/ml".
     ['A mg/ml mcg/ml mcg/ml', '1', 'x', '2', 'y', 'A   mcg/ml 1x 2y'],
     ['Fentanyl mcg/ml', '', 'mcg/ml', '', 'mcg/day', 'Fentanyl  mcg/ml mcg/day'],
-  ])('%s with %s and %s', (value, conc, concHint, dose, doseHint, line) => {
-    expect(summaryLine(value, conc, concHint, dose, doseHint)).toBe(line);
+  ])('%s with %s and %s', (value, conc, concUnit, daily, doseUnit, line) => {
+    expect(summaryLine(drug('', 'x', value, concUnit, doseUnit), conc, daily)).toBe(line);
   });
 });

@@ -1,14 +1,23 @@
-import type { Node, ScreenDef } from '../../core/definition';
-import { allOf, empty, failIf } from '../../wizard/checks';
+import type { ScreenDef, View } from '../../core/definition';
+import { allOf, anyChecked, empty, failIf } from '../../wizard/checks';
 import { addSignatureButton, type PadSpec, signatureHolder, signatureScreen } from '../../wizard/signatures';
 import { ALL_DATA, box, radio, showAndRecord } from '../kit';
-import { checkedDrugValues, drug, drugTable, noDrugChecked } from './constantFlow';
+import {
+  type ChangeSection,
+  changeRows,
+  changeSection,
+  checkedDrugValues,
+  type Drug,
+  drug,
+  drugSummary,
+  drugTable,
+  firstRowsComplete,
+  noDrugChecked,
+} from './constantFlow';
 
 /**
- * The refill of an IsoMed constant-flow pump: the pump, its refill volume, flow rate and drugs; any
- * concentration or dose change with the refill interval; the expected volumes; the steps of the
- * refill; and the actual residual volume, the flow-rate accuracy, the discarded volume and the waste
- * witness with signature. The procedure joins the visit close at `pump_next_visit`.
+ * The refill of an IsoMed pump: the pump and its drugs, concentration and dose changes, the volumes,
+ * the steps of the refill, and the residual volume with the witness statement and signature.
  */
 
 /** The nurse's pad of the last IsoMed screen. */
@@ -19,16 +28,8 @@ export const isomedPad: PadSpec = {
   field: 'signature_isomedval',
 };
 
-const number = (name: string, label: string, placeholder?: string, step?: string): Node => ({
-  kind: 'number',
-  name,
-  label,
-  ...(placeholder ? { placeholder } : {}),
-  ...(step ? { step } : {}),
-});
-
-/** The drugs infused. The Dilaudid names carry "form" and the Sufentanil names "Sunfentanil" on the wire. */
-export const isomedDrugs = [
+/** The fourteen drugs of `pump_isomed`, in table order; the unit hints are printed in the summary. */
+export const ISOMED_DRUGS: readonly Drug[] = [
   drug('Baclofen', 'pump_isomedBaclofen', 'Baclofen mcg/ml', 'mcg/ml', 'mcg/day'),
   drug('Preservative Free Normal Saline', 'pump_isomedPFNS', 'Preservative Free Normal Saline', 'ml', '/day'),
   drug('Fentanyl', 'pump_isomedFentanyl', 'Fentanyl mcg/ml', 'mcg/ml', 'mcg/day'),
@@ -43,7 +44,7 @@ export const isomedDrugs = [
   drug('Lioresal', 'pump_isomedLioresal', 'Lioresal mcg/ml', 'mcg/ml', 'mcg/day'),
   drug('Prialt', 'pump_isomedPrialt', 'Prialt mcg/ml', 'mcg/ml', 'mcg/day'),
   drug('Gablofen', 'pump_isomedGablofen', 'Gablofen mcg/ml', 'mcg/ml', 'mcg/day'),
-] as const;
+];
 
 export const pump_isomed: ScreenDef = {
   id: 'pump_isomed',
@@ -54,15 +55,23 @@ export const pump_isomed: ScreenDef = {
       label: '1. Pump Model',
       options: [{ value: '8472-20', selected: true }, { value: '8472-35' }, { value: '8472-60' }],
     },
-    number('pump_isomedrefilamount', '2. Refill volume (amount dispersed – 1ml to prime)', 'ml'),
+    {
+      kind: 'number',
+      name: 'pump_isomedrefilamount',
+      label: '2. Refill volume (amount dispersed – 1ml to prime)',
+    },
     {
       kind: 'select',
       name: 'pump_isomedflowrate',
       label: '3. Flow rate',
       options: [{ value: '0.5 ml/day', selected: true }, { value: '1.0 ml/day' }, { value: '1.5 ml/day' }],
     },
-    { kind: 'heading', text: '4. Medication infused: (drug names)' },
-    drugTable('pump_isomedDrugs', 'Drug names and units of measure:', isomedDrugs),
+    drugTable(
+      'isomedDrugs',
+      '4. Medication infused: (drug names)',
+      'Drug names and units of measure:',
+      ISOMED_DRUGS,
+    ),
   ],
   next: {
     checks: [
@@ -70,87 +79,115 @@ export const pump_isomed: ScreenDef = {
         empty('pump_isomedmodel'),
         empty('pump_isomedrefilamount'),
         empty('pump_isomedflowrate'),
-        { missing: (v) => noDrugChecked(v, isomedDrugs), mark: ['#pump_isomedDrugs'] },
+        { missing: (v) => noDrugChecked(v, ISOMED_DRUGS), mark: ['#isomedDrugs'] },
       ]),
-      checkedDrugValues(isomedDrugs, ALL_DATA),
+      checkedDrugValues(ISOMED_DRUGS, ALL_DATA),
     ],
     onPass: () => showAndRecord('pump_isomedb', 'pump_isomed', 'pump_isomedform'),
   },
 };
 
-// ---- pump_isomedb: the concentration or dose change and the refill interval (built with the engine) ----
+const CHANGE = 'pump_isomedbconcentrationchg';
 
-export const pump_isomedc: ScreenDef = {
-  id: 'pump_isomedc',
+/** The four row sections of a concentration or dose change, in record order. */
+export const ISOMED_CHANGES: readonly ChangeSection[] = [
+  changeSection('pump_isomedb', 'InputsWrapper5', 'Old concentration', '', 'number', 'Concentration'),
+  changeSection('pump_isomedb', 'InputsWrapper6', 'New concentration', '1', 'number', 'Concentration'),
+  changeSection('pump_isomedb', 'InputsWrapper7', 'Old daily dose', '2', 'text', 'Dose'),
+  changeSection('pump_isomedb', 'InputsWrapper8', 'New daily dose', '3', 'number', 'Dose'),
+];
+
+export const pump_isomedb: ScreenDef = {
+  id: 'pump_isomedb',
   nodes: [
-    number('pump_isomedclastrefill', '7. How many days since last refill', undefined, '0.01'),
-    number('pump_isomedcinfused', '8. What is the expected infused volume?', 'ml', '0.01'),
-    number('pump_isomedcexpectedresidual', '9. What is the expected residual volume?', 'ml'),
+    { kind: 'derived', id: 'isomedDrugSummary', text: drugSummary('pump_isomed', ISOMED_DRUGS) },
+    {
+      kind: 'radio',
+      name: 'pump_isomedbconcentrationchg',
+      label: '5. Are there any concentration change being implemented:',
+      options: [{ value: 'Yes' }, { value: 'No', selected: true }],
+    },
+    {
+      kind: 'section',
+      id: 'isomedChange',
+      hidden: true,
+      showWhen: (v) => v.value('pump_isomedbconcentrationchg') === 'Yes',
+      children: ISOMED_CHANGES.map(changeRows),
+    },
+    { kind: 'number', name: 'pump_isomedbrefillinterval', label: '6. Refill interval', step: '0.01' },
   ],
   next: {
     checks: [
-      allOf(ALL_DATA, [
-        empty('pump_isomedclastrefill'),
-        empty('pump_isomedcinfused'),
-        empty('pump_isomedcexpectedresidual'),
-      ]),
+      allOf(ALL_DATA, [empty('pump_isomedbconcentrationchg'), empty('pump_isomedbrefillinterval')]),
+      (v) => (v.value(CHANGE) === 'Yes' ? firstRowsComplete(ISOMED_CHANGES, ALL_DATA)(v) : null),
+    ],
+    onPass: () => showAndRecord('pump_isomedc', 'pump_isomedb', 'pump_isomedbform'),
+  },
+};
+
+const VOLUMES: readonly [string, string, string?][] = [
+  ['pump_isomedclastrefill', '7. How many days since last refill', '0.01'],
+  ['pump_isomedcinfused', '8. What is the expected infused volume?', '0.01'],
+  ['pump_isomedcexpectedresidual', '9. What is the expected residual volume?'],
+];
+
+export const pump_isomedc: ScreenDef = {
+  id: 'pump_isomedc',
+  nodes: VOLUMES.map(([name, label, step]) => ({ kind: 'number', name, label, ...(step ? { step } : {}) })),
+  next: {
+    checks: [
+      allOf(
+        ALL_DATA,
+        VOLUMES.map(([n]) => empty(n)),
+      ),
     ],
     onPass: () => showAndRecord('pump_isomedd', 'pump_isomedc', 'pump_isomedcform'),
   },
 };
 
-/** The steps of the refill; the last two statements read the same. */
-const REFILL_STEPS: readonly (readonly [string, string])[] = [
-  [
-    'pump_isomedd1',
-    'Once the pump was accessed, the clamp was opened slowly to allow the fluid to flow back from the reservoir into the emptying syringe',
-  ],
-  ['pump_isomedd2', 'After the back flow stopped, waited 5 seconds to make sure the pump is empty'],
-  [
-    'pump_isomedd3',
-    'Closed the clamp and removed the syringe, keeping the needle in the reservoir and the clamp closed',
-  ],
-  [
-    'pump_isomedd4',
-    'Connected the syringe with the prescribed fluid and filter to the valved end of the y-connector',
-  ],
-  ['pump_isomedd5', 'Connected the 10 ml filling syringe to the angled, non-valved end of the y-connector'],
-  ['pump_isomedd6', 'Connected the 10 ml filling syringe to the angled, non-valved end of the y-connector'],
+const FILLING_SYRINGE =
+  'The 10 ml filling syringe was connected to the angled, non-valved end of the y-connector.';
+const REFILL_STEPS: readonly string[] = [
+  'Once the pump was accessed, the clamp was opened slowly to let fluid flow back from the reservoir into the emptying syringe.',
+  'After the back flow stopped, five seconds were waited to be sure the pump is empty.',
+  'The clamp was closed and the syringe removed, keeping the needle in the reservoir and the clamp closed.',
+  'The syringe with the prescribed fluid and filter was connected to the valved end of the y-connector.',
+  FILLING_SYRINGE,
+  FILLING_SYRINGE,
 ];
-const STEP_BOXES = REFILL_STEPS.map(([name]) => name);
+const STEP_BOXES = REFILL_STEPS.map((_, i) => `pump_isomedd${i + 1}`);
 
 export const pump_isomedd: ScreenDef = {
   id: 'pump_isomedd',
   nodes: [
     { kind: 'heading', text: '10. During the refill procedure check all that applies:' },
-    ...REFILL_STEPS.map(([name, label]) => box(name, '1', label)),
+    ...REFILL_STEPS.map((label, i) => box(`pump_isomedd${i + 1}`, '1', label)),
   ],
   next: {
-    checks: [failIf((v) => !STEP_BOXES.some((n) => v.checked(n)), ALL_DATA, STEP_BOXES)],
+    checks: [anyChecked(STEP_BOXES, ALL_DATA)],
     onPass: () => showAndRecord('pump_isomedfn', 'pump_isomedd', 'pump_isomeddform'),
   },
 };
 
-const UNABLE = 'pump_isomedfnstatement';
+const attestation = (v: View) =>
+  `I attest that I have witnessed the Register Nurse, ${v.session.nurseName} (RN filling out the note) waste the below amount of medication that was withdrawn from the intrethecal pump. The discarded medication was wasted per state and federal regulations.`;
 
 export const pump_isomedfn: ScreenDef = {
   id: 'pump_isomedfn',
   nodes: [
-    number('pump_isomedfnvolumeres', '11. Actual residual volume', 'ml', '0.01'),
-    number('pump_isomedfnrateacc', '12. What is the flow rate accuracy?', '%'),
-    { kind: 'text', name: 'pump_isomedfndiscardval', label: '13. Discard Value', placeholder: 'ml' },
+    { kind: 'number', name: 'pump_isomedfnvolumeres', label: '11. Actual residual volume', step: '0.01' },
+    { kind: 'number', name: 'pump_isomedfnrateacc', label: '12. What is the flow rate accuracy?' },
+    { kind: 'text', name: 'pump_isomedfndiscardval', label: '13. Discard Value' },
     radio('pump_isomedfn1', 'Witness', ['Patient', 'Caregiver']),
     addSignatureButton('Get_signature_isomed', isomedPad),
     signatureHolder(isomedPad),
-    {
-      // The nurse's name is read each time the screen is shown.
-      kind: 'derived',
-      id: 'pump_isomedfnAttest',
-      text: (v) =>
-        `I attest that I have witnessed the Register Nurse, ${v.session.nurseName} (RN filling out the note) waste the below amount of medication that was withdrawn from the intrethecal pump. The discarded medication was wasted per state and federal regulations.`,
-    },
-    { kind: 'text', name: 'pump_isomedfnamountwasted', label: 'Amount Wasted', placeholder: 'ml' },
-    box(UNABLE, '1', 'Patient unable to sign, but verbalizes understanding on above statement.'),
+    { kind: 'derived', id: 'isomedAttestation', text: attestation },
+    { kind: 'text', name: 'pump_isomedfnamountwasted', label: 'Amount Wasted' },
+    box(
+      'pump_isomedfnstatement',
+      '1',
+      'Patient unable to sign, but verbalizes understanding on above statement.',
+    ),
   ],
   next: {
     checks: [
@@ -161,9 +198,11 @@ export const pump_isomedfn: ScreenDef = {
         empty('pump_isomedfn1'),
         empty('pump_isomedfnamountwasted'),
       ]),
-      failIf((v) => !v.checked(UNABLE) && !v.holds(isomedPad.holder), 'Please enter signature to continue'),
+      failIf(
+        (v) => !v.checked('pump_isomedfnstatement') && !v.holds(isomedPad.holder),
+        'Please enter signature to continue',
+      ),
     ],
-    // The signature travels in result3form, recorded first under this screen's id.
     onPass: () => showAndRecord('pump_next_visit', 'pump_isomedfn', 'result3form', 'pump_isomedfnform'),
   },
 };
@@ -171,6 +210,7 @@ export const pump_isomedfn: ScreenDef = {
 /** The screens of this area, in page order. */
 export const isomedScreens: ScreenDef[] = [
   pump_isomed,
+  pump_isomedb,
   pump_isomedc,
   pump_isomedd,
   pump_isomedfn,

@@ -1,18 +1,115 @@
-import type { Field, ScreenDef, View } from '../../core/definition';
-import { allOf, type Condition, failIf, required } from '../../wizard/checks';
-import { ALL_DATA, noDrug, pumpMedicationList, pumpModeList, record, shownWhenAnswer, yesNo } from '../kit';
+import type { Check, FormId, Node, ScreenDef, ScreenId, Step, View } from '../../core/definition';
+import { allOf, type Condition, empty, failIf, required } from '../../wizard/checks';
+import {
+  ALL_DATA,
+  noDrug,
+  pumpMedicationList,
+  pumpModeList,
+  radio,
+  showAndRecord,
+  shownWhenAnswer,
+} from '../kit';
 
 /**
- * The syringe checks of a refill visit: whether the pump holds the expected settings, whether the
- * refill syringe's label matches them, and the label's own mode and drugs.
+ * The initial telemetry settings (one screen per drug, up to five) and, on a refill visit, the
+ * refill question and the syringe label checks, which lead to the dose change.
  */
+
+interface Member {
+  screen: ScreenId;
+  form: FormId;
+  /** The family member its add-drug button leads to; none on the last. */
+  addsTo?: ScreenId;
+}
+
+const FAMILY: readonly Member[] = [
+  {
+    screen: 'pump_telementrysettings',
+    form: 'pump_telementrysettingsform_a',
+    addsTo: 'pump_telesettingspumpinfo2',
+  },
+  {
+    screen: 'pump_telesettingspumpinfo2',
+    form: 'pump_telementrysettingsform_b',
+    addsTo: 'pump_telesettingspumpinfo3',
+  },
+  {
+    screen: 'pump_telesettingspumpinfo3',
+    form: 'pump_telementrysettingsform_c',
+    addsTo: 'pump_telesettingspumpinfo4',
+  },
+  {
+    screen: 'pump_telesettingspumpinfo4',
+    form: 'pump_telementrysettingsform_d',
+    addsTo: 'pump_telesettingspumpinfo5',
+  },
+  { screen: 'pump_telesettingspumpinfo5', form: 'pump_telementrysettingsform_e' },
+];
+
+const MODE = 'pump_telesettingspumpmode';
+
+const drugFields = (k: number): Node[] => [
+  {
+    kind: 'select',
+    name: `pump_telesettingspumpmed${k}`,
+    label: 'Medication',
+    options: [...pumpMedicationList],
+  },
+  { kind: 'number', name: `pump_telesettingspumpcont${k}`, label: 'Concentration:', step: '0.01' },
+  { kind: 'number', name: `pump_telesettingspumpdose${k}`, label: 'Daily Dose:', step: '0.01' },
+];
+
+/** A drug that names no medication ("None" is the placeholder) is missing. */
+const drugMissing = (name: string): Condition => ({ missing: (v) => noDrug(v.value(name)), mark: [name] });
+
+/** The check of a family screen, shared by its Next and its add-drug button. */
+const drugCheck = (k: number): Check =>
+  allOf(ALL_DATA, [
+    ...(k === 1 ? [empty(MODE)] : []),
+    drugMissing(`pump_telesettingspumpmed${k}`),
+    empty(`pump_telesettingspumpcont${k}`),
+    empty(`pump_telesettingspumpdose${k}`),
+  ]);
+
+const familyScreen = ({ screen, form, addsTo }: Member, i: number): ScreenDef => {
+  const k = i + 1;
+  const mode: Node[] =
+    k === 1 ? [{ kind: 'select', name: MODE, label: 'Type of mode:', options: [...pumpModeList] }] : [];
+  const addDrug: Node[] = addsTo
+    ? [
+        {
+          kind: 'button',
+          id: `addDrug${k}`,
+          label: k === 1 ? 'Add more' : 'Add A Drug',
+          checks: [drugCheck(k)],
+          steps: (): Step[] => showAndRecord(addsTo, screen, form),
+        },
+      ]
+    : [];
+  return {
+    id: screen,
+    nodes: [...mode, ...drugFields(k), ...addDrug],
+    next: {
+      checks: [drugCheck(k)],
+      onPass: (v) =>
+        showAndRecord(v.refillAnswer === 'Yes' ? 'pump_pumprefillspec' : 'pump_telementrydose', screen, form),
+    },
+  };
+};
+
+export const telemetryFamily: ScreenDef[] = FAMILY.map(familyScreen);
 
 export const pump_pumprefillspec: ScreenDef = {
   id: 'pump_pumprefillspec',
   nodes: [
-    yesNo('pump_pumprefillspeccehck', 'Are these the expected/anticipated pump settings?', 'Yes'),
+    radio(
+      'pump_pumprefillspeccehck',
+      'Are these the expected/anticipated pump settings?',
+      ['Yes', 'No'],
+      'Yes',
+    ),
     shownWhenAnswer('refillSpecDiffers', 'pump_pumprefillspeccehck', 'No', [
-      { kind: 'textarea', name: 'pump_pumprefillspeccehcktext', label: 'What differs?' },
+      { kind: 'textarea', name: 'pump_pumprefillspeccehcktext' },
     ]),
   ],
   next: {
@@ -24,37 +121,30 @@ export const pump_pumprefillspec: ScreenDef = {
         ['pump_pumprefillspeccehcktext'],
       ),
     ],
-    onPass: () => [
-      { do: 'show', screen: 'pump_syringelablcheck' },
-      record('pump_pumprefillspecform', 'pump_pumprefillspec'),
-    ],
+    onPass: () => showAndRecord('pump_syringelablcheck', 'pump_pumprefillspec', 'pump_pumprefillspecform'),
   },
 };
-
-export const CALL_MC = 'Call MC immediately';
 
 export const pump_syringelablcheck: ScreenDef = {
   id: 'pump_syringelablcheck',
   nodes: [
-    yesNo('pump_syringelablcheckc', 'Does the syringe label match the current pump settings?', 'Yes'),
+    radio(
+      'pump_syringelablcheckc',
+      'Does the syringe label match the current pump settings?',
+      ['Yes', 'No'],
+      'Yes',
+    ),
     shownWhenAnswer('syringeLabelDiffers', 'pump_syringelablcheckc', 'No', [
       {
         kind: 'select',
         name: 'pump_syringelablcheckno',
-        label: 'Why does the label differ?',
         options: [
           { value: 'Patient verified that the MD mode change', selected: true },
           { value: 'Therapy Change ordered' },
           { value: 'Dose Change ordered' },
           { value: 'None of the above' },
         ],
-        // The choice stands; the nurse may go on after the call.
-        react: [
-          {
-            on: 'None of the above',
-            steps: () => [{ do: 'alert', message: CALL_MC, title: 'Alert', button: 'OK' }],
-          },
-        ],
+        react: [{ on: 'None of the above', steps: () => [{ do: 'alert', message: 'Call MC immediately' }] }],
       },
     ]),
   ],
@@ -67,11 +157,8 @@ export const pump_syringelablcheck: ScreenDef = {
         ['pump_syringelablcheckno'],
       ),
     ],
-    // Whether the label matched or not, the label itself is read next.
-    onPass: () => [
-      { do: 'show', screen: 'pump_verifysyringelabl' },
-      record('pump_syringelablcheckform', 'pump_syringelablcheck'),
-    ],
+    onPass: () =>
+      showAndRecord('pump_verifysyringelabl', 'pump_syringelablcheck', 'pump_syringelablcheckform'),
   },
 };
 
@@ -81,23 +168,17 @@ const LABEL_ROW = [
   'pump_verifysyringelabdose[]',
 ] as const;
 
-const labelRow = (medication: Field): Field[] => [
-  medication,
-  { kind: 'number', name: LABEL_ROW[1], label: 'Concentration', placeholder: 'Concentration' },
-  { kind: 'number', name: LABEL_ROW[2], label: 'Daily Dose', placeholder: 'Daily Dose' },
-];
-
-/** The first row's drug, concentration and dose; appended rows are not checked. */
-function labelFirstRow(v: View): Condition[] {
-  const first = v.rows('InputsWrapper9').find((r) => r.first);
-  if (!first) return [];
+/** The first row of the label: its medication, concentration and dose must be given. */
+const labelRowMissing = (v: View): string[] => {
+  const row = v.rows('InputsWrapper9').find((r) => r.first);
+  if (!row) return [];
   const [drug, concentration, dose] = LABEL_ROW;
   return [
-    { missing: () => noDrug(first.value(drug)), mark: [first.mark(drug)] },
-    { missing: () => !first.filled(concentration), mark: [first.mark(concentration)] },
-    { missing: () => !first.filled(dose), mark: [first.mark(dose)] },
+    ...(noDrug(row.value(drug)) ? [row.mark(drug)] : []),
+    ...(row.filled(concentration) ? [] : [row.mark(concentration)]),
+    ...(row.filled(dose) ? [] : [row.mark(dose)]),
   ];
-}
+};
 
 export const pump_verifysyringelabl: ScreenDef = {
   id: 'pump_verifysyringelabl',
@@ -112,47 +193,45 @@ export const pump_verifysyringelabl: ScreenDef = {
       kind: 'rows',
       id: 'InputsWrapper9',
       start: 1,
-      addLabel: 'Add more',
       snapshot: true,
-      row: labelRow({
-        kind: 'select',
-        name: LABEL_ROW[0],
-        label: 'Medication',
-        options: [...pumpMedicationList],
-      }),
-      // An appended row offers "None" as an ordinary choice, chosen when the row is added.
-      added: labelRow({
-        kind: 'select',
-        name: LABEL_ROW[0],
-        label: 'Medication',
-        options: [{ value: 'None', selected: true }, ...pumpMedicationList.filter((o) => o.value !== 'None')],
-      }),
+      addLabel: 'Add more',
+      row: [
+        { kind: 'select', name: LABEL_ROW[0], label: 'Medication', options: [...pumpMedicationList] },
+        { kind: 'number', name: LABEL_ROW[1], label: 'Concentration' },
+        { kind: 'number', name: LABEL_ROW[2], label: 'Daily Dose' },
+      ],
+      // An added row offers "None" as an ordinary choice, chosen when the row is added.
+      added: [
+        {
+          kind: 'select',
+          name: LABEL_ROW[0],
+          label: 'Medication',
+          options: [{ value: 'None', selected: true }, ...pumpMedicationList.slice(1)],
+        },
+        { kind: 'number', name: LABEL_ROW[1], label: 'Concentration' },
+        { kind: 'number', name: LABEL_ROW[2], label: 'Daily Dose' },
+      ],
     },
   ],
   next: {
     checks: [
-      (v) =>
-        allOf(ALL_DATA, [
-          {
-            missing: (w) => !w.filled('pump_verifysyringelablpumpmode'),
-            mark: ['pump_verifysyringelablpumpmode'],
-          },
-          ...labelFirstRow(v),
-        ])(v),
+      (v) => {
+        const mark = [
+          ...(v.filled('pump_verifysyringelablpumpmode') ? [] : ['pump_verifysyringelablpumpmode']),
+          ...labelRowMissing(v),
+        ];
+        return mark.length ? { message: ALL_DATA, mark } : null;
+      },
     ],
-    onPass: () => [
-      { do: 'show', screen: 'pump_telementrydose' },
-      record('pump_verifysyringelablform', 'pump_verifysyringelabl'),
-    ],
+    onPass: () =>
+      showAndRecord('pump_telementrydose', 'pump_verifysyringelabl', 'pump_verifysyringelablform'),
   },
 };
 
-/** The syringe checks, in page order. */
-export const syringeCheckScreens: ScreenDef[] = [
+/** The screens of this area, in page order. */
+export const telemetryScreens: ScreenDef[] = [
+  ...telemetryFamily,
   pump_pumprefillspec,
   pump_syringelablcheck,
   pump_verifysyringelabl,
 ];
-
-/** The screens of this area, in page order. */
-export const telemetryScreens: ScreenDef[] = [...syringeCheckScreens];
