@@ -228,6 +228,93 @@ test('a Codman 3000 refill from the refill question to the server', async ({ pag
   expect(valuesOf(syringe, 'pump_codmanFentanylDose')).toEqual(['2']);
 });
 
+const ISOMED_ROWS = ['InputsWrapper5', 'InputsWrapper6', 'InputsWrapper7', 'InputsWrapper8'].map(
+  (section, i) =>
+    [
+      section,
+      ['', '1', '2', '3'].map((k) => [
+        `pump_isomedbdrug${k}[]`,
+        `pump_isomedbconcentraion${k}[]`,
+        `pump_isomedbconcentraionunit${k}[]`,
+      ])[i]!,
+    ] as const,
+);
+
+test('an IsoMed refill from the refill question to the server', async ({ page, server }) => {
+  await patientVisit(page, server);
+  await nonProgrammable(page, 'Isomed', 'Yes');
+  await onScreen(page, 'pump_isomed');
+  await page.locator('[name="pump_isomedmodel"]').selectOption('8472-35');
+  await page.locator('[name="pump_isomedrefilamount"]').fill('20');
+  await page.locator('[name="pump_isomedflowrate"]').selectOption('1.0 ml/day');
+  await drug(page, 'pump_isomed', 'Baclofen', 'pump_isomedBaclofen', '500', '200');
+  await drug(page, 'pump_isomed', 'Preservative Free Normal Saline', 'pump_isomedPFNS', '10', '0.5');
+  await next(page, 'pump_isomed');
+
+  await onScreen(page, 'pump_isomedb');
+  expect(await summaryLines(page, 'pump_isomedb')).toEqual([
+    'Baclofen  500mcg/ml 200mcg/day',
+    'Preservative Free Normal Saline 10ml 0.5/day',
+  ]);
+  await screen(page, 'pump_isomedb').getByRole('radio', { name: 'Yes' }).check();
+  for (const [i, [section, names]] of ISOMED_ROWS.entries())
+    await fillRow(page, section, 0, names, ['Baclofen', String(500 + i), i === 3 ? 'None' : 'mcg']);
+  await page.locator('[data-add-row="InputsWrapper8"]').click();
+  await fillRow(page, 'InputsWrapper8', 1, ISOMED_ROWS[3]![1], ['Fentanyl mcg/ml', '12', 'ml']);
+  await page.locator('[name="pump_isomedbrefillinterval"]').fill('30');
+  await next(page, 'pump_isomedb');
+
+  await onScreen(page, 'pump_isomedc');
+  await page.locator('[name="pump_isomedclastrefill"]').fill('28');
+  await page.locator('[name="pump_isomedcinfused"]').fill('14');
+  await page.locator('[name="pump_isomedcexpectedresidual"]').fill('6');
+  await next(page, 'pump_isomedc');
+
+  await onScreen(page, 'pump_isomedd');
+  await page.locator('[name="pump_isomedd1"]').check();
+  await page.locator('[name="pump_isomedd6"]').check();
+  await next(page, 'pump_isomedd');
+
+  await onScreen(page, 'pump_isomedfn');
+  await page.locator('[name="pump_isomedfnvolumeres"]').fill('5.5');
+  await page.locator('[name="pump_isomedfnrateacc"]').fill('98');
+  await page.locator('[name="pump_isomedfndiscardval"]').fill('5.5');
+  await screen(page, 'pump_isomedfn').getByRole('radio', { name: 'Caregiver' }).check();
+  await page.locator('[name="pump_isomedfnamountwasted"]').fill('5.5');
+  await next(page, 'pump_isomedfn');
+  await expect(dialog(page)).toContainText('Please enter signature to continue');
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await screen(page, 'pump_isomedfn').getByRole('button', { name: 'Add Signature' }).click();
+  await onScreen(page, 'Signature_isomed_get');
+  await sign(page, 'Signature_isomed_get');
+  await screen(page, 'Signature_isomed_get').getByRole('button', { name: 'Save' }).click();
+  await onScreen(page, 'pump_isomedfn');
+  const signature = await page.locator('[name="signature_isomedval"]').inputValue();
+  await next(page, 'pump_isomedfn');
+  await onScreen(page, 'pump_next_visit');
+
+  await startFinalUpload(page);
+  await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 20_000 });
+  const records = new Map(server.records().map((r) => [r.form, r.pairs]));
+  expect(valuesOf(records.get('pump_pumprefillnonprogrammableform')!, 'pump_pumprefillnontype')).toEqual([
+    'Isomed',
+  ]);
+  expect(valuesOf(records.get('pump_pumprefillprogrammablelform')!, 'pump_pumprefilltype')).toEqual(['']);
+  const change = records.get('pump_isomedbform')!;
+  expect(valuesOf(change, 'pump_isomedbdrug3[]')).toEqual(['Baclofen', 'Fentanyl mcg/ml']);
+  expect(valuesOf(change, 'pump_isomedbconcentraion3[]')).toEqual(['503', '12']);
+  expect(valuesOf(change, 'pump_isomedbconcentraionunit3[]')).toEqual(['None', 'ml']);
+  expect(valuesOf(change, 'pump_isomedbconcentraion2[]')).toEqual(['502']);
+  expect(valuesOf(change, 'pump_isomedbrefillinterval')).toEqual(['30']);
+  expect(signature).toMatch(/^data:image\/png;base64,[A-Za-z0-9+/=]{200,}$/);
+  expect(valuesOf(records.get('result3form')!, 'signature_isomedval')).toEqual([signature]);
+  expect(records.get('pump_isomeddform')).toEqual([
+    ['pump_isomedd1', '1'],
+    ['pump_isomedd6', '1'],
+  ]);
+  expect(valuesOf(records.get('pump_isomedform')!, 'pump_isomedBaclofen')).toEqual(['Baclofen mcg/ml']);
+});
+
 test('an IsoMed pump on a visit without refill goes to the telemetry settings', async ({ page, server }) => {
   await patientVisit(page, server);
   await nonProgrammable(page, 'Isomed', 'No');
