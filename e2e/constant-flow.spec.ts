@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { choosePatient, login, menuAfterLogin, next, openApp } from './support/app';
-import { startFinalUpload } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import type { TestServer } from './support/server';
 
@@ -65,6 +64,34 @@ async function sign(page: Page, padScreen: string) {
   await page.mouse.move(box.x + 120, box.y + 60, { steps: 8 });
   await page.mouse.move(box.x + 200, box.y + 30, { steps: 8 });
   await page.mouse.up();
+}
+
+/**
+ * The close of a refill visit, as the pump procedure's screens ask for it: the next dates, the
+ * progress note, the vital signs after the refill and the RN's end statement, whose Next starts
+ * the final upload.
+ */
+async function closeRefillVisit(page: Page) {
+  await onScreen(page, 'pump_next_visit');
+  await page.locator('[name="pump_next_visitalarm"]').fill('2027-02-01');
+  await page.locator('[name="pump_next_visitrefillvisit"]').fill('2027-01-20');
+  await next(page, 'pump_next_visit');
+  await onScreen(page, 'pump_visitpgnote');
+  await next(page, 'pump_visitpgnote');
+  await onScreen(page, 'vitalsignsaftrrfl');
+  await page.locator('[name="vitalsignsaftrrfl_blood1"]').fill('120');
+  await page.locator('[name="vitalsignsaftrrfl_blood2"]').fill('80');
+  await page.locator('[name="vitalsignsaftrrfl_Pulse"]').fill('72');
+  await page.locator('[name="vitalsignsaftrrfl_Respirations"]').fill('16');
+  await next(page, 'vitalsignsaftrrfl');
+  await onScreen(page, 'pump_endstatement');
+  await screen(page, 'pump_endstatement').getByRole('button', { name: 'Add Signature' }).click();
+  await onScreen(page, 'Signature_pump_endstatement');
+  await sign(page, 'Signature_pump_endstatement');
+  await screen(page, 'Signature_pump_endstatement').getByRole('button', { name: 'Save' }).click();
+  await onScreen(page, 'pump_endstatement');
+  await next(page, 'pump_endstatement');
+  await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 20_000 });
 }
 
 /** The summary lines as the page holds them (spaces kept). */
@@ -192,8 +219,7 @@ test('a Codman 3000 refill from the refill question to the server', async ({ pag
       'visitinforefill,pumprefillprog,pump_pumprefill,pump_pumprefillprogrammable,pump_pumprefillnonprogrammable,pump_codman3000c,pump_codman3000,pump_codman3000b,pump_codman3000h,pump_codman3000d,pump_codman3000e,pump_codman3000f,pump_codman3000g',
     );
 
-  await startFinalUpload(page);
-  await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 20_000 });
+  await closeRefillVisit(page);
   const records = new Map(server.records().map((r) => [r.form, r.pairs]));
   // The two pump-type lists name one type only.
   expect(records.get('pump_pumprefillnonprogrammableform')).toEqual(
@@ -293,8 +319,7 @@ test('an IsoMed refill from the refill question to the server', async ({ page, s
   await next(page, 'pump_isomedfn');
   await onScreen(page, 'pump_next_visit');
 
-  await startFinalUpload(page);
-  await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 20_000 });
+  await closeRefillVisit(page);
   const records = new Map(server.records().map((r) => [r.form, r.pairs]));
   expect(valuesOf(records.get('pump_pumprefillnonprogrammableform')!, 'pump_pumprefillnontype')).toEqual([
     'Isomed',
