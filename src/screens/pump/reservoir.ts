@@ -3,6 +3,7 @@ import { allOf, failIf, required } from '../../wizard/checks';
 import { photoSlot } from '../../wizard/photos';
 import { addSignatureButton, type PadSpec, signatureHolder, signatureScreen } from '../../wizard/signatures';
 import { ALL_DATA, box, radio, record, shownWhenAnswer, shownWhenChecked, yesNo } from '../kit';
+import { telemetryFamilyScreens } from './telemetry';
 
 /**
  * The refill proper of a programmable pump: pump access, the reservoir's expected and withdrawn
@@ -271,6 +272,35 @@ export const pump_telemertypics: ScreenDef = {
   },
 };
 
+/** The pump's reading after the refill: the same family as the initial one, every Next to scheduling. */
+export const updatedTelemetryFamily: ScreenDef[] = telemetryFamilyScreens({
+  prefix: 'pump_teleupdatedpump',
+  members: [
+    {
+      screen: 'pump_telementryupdated',
+      form: 'pump_telementryupdatedform_a',
+      addsTo: 'pump_teleupdatedpumpinfo2',
+    },
+    {
+      screen: 'pump_teleupdatedpumpinfo2',
+      form: 'pump_telementryupdatedform_b',
+      addsTo: 'pump_teleupdatedpumpinfo3',
+    },
+    {
+      screen: 'pump_teleupdatedpumpinfo3',
+      form: 'pump_telementryupdatedform_c',
+      addsTo: 'pump_teleupdatedpumpinfo4',
+    },
+    {
+      screen: 'pump_teleupdatedpumpinfo4',
+      form: 'pump_telementryupdatedform_d',
+      addsTo: 'pump_teleupdatedpumpinfo5',
+    },
+    { screen: 'pump_teleupdatedpumpinfo5', form: 'pump_telementryupdatedform_e' },
+  ],
+  next: () => 'pump_next_visit',
+});
+
 /** The screens of this area, in page order. */
 export const reservoirScreens: ScreenDef[] = [
   pump_pumpaccess,
@@ -278,5 +308,6 @@ export const reservoirScreens: ScreenDef[] = [
   pump_descriptionfluid,
   pump_syringevolume,
   pump_telemertypics,
+  ...updatedTelemetryFamily,
   signatureScreen(syringeVolumePad),
 ];

@@ -15,89 +15,108 @@ import {
  * refill question and the syringe label checks, which lead to the dose change.
  */
 
-interface Member {
+/** One screen of a telemetry family: its form and the member its add-drug button leads to. */
+export interface FamilyMember {
   screen: ScreenId;
   form: FormId;
   /** The family member its add-drug button leads to; none on the last. */
   addsTo?: ScreenId;
 }
 
-const FAMILY: readonly Member[] = [
-  {
-    screen: 'pump_telementrysettings',
-    form: 'pump_telementrysettingsform_a',
-    addsTo: 'pump_telesettingspumpinfo2',
-  },
-  {
-    screen: 'pump_telesettingspumpinfo2',
-    form: 'pump_telementrysettingsform_b',
-    addsTo: 'pump_telesettingspumpinfo3',
-  },
-  {
-    screen: 'pump_telesettingspumpinfo3',
-    form: 'pump_telementrysettingsform_c',
-    addsTo: 'pump_telesettingspumpinfo4',
-  },
-  {
-    screen: 'pump_telesettingspumpinfo4',
-    form: 'pump_telementrysettingsform_d',
-    addsTo: 'pump_telesettingspumpinfo5',
-  },
-  { screen: 'pump_telesettingspumpinfo5', form: 'pump_telementrysettingsform_e' },
-];
+/**
+ * A family of telemetry readings, one drug per screen, the first also carrying the mode. The field
+ * names are the prefix followed by "mode", and by "med", "cont" and "dose" with the drug's number.
+ */
+export interface TelemetryFamily {
+  members: readonly FamilyMember[];
+  prefix: string;
+  /** Where Next leads from any member. */
+  next: (v: View) => ScreenId;
+}
 
-const MODE = 'pump_telesettingspumpmode';
-
-const drugFields = (k: number): Node[] => [
+const drugFields = (prefix: string, k: number): Node[] => [
   {
     kind: 'select',
-    name: `pump_telesettingspumpmed${k}`,
+    name: `${prefix}med${k}`,
     label: 'Medication',
     options: [...pumpMedicationList],
   },
-  { kind: 'number', name: `pump_telesettingspumpcont${k}`, label: 'Concentration:', step: '0.01' },
-  { kind: 'number', name: `pump_telesettingspumpdose${k}`, label: 'Daily Dose:', step: '0.01' },
+  { kind: 'number', name: `${prefix}cont${k}`, label: 'Concentration:', step: '0.01' },
+  { kind: 'number', name: `${prefix}dose${k}`, label: 'Daily Dose:', step: '0.01' },
 ];
 
 /** A drug that names no medication ("None" is the placeholder) is missing. */
 const drugMissing = (name: string): Condition => ({ missing: (v) => noDrug(v.value(name)), mark: [name] });
 
 /** The check of a family screen, shared by its Next and its add-drug button. */
-const drugCheck = (k: number): Check =>
+const drugCheck = (prefix: string, k: number): Check =>
   allOf(ALL_DATA, [
-    ...(k === 1 ? [empty(MODE)] : []),
-    drugMissing(`pump_telesettingspumpmed${k}`),
-    empty(`pump_telesettingspumpcont${k}`),
-    empty(`pump_telesettingspumpdose${k}`),
+    ...(k === 1 ? [empty(`${prefix}mode`)] : []),
+    drugMissing(`${prefix}med${k}`),
+    empty(`${prefix}cont${k}`),
+    empty(`${prefix}dose${k}`),
   ]);
 
-const familyScreen = ({ screen, form, addsTo }: Member, i: number): ScreenDef => {
-  const k = i + 1;
-  const mode: Node[] =
-    k === 1 ? [{ kind: 'select', name: MODE, label: 'Type of mode:', options: [...pumpModeList] }] : [];
-  const addDrug: Node[] = addsTo
-    ? [
-        {
-          kind: 'button',
-          id: `addDrug${k}`,
-          label: k === 1 ? 'Add more' : 'Add A Drug',
-          checks: [drugCheck(k)],
-          steps: (): Step[] => showAndRecord(addsTo, screen, form),
-        },
-      ]
-    : [];
-  return {
-    id: screen,
-    nodes: [...mode, ...drugFields(k), ...addDrug],
-    next: {
-      checks: [drugCheck(k)],
-      onPass: (v) =>
-        showAndRecord(v.refillAnswer === 'Yes' ? 'pump_pumprefillspec' : 'pump_telementrydose', screen, form),
-    },
-  };
-};
+/**
+ * The screens of a telemetry family. Next and the add-drug button run the same check; each records
+ * the screen's form under the screen's own id, so a screen passed by both is recorded twice.
+ */
+export function telemetryFamilyScreens({ members, prefix, next }: TelemetryFamily): ScreenDef[] {
+  return members.map(({ screen, form, addsTo }, i) => {
+    const k = i + 1;
+    const mode: Node[] =
+      k === 1
+        ? [{ kind: 'select', name: `${prefix}mode`, label: 'Type of mode:', options: [...pumpModeList] }]
+        : [];
+    const addDrug: Node[] = addsTo
+      ? [
+          {
+            kind: 'button',
+            id: `addDrug${k}`,
+            label: k === 1 ? 'Add more' : 'Add A Drug',
+            checks: [drugCheck(prefix, k)],
+            steps: (): Step[] => showAndRecord(addsTo, screen, form),
+          },
+        ]
+      : [];
+    return {
+      id: screen,
+      nodes: [...mode, ...drugFields(prefix, k), ...addDrug],
+      next: {
+        checks: [drugCheck(prefix, k)],
+        onPass: (v) => showAndRecord(next(v), screen, form),
+      },
+    };
+  });
+}
 
-export const telemetryFamily: ScreenDef[] = FAMILY.map(familyScreen);
+export const telemetryFamily: ScreenDef[] = telemetryFamilyScreens({
+  prefix: 'pump_telesettingspump',
+  members: [
+    {
+      screen: 'pump_telementrysettings',
+      form: 'pump_telementrysettingsform_a',
+      addsTo: 'pump_telesettingspumpinfo2',
+    },
+    {
+      screen: 'pump_telesettingspumpinfo2',
+      form: 'pump_telementrysettingsform_b',
+      addsTo: 'pump_telesettingspumpinfo3',
+    },
+    {
+      screen: 'pump_telesettingspumpinfo3',
+      form: 'pump_telementrysettingsform_c',
+      addsTo: 'pump_telesettingspumpinfo4',
+    },
+    {
+      screen: 'pump_telesettingspumpinfo4',
+      form: 'pump_telementrysettingsform_d',
+      addsTo: 'pump_telesettingspumpinfo5',
+    },
+    { screen: 'pump_telesettingspumpinfo5', form: 'pump_telementrysettingsform_e' },
+  ],
+  next: (v) => (v.refillAnswer === 'Yes' ? 'pump_pumprefillspec' : 'pump_telementrydose'),
+});
 
 export const pump_pumprefillspec: ScreenDef = {
   id: 'pump_pumprefillspec',
