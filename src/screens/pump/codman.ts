@@ -1,5 +1,5 @@
 import type { Node, ScreenDef } from '../../core/definition';
-import { allOf, empty, failIf, required } from '../../wizard/checks';
+import { allOf, empty, failIf, onlyIf, required } from '../../wizard/checks';
 import { addSignatureButton, type PadSpec, signatureHolder, signatureScreen } from '../../wizard/signatures';
 import { ALL_DATA, box, radio, showAndRecord, shownWhenAnswer, shownWhenChecked, yesNo } from '../kit';
 import {
@@ -106,28 +106,16 @@ export const pump_codman3000: ScreenDef = {
 
 const firstUnits = [{ value: 'mcg', selected: true }, { value: 'ml' }] as const;
 
+/** A change section of this screen: its first row chooses "mcg" or "ml". */
+const section = (id: string, heading: string, suffix: string, first: 'number' | 'text', hint: string) =>
+  changeSection('pump_codman3000b', id, heading, suffix, first, hint, firstUnits);
+
 /** The four row sections of a concentration or dose change, in record order. */
 export const codmanChanges: readonly ChangeSection[] = [
-  changeSection(
-    'pump_codman3000b',
-    'InputsWrapper',
-    'Old concentration',
-    '',
-    'text',
-    'Concentration',
-    firstUnits,
-  ),
-  changeSection(
-    'pump_codman3000b',
-    'InputsWrapper2',
-    'New concentration',
-    '1',
-    'number',
-    'Concentration',
-    firstUnits,
-  ),
-  changeSection('pump_codman3000b', 'InputsWrapper3', 'Old daily dose', '2', 'number', 'Dose', firstUnits),
-  changeSection('pump_codman3000b', 'InputsWrapper4', 'New daily dose', '3', 'number', 'Dose', firstUnits),
+  section('InputsWrapper', 'Old concentration', '', 'text', 'Concentration'),
+  section('InputsWrapper2', 'New concentration', '1', 'number', 'Concentration'),
+  section('InputsWrapper3', 'Old daily dose', '2', 'number', 'Dose'),
+  section('InputsWrapper4', 'New daily dose', '3', 'number', 'Dose'),
 ];
 
 const CHANGE = 'pump_codman3000bconcentration';
@@ -149,13 +137,10 @@ export const pump_codman3000b: ScreenDef = {
   next: {
     checks: [
       required(CHANGE, 'Please indicate concentration change to continue'),
-      (v) =>
-        v.value(CHANGE) === 'Yes'
-          ? firstRowsComplete(
-              codmanChanges,
-              'Please enter all details about concentration change to continue',
-            )(v)
-          : null,
+      onlyIf(
+        (v) => v.value(CHANGE) === 'Yes',
+        firstRowsComplete(codmanChanges, 'Please enter all details about concentration change to continue'),
+      ),
     ],
     // The record carries the four row sections' snapshots after the form, in section order.
     onPass: () => showAndRecord('pump_codman3000h', 'pump_codman3000b', 'pump_codman3000bform'),

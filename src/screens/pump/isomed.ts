@@ -1,5 +1,5 @@
 import type { ScreenDef, View } from '../../core/definition';
-import { allOf, anyChecked, empty, failIf } from '../../wizard/checks';
+import { allOf, anyChecked, empty, failIf, onlyIf } from '../../wizard/checks';
 import { addSignatureButton, type PadSpec, signatureHolder, signatureScreen } from '../../wizard/signatures';
 import { ALL_DATA, box, radio, showAndRecord } from '../kit';
 import {
@@ -111,7 +111,7 @@ export const pump_isomedb: ScreenDef = {
       kind: 'section',
       id: 'isomedChange',
       hidden: true,
-      showWhen: (v) => v.value('pump_isomedbconcentrationchg') === 'Yes',
+      showWhen: (v) => v.value(CHANGE) === 'Yes',
       children: ISOMED_CHANGES.map(changeRows),
     },
     { kind: 'number', name: 'pump_isomedbrefillinterval', label: '6. Refill interval', step: '0.01' },
@@ -119,7 +119,7 @@ export const pump_isomedb: ScreenDef = {
   next: {
     checks: [
       allOf(ALL_DATA, [empty('pump_isomedbconcentrationchg'), empty('pump_isomedbrefillinterval')]),
-      (v) => (v.value(CHANGE) === 'Yes' ? firstRowsComplete(ISOMED_CHANGES, ALL_DATA)(v) : null),
+      onlyIf((v) => v.value(CHANGE) === 'Yes', firstRowsComplete(ISOMED_CHANGES, ALL_DATA)),
     ],
     onPass: () => showAndRecord('pump_isomedc', 'pump_isomedb', 'pump_isomedbform'),
   },
