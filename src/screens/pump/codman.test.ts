@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { ScreenId } from '../../core/definition';
+import { recover } from '../../core/recovery';
 import { clearAllVisitData } from '../../core/reset';
 import { testApp } from '../../testing/harness';
 import { wizardDriver } from '../../testing/wizardDriver';
@@ -407,5 +408,34 @@ describe('Next on the Codman 3000 screens', () => {
     const [result3, own] = t.app.session.crashSafe;
     expect(result3).toContain('signature_codmanval=data%3Aimage%2Fpng%3Bbase64%2CAAAA');
     expect(own).toMatch(/^pump_codman3000gattestval=2&pump_codman3000gsign=Patient/);
+  });
+
+  it('a recovery from the crash log brings back the syringe drugs, the summary and every change row', async () => {
+    const { t, w } = startVisit();
+    w.open('pump_codman3000');
+    w.fill('pump_codmanvolume', '20');
+    w.fill('pump_codmanGablofen', true);
+    w.fill('pump_codmanGablofenConc', '2000');
+    w.fill('pump_codmanGablofenDose', '150');
+    await w.next();
+    w.fill('pump_codman3000bconcentration', 'Yes');
+    for (const [n, v] of firstRows) w.fill(n, v);
+    await w.addRow('InputsWrapper4');
+    w.fillRow('InputsWrapper4', 1, 'pump_codman3000bdrug3[]', 'Gablofen mcg/ml');
+    w.fillRow('InputsWrapper4', 1, 'pump_codman3000bconcentraion3[]', '160');
+    await w.next();
+    expect(w.screen).toBe('pump_codman3000h');
+    const { report, screens } = t.kv.dump();
+
+    recover(t.app, report!, screens!);
+    expect(w.screen).toBe('pump_codman3000b');
+    expect(summary(t)).toEqual(['Gablofen  2000mcg/ml 150mcg/day']);
+    expect(t.app.page.section('pump_codman3000bChange')!.hidden).toBe(false);
+    const view = t.app.page.view('pump_codman3000b');
+    expect(view.values('pump_codman3000bdrug3[]')).toEqual(['Baclofen', 'Gablofen mcg/ml']);
+    expect(view.values('pump_codman3000bconcentraion3[]')).toEqual(['103', '160']);
+    expect(view.values('pump_codman3000bconcentraionunit3[]')).toEqual(['mcg', 'None']);
+    expect(t.app.page.rows('InputsWrapper4').map((r) => r.dataset.first)).toEqual(['true', 'false']);
+    expect(view.values('pump_codman3000bdrug[]')).toEqual(['Baclofen']);
   });
 });
