@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { RECOVERY_QUESTION } from '../src/core/startup';
 import { choosePatient, login, menuAfterLogin, next, storedLogin } from './support/app';
-import { closeGracefully, exited, kill, launch, type Running, startedUp } from './support/browserProcess';
+import { closeGracefully, kill, killAll, launch, type Running, startedUp } from './support/browserProcess';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 
 // Tracing follows every context the test process opens, and breaks on a browser killed under it.
@@ -121,12 +121,7 @@ test('a browser killed after pump_isomedb was recorded with added rows brings th
       .evaluateAll((els) => els.map((e) => e.textContent));
     expect(summary).toEqual(['Morphine Sulfate  25mg/ml 1.5mg/day']);
   } finally {
-    for (const r of running) {
-      if (r.proc.exitCode === null && r.proc.signalCode === null) {
-        process.kill(-r.proc.pid!, 'SIGKILL');
-        await exited(r.proc);
-      }
-    }
+    await killAll(running);
     rmSync(profile, { recursive: true, force: true });
   }
 });

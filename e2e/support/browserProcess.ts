@@ -4,18 +4,14 @@ import { appReady, tableRows } from '../storePage';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { expect, onScreen } from './fixtures';
 
-/**
- * A Chromium of the test's own, on a profile directory, that a test can kill as a phone kills an
- * app (the browser and every process it started, at once) and start again on the same profile.
- */
-
+/** A Chromium this test started on a profile directory: its process (group) is the test's to kill. */
 export interface Running {
   proc: ChildProcess;
   browser: Browser;
   page: Page;
 }
 
-/** Starts Chromium on a profile directory and connects to it; its process (group) is ours to kill. */
+/** Starts Chromium on a profile directory, connects to it and opens the app. */
 export async function launch(profile: string, url: string): Promise<Running> {
   const proc = spawn(
     chromiumPath(),
@@ -48,11 +44,7 @@ export async function launch(profile: string, url: string): Promise<Running> {
   return { proc, browser, page };
 }
 
-/**
- * Waits for the end of start-up (its last step makes the store's tables), as a nurse's first tap
- * would. A browser started on a busy machine, whose database opening may be retried for seconds,
- * gets time for it.
- */
+/** Waits for the end of start-up (its last step makes the store's tables), with time for a busy machine. */
 export async function startedUp(page: Page): Promise<void> {
   await expect.poll(() => tableRows(page).catch(() => null), { timeout: 30_000 }).not.toBeNull();
 }
@@ -63,15 +55,20 @@ export const exited = (proc: ChildProcess) =>
     else proc.once('exit', () => resolve());
   });
 
-/** Closes the browser the way a person does, so it writes everything to disk. */
-export async function closeGracefully(r: Running): Promise<void> {
-  const cdp = await r.browser.newBrowserCDPSession();
-  await cdp.send('Browser.close').catch(() => {});
-  await exited(r.proc);
-}
-
 /** Kills the browser and every process it started, at once, as a phone does to an app. */
 export async function kill(r: Running): Promise<void> {
   process.kill(-r.proc.pid!, 'SIGKILL');
+  await exited(r.proc);
+}
+
+/** Kills whatever of these browsers still runs. */
+export async function killAll(running: readonly Running[]): Promise<void> {
+  for (const r of running) if (r.proc.exitCode === null && r.proc.signalCode === null) await kill(r);
+}
+
+/** Closes the browser the way a person does, so it writes everything (the session store too) to disk. */
+export async function closeGracefully(r: Running): Promise<void> {
+  const cdp = await r.browser.newBrowserCDPSession();
+  await cdp.send('Browser.close').catch(() => {});
   await exited(r.proc);
 }

@@ -27,3 +27,28 @@ export function startFinalUpload(page: Page): Promise<void> {
     void v.finalUpload(v.app);
   });
 }
+
+/** Resolves once every earlier transaction of the on-device database has committed. */
+export function databaseSettled(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    type Handle = { app: { sql: { transaction(s: unknown[]): Promise<unknown> } } };
+    await (window as unknown as { velnora: Handle }).velnora.app.sql.transaction([]);
+  });
+}
+
+/** Collects the `mailto:` addresses the app opens, instead of handing them to a mail program. */
+export async function catchMailtos(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { mailtos: string[] };
+    w.mailtos = [];
+    const click = HTMLAnchorElement.prototype.click;
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('mailto:')) w.mailtos.push(this.href);
+      else click.call(this);
+    };
+  });
+}
+
+export function mailtos(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { mailtos: string[] }).mailtos);
+}

@@ -7,30 +7,22 @@ import type {
   Field,
   Handler,
   MemoryValue,
-  OwnHeader,
   RowsNode,
   ScreenDef,
   ScreenId,
-  SessionView,
   Step,
   View,
   WidgetNode,
 } from './definition';
 import { type Control, isControl } from './formRecord';
+import { ownHeader } from './header';
 import { markTargets } from './marks';
 import type { RowValues } from './render';
 import { RowSections, type RowState } from './rowSections';
 import { Rules } from './rules';
-import {
-  holderKey,
-  IS_ADMISSION,
-  makeView,
-  memoryKey,
-  rowsKey,
-  SESSION,
-  sentValues,
-  type ViewSource,
-} from './view';
+import { sessionViewOf } from './sessionView';
+import { TapReactions } from './taps';
+import { holderKey, IS_ADMISSION, makeView, memoryKey, rowsKey, SESSION, type ViewSource } from './view';
 
 export interface ScreenInfo {
   readonly entry: CatalogueEntry;
@@ -74,6 +66,7 @@ export class Page {
   private readonly skips = new Set<string>();
   private app: App | null = null;
   private runner: StepRunner | null = null;
+  private readonly taps: TapReactions;
 
   constructor(
     readonly root: HTMLElement,
@@ -99,7 +92,13 @@ export class Page {
       el.dataset.screen = entry.id;
       el.hidden = true;
       el.setAttribute('aria-label', entry.title);
-      if (def.header) el.append(this.ownHeader(def.header));
+      if (def.header)
+        el.append(
+          ownHeader(doc, def.header, {
+            back: () => this.app?.shell.back(),
+            tap: (h) => this.onTap(h),
+          }),
+        );
       let form: HTMLFormElement | null = null;
       const body = doc.createElement('div');
       body.className = 'screen-body';
@@ -134,8 +133,14 @@ export class Page {
       this.memories.set(entry.id, new Map(Object.entries(def.memory ?? {})));
     }
     this.rules.reset();
-    root.addEventListener('change', (e) => this.changed(e.target));
-    root.addEventListener('click', (e) => this.clicked(e.target));
+    this.taps = new TapReactions({
+      field: (el) => this.fieldOf.get(el),
+      react: (name) => this.rules.react(name),
+      tap: (h) => this.onTap(h),
+      steps: (screen, fn) => this.runner?.steps(screen, fn(this.view(screen))),
+    });
+    root.addEventListener('change', (e) => this.taps.changed(e.target, this.listsReactOnBlur));
+    root.addEventListener('click', (e) => this.taps.clicked(e.target));
   }
 
   /** Gives the page its application once it exists; widgets are mounted then. */
@@ -155,35 +160,8 @@ export class Page {
   enableBlurReaction(): void {
     this.listsReactOnBlur = true;
     this.root.addEventListener('focusout', (e) => {
-      if (e.target instanceof HTMLElement && e.target.tagName === 'SELECT') this.reacted(e.target);
+      if (e.target instanceof HTMLElement && e.target.tagName === 'SELECT') this.taps.reacted(e.target);
     });
-  }
-
-  /** A screen's own header: its Back button, its title, and its add and refresh buttons. */
-  private ownHeader(header: OwnHeader): HTMLElement {
-    const doc = this.root.ownerDocument;
-    const bar = doc.createElement('header');
-    bar.className = 'own-header';
-    bar.dataset.ownHeader = '';
-    const button = (text: string, role: string, label: string, onTap: () => void) => {
-      const b = doc.createElement('button');
-      b.type = 'button';
-      b.textContent = text;
-      b.dataset.header = role;
-      b.setAttribute('aria-label', label);
-      b.addEventListener('click', onTap);
-      return b;
-    };
-    const title = doc.createElement('h1');
-    title.textContent = header.title;
-    bar.append(
-      button(header.back, 'back', header.back, () => this.app?.shell.back()),
-      title,
-    );
-    const { onAdd, onRefresh } = header;
-    if (onAdd) bar.append(button('+', 'add', 'Add', () => this.onTap(onAdd)));
-    if (onRefresh) bar.append(button('\u21bb', 'refresh', 'Refresh', () => this.onTap(onRefresh)));
-    return bar;
   }
 
   // ---- lookups ----
@@ -261,29 +239,8 @@ export class Page {
       refillField: this.refillField,
       holds: (id) => this.holds(id),
       rows: (id) => this.rowSections.sources(id),
-      session: () => this.sessionView(),
+      session: () => sessionViewOf(this.app),
       on: (other: ScreenId) => this.viewSource(other),
-    };
-  }
-
-  private sessionView(): SessionView {
-    const s = this.app?.session;
-    const patient = s?.patientId != null ? s.patientData?.Patients[s.patientId] : undefined;
-    const nurse = s?.patientData?.Nurse;
-    const address = patient
-      ? [patient.ADDRESS, patient.CITY, [patient.STATE, patient.ZIP].filter(Boolean).join(' ')]
-          .filter(Boolean)
-          .join(', ')
-      : '';
-    return {
-      patientName: s?.patientname ?? '',
-      patientAddress: address,
-      nurseName: nurse ? `${nurse.fname} ${nurse.lname}` : '',
-      visitType: s?.visitType ?? '',
-      visitDate: s?.visitTimestamp ?? '',
-      patient: patient ?? null,
-      nurse: nurse ?? null,
-      syrText: s?.syrText ?? '',
     };
   }
 
@@ -505,45 +462,5 @@ export class Page {
     const add = (): Step[] => [{ do: 'addRow', rows: node.id }];
     if (this.runner) this.runner.press(screen, node.addChecks ?? [], add);
     else this.appendRow(node.id, { first: false });
-  }
-
-  // ---- reactions ----
-
-  private changed(target: EventTarget | null): void {
-    if (!(target instanceof HTMLElement) || !isControl(target)) return;
-    if (target.tagName === 'SELECT' && this.listsReactOnBlur) return;
-    this.reacted(target);
-  }
-
-  /** A box or radio reacts to every tap, also on an answer already chosen (which fires no change). */
-  private clicked(target: EventTarget | null): void {
-    if (!(target instanceof HTMLInputElement) || (target.type !== 'checkbox' && target.type !== 'radio'))
-      return;
-    this.runReactions(target);
-  }
-
-  private reacted(control: HTMLElement): void {
-    if (!isControl(control) || control.name === '') return;
-    this.rules.react(control.name);
-    const field = this.fieldOf.get(control);
-    if (field && 'onChange' in field && field.onChange) this.onTap(field.onChange);
-    if (control.type !== 'checkbox' && control.type !== 'radio') this.runReactions(control);
-  }
-
-  private runReactions(control: Control): void {
-    const field = this.fieldOf.get(control);
-    if (!field || !('react' in field) || !field.react?.length) return;
-    const screen = control.closest<HTMLElement>('[data-screen]')?.dataset.screen;
-    if (!screen) return;
-    const state =
-      control.type === 'checkbox' || control.type === 'radio'
-        ? (control as HTMLInputElement).checked
-          ? control.value
-          : ''
-        : (sentValues([control])[0] ?? '');
-    for (const r of field.react) {
-      if (r.on !== undefined && r.on !== state) continue;
-      this.runner?.steps(screen, r.steps(this.view(screen)));
-    }
   }
 }
