@@ -37,6 +37,9 @@ export interface FormInfo {
   readonly screen: string;
 }
 
+/** A PNG picture as a "data:" address, as the signature pads save them. */
+const PNG_ADDRESS = /^data:image\/png;base64,[A-Za-z0-9+/]+=*$/;
+
 /** How the page hands taps, buttons and load steps to the wizard's one step runner. */
 export interface StepRunner {
   /** Carries out steps of a screen (a reaction to a tap, a load step). */
@@ -263,7 +266,25 @@ export class Page {
 
   /** Re-derives every rule from the values on the page (after a crash recovery). */
   deriveAll(): void {
+    this.reshowPictures();
     this.rules.applyAll();
+  }
+
+  /**
+   * A holder whose field keeps a picture itself (a saved signature) shows it again after a recovery;
+   * a photograph's field keeps only its name, so its holder stays empty but still counts as holding it.
+   */
+  private reshowPictures(): void {
+    for (const [id, field] of this.heldBy) {
+      const el = this.holders.get(id);
+      const src = this.controls(field)[0]?.value ?? '';
+      if (!el || el.childElementCount > 0 || !PNG_ADDRESS.test(src)) continue;
+      const img = el.ownerDocument.createElement('img');
+      img.src = src;
+      img.width = 200;
+      img.alt = el.getAttribute('aria-label') ?? '';
+      el.replaceChildren(img);
+    }
   }
 
   reactToVisitKind(): void {

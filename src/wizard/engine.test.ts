@@ -280,6 +280,19 @@ describe('the view and derived text', () => {
     expect(t.app.page.view('nose').holds('picture')).toBe(true);
   });
 
+  it('after a recovery a saved signature shows again from its field; anything else in the field does not', () => {
+    const { t } = setup();
+    const field = t.app.page.controls('pictureName')[0]!;
+    const holder = t.app.page.holder('picture')!;
+    field.value = 'data:image/png;base64,iVBORw0KGgo=';
+    t.app.page.deriveAll();
+    expect(holder.querySelector('img')!.getAttribute('src')).toBe('data:image/png;base64,iVBORw0KGgo=');
+    t.app.page.fillHolder('picture');
+    field.value = 'javascript:alert(1)';
+    t.app.page.deriveAll();
+    expect(holder.childElementCount).toBe(0);
+  });
+
   it('a read-only text area is sent but not typed into', () => {
     const { t } = setup();
     const area = t.app.page.controls('attest')[0] as HTMLTextAreaElement;

@@ -191,3 +191,29 @@ describe('pump_endstatement', () => {
     expect(t.app.page.controls('pump_endstatementGarfeild2')[0]!.value).toBe('08602');
   });
 });
+
+describe('the last Next starts the final upload', () => {
+  it.each<[boolean, string]>([
+    [true, 'ADM1'],
+    [false, 'PUMP1'],
+  ])('admission %s: every form goes under %s, offline into the store', async (admission, id) => {
+    const { t, w, at } = await readyForEnd({ admission });
+    t.app.store.set('isOffline', '1');
+    for (const [name, value] of [
+      ['admission_id', 'ADM1'],
+      ['admission_id_pump', 'PUMP1'],
+    ] as const)
+      for (const c of t.app.page.controls(name)) c.value = value;
+    await at('FinalFormAuth', [
+      ['PatCar', '1'],
+      ['in_time', '09:00'],
+      ['out_time', '10:00'],
+    ]);
+    await sign(t, w, 'Get_signature2');
+    await w.next();
+    await expect.poll(() => t.visits.records.length).toBe(127);
+    expect(new Set(t.visits.records.map((r) => r.admission_id))).toEqual(new Set([id]));
+    const final = t.visits.records.find((r) => r.form === 'finalForm')!;
+    expect(final.data).toMatch(/rnssignaturedata=data%3Aimage%2Fpng/);
+  });
+});

@@ -1,0 +1,81 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { RECOVERY_QUESTION } from '../src/core/startup';
+import { login, menuAfterLogin, next, openApp, storedLogin } from './support/app';
+import { closeGracefully, kill, killAll, launch, type Running } from './support/browserProcess';
+import { dialog, expect, onScreen, test } from './support/fixtures';
+import { startRefillVisit, throughEnd, throughSyringeVolume } from './support/pump';
+
+// Tracing follows every context the test process opens, and breaks on a browser killed under it.
+test.use({ trace: 'off' });
+
+const fieldValue = (r: Running, name: string) => r.page.locator(`[name="${name}"]`).first().inputValue();
+const rowValues = (r: Running, name: string) =>
+  r.page.evaluate(
+    (n) => Array.from(document.getElementsByName(n)).map((e) => (e as HTMLInputElement).value),
+    name,
+  );
+
+test('a browser killed after the syringe volumes keeps the witness signature and the dose rows for the upload', async ({
+  server,
+}) => {
+  test.setTimeout(180_000);
+  const profile = mkdtempSync(join(tmpdir(), 'velnora-pump-crash-'));
+  const running: Running[] = [];
+  try {
+    // An earlier login on this device, written to disk.
+    const first = await launch(profile, server.url);
+    running.push(first);
+    await openApp(first.page, server);
+    await login(first.page, server);
+    await menuAfterLogin(first.page);
+    await storedLogin(first.page);
+    await closeGracefully(first);
+
+    const second = await launch(profile, server.url);
+    running.push(second);
+    const id = await startRefillVisit(second.page, server);
+    await throughSyringeVolume(second.page);
+    const signature = await fieldValue(second, 'signature_syringevolume_save');
+    expect(signature).toMatch(/^data:image\/png;base64,/);
+    // Every crash-log write so far has committed once an empty transaction has.
+    await second.page.evaluate(async () => {
+      type V = { app: { sql: { transaction(s: unknown[]): Promise<unknown> } } };
+      await (window as unknown as { velnora: V }).velnora.app.sql.transaction([]);
+    });
+    await kill(second);
+
+    const third = await launch(profile, server.url);
+    running.push(third);
+    const { page } = third;
+    await expect(dialog(page).locator('.dialog-message')).toHaveText(RECOVERY_QUESTION, { timeout: 30_000 });
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await dialog(page).locator('input[type="password"]').fill(server.nurse.password);
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
+    await onScreen(page, 'pump_syringevolume');
+    expect(await fieldValue(third, 'signature_syringevolume_save')).toBe(signature);
+    expect(await fieldValue(third, 'admission_id_pump')).toBe(id);
+    expect(await rowValues(third, 'pump_telementrydosedrug[]')).toEqual(['Baclofen', 'Clonidine mcg/ml']);
+    expect(await rowValues(third, 'pump_conchangedrug[]')).toEqual(['Baclofen', 'Clonidine mcg/ml']);
+
+    // The recovered screen passes on the signature it kept.
+    await next(page, 'pump_syringevolume');
+    await onScreen(page, 'pump_telementryupdated');
+    await throughEnd(page);
+    await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 30_000 });
+    const records = server.records();
+    expect(records).toHaveLength(127);
+    expect(new Set(records.map((r) => r.visit_id))).toEqual(new Set([id]));
+    const result = new Map(records.find((r) => r.form === 'result3form')!.pairs);
+    expect(result.get('signature_syringevolume_save')).toBe(signature);
+    const dose = records.find((r) => r.form === 'pump_telementrydoseform')!.pairs;
+    expect(dose.filter(([n]) => n === 'pump_telementrydosedrugunit[]').map(([, v]) => v)).toEqual([
+      '400',
+      '50',
+    ]);
+  } finally {
+    await killAll(running);
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
