@@ -116,6 +116,28 @@ const defs: ScreenDef[] = [
     },
   },
   {
+    id: 'neck',
+    nodes: [
+      {
+        kind: 'rows',
+        id: 'loadRows',
+        firstRemovable: true,
+        addLabel: 'Add more',
+        row: [{ kind: 'number', name: 'conc[]' }],
+      },
+    ],
+    load: () => [{ do: 'firstRow', rows: 'loadRows' }],
+    next: {
+      checks: [
+        (v) => {
+          const first = v.rows('loadRows').find((r) => r.first);
+          return first && !first.filled('conc[]') ? { message: 'm', mark: [first.mark('conc[]')] } : null;
+        },
+      ],
+      onPass: () => [{ do: 'show', screen: 'nose' }],
+    },
+  },
+  {
     id: 'nose',
     nodes: [
       { kind: 'text', name: 'noseNote' },
@@ -232,6 +254,22 @@ describe('rows', () => {
     expect(t.app.page.view('ears').values('drug[]')).toEqual(['', 'Baclofen', 'None']);
     expect(t.app.page.view('ears').values('dose[]')).toEqual(['1', '', '3']);
     expect(rows[1]!.querySelector('input')!.placeholder).toBe('Further dose');
+  });
+});
+
+describe('rows a load step puts there', () => {
+  it("only the load step's row is checked; once removed, added rows pass unchecked and the next showing adds a new one", async () => {
+    const { t, w } = setup();
+    w.open('neck');
+    await w.addRow('loadRows');
+    await w.next();
+    expect(w.marked()).toEqual(['loadRows[0].conc[]']);
+    t.app.page.rows('loadRows')[0]!.querySelector<HTMLButtonElement>('.btn-remove')!.click();
+    await w.next();
+    expect(w.screen).toBe('nose');
+    t.app.page.rows('loadRows')[0]!.querySelector<HTMLButtonElement>('.btn-remove')!.click();
+    w.open('neck');
+    expect(t.app.page.rows('loadRows').map((r) => r.dataset.first)).toEqual(['true']);
   });
 });
 
