@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { choosePatient, login, menuAfterLogin, next, openApp } from './support/app';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
+import { showScreen, sign } from './support/pump';
 import type { TestServer } from './support/server';
 
 /** A Patient Visit up to its vital signs, with its visit id from the service. */
@@ -15,15 +16,6 @@ async function patientVisit(page: Page, server: TestServer) {
   await screen(page, 'pumprefillprog').getByText('Intractable Pain').click();
   await next(page, 'pumprefillprog');
   await onScreen(page, 'vitalsigns');
-}
-
-/** Shows a screen through the test handle, as the pump-type decision would. */
-async function showScreen(page: Page, id: string) {
-  await page.evaluate(
-    (s) => (window as unknown as { velnora: { app: { show(s: string): void } } }).velnora.app.show(s),
-    id,
-  );
-  await onScreen(page, id);
 }
 
 /**
@@ -56,16 +48,6 @@ async function nonProgrammable(page: Page, type: string, refill: 'Yes' | 'No') {
   await next(page, 'pump_pumprefillnonprogrammable');
 }
 
-async function sign(page: Page, padScreen: string) {
-  const pad = screen(page, padScreen).locator('canvas');
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 120, box.y + 60, { steps: 8 });
-  await page.mouse.move(box.x + 200, box.y + 30, { steps: 8 });
-  await page.mouse.up();
-}
-
 /**
  * The close of a refill visit, as the pump procedure's screens ask for it: the next dates, the
  * progress note, the vital signs after the refill and the RN's end statement, whose Next starts
@@ -86,10 +68,7 @@ async function closeRefillVisit(page: Page) {
   await next(page, 'vitalsignsaftrrfl');
   await onScreen(page, 'pump_endstatement');
   await screen(page, 'pump_endstatement').getByRole('button', { name: 'Add Signature' }).click();
-  await onScreen(page, 'Signature_pump_endstatement');
-  await sign(page, 'Signature_pump_endstatement');
-  await screen(page, 'Signature_pump_endstatement').getByRole('button', { name: 'Save' }).click();
-  await onScreen(page, 'pump_endstatement');
+  await sign(page, 'Signature_pump_endstatement', 'pump_endstatement');
   await next(page, 'pump_endstatement');
   await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 20_000 });
 }
@@ -204,10 +183,7 @@ test('a Codman 3000 refill from the refill question to the server', async ({ pag
   await expect(dialog(page)).toContainText('Please enter all the data to continue');
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await screen(page, 'pump_codman3000g').getByRole('button', { name: 'Add Signature' }).click();
-  await onScreen(page, 'Signature_codman_get');
-  await sign(page, 'Signature_codman_get');
-  await screen(page, 'Signature_codman_get').getByRole('button', { name: 'Save' }).click();
-  await onScreen(page, 'pump_codman3000g');
+  await sign(page, 'Signature_codman_get', 'pump_codman3000g');
   await expect(page.locator('[data-holder="signature_codman"] img')).toBeVisible();
   const signature = await page.locator('[name="signature_codmanval"]').inputValue();
   await next(page, 'pump_codman3000g');
@@ -311,10 +287,7 @@ test('an IsoMed refill from the refill question to the server', async ({ page, s
   await expect(dialog(page)).toContainText('Please enter signature to continue');
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await screen(page, 'pump_isomedfn').getByRole('button', { name: 'Add Signature' }).click();
-  await onScreen(page, 'Signature_isomed_get');
-  await sign(page, 'Signature_isomed_get');
-  await screen(page, 'Signature_isomed_get').getByRole('button', { name: 'Save' }).click();
-  await onScreen(page, 'pump_isomedfn');
+  await sign(page, 'Signature_isomed_get', 'pump_isomedfn');
   const signature = await page.locator('[name="signature_isomedval"]').inputValue();
   await next(page, 'pump_isomedfn');
   await onScreen(page, 'pump_next_visit');
