@@ -212,8 +212,7 @@ export const pump_codman3000d: ScreenDef = {
       '4',
       "New medication installed into pump reservoir in increments of 5ml's while allowing 1ml to passively return until refill complete.",
     ),
-    { kind: 'para', text: '12. A total of' },
-    number('pump_codman3000dcheck5ml', 'Total', 'ml'),
+    number('pump_codman3000dcheck5ml', '12. A total of', 'ml'),
     {
       kind: 'para',
       text: "ml's installed into reservoir Patient continuously monitored for any adverse signs, symptoms or reactions.",
