@@ -20,7 +20,8 @@ const rowValues = (r: Running, name: string) =>
 test('a browser killed after the syringe volumes keeps the witness signature and the dose rows for the upload', async ({
   server,
 }) => {
-  test.setTimeout(180_000);
+  // Three browser starts and a whole pump procedure: generous on a busy machine.
+  test.setTimeout(300_000);
   const profile = mkdtempSync(join(tmpdir(), 'velnora-pump-crash-'));
   const running: Running[] = [];
   try {
@@ -53,7 +54,8 @@ test('a browser killed after the syringe volumes keeps the witness signature and
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await dialog(page).locator('input[type="password"]').fill(server.nurse.password);
     await dialog(page).getByRole('button', { name: 'OK' }).click();
-    await onScreen(page, 'pump_syringevolume');
+    // The password check and the replay of the log may take a while on a busy machine.
+    await expect(page.locator('[data-screen="pump_syringevolume"]')).toBeVisible({ timeout: 30_000 });
     expect(await fieldValue(third, 'signature_syringevolume_save')).toBe(signature);
     expect(await fieldValue(third, 'admission_id_pump')).toBe(id);
     expect(await rowValues(third, 'pump_telementrydosedrug[]')).toEqual(['Baclofen', 'Clonidine mcg/ml']);

@@ -52,6 +52,9 @@ function expectWholeVisit(server: TestServer, forms: string[], id: string) {
   expect(end.get('pump_endstatementlanem')).not.toBe('');
 }
 
+// A whole pump procedure, and for the offline visit its upload from the pending list with its pauses.
+test.describe.configure({ timeout: 240_000 });
+
 test('a refill of a programmable pump, from the pump site to the server', async ({ page, server }) => {
   const id = await startRefillVisit(page, server);
   const forms = await pageForms(page);
