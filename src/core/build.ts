@@ -6,6 +6,7 @@ import type {
   Node,
   RowsNode,
   SectionNode,
+  View,
   WidgetNode,
 } from './definition';
 import { renderField } from './render';
@@ -21,6 +22,7 @@ export interface BuildContext {
   field(field: Field, el: Element): void;
   visitValue(name: string): void;
   resetTo(name: string, to: (app: App) => string): void;
+  derivedValue(field: Field & { derive: (v: View) => string }, screen: string): void;
   button(node: ButtonNode, screen: string): void;
   addRow(node: RowsNode, screen: string): void;
 }
@@ -136,6 +138,8 @@ export function buildNodes(
         if (node.kind === 'hidden' && node.visitValue) ctx.visitValue(node.name);
         if (node.kind === 'textarea' && node.resetTo) ctx.resetTo(node.name, node.resetTo);
         host.append(renderField(doc, node, (f, el) => ctx.field(f, el)));
+        if (node.kind === 'textarea' && node.derive)
+          ctx.derivedValue({ ...node, derive: node.derive }, screen);
       }
     }
   }

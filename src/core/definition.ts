@@ -26,7 +26,7 @@ export interface SessionView {
   readonly patient: Readonly<Patient> | null;
   /** The nurse's record of the login bundle, or null. */
   readonly nurse: Readonly<Nurse> | null;
-  /** The waste-witness attestation text of the logged-in nurse. */
+  /** The waste-witness attestation, naming the nurse (set at login and after a recovery). */
   readonly syrText: string;
 }
 
@@ -122,6 +122,11 @@ export interface TextAreaField extends FieldBase {
   concealed?: boolean;
   /** Shown and sent, but not typed into. */
   readonly?: boolean;
+  /**
+   * The value computed from the view (a grade's description): written whenever a value it reads
+   * changes, and sent like any other value.
+   */
+  derive?: (v: View) => string;
   /** What the visit reset writes after emptying it. */
   resetTo?: (app: App) => string;
 }
@@ -290,8 +295,11 @@ export type Step =
   | { do: 'alert'; message: string; title?: string; button?: string }
   | { do: 'visitKind'; kind: VisitKind }
   | { do: 'section'; id: string; visible: boolean }
-  /** Writes a value into every control of that name, on `screen` or else on the screen whose steps these are. */
-  | { do: 'set'; name: string; value: string; screen?: ScreenId }
+  /**
+   * Writes a value into every control of that name on the screen whose steps these are, or on the
+   * screen `on` names ("" leaves a list with no choice, or on its empty entry).
+   */
+  | { do: 'set'; name: string; value: string; on?: ScreenId }
   /** Remembers an answer of the screen between taps (forgotten by the visit reset). */
   | { do: 'remember'; key: string; value: MemoryValue }
   /** Appends a row to a row section, as its add button does. */

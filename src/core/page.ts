@@ -460,6 +460,16 @@ export class Page {
           restore: () => false,
         });
       },
+      derivedValue: (field, screen) => {
+        this.rules.add({
+          screen,
+          evaluate: field.derive,
+          write: (value) => {
+            for (const c of this.controlsFor(screen, field.name)) c.value = value;
+          },
+          restore: () => false,
+        });
+      },
       holder: (id, el, heldBy) => {
         this.holders.set(id, el);
         if (heldBy) this.heldBy.set(id, heldBy);

@@ -26,8 +26,8 @@ function stepProblems(screen: ScreenId, steps: readonly Step[], out: string[]): 
         if (!allBlocks.has(s.id)) out.push(`${screen}: no section "${s.id}"`);
         break;
       case 'set':
-        if (!names.get(s.screen ?? screen)?.fields.has(s.name))
-          out.push(`${s.screen ?? screen}: sets unknown field "${s.name}"`);
+        if (!names.get(s.on ?? screen)?.fields.has(s.name))
+          out.push(`${screen}: sets unknown field "${s.name}"`);
         break;
       case 'remember':
         if (!own?.memory.has(s.key)) out.push(`${screen}: remembers unknown key "${s.key}"`);
@@ -107,6 +107,18 @@ describe('every screen definition', () => {
       list.filter((d) => areaOf.get(d.id) !== area).map((d) => `${d.id} in ${area}`),
     );
     expect(misplaced).toEqual([]);
+  });
+});
+
+describe('screen and form ids', () => {
+  it('that the catalogue does not know do not compile', () => {
+    const steps: Step[] = [
+      // @ts-expect-error a screen that is not part of the page
+      { do: 'show', screen: 'pump_reservoirvalues' },
+      // @ts-expect-error a form id with a letter wrong
+      { do: 'record', forms: ['pump_telementrydoseFORM'], screen: 'pump_telementrydose' },
+    ];
+    expect(steps.every((s) => s.do === 'show' || s.do === 'record')).toBe(true);
   });
 });
 

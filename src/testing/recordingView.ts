@@ -173,6 +173,7 @@ export function rulesOf(def: ScreenDef): {
   const steps: ((v: View) => Step[])[] = [];
   const field = (f: Field) => {
     if ('react' in f) for (const r of f.react ?? []) steps.push(r.steps);
+    if (f.kind === 'textarea' && f.derive) shows.push(f.derive);
   };
   const rows = (n: RowsNode) => {
     checks.push(...(n.addChecks ?? []));

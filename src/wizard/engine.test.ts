@@ -155,9 +155,19 @@ const defs: ScreenDef[] = [
       },
       { kind: 'derived', id: 'held', text: (v) => (v.holds('picture') ? 'picture taken' : 'no picture') },
       { kind: 'textarea', name: 'attest', readonly: true, value: 'I attest' },
+      { kind: 'radio', name: 'grade', options: [{ value: '+1' }, { value: '+2' }] },
+      {
+        kind: 'textarea',
+        name: 'gradeText',
+        readonly: true,
+        derive: (v) => ({ '+1': 'Barely detectable', '+2': 'Slight indentation' })[v.value('grade')] ?? '',
+      },
     ],
   },
 ];
+
+const formRecordOf = (t: ReturnType<typeof setup>['t'], form: 'noseform') =>
+  crashRecord(t.app, form, true) ?? '';
 
 function setup() {
   const t = testApp({ defs, store: { user: 'u', pass: 'p' } });
@@ -331,10 +341,16 @@ describe('the view and derived text', () => {
     expect(holder.childElementCount).toBe(0);
   });
 
-  it('a read-only text area is sent but not typed into', () => {
-    const { t } = setup();
+  it('a read-only text area is sent but not typed into; a derived one follows what it reads, also after a reset', () => {
+    const { t, w } = setup();
     const area = t.app.page.controls('attest')[0] as HTMLTextAreaElement;
     expect(area.readOnly).toBe(true);
+    w.fill('grade', '+2');
+    expect(formRecordOf(t, 'noseform')).toContain('grade=%2B2&gradeText=Slight%20indentation');
+    w.fill('grade', '+1');
+    expect(t.app.page.view('nose').value('gradeText')).toBe('Barely detectable');
+    visitReset(t.app);
+    expect(t.app.page.view('nose').value('gradeText')).toBe('');
   });
 });
 

@@ -62,7 +62,7 @@ export async function runSteps(
         page.setSection(step.id, step.visible);
         break;
       case 'set':
-        for (const c of page.controlsFor(step.screen ?? screen, step.name)) c.value = step.value;
+        for (const c of page.controlsFor(step.on ?? screen, step.name)) c.value = step.value;
         page.react(step.name);
         break;
       case 'remember':

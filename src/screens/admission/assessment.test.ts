@@ -224,3 +224,268 @@ describe('psychosocialC', () => {
     expect(w.recorded()).toEqual(['psychosocialC']);
   });
 });
+
+describe('cardiopulmonary and edema', () => {
+  it.each<[string, ScreenId, Fill[], string | null, string[] | ScreenId]>([
+    ['no breath sound or reason', 'cardiopulmo', [], ALL, ['#breathSoundsAbnormal', '#abnormalReasons']],
+    ['"Clear" alone', 'cardiopulmo', [['carclear', true]], null, 'cardiopulmoC'],
+    [
+      '"Other" under "Clear" needs no description',
+      'cardiopulmo',
+      [
+        ['carRespOther', true],
+        ['carclear', true],
+      ],
+      null,
+      'cardiopulmoC',
+    ],
+    [
+      '"Other" reason without its description',
+      'cardiopulmo',
+      [['carRespOther', true]],
+      'Please enter other ailment details to continue',
+      ['carRespOtherNotes'],
+    ],
+    ['neither oxygen nor cough answered', 'cardiopulmoC', [], ALL, ['oxy', 'carcough']],
+    ['oxygen without flow or way', 'cardiopulmoC', [['oxy', 'Yes']], ALL, ['lo2', 'Via']],
+    ['a cough of no kind', 'cardiopulmoC', [['carcough', 'Yes']], ALL, ['#coughSection']],
+    [
+      'a productive cough undescribed',
+      'cardiopulmoC',
+      [
+        ['carcough', 'Yes'],
+        ['CouProductive', true],
+        ['CouDry', true],
+      ],
+      ALL,
+      ['CoughyDetail'],
+    ],
+    ['only the cough answered "No"', 'cardiopulmoC', [['carcough', 'No']], null, 'cardiopulmoD'],
+    [
+      'abnormalities of no kind',
+      'cardiopulmoD',
+      [
+        ['chestpain', 'Yes'],
+        ['cardiopulD_peripherealpulses', 'X4'],
+      ],
+      ALL,
+      ['#cardioDAbnormal'],
+    ],
+    [
+      'no peripheral pulse',
+      'cardiopulmoD',
+      [['chestpain', 'No']],
+      'Please select peripheral pulse to continue',
+      ['cardiopulD_peripherealpulses'],
+    ],
+    [
+      'edema without where and grade',
+      'edema',
+      [
+        ['edema', 'Yes'],
+        ['ederefill', '< 3 seconds'],
+        ['padel_pulse', '2+'],
+      ],
+      ALL,
+      ['edeLUE', 'edeRUE', 'edeLLE', 'edeRLE', 'ede0'],
+    ],
+    [
+      'other capillary refill undescribed',
+      'edema',
+      [
+        ['edema', 'No'],
+        ['ederefill', 'Other'],
+        ['padel_pulse', '2+'],
+      ],
+      'Please enter capilliary description to continue',
+      ['ededescribecapillary'],
+    ],
+    [
+      'edema "No" with refill and pulses',
+      'edema',
+      [
+        ['edema', 'No'],
+        ['ederefill', '> 3 seconds'],
+        ['padel_pulse', 'weak'],
+      ],
+      null,
+      'genit',
+    ],
+  ])('%s', async (_, screen, fills, alert, outcome) => {
+    const { w } = visit();
+    w.open(screen);
+    for (const [n, v] of fills) w.fill(n, v);
+    await w.next();
+    expect(w.alert).toBe(alert);
+    if (typeof outcome === 'string') expect(w.screen).toBe(outcome);
+    else expect(w.marked()).toEqual(outcome);
+  });
+
+  it.each([
+    [true, 'cardiopulmoD', 'edema'],
+    [false, 'pump_refiledema', 'pump_refiledema'],
+  ] as const)(
+    'an Admission Visit (%s) sees the oxygen question and goes on to %s',
+    async (adm, afterC, afterD) => {
+      const { t, w } = visit(adm);
+      expect(t.app.page.sectionVisible('oxygenSection')).toBe(false);
+      t.app.page.reactToVisitKind();
+      expect(t.app.page.sectionVisible('oxygenSection')).toBe(adm);
+      w.open('cardiopulmoC');
+      w.fill('carcough', 'No');
+      await w.next();
+      expect(w.screen).toBe(afterC);
+      w.open('cardiopulmoD');
+      w.fill('chestpain', 'No');
+      w.fill('cardiopulD_peripherealpulses', 'X4');
+      await w.next();
+      expect(w.screen).toBe(afterD);
+    },
+  );
+
+  it('a grade shows its description beside it, which is not sent; "<" and ">" travel encoded', async () => {
+    const { t, w } = visit();
+    w.open('edema');
+    await w.tap('edema', 'Yes');
+    await w.tap('ede0', '+2');
+    const text = t.app.page.screen('edema')!.el.querySelector('[data-derived="edemaGrade"]')!;
+    expect(text.textContent).toBe(
+      'Somewhat deeper pit, 2-4mm, No readably detectable distortion, Disappears in 10-15 seconds',
+    );
+    expect(t.app.page.sectionVisible('edemaGradeText')).toBe(true);
+    for (const [n, v] of [
+      ['edeRLE', true],
+      ['ederefill', '< 3 seconds'],
+      ['padel_pulse', '2+'],
+    ] as Fill[])
+      w.fill(n, v);
+    await w.next();
+    expect(t.app.session.crashSafe.at(-1)).toBe(
+      'edema=Yes&edeRLE=RLE&ede0=%2B2&ededescribe=&edemaadditional=&ederefill=%3C%203%20seconds&ededescribecapillary=&padel_pulse=2%2B',
+    );
+  });
+});
+
+describe('neurological, mental and psychosocial', () => {
+  it.each<[string, ScreenId, Fill[], string | null, string[] | ScreenId]>([
+    ['neuro with nothing answered', 'neuro', [], null, 'neuroD'],
+    [
+      'a headache without its location',
+      'neuro',
+      [
+        ['neuheachache', 'Yes'],
+        ['headfreq', 'daily'],
+      ],
+      'Please enter headache details to continue',
+      ['headloc'],
+    ],
+    [
+      'PERRLA "No" undescribed',
+      'neuro',
+      [['perrla', 'No']],
+      'Please enter PERRLA details to continue',
+      ['perrladescleft', 'perrladescright'],
+    ],
+    ['neuroC unanswered', 'neuroC', [['neuweak', 'No']], ALL, ['neutremor', 'neupara']],
+    [
+      'tremors undescribed',
+      'neuroC',
+      [
+        ['neuweak', 'No'],
+        ['neutremor', 'Yes'],
+        ['neupara', 'No'],
+      ],
+      'Please enter tremor details to continue',
+      ['neutremordesc'],
+    ],
+    [
+      'unequal grips undescribed',
+      'neuroD',
+      [
+        ['neuhand', 'Unequal'],
+        ['neustr', 'Weak'],
+      ],
+      ALL,
+      ['neuhanddesc', 'neupsy'],
+    ],
+    ['mental "No" without a finding', 'mental', [['mentalstatus', 'No']], ALL, ['#mentalFindings']],
+    [
+      'mental "Other" undescribed',
+      'mental',
+      [
+        ['mentalstatus', 'No'],
+        ['mentOther', true],
+      ],
+      'Please describe other to continue',
+      ['othermentOther'],
+    ],
+    [
+      'a language barrier without its reason',
+      'psychosocial',
+      [
+        ['psyprimary', 'English'],
+        ['psylangbarrier', true],
+        ['neuread', 'Yes'],
+      ],
+      ALL,
+      ['psylearreason', 'neuwrite'],
+    ],
+    [
+      '"None" counts as a reason',
+      'psychosocial',
+      [
+        ['psyprimary', 'English'],
+        ['psylangbarrier', true],
+        ['psylearreason', 'None'],
+        ['neuread', 'Yes'],
+        ['neuwrite', 'No'],
+      ],
+      null,
+      'psychosocialB',
+    ],
+    [
+      'another language undescribed',
+      'psychosocial',
+      [
+        ['psyprimary', 'Other'],
+        ['neuread', 'Yes'],
+        ['neuwrite', 'No'],
+      ],
+      'Please describe primary language to continue',
+      ['otherlangdesc'],
+    ],
+    ['nothing ticked', 'psychosocialB', [], null, 'psychosocialC'],
+    [
+      'depressed without details',
+      'psychosocialB',
+      [
+        ['psyBdepressed', true],
+        ['psydeponset', 'Recent'],
+        ['onsetDesc', 'x'],
+        ['deptreat', 'No'],
+      ],
+      ALL,
+      ['#depression'],
+    ],
+  ])('%s', async (_, screen, fills, alert, outcome) => {
+    const { w } = visit();
+    w.open(screen);
+    for (const [n, v] of fills) w.fill(n, v);
+    await w.next();
+    expect(w.alert).toBe(alert);
+    if (typeof outcome === 'string') expect(w.screen).toBe(outcome);
+    else expect(w.marked()).toEqual(outcome);
+  });
+
+  it('ticking "Needs Interpreter" opens a notice each time it becomes checked', async () => {
+    const { w } = visit();
+    w.open('psychosocial');
+    await w.tap('psyinterpreter', true);
+    await w.tap('psyinterpreter', false);
+    await w.tap('psyinterpreter', true);
+    expect(w.notices).toEqual([
+      { subject: 'Interpreter Needed', body: 'Interpreter Needed For ' },
+      { subject: 'Interpreter Needed', body: 'Interpreter Needed For ' },
+    ]);
+  });
+});

@@ -1,5 +1,5 @@
-import type { ScreenDef } from '../../core/definition';
-import { allOf, empty, failIf } from '../../wizard/checks';
+import type { ScreenDef, View } from '../../core/definition';
+import { allOf, anyChecked, type Condition, empty, failIf, onlyIf, required } from '../../wizard/checks';
 import { photoSlot } from '../../wizard/photos';
 import { ALL_DATA, box, radio, showAndRecord, shownWhenAnswer, shownWhenChecked } from '../kit';
 
@@ -79,5 +79,247 @@ export const pump_skin: ScreenDef = {
   },
 };
 
+const SOUNDS: readonly [string, string][] = [
+  ['carCrackles', 'Crackles'],
+  ['carRoles', 'Rales'],
+  ['carWheezes', 'Wheezes'],
+  ['carRonchi', 'Rhonchi'],
+  ['carDiminished', 'Diminished'],
+  ['carAbsent', 'Absent'],
+];
+const REASONS: readonly [string, string, string?][] = [
+  ['carAsthma', 'Asthma'],
+  ['carURI', 'Current URI'],
+  ['carVirus', 'Virus'],
+  ['carPneumonia', 'Pneumonia'],
+  ['carRespOther', 'Other'],
+];
+const notClear = (v: View) => !v.checked('carclear');
+
+export const cardiopulmo: ScreenDef = {
+  id: 'cardiopulmo',
+  nodes: [
+    { kind: 'heading', text: 'Breath Sounds:' },
+    box('carclear', 'Clear'),
+    // Shown while "Clear" is unchecked, from the start of a visit: the abnormal sounds are reachable
+    // without checking and unchecking "Clear" first, and the state is the one a recovery re-derives.
+    {
+      kind: 'section',
+      id: 'breathSoundsAbnormal',
+      showWhen: notClear,
+      children: SOUNDS.map(([name, value]) => box(name, value)),
+    },
+    { kind: 'textarea', name: 'cardiopulNotes', label: 'Additional Notes' },
+    {
+      kind: 'section',
+      id: 'abnormalReasons',
+      heading: 'Reason for abnormal respirations:',
+      showWhen: notClear,
+      children: [
+        ...REASONS.map(([name, value]) => box(name, value)),
+        shownWhenChecked('carRespOtherSection', 'carRespOther', [
+          { kind: 'textarea', name: 'carRespOtherNotes' },
+        ]),
+        { kind: 'textarea', name: 'cardabnormNotes', label: 'Additional Notes' },
+      ],
+    },
+  ],
+  next: {
+    checks: [
+      (v) => {
+        const sound = SOUNDS.some(([n]) => v.checked(n));
+        const reason = REASONS.some(([n]) => v.checked(n));
+        if (v.checked('carclear') || sound || reason) return null;
+        return { message: ALL_DATA, mark: ['#breathSoundsAbnormal', '#abnormalReasons'] };
+      },
+      failIf(
+        (v) => notClear(v) && v.checked('carRespOther') && !v.filled('carRespOtherNotes'),
+        'Please enter other ailment details to continue',
+        ['carRespOtherNotes'],
+      ),
+    ],
+    onPass: () => showAndRecord('cardiopulmoC', 'cardiopulmo', 'cardiopulform'),
+  },
+};
+
+const COUGH_KINDS = ['CouDry', 'CouAcute', 'CouChronic', 'CouProductive', 'CouDyspnea', 'CouOrthopnea'];
+const COUGH_DETAILS: readonly [string, string][] = [
+  ['CouProductive', 'CoughyDetail'],
+  ['CouDyspnea', 'DyspneaDetail'],
+  ['CouOrthopnea', 'OrthopneaDetail'],
+];
+const list = (name: string, label: string, values: readonly string[]) =>
+  ({ kind: 'select', name, label, options: values.map((value) => ({ value })) }) as const;
+const cough = (v: View) => v.value('carcough') === 'Yes';
+
+export const cardiopulmoC: ScreenDef = {
+  id: 'cardiopulmoC',
+  nodes: [
+    // Asked in an Admission Visit only: shown once the visit's first screen fixed its kind.
+    {
+      kind: 'section',
+      id: 'oxygenSection',
+      hidden: true,
+      showWhen: (v) => v.isAdmission,
+      children: [
+        radio('oxy', 'Oxygen Use?', ['Yes', 'No']),
+        shownWhenAnswer('oxygenUse', 'oxy', 'Yes', [
+          list(
+            'lo2',
+            'L02',
+            Array.from({ length: 11 }, (_, i) => String(i)),
+          ),
+          list('Via', 'Via', ['None', 'Mask', 'Cannula', 'Other']),
+          { kind: 'textarea', name: 'oxyadditional', label: 'Additional Notes' },
+        ]),
+      ],
+    },
+    radio('carcough', 'Cough?', ['Yes', 'No']),
+    shownWhenAnswer('coughSection', 'carcough', 'Yes', [
+      box('CouDry', 'Dry'),
+      box('CouAcute', 'Acute'),
+      box('CouChronic', 'Chronic'),
+      box('CouProductive', 'Productive'),
+      shownWhenChecked('productiveDetail', 'CouProductive', [
+        { kind: 'text', name: 'CoughyDetail', label: 'Describe Productive' },
+      ]),
+      box('CouDyspnea', 'Dyspnea'),
+      shownWhenChecked('dyspneaDetail', 'CouDyspnea', [
+        { kind: 'text', name: 'DyspneaDetail', label: 'Describe Dyspnea' },
+      ]),
+      box('CouOrthopnea', 'Orthopnea'),
+      shownWhenChecked('orthopneaDetail', 'CouOrthopnea', [
+        { kind: 'text', name: 'OrthopneaDetail', label: 'Describe Orthopnea' },
+      ]),
+      { kind: 'textarea', name: 'carcough1addtional', label: 'Additional Notes' },
+    ]),
+  ],
+  next: {
+    checks: [
+      failIf((v) => !v.filled('oxy') && !v.filled('carcough'), ALL_DATA, ['oxy', 'carcough']),
+      onlyIf((v) => v.value('oxy') === 'Yes', allOf(ALL_DATA, [empty('lo2'), empty('Via')])),
+      onlyIf(cough, anyChecked(COUGH_KINDS, ALL_DATA, ['#coughSection'])),
+      onlyIf(
+        cough,
+        allOf(
+          ALL_DATA,
+          COUGH_DETAILS.map(
+            ([kind, detail]): Condition => ({
+              missing: (v) => v.checked(kind) && !v.filled(detail),
+              mark: [detail],
+            }),
+          ),
+        ),
+      ),
+    ],
+    onPass: (v) =>
+      showAndRecord(v.isAdmission ? 'cardiopulmoD' : 'pump_refiledema', 'cardiopulmoC', 'cardiocform'),
+  },
+};
+
+export const cardiopulmoD: ScreenDef = {
+  id: 'cardiopulmoD',
+  nodes: [
+    radio('chestpain', 'Does the Patient have any cardiovascular abnormalities?', ['Yes', 'No']),
+    shownWhenAnswer('cardioDAbnormal', 'chestpain', 'Yes', [
+      box('cardiopulmoD_heartrate', 'Irregular Heart Sound/Rate'),
+      box('cardiopulmoD_other', 'Other'),
+      shownWhenChecked('cardioDOther', 'cardiopulmoD_other', [
+        { kind: 'textarea', name: 'chestpainaddtional' },
+      ]),
+    ]),
+    radio('cardiopulD_peripherealpulses', 'Peripheral pulses', ['X4', 'Other']),
+    shownWhenAnswer('cardioDPulsesOther', 'cardiopulD_peripherealpulses', 'Other', [
+      { kind: 'textarea', name: 'cardiopulD_peripherealpulsesother' },
+    ]),
+  ],
+  next: {
+    checks: [
+      required('chestpain', ALL_DATA),
+      failIf(
+        (v) =>
+          v.value('chestpain') === 'Yes' &&
+          !v.checked('cardiopulmoD_heartrate') &&
+          !v.checked('cardiopulmoD_other'),
+        ALL_DATA,
+        ['#cardioDAbnormal'],
+      ),
+      failIf(
+        (v) =>
+          v.value('chestpain') === 'Yes' &&
+          v.checked('cardiopulmoD_other') &&
+          !v.filled('chestpainaddtional'),
+        'Please enter other location details to continue',
+        ['chestpainaddtional'],
+      ),
+      required('cardiopulD_peripherealpulses', 'Please select peripheral pulse to continue'),
+      failIf(
+        (v) =>
+          v.value('cardiopulD_peripherealpulses') === 'Other' &&
+          !v.filled('cardiopulD_peripherealpulsesother'),
+        'Please enter other pulse details to continue',
+        ['cardiopulD_peripherealpulsesother'],
+      ),
+    ],
+    onPass: (v) => showAndRecord(v.isAdmission ? 'edema' : 'pump_refiledema', 'cardiopulmoD', 'cardioDform'),
+  },
+};
+
+const WHERE: readonly string[] = ['edeLUE', 'edeRUE', 'edeLLE', 'edeRLE'];
+
+/** What each pitting grade means, shown beside the grade (not part of the record). */
+export const EDEMA_GRADES: Readonly<Record<string, string>> = {
+  '0': 'None',
+  '+1': 'Slight pitting, 2mm or less, No visible distortion, Disappears rapidly',
+  '+2': 'Somewhat deeper pit, 2-4mm, No readably detectable distortion, Disappears in 10-15 seconds',
+  '+3': 'Pit is noticeably deep, 4-6mm, May last more than 1 minute, Dependant extremity looks fuller and swollen',
+  '+4': 'Pit is very deep, 6-8mm, Lasts as long as 2-5 minutes, Dependant extremity is grossly distorted',
+};
+
+export const edema: ScreenDef = {
+  id: 'edema',
+  nodes: [
+    radio('edema', 'Does patient have edema?', ['Yes', 'No']),
+    shownWhenAnswer('edemaSection', 'edema', 'Yes', [
+      {
+        kind: 'section',
+        id: 'edemaWhere',
+        heading: 'Where?',
+        children: WHERE.map((name) => box(name, name.slice(3))),
+      },
+      radio('ede0', 'Quantify', Object.keys(EDEMA_GRADES)),
+      {
+        kind: 'section',
+        id: 'edemaGradeText',
+        hidden: true,
+        showWhen: (v) => v.filled('ede0'),
+        children: [{ kind: 'derived', id: 'edemaGrade', text: (v) => EDEMA_GRADES[v.value('ede0')] ?? '' }],
+      },
+      { kind: 'textarea', name: 'ededescribe', label: 'Describe' },
+      { kind: 'textarea', name: 'edemaadditional', label: 'Additional Notes' },
+    ]),
+    radio('ederefill', 'Capillary Refill', ['< 3 seconds', '> 3 seconds', 'Other']),
+    shownWhenAnswer('capillaryOther', 'ederefill', 'Other', [
+      { kind: 'textarea', name: 'ededescribecapillary', label: 'Description' },
+    ]),
+    { kind: 'text', name: 'padel_pulse', label: 'Pedal pulses' },
+  ],
+  next: {
+    checks: [
+      allOf(ALL_DATA, [empty('edema'), empty('ederefill'), empty('padel_pulse')]),
+      onlyIf(
+        (v) => v.value('edema') === 'Yes',
+        allOf(ALL_DATA, [{ missing: (v) => !WHERE.some((n) => v.checked(n)), mark: WHERE }, empty('ede0')]),
+      ),
+      failIf(
+        (v) => v.value('ederefill') === 'Other' && !v.filled('ededescribecapillary'),
+        'Please enter capilliary description to continue',
+        ['ededescribecapillary'],
+      ),
+    ],
+    onPass: () => showAndRecord('genit', 'edema', 'edemaform'),
+  },
+};
+
 /** The screens of this area, in page order. */
-export const skinCardioScreens: ScreenDef[] = [pump_skin];
+export const skinCardioScreens: ScreenDef[] = [pump_skin, cardiopulmo, cardiopulmoC, cardiopulmoD, edema];

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { ScreenDef } from '../../core/definition';
 import { formRecord } from '../../core/formRecord';
 import { recover } from '../../core/recovery';
 import { clearAllVisitData } from '../../core/reset';
@@ -9,14 +8,8 @@ import { wizardDriver } from '../../testing/wizardDriver';
 
 const ALL = 'Please enter all the data to continue';
 
-// The refill answer's screen, until its own area defines it.
-const refill: ScreenDef = {
-  id: 'pump_pumprefill',
-  nodes: [{ kind: 'radio', name: 'pump_pumprefillcheck', options: [{ value: 'Yes' }, { value: 'No' }] }],
-};
-
 function visit() {
-  const t = testApp({ defs: [refill], store: { user: 'u', pass: 'p' } });
+  const t = testApp({ store: { user: 'u', pass: 'p' } });
   clearAllVisitData(t.app);
   const w = wizardDriver(t);
   const doseRecord = () => formRecord(t.app.page.form('pump_telementrydoseform')!);
@@ -167,7 +160,7 @@ describe('pump_telementrydose', () => {
     const { report, screens } = t.kv.dump();
 
     // A new start of the application brings the crash log back into freshly built screens.
-    const again = testApp({ defs: [refill], store: t.kv.dump() });
+    const again = testApp({ store: t.kv.dump() });
     recover(again.app, report!, screens!);
     expect(again.app.shell.current).toBe('pump_telementrydose');
     const rows = (id: string) => again.app.page.rows(id).map((r) => r.dataset.first);

@@ -265,7 +265,7 @@ export const pump_pumprefillprogrammable: ScreenDef = {
     checks: typeChecks('pump_pumprefilltype'),
     // The uploaded visit names one pump type only: the other list loses its choice altogether.
     onPass: () => [
-      { do: 'set', screen: 'pump_pumprefillnonprogrammable', name: 'pump_pumprefillnontype', value: '' },
+      { do: 'set', name: 'pump_pumprefillnontype', value: '', on: 'pump_pumprefillnonprogrammable' },
       { do: 'show', screen: 'pump_telementrysettings' },
       record('pump_pumprefillprogrammablelform', 'pump_pumprefillprogrammable'),
     ],
@@ -310,7 +310,7 @@ export const pump_pumprefillnonprogrammable: ScreenDef = {
     checks: typeChecks('pump_pumprefillnontype'),
     // Recorded on every branch, so a visit recovered after a crash still uploads its pump type.
     onPass: (v) => [
-      { do: 'set', screen: 'pump_pumprefillprogrammable', name: 'pump_pumprefilltype', value: '' },
+      { do: 'set', name: 'pump_pumprefilltype', value: '', on: 'pump_pumprefillprogrammable' },
       ...nonProgrammableRoute(v.refillAnswer, v.value('pump_pumprefillnontype')),
       record('pump_pumprefillnonprogrammableform', 'pump_pumprefillnonprogrammable'),
     ],

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { ScreenDef } from '../../core/definition';
 import { formRecord } from '../../core/formRecord';
 import { clearAllVisitData } from '../../core/reset';
 import { testApp } from '../../testing/harness';
@@ -8,13 +7,8 @@ import { wizardDriver } from '../../testing/wizardDriver';
 
 const ALL = 'Please enter all the data to continue';
 
-const refill: ScreenDef = {
-  id: 'pump_pumprefill',
-  nodes: [{ kind: 'radio', name: 'pump_pumprefillcheck', options: [{ value: 'Yes' }, { value: 'No' }] }],
-};
-
 function visit(refillAnswer?: 'Yes' | 'No') {
-  const t = testApp({ defs: [refill], store: { user: 'u', pass: 'p' } });
+  const t = testApp({ store: { user: 'u', pass: 'p' } });
   clearAllVisitData(t.app);
   const w = wizardDriver(t);
   if (refillAnswer) w.fill('pump_pumprefillcheck', refillAnswer);

@@ -96,11 +96,11 @@ export function endStatementFill(v: View): Step[] {
   for (const end of [endStatement, finalForm]) {
     for (const key of PATIENT_KEYS) {
       const value = patient[key] ?? '';
-      if (value !== '') steps.push({ do: 'set', screen: end.screen, name: end.patient[key], value });
+      if (value !== '') steps.push({ do: 'set', on: end.screen, name: end.patient[key], value });
     }
     for (const key of NURSE_KEYS) {
       const value = nurse[key] ?? '';
-      if (value !== '') steps.push({ do: 'set', screen: end.screen, name: end.nurse[key], value });
+      if (value !== '') steps.push({ do: 'set', on: end.screen, name: end.nurse[key], value });
     }
   }
   return steps;
