@@ -64,7 +64,7 @@ const cases: Case[] = [
     screen: 'pump_codman3000',
     fills: [['pump_codmanvolume', '20']],
     alert: 'Please enter medicine details to continue',
-    marked: ['#pump_codmanDrugs'],
+    marked: ['#codmanDrugs'],
   },
   {
     name: 'a checked drug missing only its concentration',
@@ -354,7 +354,7 @@ describe('Next on the Codman 3000 screens', () => {
   it('kit answer "0" shows the monitoring-centre notice, "1" hides it', () => {
     const { t, w } = startVisit();
     w.open('pump_codman3000h');
-    const notice = t.app.page.section('pump_codman3000hKitNotice')!;
+    const notice = t.app.page.section('codmanKitNotice')!;
     expect(notice.hidden).toBe(true);
     w.fill('pump_codman3000hcodmankit', '0');
     expect(notice.hidden).toBe(false);
@@ -373,11 +373,11 @@ describe('Next on the Codman 3000 screens', () => {
       message: 'Monitoring Center to be made aware immediately',
       title: 'Alert',
     });
-    expect(t.app.page.section('pump_codman3000eOtherText')!.hidden).toBe(false);
+    expect(t.app.page.section('codmanFluidOther')!.hidden).toBe(false);
     const alerts = t.dialogs.log.length;
     await w.tap('pump_codman3000ereturned5', false);
     expect(t.dialogs.log).toHaveLength(alerts);
-    expect(t.app.page.section('pump_codman3000eOtherText')!.hidden).toBe(true);
+    expect(t.app.page.section('codmanFluidOther')!.hidden).toBe(true);
     w.fill('pump_codman3000ereturned[]', true, 0);
     w.fill('pump_codman3000ereturned[]', true, 2);
     for (const n of [
@@ -430,7 +430,7 @@ describe('Next on the Codman 3000 screens', () => {
     recover(t.app, report!, screens!);
     expect(w.screen).toBe('pump_codman3000b');
     expect(summary(t)).toEqual(['Gablofen  2000mcg/ml 150mcg/day']);
-    expect(t.app.page.section('pump_codman3000bChange')!.hidden).toBe(false);
+    expect(t.app.page.section('codmanChange')!.hidden).toBe(false);
     const view = t.app.page.view('pump_codman3000b');
     expect(view.values('pump_codman3000bdrug3[]')).toEqual(['Baclofen', 'Gablofen mcg/ml']);
     expect(view.values('pump_codman3000bconcentraion3[]')).toEqual(['103', '160']);

@@ -4,7 +4,7 @@ import type { ScreenId } from '../../core/definition';
 import { clearAllVisitData } from '../../core/reset';
 import { testApp } from '../../testing/harness';
 import { wizardDriver } from '../../testing/wizardDriver';
-import { drug, summaryLine } from './constantFlow';
+import { drug, summaryLine } from './drugTable';
 
 const ALL = 'Please enter all the data to continue';
 

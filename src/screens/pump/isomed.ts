@@ -1,4 +1,4 @@
-import type { ScreenDef, View } from '../../core/definition';
+import type { Check, ScreenDef, View } from '../../core/definition';
 import { allOf, anyChecked, empty, failIf, onlyIf } from '../../wizard/checks';
 import { addSignatureButton, type PadSpec, signatureHolder, signatureScreen } from '../../wizard/signatures';
 import { ALL_DATA, box, radio, showAndRecord } from '../kit';
@@ -6,14 +6,13 @@ import {
   type ChangeSection,
   changeRows,
   changeSection,
-  checkedDrugValues,
   type Drug,
   drug,
+  drugNodes,
   drugSummary,
-  drugTable,
+  drugValuesMissing,
   firstRowsComplete,
-  noDrugChecked,
-} from './constantFlow';
+} from './drugTable';
 
 /**
  * The refill of an IsoMed pump: the pump and its drugs, concentration and dose changes, the volumes,
@@ -46,6 +45,12 @@ export const ISOMED_DRUGS: readonly Drug[] = [
   drug('Gablofen', 'pump_isomedGablofen', 'Gablofen mcg/ml', 'mcg/ml', 'mcg/day'),
 ];
 
+/** Every checked drug needs its dose and its concentration; only the empty ones are painted. */
+const drugValuesCheck: Check = (v) => {
+  const mark = drugValuesMissing(ISOMED_DRUGS, v);
+  return mark.length ? { message: ALL_DATA, mark } : null;
+};
+
 export const pump_isomed: ScreenDef = {
   id: 'pump_isomed',
   nodes: [
@@ -66,12 +71,15 @@ export const pump_isomed: ScreenDef = {
       label: '3. Flow rate',
       options: [{ value: '0.5 ml/day', selected: true }, { value: '1.0 ml/day' }, { value: '1.5 ml/day' }],
     },
-    drugTable(
-      'isomedDrugs',
-      '4. Medication infused: (drug names)',
-      'Drug names and units of measure:',
-      ISOMED_DRUGS,
-    ),
+    {
+      kind: 'section',
+      id: 'isomedDrugs',
+      heading: '4. Medication infused: (drug names)',
+      children: [
+        { kind: 'para', text: 'Drug names and units of measure:' },
+        ...ISOMED_DRUGS.flatMap(drugNodes),
+      ],
+    },
   ],
   next: {
     checks: [
@@ -79,13 +87,15 @@ export const pump_isomed: ScreenDef = {
         empty('pump_isomedmodel'),
         empty('pump_isomedrefilamount'),
         empty('pump_isomedflowrate'),
-        { missing: (v) => noDrugChecked(v, ISOMED_DRUGS), mark: ['#isomedDrugs'] },
+        { missing: (v) => !ISOMED_DRUGS.some((d) => v.checked(d.name)), mark: ['#isomedDrugs'] },
       ]),
-      checkedDrugValues(ISOMED_DRUGS, ALL_DATA),
+      drugValuesCheck,
     ],
     onPass: () => showAndRecord('pump_isomedb', 'pump_isomed', 'pump_isomedform'),
   },
 };
+
+const isomedSummary = (v: View): string[] => drugSummary(ISOMED_DRUGS, v.on('pump_isomed'));
 
 const CHANGE = 'pump_isomedbconcentrationchg';
 
@@ -100,7 +110,7 @@ export const ISOMED_CHANGES: readonly ChangeSection[] = [
 export const pump_isomedb: ScreenDef = {
   id: 'pump_isomedb',
   nodes: [
-    { kind: 'derived', id: 'isomedDrugSummary', text: drugSummary('pump_isomed', ISOMED_DRUGS) },
+    { kind: 'derived', id: 'isomedDrugSummary', text: isomedSummary },
     {
       kind: 'radio',
       name: 'pump_isomedbconcentrationchg',

@@ -1,29 +1,17 @@
-import type {
-  Check,
-  Field,
-  Node,
-  Option,
-  RowsNode,
-  ScreenId,
-  SectionNode,
-  View,
-} from '../../core/definition';
+import type { Check, Node, Option, RowsNode, View } from '../../core/definition';
 import { box, noDrug, pumpMedicationList, shownWhenChecked } from '../kit';
 
 /**
- * The shapes the two constant-flow pumps' refills share (IsoMed and Codman 3000): the fourteen-drug
- * table with a box and two numbers per drug, the drug summary the next screen prints from it, and
+ * The drug tables of the constant-flow pumps (IsoMed, Codman 3000): a box per drug with its
+ * concentration and daily dose, the one-line summary a later screen shows of each checked drug, and
  * the four row sections of a concentration or dose change.
  */
 
-/** One drug of a drug table. */
 export interface Drug {
   label: string;
-  /** The checkbox's name; its concentration and dose are named after it. */
+  /** The checkbox's name; its concentration and dose are named after it ("Conc", "Dose"). */
   name: string;
-  /** What the box sends when checked. */
   value: string;
-  /** The unit hints of the two numbers, which the summary prints after the typed values. */
   concUnit: string;
   doseUnit: string;
 }
@@ -45,8 +33,8 @@ export const drug = (
 export const conc = (d: Drug) => `${d.name}Conc`;
 export const dose = (d: Drug) => `${d.name}Dose`;
 
-/** A drug's box, and below it its concentration and daily dose while the box is checked. */
-const drugNodes = (d: Drug): Node[] => [
+/** The drug's box; its concentration and dose show while it is checked (their values stay when hidden). */
+export const drugNodes = (d: Drug): Node[] => [
   box(d.name, d.value, d.label),
   shownWhenChecked(`${d.name}Values`, d.name, [
     { kind: 'number', name: conc(d), label: 'Concentration', placeholder: d.concUnit, step: '0.01' },
@@ -54,30 +42,9 @@ const drugNodes = (d: Drug): Node[] => [
   ]),
 ];
 
-/** The drug table, under its heading and the line that introduces the drug names. */
-export const drugTable = (
-  id: string,
-  heading: string,
-  intro: string,
-  drugs: readonly Drug[],
-): SectionNode => ({
-  kind: 'section',
-  id,
-  heading,
-  children: [{ kind: 'para', text: intro }, ...drugs.flatMap(drugNodes)],
-});
-
-export const noDrugChecked = (v: View, drugs: readonly Drug[]) => !drugs.some((d) => v.checked(d.name));
-
-/** Every checked drug needs its dose and its concentration; only the empty ones are painted. */
-export const checkedDrugValues =
-  (drugs: readonly Drug[], message: string): Check =>
-  (v) => {
-    const mark = drugs
-      .filter((d) => v.checked(d.name))
-      .flatMap((d) => [dose(d), conc(d)].filter((n) => !v.filled(n)));
-    return mark.length ? { message, mark } : null;
-  };
+/** The empty dose and concentration of every checked drug, in table order. */
+export const drugValuesMissing = (drugs: readonly Drug[], v: View): string[] =>
+  drugs.filter((d) => v.checked(d.name)).flatMap((d) => [dose(d), conc(d)].filter((n) => !v.filled(n)));
 
 /**
  * A line of the drug summary: the drug's value without its first "mcg/ml" and then its first
@@ -88,15 +55,11 @@ export function summaryLine(d: Drug, concentration: string, daily: string): stri
   return `${name} ${concentration}${d.concUnit} ${daily}${d.doseUnit}`;
 }
 
-/** The summary of the drugs checked on the table's screen, one line each, in table order. */
-export const drugSummary =
-  (table: ScreenId, drugs: readonly Drug[]) =>
-  (v: View): string[] => {
-    const t = v.on(table);
-    return drugs
-      .filter((d) => t.checked(d.name))
-      .map((d) => summaryLine(d, t.value(conc(d)), t.value(dose(d))));
-  };
+/** The summary of every drug checked on the table's screen (read through `on`). */
+export const drugSummary = (drugs: readonly Drug[], table: View): string[] =>
+  drugs
+    .filter((d) => table.checked(d.name))
+    .map((d) => summaryLine(d, table.value(conc(d)), table.value(dose(d))));
 
 /** One row section of a change: its three names (drug, value, unit) and its first row's shape. */
 export interface ChangeSection {
@@ -166,7 +129,7 @@ export const changeRows = (s: ChangeSection): RowsNode => {
         options: [{ value: 'None', selected: true }, ...pumpMedicationList.filter((o) => o.value !== 'None')],
       },
       { kind: 'number', name: valueName, placeholder: s.hint },
-      { kind: 'select', name: unitName, label: 'Unit', options: [...UNITS] } satisfies Field,
+      { kind: 'select', name: unitName, label: 'Unit', options: [...UNITS] },
     ],
   };
 };
