@@ -82,7 +82,9 @@ test('three wrong passwords end the session; the visit is offered for recovery a
   await dialog(page).getByRole('button', { name: 'OK' }).click();
   await dialog(page).locator('input[type=password]').fill(server.nurse.password);
   await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await onScreen(page, 'visitinforefill');
+  // The open screen comes back with its draft (the box ticked), the completed one with its answer.
+  await onScreen(page, 'pumprefillprog');
+  await expect(screen(page, 'pumprefillprog').locator('[name="pumprefill_pain"]')).toBeChecked();
   await expect(screen(page, 'visitinforefill').locator('[name="pump_locOfVisit"]')).toHaveValue('Home');
 });
 
