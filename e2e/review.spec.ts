@@ -61,7 +61,8 @@ test('a whole visit sent from the review uploads exactly what the same visit sen
     .locator('[data-review-screen]')
     .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.reviewScreen));
   const completed = (await page.evaluate(() => localStorage.getItem('screens')))!.split(',');
-  expect(listed).toEqual([...new Set([...completed.reverse()])].reverse().concat('pump_endstatement'));
+  expect(completed.at(-1)).toBe('pump_endstatement');
+  expect(listed).toEqual([...new Set([...completed].reverse())].reverse());
   // Answers by their labels as shown, never by their names on the wire.
   const vitals = review(page).locator('[data-review-screen="vitalsigns"]');
   await expect(vitals).toContainText('120');

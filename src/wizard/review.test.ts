@@ -93,7 +93,8 @@ describe('the review before sending', () => {
     const { t, w, root, entry, endStamp, click } = await atReview();
     expect(reviewOpen(t.app)).toBe(true);
     expect(endStamp()).toBe('');
-    expect(w.recorded()).toEqual(['pump_next_visit', 'pump_visitpgnote']);
+    // The last screen is in the crash log already, so a crash while looking back keeps it.
+    expect(w.recorded()).toEqual(['pump_next_visit', 'pump_visitpgnote', 'vitalsignsaftrrfl']);
     const listed = Array.from(root().querySelectorAll<HTMLElement>('[data-review-screen]')).map(
       (e) => e.dataset.reviewScreen,
     );

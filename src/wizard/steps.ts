@@ -19,6 +19,14 @@ export interface WizardDeps {
 export function wizardSteps(deps: WizardDeps = {}): StepExtensions {
   const review: StepExtensions['hold'] = (app, rest, screen) => {
     if (rest[0]?.do !== 'finalUpload' || !app.settings.reviewBeforeSending) return false;
+    // The last screen goes into the crash log now, as its Next would right after the upload starts:
+    // while the nurse looks back at other screens, a crash keeps it.
+    void runSteps(
+      app,
+      rest.filter((s) => s.do === 'record'),
+      screen,
+      ext,
+    );
     openReview(app, {
       last: screen,
       send: () => runSteps(app, rest, screen, ext),
