@@ -12,7 +12,10 @@ function build(version: string): string {
   writeFileSync(join(dir, 'sw.js'), `// ${version}`);
   writeFileSync(join(dir, 'manifest.webmanifest'), '{}');
   writeFileSync(join(dir, 'assets', 'index-Ab12Cd34.js'), 'export {};');
-  writeFileSync(join(dir, 'assets', 'big-Ef56Gh78.js'), `export const v = ${JSON.stringify('x'.repeat(4096))};`);
+  writeFileSync(
+    join(dir, 'assets', 'big-Ef56Gh78.js'),
+    `export const v = ${JSON.stringify('x'.repeat(4096))};`,
+  );
   writeFileSync(join(dir, 'assets', 'sqlite3-Ij90Kl12.wasm'), Buffer.alloc(4096, 7));
   return dir;
 }
@@ -50,18 +53,21 @@ describe('the built app', () => {
   it.each([
     ['/assets/big-Ef56Gh78.js', 'text/javascript; charset=utf-8'],
     ['/assets/sqlite3-Ij90Kl12.wasm', 'application/wasm'],
-  ])('sends %s gzip-compressed to a browser that takes it, and whole to one that does not', async (path, type) => {
-    const plain = await s.app.request(path);
-    const whole = new Uint8Array(await plain.arrayBuffer());
-    expect(plain.headers.get('content-encoding')).toBeNull();
-    const res = await s.app.request(path, { headers: { 'Accept-Encoding': 'gzip, deflate, br' } });
-    expect(res.headers.get('content-encoding')).toBe('gzip');
-    expect(res.headers.get('content-type')).toBe(type);
-    expect(res.headers.get('vary')).toMatch(/accept-encoding/i);
-    const packed = new Uint8Array(await res.arrayBuffer());
-    expect(packed.length).toBeLessThan(whole.length / 4);
-    expect(gunzipSync(packed)).toEqual(Buffer.from(whole));
-  });
+  ])(
+    'sends %s gzip-compressed to a browser that takes it, and whole to one that does not',
+    async (path, type) => {
+      const plain = await s.app.request(path);
+      const whole = new Uint8Array(await plain.arrayBuffer());
+      expect(plain.headers.get('content-encoding')).toBeNull();
+      const res = await s.app.request(path, { headers: { 'Accept-Encoding': 'gzip, deflate, br' } });
+      expect(res.headers.get('content-encoding')).toBe('gzip');
+      expect(res.headers.get('content-type')).toBe(type);
+      expect(res.headers.get('vary')).toMatch(/accept-encoding/i);
+      const packed = new Uint8Array(await res.arrayBuffer());
+      expect(packed.length).toBeLessThan(whole.length / 4);
+      expect(gunzipSync(packed)).toEqual(Buffer.from(whole));
+    },
+  );
 
   it('revalidates with the ETag, and serves another build after a swap', async () => {
     const first = await s.app.request('/sw.js');
