@@ -1,0 +1,404 @@
+import type { BrowserContext, CDPSession, Page } from '@playwright/test';
+import { act, startPatientVisit, walk } from '../e2e/support/road';
+import { PATIENT_VISIT } from '../src/testing/patientVisitRoad';
+import type { BenchContext, BenchResult, BenchSuite } from './types';
+
+/** The CPU of a mid-range phone, against this machine's. */
+const CPU_SLOWDOWN = 4;
+/** The DevTools "Slow 4G" link: 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up. */
+const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+const PARALLEL = 6;
+const RECORDS = 127;
+
+interface Handle {
+  app: {
+    sql: { ready(): Promise<unknown> };
+    page: {
+      constructor: new (...args: unknown[]) => unknown;
+      refillField: string | null;
+      screenIds(): string[];
+      screen(id: string): { entry: { id: string }; def: { id: string } };
+    };
+  };
+}
+
+async function throttle(
+  context: BrowserContext,
+  page: Page,
+  net?: typeof SLOW_4G,
+  cpu = CPU_SLOWDOWN,
+): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  if (net) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', net);
+  }
+  return cdp;
+}
+
+/**
+ * The page's own clock (from the start of its navigation) at the first frame where the first
+ * screen is on show with its button: the screen the nurse taps through to Login.
+ */
+async function firstScreenAt(page: Page): Promise<number> {
+  const at = await page.waitForFunction(
+    () => {
+      const b = document.querySelector<HTMLElement>('[data-screen="about_us"]:not([hidden]) button');
+      return b?.checkVisibility() ? performance.now() : false;
+    },
+    null,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  return (await at.jsonValue()) as number;
+}
+
+/** The page's clock when its database is ready (the test build's handle reaches it). */
+async function databaseReadyAt(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { velnora?: Handle }).velnora !== undefined, null, {
+    timeout: 120_000,
+  });
+  return page.evaluate(async () => {
+    await (window as unknown as { velnora: Handle }).velnora.app.sql.ready();
+    return performance.now();
+  });
+}
+
+function medianOf(xs: readonly number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
+}
+
+const ratio = (name: string, a: number, b: number, max: number, runs: number): BenchResult => ({
+  name,
+  medianMs: a / b,
+  runs,
+  unit: '×',
+  limit: `≤ ${max}×`,
+  met: a / b <= max,
+});
+
+/** Cold starts of the app and of its static copy, taken in turn, at 4× CPU slowdown. */
+async function coldStart(ctx: BenchContext): Promise<BenchResult[]> {
+  const runs = ctx.runs(7);
+  const app: number[] = [];
+  const copy: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    for (const [url, into] of [
+      [ctx.url, app],
+      [ctx.staticUrl, copy],
+    ] as const) {
+      const context = await ctx.browser.newContext();
+      const page = await context.newPage();
+      await throttle(context, page);
+      await page.goto(url);
+      into.push(await firstScreenAt(page));
+      await context.close();
+    }
+  }
+  const a = medianOf(app);
+  const s = medianOf(copy);
+  return [
+    { name: 'cold start to the first screen (About Us, then Login), 4× CPU', medianMs: a, runs },
+    { name: 'the same, static copy of the page', medianMs: s, runs },
+    ratio('cold start: app / static copy', a, s, 1.3, runs),
+  ];
+}
+
+/**
+ * Starts from the service worker: with no network at all, and over slow 4G (everything cached),
+ * where the database must be ready soon after the first screen. Then the same over slow 4G with
+ * nothing cached, where its download must not hold the first screen back.
+ */
+async function cachedStarts(ctx: BenchContext): Promise<BenchResult[]> {
+  const runs = ctx.runs(5);
+  const offline: number[] = [];
+  const slowScreen: number[] = [];
+  const slowDb: number[] = [];
+  const coldScreen: number[] = [];
+  const coldDb: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const context = await ctx.browser.newContext();
+    const first = await context.newPage();
+    await throttle(context, first, SLOW_4G);
+    await first.goto(ctx.url);
+    coldScreen.push(await firstScreenAt(first));
+    coldDb.push(await databaseReadyAt(first));
+    await first.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await first.close();
+
+    const slow = await context.newPage();
+    await throttle(context, slow, SLOW_4G);
+    await slow.goto(ctx.url);
+    slowScreen.push(await firstScreenAt(slow));
+    slowDb.push(await databaseReadyAt(slow));
+    await slow.close();
+
+    await context.setOffline(true);
+    const off = await context.newPage();
+    await throttle(context, off);
+    await off.goto(ctx.url);
+    offline.push(await firstScreenAt(off));
+    await context.close();
+  }
+  const [o, ss, sd, cs, cd] = [offline, slowScreen, slowDb, coldScreen, coldDb].map(medianOf) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  return [
+    {
+      name: 'start from the service worker, no network, 4× CPU',
+      medianMs: o,
+      runs,
+      limit: '≤ 1000 ms',
+      met: o <= 1000,
+    },
+    { name: 'start over slow 4G, cached: first screen, 4× CPU', medianMs: ss, runs },
+    { name: 'start over slow 4G, cached: database ready', medianMs: sd, runs },
+    ratio('cached start: database ready / first screen', sd, ss, 1.2, runs),
+    { name: 'start over slow 4G, nothing cached: first screen', medianMs: cs, runs },
+    {
+      name: 'start over slow 4G, nothing cached: database ready',
+      medianMs: cd,
+      runs,
+      limit: 'after the first screen',
+      met: cd >= cs,
+    },
+  ];
+}
+
+/** The whole catalogue's page built again in a document of its own, its screens repeated `k` times. */
+async function pageBuild(ctx: BenchContext): Promise<BenchResult[]> {
+  const runs = ctx.runs(7);
+  const context = await ctx.browser.newContext();
+  const page = await context.newPage();
+  await page.goto(ctx.url);
+  await page.locator('[data-screen="about_us"]').waitFor({ state: 'visible' });
+  await throttle(context, page);
+  const build = (k: number) =>
+    page.evaluate((times) => {
+      const p = (window as unknown as { velnora: Handle }).velnora.app.page;
+      const base = p.screenIds().map((id) => p.screen(id));
+      const catalogue: unknown[] = [];
+      const defs = new Map<string, unknown>();
+      for (let c = 0; c < times; c++)
+        for (const s of base) {
+          const id = c === 0 ? s.entry.id : `${s.entry.id}__${c}`;
+          catalogue.push({ ...s.entry, id });
+          defs.set(id, { ...s.def, id });
+        }
+      const doc = document.implementation.createHTMLDocument('');
+      const root = doc.createElement('main');
+      doc.body.append(root);
+      const t0 = performance.now();
+      new p.constructor(
+        root,
+        catalogue,
+        defs,
+        () => {},
+        () => {},
+        p.refillField,
+      );
+      return performance.now() - t0;
+    }, k);
+  const times: Record<number, number> = {};
+  for (const k of [1, 2, 4]) times[k] = await ctx.median(runs, () => build(k));
+  await context.close();
+  return [
+    { name: 'page build, whole catalogue (×1), 4× CPU', medianMs: times[1]!, runs },
+    { name: 'page build, screens ×2', medianMs: times[2]!, runs },
+    { name: 'page build, screens ×4', medianMs: times[4]!, runs },
+    ratio('page build ×2 / ×1', times[2]!, times[1]!, 3, runs),
+    ratio('page build ×4 / ×1', times[4]!, times[1]!, 12, runs),
+  ];
+}
+
+/** Installed before the app: every tap that changes the screen, timed to the frame after it is painted. */
+function timeScreenChanges(): void {
+  const w = window as unknown as { screenChanges: { from: string; to: string; ms: number }[] };
+  w.screenChanges = [];
+  const visible = () => document.querySelector<HTMLElement>('section.screen:not([hidden])')?.dataset.screen;
+  addEventListener(
+    'click',
+    (e) => {
+      const from = visible();
+      const t0 = e.timeStamp;
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel();
+        ch.port1.onmessage = () => {
+          const to = visible();
+          if (from && to && to !== from) w.screenChanges.push({ from, to, ms: performance.now() - t0 });
+        };
+        ch.port2.postMessage(0);
+      });
+    },
+    true,
+  );
+}
+
+/** The same screen changes on the static copy: one screen hidden, the other shown, the title set. */
+async function staticChanges(
+  ctx: BenchContext,
+  changes: readonly { from: string; to: string }[],
+): Promise<number[]> {
+  const context = await ctx.browser.newContext();
+  const page = await context.newPage();
+  await page.goto(ctx.staticUrl);
+  await throttle(context, page);
+  const out: number[] = [];
+  for (const c of changes)
+    out.push(
+      await page.evaluate(
+        ({ from, to }) =>
+          new Promise<number>((done) => {
+            const t0 = performance.now();
+            const a = document.querySelector<HTMLElement>(`[data-screen="${from}"]`);
+            const b = document.querySelector<HTMLElement>(`[data-screen="${to}"]`);
+            if (a) a.hidden = true;
+            if (b) b.hidden = false;
+            const title = document.querySelector('[data-title]');
+            if (title) title.textContent = b?.getAttribute('aria-label') ?? '';
+            requestAnimationFrame(() => {
+              const ch = new MessageChannel();
+              ch.port1.onmessage = () => done(performance.now() - t0);
+              ch.port2.postMessage(0);
+            });
+          }),
+        c,
+      ),
+    );
+  await context.close();
+  return out;
+}
+
+/**
+ * A whole Patient Visit walked at 4× CPU slowdown, every screen change timed, then its final upload
+ * over slow 4G: how many records are in flight, and how long all 127 take to settle.
+ */
+async function visit(ctx: BenchContext): Promise<BenchResult[]> {
+  const context = await ctx.browser.newContext();
+  const page = await context.newPage();
+  await page.addInitScript(timeScreenChanges);
+  const cdp = await throttle(context, page);
+  await startPatientVisit(page, ctx.server);
+  const last = PATIENT_VISIT[PATIENT_VISIT.length - 1]!;
+  await walk(page, PATIENT_VISIT.slice(0, -1));
+  await page.locator(`[data-screen="${last.screen}"]`).waitFor({ state: 'visible' });
+  for (const a of last.do.slice(0, -1)) await act(page, last.screen, a);
+  const changes = await page.evaluate(
+    () => (window as unknown as { screenChanges: { from: string; to: string; ms: number }[] }).screenChanges,
+  );
+
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  let inFlight = 0;
+  let most = 0;
+  let first = 0;
+  let lastDone = 0;
+  let settled = 0;
+  let weighted = 0;
+  let since = 0;
+  const isRecord = (url: string, method: string) => method === 'POST' && url.includes('New_Web_Services.php');
+  const moved = (delta: number) => {
+    const t = performance.now();
+    if (inFlight > 0) weighted += inFlight * (t - since);
+    since = t;
+    inFlight += delta;
+    most = Math.max(most, inFlight);
+  };
+  page.on('request', (r) => {
+    if (!isRecord(r.url(), r.method())) return;
+    if (first === 0) first = performance.now();
+    moved(1);
+  });
+  const done = (r: { url(): string; method(): string }) => {
+    if (!isRecord(r.url(), r.method())) return;
+    moved(-1);
+    settled++;
+    lastDone = performance.now();
+  };
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  await act(page, last.screen, ['next']);
+  await page.locator('dialog[open]').filter({ hasText: 'Data Sent Succesfully' }).waitFor({ timeout: 180_000 });
+  await context.close();
+
+  const app = changes.map((c) => c.ms);
+  const copy = await staticChanges(ctx, changes);
+  const a = medianOf(app);
+  const s = medianOf(copy);
+  const worst = [...changes].sort((x, y) => y.ms - x.ms).slice(0, 3);
+  const settle = lastDone - first;
+  const trips = Math.ceil(RECORDS / PARALLEL);
+  const bound = 1.1 * trips * SLOW_4G.latency;
+  return [
+    {
+      name: `screen change, tap to painted, median of ${changes.length} in a Patient Visit, 4× CPU`,
+      medianMs: a,
+      runs: 1,
+      limit: '≤ 16.7 ms',
+      met: a <= 16.7,
+    },
+    {
+      name: `slowest screen changes (${worst.map((c) => `${c.from}→${c.to} ${c.ms.toFixed(0)}`).join(', ')})`,
+      medianMs: worst[0]?.ms ?? 0,
+      runs: 1,
+    },
+    { name: 'the same screen changes on the static copy', medianMs: s, runs: 1 },
+    ratio('screen change: app / static copy', a, s, 1.1, 1),
+    {
+      name: 'final upload: most records in flight at once, slow 4G, 4× CPU',
+      medianMs: most,
+      runs: 1,
+      unit: 'req',
+      limit: `${PARALLEL}`,
+      met: most >= PARALLEL,
+    },
+    {
+      name: 'final upload: records in flight on average while it runs',
+      medianMs: settle > 0 ? weighted / settle : 0,
+      runs: 1,
+      unit: 'req',
+    },
+    {
+      name: `final upload: ${settled} records settled, first request to last reply`,
+      medianMs: settle,
+      runs: 1,
+      limit: `≤ ${bound.toFixed(0)} ms (1.1 × ${trips} round trips)`,
+      met: settled === RECORDS && settle <= bound,
+    },
+  ];
+}
+
+/** The JS heap once the app has started (after a garbage collection). */
+async function heap(ctx: BenchContext): Promise<BenchResult[]> {
+  const runs = ctx.runs(3);
+  const used = await ctx.median(runs, async () => {
+    const context = await ctx.browser.newContext();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await page.goto(ctx.url);
+    await databaseReadyAt(page);
+    await firstScreenAt(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    await cdp.send('Performance.enable');
+    const { metrics } = await cdp.send('Performance.getMetrics');
+    await context.close();
+    return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1024 / 1024;
+  });
+  return [{ name: 'JS heap used after start (page, after GC)', medianMs: used, runs, unit: 'MB' }];
+}
+
+/** The app at full size, side by side with the static copy of its page, on a phone's CPU and link. */
+export const fullSizeBench: BenchSuite = async (ctx) => [
+  ...(await pageBuild(ctx)),
+  ...(await coldStart(ctx)),
+  ...(await cachedStarts(ctx)),
+  ...(await visit(ctx)),
+  ...(await heap(ctx)),
+];
