@@ -1,5 +1,7 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
-import { act, startPatientVisit, walk } from '../e2e/support/road';
+import { choosePatient, login, menuAfterLogin, openApp } from '../e2e/support/app';
+import { onScreen } from '../e2e/support/fixtures';
+import { act } from '../e2e/support/road';
 import { PATIENT_VISIT } from '../src/testing/patientVisitRoad';
 import type { BenchContext, BenchResult, BenchSuite } from './types';
 
@@ -218,26 +220,40 @@ async function pageBuild(ctx: BenchContext): Promise<BenchResult[]> {
   ];
 }
 
-/** Installed before the app: every tap that changes the screen, timed to the frame after it is painted. */
-function timeScreenChanges(): void {
-  const w = window as unknown as { screenChanges: { from: string; to: string; ms: number }[] };
-  w.screenChanges = [];
-  const visible = () => document.querySelector<HTMLElement>('section.screen:not([hidden])')?.dataset.screen;
-  addEventListener(
-    'click',
-    (e) => {
-      const from = visible();
-      const t0 = e.timeStamp;
-      requestAnimationFrame(() => {
-        const ch = new MessageChannel();
-        ch.port1.onmessage = () => {
-          const to = visible();
-          if (from && to && to !== from) w.screenChanges.push({ from, to, ms: performance.now() - t0 });
-        };
-        ch.port2.postMessage(0);
-      });
-    },
-    true,
+interface Change {
+  from: string;
+  to: string;
+  ms: number;
+  /** Of which the tap's own handlers. */
+  js: number;
+}
+
+/**
+ * Taps a button of the screen on show (its Next, or the one with that text) from inside the page and
+ * times it to the end of the frame that paints what follows; nothing of the test driver runs in the
+ * page meanwhile. Null when the screen did not change within that frame (a dialog, a service call).
+ */
+function timedTap(page: Page, screen: string, text?: string): Promise<Change | null> {
+  return page.evaluate(
+    ({ screen, text }) =>
+      new Promise<Change | null>((done) => {
+        const host = document.querySelector(`[data-screen="${screen}"]`);
+        const buttons = [...(host?.querySelectorAll<HTMLElement>(text ? 'button' : '[data-next]') ?? [])];
+        const b = buttons.find((x) => text === undefined || x.textContent?.trim() === text);
+        if (!b) throw new Error(`No such button on ${screen}`);
+        const t0 = performance.now();
+        b.click();
+        const js = performance.now() - t0;
+        requestAnimationFrame(() => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => {
+            const to = document.querySelector<HTMLElement>('section.screen:not([hidden])')?.dataset.screen;
+            done(to && to !== screen ? { from: screen, to, ms: performance.now() - t0, js } : null);
+          };
+          ch.port2.postMessage(0);
+        });
+      }),
+    { screen, text },
   );
 }
 
@@ -283,16 +299,26 @@ async function staticChanges(
 async function visit(ctx: BenchContext): Promise<BenchResult[]> {
   const context = await ctx.browser.newContext();
   const page = await context.newPage();
-  await page.addInitScript(timeScreenChanges);
   const cdp = await throttle(context, page);
-  await startPatientVisit(page, ctx.server);
+  const changes: Change[] = [];
+  const timed = async (screen: string, text?: string) => {
+    const c = await timedTap(page, screen, text);
+    if (c) changes.push(c);
+  };
+  await openApp(page, ctx.server);
+  await login(page, ctx.server);
+  await menuAfterLogin(page);
+  await choosePatient(page, 'Patient Visit', 0);
+  await onScreen(page, 'visitDash');
+  await timed('visitDash', 'Patient Visit');
   const last = PATIENT_VISIT[PATIENT_VISIT.length - 1]!;
-  await walk(page, PATIENT_VISIT.slice(0, -1));
-  await page.locator(`[data-screen="${last.screen}"]`).waitFor({ state: 'visible' });
-  for (const a of last.do.slice(0, -1)) await act(page, last.screen, a);
-  const changes = await page.evaluate(
-    () => (window as unknown as { screenChanges: { from: string; to: string; ms: number }[] }).screenChanges,
-  );
+  for (const leg of PATIENT_VISIT) {
+    await onScreen(page, leg.screen);
+    for (const a of leg.do) {
+      if (a[0] !== 'next') await act(page, leg.screen, a);
+      else if (leg !== last) await timed(leg.screen);
+    }
+  }
 
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
@@ -325,7 +351,10 @@ async function visit(ctx: BenchContext): Promise<BenchResult[]> {
   page.on('requestfinished', done);
   page.on('requestfailed', done);
   await act(page, last.screen, ['next']);
-  await page.locator('dialog[open]').filter({ hasText: 'Data Sent Succesfully' }).waitFor({ timeout: 180_000 });
+  await page
+    .locator('dialog[open]')
+    .filter({ hasText: 'Data Sent Succesfully' })
+    .waitFor({ timeout: 180_000 });
   await context.close();
 
   const app = changes.map((c) => c.ms);
@@ -347,6 +376,11 @@ async function visit(ctx: BenchContext): Promise<BenchResult[]> {
     {
       name: `slowest screen changes (${worst.map((c) => `${c.from}→${c.to} ${c.ms.toFixed(0)}`).join(', ')})`,
       medianMs: worst[0]?.ms ?? 0,
+      runs: 1,
+    },
+    {
+      name: "screen change: of which the tap's handlers (median)",
+      medianMs: medianOf(changes.map((c) => c.js)),
       runs: 1,
     },
     { name: 'the same screen changes on the static copy', medianMs: s, runs: 1 },
@@ -394,11 +428,22 @@ async function heap(ctx: BenchContext): Promise<BenchResult[]> {
   return [{ name: 'JS heap used after start (page, after GC)', medianMs: used, runs, unit: 'MB' }];
 }
 
-/** The app at full size, side by side with the static copy of its page, on a phone's CPU and link. */
-export const fullSizeBench: BenchSuite = async (ctx) => [
-  ...(await pageBuild(ctx)),
-  ...(await coldStart(ctx)),
-  ...(await cachedStarts(ctx)),
-  ...(await visit(ctx)),
-  ...(await heap(ctx)),
-];
+const PARTS: Record<string, (ctx: BenchContext) => Promise<BenchResult[]>> = {
+  build: pageBuild,
+  cold: coldStart,
+  cached: cachedStarts,
+  visit,
+  heap,
+};
+
+/**
+ * The app at full size, side by side with the static copy of its page, on a phone's CPU and link.
+ * BENCH_ONLY (a comma-separated list of build, cold, cached, visit, heap) runs some parts only.
+ */
+export const fullSizeBench: BenchSuite = async (ctx) => {
+  const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
+  const results: BenchResult[] = [];
+  for (const [name, part] of Object.entries(PARTS))
+    if (!only || only.includes(name)) results.push(...(await part(ctx)));
+  return results;
+};

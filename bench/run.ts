@@ -11,7 +11,9 @@ import { staticCopy } from './static';
 import { storeBench } from './store.bench';
 import type { BenchContext, BenchResult, BenchSuite } from './types';
 
-const suites: BenchSuite[] = [sizeBench, fullSizeBench, pageBench, storeBench];
+const suites: BenchSuite[] = process.env.BENCH_ONLY
+  ? [fullSizeBench]
+  : [sizeBench, fullSizeBench, pageBench, storeBench];
 
 async function median(runs: number, fn: () => Promise<number>): Promise<number> {
   const times: number[] = [];
@@ -56,7 +58,9 @@ async function main(): Promise<void> {
   }
   const width = Math.max(...results.map((r) => r.name.length));
   const limitWidth = Math.max(5, ...results.map((r) => (r.limit ?? '').length));
-  console.log(`${'figure'.padEnd(width)}  ${'median'.padStart(12)}  ${'limit'.padEnd(limitWidth)}  met   runs`);
+  console.log(
+    `${'figure'.padEnd(width)}  ${'median'.padStart(12)}  ${'limit'.padEnd(limitWidth)}  met   runs`,
+  );
   for (const r of results) {
     const met = r.met === undefined ? '    ' : r.met ? 'yes ' : 'NO  ';
     console.log(
