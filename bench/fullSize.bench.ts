@@ -241,10 +241,12 @@ function timedTap(page: Page, screen: string, text?: string): Promise<Change | n
         const buttons = [...(host?.querySelectorAll<HTMLElement>(text ? 'button' : '[data-next]') ?? [])];
         const b = buttons.find((x) => text === undefined || x.textContent?.trim() === text);
         if (!b) throw new Error(`No such button on ${screen}`);
-        const t0 = performance.now();
-        b.click();
-        const js = performance.now() - t0;
+        // Tapped at the start of a frame: the time is the work of the tap and of the frame that
+        // paints its outcome, with no wait for the display in it.
         requestAnimationFrame(() => {
+          const t0 = performance.now();
+          b.click();
+          const js = performance.now() - t0;
           const ch = new MessageChannel();
           ch.port1.onmessage = () => {
             const to = document.querySelector<HTMLElement>('section.screen:not([hidden])')?.dataset.screen;
@@ -257,39 +259,35 @@ function timedTap(page: Page, screen: string, text?: string): Promise<Change | n
   );
 }
 
-/** The same screen changes on the static copy: one screen hidden, the other shown, the title set. */
-async function staticChanges(
-  ctx: BenchContext,
-  changes: readonly { from: string; to: string }[],
-): Promise<number[]> {
-  const context = await ctx.browser.newContext();
-  const page = await context.newPage();
-  await page.goto(ctx.staticUrl);
-  await throttle(context, page);
-  const out: number[] = [];
-  for (const c of changes)
-    out.push(
-      await page.evaluate(
-        ({ from, to }) =>
-          new Promise<number>((done) => {
+/**
+ * The same screen change on the static copy: the page set to the screen left (untimed), then at the
+ * start of a frame that screen hidden, the other shown and the title set, timed to the end of that
+ * frame.
+ */
+function staticChange(page: Page, c: { from: string; to: string }): Promise<number> {
+  return page.evaluate(
+    ({ from, to }) =>
+      new Promise<number>((done) => {
+        const a = document.querySelector<HTMLElement>(`[data-screen="${from}"]`);
+        const b = document.querySelector<HTMLElement>(`[data-screen="${to}"]`);
+        for (const el of document.querySelectorAll<HTMLElement>('section.screen:not([hidden])'))
+          el.hidden = true;
+        if (a) a.hidden = false;
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
             const t0 = performance.now();
-            const a = document.querySelector<HTMLElement>(`[data-screen="${from}"]`);
-            const b = document.querySelector<HTMLElement>(`[data-screen="${to}"]`);
             if (a) a.hidden = true;
             if (b) b.hidden = false;
             const title = document.querySelector('[data-title]');
             if (title) title.textContent = b?.getAttribute('aria-label') ?? '';
-            requestAnimationFrame(() => {
-              const ch = new MessageChannel();
-              ch.port1.onmessage = () => done(performance.now() - t0);
-              ch.port2.postMessage(0);
-            });
+            const ch = new MessageChannel();
+            ch.port1.onmessage = () => done(performance.now() - t0);
+            ch.port2.postMessage(0);
           }),
-        c,
-      ),
-    );
-  await context.close();
-  return out;
+        );
+      }),
+    c,
+  );
 }
 
 /**
@@ -300,10 +298,18 @@ async function visit(ctx: BenchContext): Promise<BenchResult[]> {
   const context = await ctx.browser.newContext();
   const page = await context.newPage();
   const cdp = await throttle(context, page);
+  // The static copy beside the app, each screen change of the app made on it right after.
+  const copyContext = await ctx.browser.newContext();
+  const copyPage = await copyContext.newPage();
+  await copyPage.goto(ctx.staticUrl);
+  await throttle(copyContext, copyPage);
   const changes: Change[] = [];
+  const copy: number[] = [];
   const timed = async (screen: string, text?: string) => {
     const c = await timedTap(page, screen, text);
-    if (c) changes.push(c);
+    if (!c) return;
+    changes.push(c);
+    copy.push(await staticChange(copyPage, c));
   };
   await openApp(page, ctx.server);
   await login(page, ctx.server);
@@ -358,7 +364,7 @@ async function visit(ctx: BenchContext): Promise<BenchResult[]> {
   await context.close();
 
   const app = changes.map((c) => c.ms);
-  const copy = await staticChanges(ctx, changes);
+  await copyContext.close();
   const a = medianOf(app);
   const s = medianOf(copy);
   const worst = [...changes].sort((x, y) => y.ms - x.ms).slice(0, 3);
