@@ -294,7 +294,16 @@ function staticChange(page: Page, c: { from: string; to: string }): Promise<numb
  * A whole Patient Visit walked at 4× CPU slowdown, every screen change timed, then its final upload
  * over slow 4G: how many records are in flight, and how long all 127 take to settle.
  */
-async function visit(ctx: BenchContext): Promise<BenchResult[]> {
+interface VisitRun {
+  changes: Change[];
+  copy: number[];
+  settle: number;
+  settled: number;
+  most: number;
+  mean: number;
+}
+
+async function oneVisit(ctx: BenchContext): Promise<VisitRun> {
   const context = await ctx.browser.newContext();
   const page = await context.newPage();
   const cdp = await throttle(context, page);
@@ -363,54 +372,64 @@ async function visit(ctx: BenchContext): Promise<BenchResult[]> {
     .waitFor({ timeout: 180_000 });
   await context.close();
 
-  const app = changes.map((c) => c.ms);
   await copyContext.close();
-  const a = medianOf(app);
-  const s = medianOf(copy);
-  const worst = [...changes].sort((x, y) => y.ms - x.ms).slice(0, 3);
   const settle = lastDone - first;
+  return { changes, copy, settle, settled, most, mean: settle > 0 ? weighted / settle : 0 };
+}
+
+/** Whole visits, each screen change's figure the median over all visits' changes. */
+async function visit(ctx: BenchContext): Promise<BenchResult[]> {
+  const runs = ctx.runs(3);
+  const all: VisitRun[] = [];
+  for (let i = 0; i < runs; i++) all.push(await oneVisit(ctx));
+  const changes = all.flatMap((r) => r.changes);
+  const a = medianOf(changes.map((c) => c.ms));
+  const s = medianOf(all.flatMap((r) => r.copy));
+  const worst = [...changes].sort((x, y) => y.ms - x.ms).slice(0, 3);
+  const settle = medianOf(all.map((r) => r.settle));
+  const mean = medianOf(all.map((r) => r.mean));
   const trips = Math.ceil(RECORDS / PARALLEL);
   const bound = 1.1 * trips * SLOW_4G.latency;
   return [
     {
-      name: `screen change, tap to painted, median of ${changes.length} in a Patient Visit, 4× CPU`,
+      name: `screen change, tap to painted, median of ${changes.length} in Patient Visits, 4× CPU`,
       medianMs: a,
-      runs: 1,
+      runs,
       limit: '≤ 16.7 ms',
       met: a <= 16.7,
     },
     {
       name: `slowest screen changes (${worst.map((c) => `${c.from}→${c.to} ${c.ms.toFixed(0)}`).join(', ')})`,
       medianMs: worst[0]?.ms ?? 0,
-      runs: 1,
+      runs,
     },
     {
       name: "screen change: of which the tap's handlers (median)",
       medianMs: medianOf(changes.map((c) => c.js)),
-      runs: 1,
+      runs,
     },
-    { name: 'the same screen changes on the static copy', medianMs: s, runs: 1 },
-    ratio('screen change: app / static copy', a, s, 1.1, 1),
+    { name: 'the same screen changes on the static copy', medianMs: s, runs },
+    ratio('screen change: app / static copy', a, s, 1.1, runs),
     {
-      name: 'final upload: most records in flight at once, slow 4G, 4× CPU',
-      medianMs: most,
-      runs: 1,
+      name: 'final upload: records in flight on average while it runs, slow 4G, 4× CPU',
+      medianMs: mean,
+      runs,
       unit: 'req',
-      limit: `${PARALLEL}`,
-      met: most >= PARALLEL,
+      limit: `≥ ${0.9 * PARALLEL} of ${PARALLEL}`,
+      met: mean >= 0.9 * PARALLEL,
     },
     {
-      name: 'final upload: records in flight on average while it runs',
-      medianMs: settle > 0 ? weighted / settle : 0,
-      runs: 1,
+      name: 'final upload: most records requested and unanswered at once (the browser queues over 6)',
+      medianMs: medianOf(all.map((r) => r.most)),
+      runs,
       unit: 'req',
     },
     {
-      name: `final upload: ${settled} records settled, first request to last reply`,
+      name: `final upload: ${RECORDS} records settled, first request to last reply`,
       medianMs: settle,
-      runs: 1,
+      runs,
       limit: `≤ ${bound.toFixed(0)} ms (1.1 × ${trips} round trips)`,
-      met: settled === RECORDS && settle <= bound,
+      met: all.every((r) => r.settled === RECORDS) && settle <= bound,
     },
   ];
 }
