@@ -22,7 +22,7 @@ import { browserSettings } from './platform/settings/browser';
 import { browserSignaturePad } from './platform/signature/browser';
 import { browserSql } from './platform/sql/browser';
 import { browserStorageGuard } from './platform/storage/browser';
-import { createServiceClient } from './service/client';
+import { createServiceClient, type ServiceTimeouts } from './service/client';
 import { browserKeyStore } from './service/sessionKey';
 import { installSessionGuard, showLoginNote } from './session/login';
 import { crashLogCopy, errorCB, installCrashLogMirror, startOfflineStore } from './store';
@@ -84,6 +84,14 @@ async function main(): Promise<void> {
       errorCB,
       capturePhoto,
       photoSlots: PHOTO_SLOTS,
+      // Shorter time limits for fault tests: a client like the one above, with these limits.
+      useTimeLimits: (timeouts: ServiceTimeouts) => {
+        (app as { service: unknown }).service = createServiceClient({
+          baseUrl: settings.globalURL,
+          keyStore: browserKeyStore(),
+          timeouts,
+        });
+      },
     };
   }
   installCrashLogMirror(app);
