@@ -182,6 +182,8 @@ interface Scenario {
   rng: () => number;
   tally: Tally;
   share: { status: number; drop: number; slow: number };
+  /** Says what the scenario does, with the time since its start, for reading a failed run. */
+  say(what: string): void;
 }
 
 /** Upload All on "Pending Visits" until nothing waits, killing the browser once when asked. */
@@ -226,6 +228,7 @@ async function uploadPending(s: Scenario, killMode: 'pendingRename' | 'pendingRe
         .toBe(true);
       if (hit) {
         if (mode === 'pendingRecords') await new Promise((r) => setTimeout(r, 100));
+        s.say(`killed in the pending upload (${mode})`);
         await phone.kill();
         s.tally.kills[mode]++;
         killMode = null;
@@ -238,6 +241,7 @@ async function uploadPending(s: Scenario, killMode: 'pendingRename' | 'pendingRe
     }
     await notBusy(page);
     const told = await clearDialogs(page);
+    s.say(`pending upload: ${told.join(' | ')}`);
     if (told.includes(MSG_NO_VISITS)) return;
   }
   throw new Error('Visits still wait after 40 uploads');
@@ -249,6 +253,7 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
       test.setTimeout(600_000);
       const seed = SEED + n;
       const rng = seeded(seed);
+      const began = Date.now();
       const profile = mkdtempSync(join(tmpdir(), 'velnora-resilience-'));
       const phone = new Phone(profile, server);
       const s: Scenario = {
@@ -257,6 +262,7 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
         rng,
         tally: emptyTally(),
         share: { status: 0.06, drop: 0.02, slow: 0.02 },
+        say: (what) => console.log(`[scenario ${n + 1} ${((Date.now() - began) / 1000).toFixed(0)} s] ${what}`),
       };
       const made: VisitMade[] = [];
       let forms: string[] = [];
@@ -275,6 +281,7 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
             await phone.stopService();
             s.tally.serviceStops++;
           } else server.faults.set(...randomFaults(rng, s.share));
+          s.say(`visit ${k}: starts${offlineStart ? ' with the service away' : ''}`);
           await startPatientVisit(page, server, true);
           const patient = (await page.evaluate(() => localStorage.getItem('patientname'))) ?? '';
           made.push({ marker, legs, patient, picture: photo.toString('base64') });
@@ -293,6 +300,7 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
               s.tally.serviceStops++;
             }
           };
+          s.say(`visit ${k}: service turns at ${legs[turn]!.screen}, browser dies in ${legs[killAt]!.screen}`);
           if (turn <= killAt) await flip();
           await walkFrom(page, legs, first, killAt, photo);
           // Dies in the middle of a screen, after its first answers.
@@ -301,6 +309,7 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
           await notBusy(page);
           for (const a of leg.do.slice(0, between(rng, 1, leg.do.length - 1))) await act(page, leg.screen, a);
           await databaseSettled(page);
+          s.say(`visit ${k}: killed mid-screen`);
           await phone.kill();
           s.tally.kills.midScreen++;
           page = await phone.start();
@@ -340,6 +349,7 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
                 { timeout: 60_000, intervals: [5] },
               )
               .toBeGreaterThanOrEqual(stored);
+            s.say(`visit ${k}: killed in the final upload`);
             await phone.kill();
             s.tally.kills.finalUpload++;
             page = await phone.start();
@@ -358,7 +368,7 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
             await act(page, end.screen, ['next']);
           }
           await expect(dialog(page)).toBeVisible({ timeout: 90_000 });
-          await clearDialogs(page);
+          s.say(`visit ${k}: final upload: ${(await clearDialogs(page)).join(' | ')}`);
           await onScreen(page, 'mainDash');
           await phone.restartService();
           const renames = id.startsWith('A') && rng() < 0.6;
