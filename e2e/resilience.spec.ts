@@ -7,7 +7,7 @@ import { MSG_NO_VISITS } from '../src/store/upload';
 import type { Leg } from '../src/testing/patientVisitRoad';
 import { MSG_OFFLINE_ID } from '../src/wizard/visitId';
 import { login, menuAfterLogin } from './support/app';
-import { kill, killAll, launch, type Running } from './support/browserProcess';
+import { closeGracefully, kill, killAll, launch, type Running } from './support/browserProcess';
 import { databaseSettled, sql } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import {
@@ -82,12 +82,24 @@ class Phone {
     return this.running.at(-1)!.page;
   }
 
-  async start(): Promise<Page> {
+  async start(say: (what: string) => void = () => {}): Promise<Page> {
     // The test's browser loads the app from the stand-in: it is back while the phone starts, and
     // goes away again where it was away.
     const wasDown = this.down;
     await this.restartService();
-    this.running.push(await launch(this.profile, this.server.url));
+    say('browser starts');
+    let started: Running | undefined;
+    // A start that hangs shows what the page holds instead of waiting out the test.
+    await Promise.race([
+      launch(this.profile, this.server.url).then((r) => {
+        started = r;
+      }),
+      new Promise((_, fail) =>
+        setTimeout(() => fail(new Error('The browser did not start the app in 60 s')), 60_000),
+      ),
+    ]);
+    this.running.push(started!);
+    say('browser started');
     await shortenTimeLimits(this.page);
     if (wasDown) await this.stopService();
     return this.page;
@@ -186,6 +198,30 @@ interface Scenario {
   say(what: string): void;
 }
 
+/**
+ * A browser killed within a moment of a visit's end can still hold its crash log (the session
+ * store reaches the disk seconds late): the app then offers the ended visit again. The nurse takes
+ * it, lands on its last screen and ends it again; what was stored or sent of it must not come twice.
+ */
+async function staleRecovery(s: Scenario, page: Page): Promise<void> {
+  const asked = await dialog(page)
+    .locator('.dialog-message', { hasText: RECOVERY_QUESTION })
+    .waitFor({ timeout: 3_000 })
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!asked) return;
+  s.tally.staleRecoveries++;
+  s.say('the ended visit is offered again');
+  await recover(page, s.server);
+  await onScreen(page, 'pump_endstatement');
+  await notBusy(page);
+  await act(page, 'pump_endstatement', ['next']);
+  await expect(dialog(page)).toBeVisible({ timeout: 90_000 });
+  s.say(`ended again: ${(await clearDialogs(page)).join(' | ')}`);
+}
+
 /** Upload All on "Pending Visits" until nothing waits, killing the browser once when asked. */
 async function uploadPending(s: Scenario, killMode: 'pendingRename' | 'pendingRecords' | null) {
   const { server, phone, rng } = s;
@@ -199,7 +235,7 @@ async function uploadPending(s: Scenario, killMode: 'pendingRename' | 'pendingRe
   };
   await toList();
   for (let attempt = 0; attempt < 40; attempt++) {
-    const enough = totalFaults(faultsByKind(server)) >= MIN_FAULTS * 2 || attempt > 25;
+    const enough = totalFaults(faultsByKind(server)) >= MIN_FAULTS + 2 || attempt > 25;
     if (killMode === null && enough) server.faults.clear();
     else if (killMode === null) server.faults.set(...randomFaults(rng, { ...s.share, status: 0.08 }));
     else server.faults.clear();
@@ -232,9 +268,11 @@ async function uploadPending(s: Scenario, killMode: 'pendingRename' | 'pendingRe
         await phone.kill();
         s.tally.kills[mode]++;
         killMode = null;
-        page = await phone.start();
+        page = await phone.start(s.say);
+        await staleRecovery(s, page);
         await login(page, server);
         await menuAfterLogin(page);
+        s.say('logged in again');
         await toList();
         continue;
       }
@@ -262,12 +300,13 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
         rng,
         tally: emptyTally(),
         share: { status: 0.06, drop: 0.02, slow: 0.02 },
-        say: (what) => console.log(`[scenario ${n + 1} ${((Date.now() - began) / 1000).toFixed(0)} s] ${what}`),
+        say: (what) =>
+          console.log(`[scenario ${n + 1} ${((Date.now() - began) / 1000).toFixed(0)} s] ${what}`),
       };
       const made: VisitMade[] = [];
       let forms: string[] = [];
       try {
-        let page = await phone.start();
+        let page = await phone.start(s.say);
         await login(page, server);
         await menuAfterLogin(page);
         forms = await pageForms(page);
@@ -300,7 +339,9 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
               s.tally.serviceStops++;
             }
           };
-          s.say(`visit ${k}: service turns at ${legs[turn]!.screen}, browser dies in ${legs[killAt]!.screen}`);
+          s.say(
+            `visit ${k}: service turns at ${legs[turn]!.screen}, browser dies in ${legs[killAt]!.screen}`,
+          );
           if (turn <= killAt) await flip();
           await walkFrom(page, legs, first, killAt, photo);
           // Dies in the middle of a screen, after its first answers.
@@ -312,7 +353,7 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
           s.say(`visit ${k}: killed mid-screen`);
           await phone.kill();
           s.tally.kills.midScreen++;
-          page = await phone.start();
+          page = await phone.start(s.say);
           await recover(page, server);
           const before = legs[killAt - 1]!;
           await onScreen(page, before.screen);
@@ -352,7 +393,7 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
             s.say(`visit ${k}: killed in the final upload`);
             await phone.kill();
             s.tally.kills.finalUpload++;
-            page = await phone.start();
+            page = await phone.start(s.say);
             server.faults.set(...randomFaults(rng, s.share));
             await recover(page, server);
             await onScreen(page, end.screen);
@@ -373,9 +414,9 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
           await phone.restartService();
           const renames = id.startsWith('A') && rng() < 0.6;
           await uploadPending(s, dieInUpload ? null : renames ? 'pendingRename' : 'pendingRecords');
-          // Back to the menu for the next visit.
-          await phone.kill();
-          page = await phone.start();
+          // The nurse closes the app and opens it for the next visit.
+          await closeGracefully(phone.running.at(-1)!);
+          page = await phone.start(s.say);
           await login(page, server);
           await menuAfterLogin(page);
         }

@@ -141,6 +141,8 @@ export interface Tally {
   visits: number;
   faults: Record<FaultKind, number>;
   serviceStops: number;
+  /** Starts after a kill that offered an already ended visit again. */
+  staleRecoveries: number;
   kills: Record<'midScreen' | 'finalUpload' | 'pendingRename' | 'pendingRecords', number>;
   expected: number;
   received: number;
@@ -154,6 +156,7 @@ export const emptyTally = (): Tally => ({
   visits: 0,
   faults: { status: 0, drop: 0, slow: 0 },
   serviceStops: 0,
+  staleRecoveries: 0,
   kills: { midScreen: 0, finalUpload: 0, pendingRename: 0, pendingRecords: 0 },
   expected: 0,
   received: 0,
@@ -286,6 +289,7 @@ export function audit(
 export function addTally(into: Tally, t: Tally): void {
   into.visits += t.visits;
   into.serviceStops += t.serviceStops;
+  into.staleRecoveries += t.staleRecoveries;
   for (const k of Object.keys(t.faults) as FaultKind[]) into.faults[k] += t.faults[k];
   for (const k of Object.keys(t.kills) as (keyof Tally['kills'])[]) into.kills[k] += t.kills[k];
   into.expected += t.expected;
@@ -311,6 +315,7 @@ export function tallyTable(rows: readonly { name: string; seed: number; tally: T
     'slow',
     'svc down',
     'kills',
+    'stale',
     'expected',
     'received',
     'lost',
@@ -327,6 +332,7 @@ export function tallyTable(rows: readonly { name: string; seed: number; tally: T
     String(t.faults.slow),
     String(t.serviceStops),
     `${kills(t)} (${t.kills.midScreen}/${t.kills.finalUpload}/${t.kills.pendingRename}/${t.kills.pendingRecords})`,
+    String(t.staleRecoveries),
     String(t.expected),
     String(t.received),
     String(t.lost),
@@ -339,7 +345,7 @@ export function tallyTable(rows: readonly { name: string; seed: number; tally: T
   const body = [head, ...rows.map((r) => line(r.name, String(r.seed), r.tally)), line('total', '', total)];
   const widths = head.map((_, i) => Math.max(...body.map((l) => l[i]!.length)));
   return [
-    'kills: mid-screen/final upload/pending id rename/pending records',
+    'kills: mid-screen/final upload/pending id rename/pending records; stale: an ended visit offered again after a kill',
     ...body.map((l) => l.map((c, i) => c.padEnd(widths[i]!)).join('  ')),
   ].join('\n');
 }

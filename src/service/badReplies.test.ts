@@ -23,7 +23,10 @@ const clientOver = (fetch: FetchLike) => createServiceClient({ baseUrl: 'http://
 
 /** Every request whose reply is a callback, as the app makes it. */
 const CALLS: [string, (c: ServiceClient) => Promise<Result<unknown>>][] = [
-  ['login', (c) => c.login(`username=${service.nurses[0]!.username}&password=${service.nurses[0]!.password}`)],
+  [
+    'login',
+    (c) => c.login(`username=${service.nurses[0]!.username}&password=${service.nurses[0]!.password}`),
+  ],
   ['appointments', (c) => c.appointments('RN1001')],
   ['appointment days', (c) => c.appointmentDays('RN1001', 3, 2016)],
   ['appointments of a day', (c) => c.appointmentsOfDay('RN1001', '2016-03-05')],
@@ -47,7 +50,10 @@ const DAMAGE: [string, (body: string) => string][] = [
   ['JSON code instead of data', (b) => `${b.slice(0, b.indexOf('(') + 1)}alert(document.cookie))`],
   ['a JSON value of another shape', (b) => `${b.slice(0, b.indexOf('(') + 1)}"text")`],
   ['a JSON null', (b) => `${b.slice(0, b.indexOf('(') + 1)}null)`],
-  ['oversized: 4 MB of noise inside the wrapper', (b) => `${b.slice(0, b.indexOf('(') + 1)}${'x'.repeat(4 << 20)})`],
+  [
+    'oversized: 4 MB of noise inside the wrapper',
+    (b) => `${b.slice(0, b.indexOf('(') + 1)}${'x'.repeat(4 << 20)})`,
+  ],
 ];
 
 describe('every callback request, with its reply damaged on the way', () => {

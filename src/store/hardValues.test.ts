@@ -46,7 +46,15 @@ const hard = fc.string({
 });
 
 /** A form with one control of every kind, whose values (option and box values too) are the given texts. */
-function formOf(v: { text: string; area: string; hidden: string; box: string; radio: string; option: string; many: [string, string] }) {
+function formOf(v: {
+  text: string;
+  area: string;
+  hidden: string;
+  box: string;
+  radio: string;
+  option: string;
+  many: [string, string];
+}) {
   const host = fixture('<form></form>');
   const form = host.querySelector('form')!;
   const add = <K extends keyof HTMLElementTagNameMap>(tag: K, props: Record<string, unknown>) => {
