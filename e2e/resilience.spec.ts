@@ -203,7 +203,7 @@ interface Scenario {
  * store reaches the disk seconds late): the app then offers the ended visit again. The nurse takes
  * it, lands on its last screen and ends it again; what was stored or sent of it must not come twice.
  */
-async function staleRecovery(s: Scenario, page: Page): Promise<void> {
+async function staleRecovery(s: Scenario, page: Page): Promise<boolean> {
   const asked = await dialog(page)
     .locator('.dialog-message', { hasText: RECOVERY_QUESTION })
     .waitFor({ timeout: 3_000 })
@@ -211,7 +211,7 @@ async function staleRecovery(s: Scenario, page: Page): Promise<void> {
       () => true,
       () => false,
     );
-  if (!asked) return;
+  if (!asked) return false;
   s.tally.staleRecoveries++;
   s.say('the ended visit is offered again');
   await recover(page, s.server);
@@ -220,6 +220,7 @@ async function staleRecovery(s: Scenario, page: Page): Promise<void> {
   await act(page, 'pump_endstatement', ['next']);
   await expect(dialog(page)).toBeVisible({ timeout: 90_000 });
   s.say(`ended again: ${(await clearDialogs(page)).join(' | ')}`);
+  return true;
 }
 
 /** Upload All on "Pending Visits" until nothing waits, killing the browser once when asked. */
@@ -269,9 +270,11 @@ async function uploadPending(s: Scenario, killMode: 'pendingRename' | 'pendingRe
         s.tally.kills[mode]++;
         killMode = null;
         page = await phone.start(s.say);
-        await staleRecovery(s, page);
-        await login(page, server);
-        await menuAfterLogin(page);
+        // The recovery's password logs the nurse in again.
+        if (!(await staleRecovery(s, page))) {
+          await login(page, server);
+          await menuAfterLogin(page);
+        }
         s.say('logged in again');
         await toList();
         continue;
