@@ -199,11 +199,11 @@ interface Scenario {
 }
 
 /**
- * A browser killed within a moment of a visit's end can still hold its crash log (the session
- * store reaches the disk seconds late): the app then offers the ended visit again. The nurse takes
- * it, lands on its last screen and ends it again; what was stored or sent of it must not come twice.
+ * A browser killed within a moment of a visit's end can still hold an old crash log (the session
+ * store reaches the disk seconds late): the app then offers the ended visit again, from an earlier
+ * screen. The nurse, who ended it, declines and discards it: what was stored or sent of it stays.
  */
-async function staleRecovery(s: Scenario, page: Page): Promise<boolean> {
+async function staleRecovery(s: Scenario, page: Page): Promise<void> {
   const asked = await dialog(page)
     .locator('.dialog-message', { hasText: RECOVERY_QUESTION })
     .waitFor({ timeout: 3_000 })
@@ -211,16 +211,13 @@ async function staleRecovery(s: Scenario, page: Page): Promise<boolean> {
       () => true,
       () => false,
     );
-  if (!asked) return false;
+  if (!asked) return;
   s.tally.staleRecoveries++;
-  s.say('the ended visit is offered again');
-  await recover(page, s.server);
-  await onScreen(page, 'pump_endstatement');
-  await notBusy(page);
-  await act(page, 'pump_endstatement', ['next']);
-  await expect(dialog(page)).toBeVisible({ timeout: 90_000 });
-  s.say(`ended again: ${(await clearDialogs(page)).join(' | ')}`);
-  return true;
+  s.say('the ended visit is offered again: discarded');
+  await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog(page).locator('.dialog-message')).toContainText('Do you really want to discard it?');
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await expect(dialog(page)).toHaveCount(0);
 }
 
 /** Upload All on "Pending Visits" until nothing waits, killing the browser once when asked. */
@@ -270,11 +267,9 @@ async function uploadPending(s: Scenario, killMode: 'pendingRename' | 'pendingRe
         s.tally.kills[mode]++;
         killMode = null;
         page = await phone.start(s.say);
-        // The recovery's password logs the nurse in again.
-        if (!(await staleRecovery(s, page))) {
-          await login(page, server);
-          await menuAfterLogin(page);
-        }
+        await staleRecovery(s, page);
+        await login(page, server);
+        await menuAfterLogin(page);
         s.say('logged in again');
         await toList();
         continue;
