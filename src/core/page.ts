@@ -40,6 +40,17 @@ export interface FormInfo {
 /** A PNG picture as a "data:" address, as the signature pads save them. */
 const PNG_ADDRESS = /^data:image\/png;base64,[A-Za-z0-9+/]+=*$/;
 
+/** Whether an element holds exactly these lines, one <p> each. */
+function sameLines(el: HTMLElement, lines: readonly string[]): boolean {
+  const ps = el.children;
+  if (ps.length !== lines.length || el.childNodes.length !== lines.length) return false;
+  for (let i = 0; i < lines.length; i++) {
+    const p = ps[i]!;
+    if (p.tagName !== 'P' || p.childElementCount > 0 || p.textContent !== lines[i]) return false;
+  }
+  return true;
+}
+
 /** How the page hands taps, buttons and load steps to the wizard's one step runner. */
 export interface StepRunner {
   /** Carries out steps of a screen (a reaction to a tap, a load step). */
@@ -135,7 +146,7 @@ export class Page {
       this.screens.set(entry.id, { entry, def, el, form });
       this.memories.set(entry.id, new Map(Object.entries(def.memory ?? {})));
     }
-    this.rules.reset();
+    this.allRules(() => this.rules.reset());
     this.taps = new TapReactions({
       field: (el) => this.fieldOf.get(el),
       react: (name) => this.rules.react(name),
@@ -185,9 +196,30 @@ export class Page {
 
   /** Every control of that name on the page, in page order. */
   controls(name: string): Control[] {
+    if (this.named) return this.named.get(name) ?? [];
     return Array.from(this.root.ownerDocument.getElementsByName(name)).filter(
       (el): el is Control => isControl(el) && this.root.contains(el),
     );
+  }
+
+  /** The controls by name while every rule of the page is evaluated at once (no control comes or goes then). */
+  private named: Map<string, Control[]> | null = null;
+
+  private allRules(run: () => void): void {
+    // One walk of the page instead of one search per name read.
+    const named = new Map<string, Control[]>();
+    for (const el of Array.from(this.root.querySelectorAll('input, select, textarea'))) {
+      if (!isControl(el) || el.name === '') continue;
+      const list = named.get(el.name);
+      if (list) list.push(el);
+      else named.set(el.name, [el]);
+    }
+    this.named = named;
+    try {
+      run();
+    } finally {
+      this.named = null;
+    }
   }
 
   /** Controls of that name on the given screen (none when the screen has none), or on the page. */
@@ -268,7 +300,7 @@ export class Page {
   /** Re-derives every rule from the values on the page (after a crash recovery). */
   deriveAll(): void {
     this.reshowPictures();
-    this.rules.applyAll();
+    this.allRules(() => this.rules.applyAll());
   }
 
   /**
@@ -302,7 +334,7 @@ export class Page {
    * or another screen) and its load step is carried out.
    */
   shown(screen: string): void {
-    this.rules.applyAll(screen);
+    this.allRules(() => this.rules.applyAll(screen));
     const load = this.screens.get(screen)?.def.load;
     if (load) this.runner?.steps(screen, load(this.view(screen)));
   }
@@ -418,7 +450,7 @@ export class Page {
       if (added.length) this.rules.react(rowsKey(id));
     }
     for (const h of this.holders.values()) h.replaceChildren();
-    this.rules.reset();
+    this.allRules(() => this.rules.reset());
     for (const w of this.widgets) w.node.reset?.(app);
   }
 
@@ -434,7 +466,7 @@ export class Page {
           screen,
           evaluate: showWhen,
           write: (visible) => {
-            el.hidden = !visible;
+            if (el.hidden !== !visible) el.hidden = !visible;
           },
           restore: () => {
             el.hidden = node.hidden === true;
@@ -453,9 +485,11 @@ export class Page {
           screen,
           evaluate: node.text,
           write: (text) => {
-            // Always text, never markup: the values come from the nurse and the service.
-            if (typeof text === 'string') el.textContent = text;
-            else
+            // Always text, never markup: the values come from the nurse and the service. A text that
+            // has not changed is left as it is, so showing a screen lays out only what changed.
+            if (typeof text === 'string') {
+              if (el.childElementCount > 0 || el.textContent !== text) el.textContent = text;
+            } else if (!sameLines(el, text))
               el.replaceChildren(
                 ...text.map((line) => {
                   const p = el.ownerDocument.createElement('p');
@@ -472,7 +506,7 @@ export class Page {
           screen,
           evaluate: field.derive,
           write: (value) => {
-            for (const c of this.controlsFor(screen, field.name)) c.value = value;
+            for (const c of this.controlsFor(screen, field.name)) if (c.value !== value) c.value = value;
           },
           restore: () => false,
         });

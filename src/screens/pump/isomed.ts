@@ -1,7 +1,18 @@
-import type { Check, Field, Node, RowsNode, ScreenDef, View } from '../../core/definition';
-import { allOf, anyChecked, empty, failIf } from '../../wizard/checks';
+import type { Check, ScreenDef, View } from '../../core/definition';
+import { allOf, anyChecked, empty, failIf, onlyIf } from '../../wizard/checks';
 import { addSignatureButton, type PadSpec, signatureHolder, signatureScreen } from '../../wizard/signatures';
-import { ALL_DATA, box, noDrug, pumpMedicationList, radio, showAndRecord, shownWhenChecked } from '../kit';
+import { ALL_DATA, box, radio, showAndRecord } from '../kit';
+import {
+  type ChangeSection,
+  changeRows,
+  changeSection,
+  type Drug,
+  drug,
+  drugNodes,
+  drugSummary,
+  drugValuesMissing,
+  firstRowsComplete,
+} from './drugTable';
 
 /**
  * The refill of an IsoMed pump: the pump and its drugs, concentration and dose changes, the volumes,
@@ -15,23 +26,6 @@ export const isomedPad: PadSpec = {
   holder: 'signature_isomed',
   field: 'signature_isomedval',
 };
-
-interface Drug {
-  label: string;
-  /** The checkbox's name; its concentration and dose are named after it. */
-  name: string;
-  value: string;
-  concUnit: string;
-  doseUnit: string;
-}
-
-const drug = (label: string, name: string, value: string, concUnit: string, doseUnit: string): Drug => ({
-  label,
-  name,
-  value,
-  concUnit,
-  doseUnit,
-});
 
 /** The fourteen drugs of `pump_isomed`, in table order; the unit hints are printed in the summary. */
 export const ISOMED_DRUGS: readonly Drug[] = [
@@ -51,22 +45,9 @@ export const ISOMED_DRUGS: readonly Drug[] = [
   drug('Gablofen', 'pump_isomedGablofen', 'Gablofen mcg/ml', 'mcg/ml', 'mcg/day'),
 ];
 
-const conc = (d: Drug) => `${d.name}Conc`;
-const dose = (d: Drug) => `${d.name}Dose`;
-
-const drugNodes = (d: Drug): Node[] => [
-  box(d.name, d.value, d.label),
-  shownWhenChecked(`${d.name}Values`, d.name, [
-    { kind: 'number', name: conc(d), label: 'Concentration', placeholder: d.concUnit, step: '0.01' },
-    { kind: 'number', name: dose(d), label: 'Daily Dose', placeholder: d.doseUnit, step: '0.01' },
-  ]),
-];
-
 /** Every checked drug needs its dose and its concentration; only the empty ones are painted. */
 const drugValuesCheck: Check = (v) => {
-  const mark = ISOMED_DRUGS.filter((d) => v.checked(d.name)).flatMap((d) =>
-    [dose(d), conc(d)].filter((n) => !v.filled(n)),
-  );
+  const mark = drugValuesMissing(ISOMED_DRUGS, v);
   return mark.length ? { message: ALL_DATA, mark } : null;
 };
 
@@ -114,89 +95,22 @@ export const pump_isomed: ScreenDef = {
   },
 };
 
-/**
- * A line of the drug summary: the drug's value without its first "mcg/ml" and then its first
- * "mg/ml" (the blank before the unit stays), the concentration and the dose, each with its unit.
- */
-export function summaryLine(d: Drug, concentration: string, daily: string): string {
-  const name = d.value.replace('mcg/ml', '').replace('mg/ml', '');
-  return `${name} ${concentration}${d.concUnit} ${daily}${d.doseUnit}`;
-}
+const isomedSummary = (v: View): string[] => drugSummary(ISOMED_DRUGS, v.on('pump_isomed'));
 
-const drugSummary = (v: View): string[] => {
-  const isomed = v.on('pump_isomed');
-  return ISOMED_DRUGS.filter((d) => isomed.checked(d.name)).map((d) =>
-    summaryLine(d, isomed.value(conc(d)), isomed.value(dose(d))),
-  );
-};
+const CHANGE = 'pump_isomedbconcentrationchg';
 
-const UNITS = [{ value: 'None', selected: true }, { value: 'mcg' }, { value: 'ml' }];
-
-/** A change row section: drug, value and unit; an added row's drug list offers "None" as a choice. */
-const changeRows = (
-  id: string,
-  heading: string,
-  suffix: string,
-  first: 'number' | 'text',
-  hint: string,
-): RowsNode => {
-  const drugName = `pump_isomedbdrug${suffix}[]`;
-  const valueName = `pump_isomedbconcentraion${suffix}[]`;
-  const unitName = `pump_isomedbconcentraionunit${suffix}[]`;
-  const unit: Field = { kind: 'select', name: unitName, label: 'Unit', options: UNITS };
-  return {
-    kind: 'rows',
-    id,
-    heading,
-    start: 1,
-    snapshot: true,
-    addLabel: 'Add more',
-    row: [
-      { kind: 'select', name: drugName, label: 'Medication', options: [...pumpMedicationList] },
-      { kind: first, name: valueName, placeholder: hint },
-      unit,
-    ],
-    added: [
-      {
-        kind: 'select',
-        name: drugName,
-        label: 'Medication',
-        options: [{ value: 'None', selected: true }, ...pumpMedicationList.slice(1)],
-      },
-      { kind: 'number', name: valueName, placeholder: hint },
-      unit,
-    ],
-  };
-};
-
-const CHANGE_SECTIONS: readonly [string, string][] = [
-  ['InputsWrapper5', ''],
-  ['InputsWrapper6', '1'],
-  ['InputsWrapper7', '2'],
-  ['InputsWrapper8', '3'],
+/** The four row sections of a concentration or dose change, in record order. */
+export const ISOMED_CHANGES: readonly ChangeSection[] = [
+  changeSection('pump_isomedb', 'InputsWrapper5', 'Old concentration', '', 'number', 'Concentration'),
+  changeSection('pump_isomedb', 'InputsWrapper6', 'New concentration', '1', 'number', 'Concentration'),
+  changeSection('pump_isomedb', 'InputsWrapper7', 'Old daily dose', '2', 'text', 'Dose'),
+  changeSection('pump_isomedb', 'InputsWrapper8', 'New daily dose', '3', 'number', 'Dose'),
 ];
-
-/** The first row of every change section needs a drug, a value and a unit ("None" counts as a unit). */
-const changeRowsCheck: Check = (v) => {
-  if (v.value('pump_isomedbconcentrationchg') !== 'Yes') return null;
-  const mark = CHANGE_SECTIONS.flatMap(([id, suffix]) => {
-    const row = v.rows(id).find((r) => r.first);
-    if (!row) return [];
-    const drugName = `pump_isomedbdrug${suffix}[]`;
-    return [
-      ...(noDrug(row.value(drugName)) ? [row.mark(drugName)] : []),
-      ...[`pump_isomedbconcentraion${suffix}[]`, `pump_isomedbconcentraionunit${suffix}[]`]
-        .filter((n) => !row.filled(n))
-        .map((n) => row.mark(n)),
-    ];
-  });
-  return mark.length ? { message: ALL_DATA, mark } : null;
-};
 
 export const pump_isomedb: ScreenDef = {
   id: 'pump_isomedb',
   nodes: [
-    { kind: 'derived', id: 'isomedDrugSummary', text: drugSummary },
+    { kind: 'derived', id: 'isomedDrugSummary', text: isomedSummary },
     {
       kind: 'radio',
       name: 'pump_isomedbconcentrationchg',
@@ -207,20 +121,15 @@ export const pump_isomedb: ScreenDef = {
       kind: 'section',
       id: 'isomedChange',
       hidden: true,
-      showWhen: (v) => v.value('pump_isomedbconcentrationchg') === 'Yes',
-      children: [
-        changeRows('InputsWrapper5', 'Old concentration', '', 'number', 'Concentration'),
-        changeRows('InputsWrapper6', 'New concentration', '1', 'number', 'Concentration'),
-        changeRows('InputsWrapper7', 'Old daily dose', '2', 'text', 'Dose'),
-        changeRows('InputsWrapper8', 'New daily dose', '3', 'number', 'Dose'),
-      ],
+      showWhen: (v) => v.value(CHANGE) === 'Yes',
+      children: ISOMED_CHANGES.map(changeRows),
     },
     { kind: 'number', name: 'pump_isomedbrefillinterval', label: '6. Refill interval', step: '0.01' },
   ],
   next: {
     checks: [
       allOf(ALL_DATA, [empty('pump_isomedbconcentrationchg'), empty('pump_isomedbrefillinterval')]),
-      changeRowsCheck,
+      onlyIf((v) => v.value(CHANGE) === 'Yes', firstRowsComplete(ISOMED_CHANGES, ALL_DATA)),
     ],
     onPass: () => showAndRecord('pump_isomedc', 'pump_isomedb', 'pump_isomedbform'),
   },
