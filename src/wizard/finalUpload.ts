@@ -217,6 +217,6 @@ export async function finalUpload(app: App): Promise<UploadOutcome> {
   app.alert(uploadMessage(outcome, linkOff), 'Alert', 'OK');
   visitReset(app);
   app.crashLog.clear();
-  app.show('mainDash');
+  app.events.emit(app, 'visitEnded', undefined);
   return outcome;
 }
