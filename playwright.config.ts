@@ -1,6 +1,10 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium';
 
+// One seed for the whole run, shared by every worker: the resilience suite prints it, and a run
+// started with it set replays the same draws.
+process.env.VELNORA_RESILIENCE_SEED ||= String(Math.floor(Math.random() * 2 ** 31));
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.spec.ts',

@@ -69,6 +69,16 @@ describe('the fault switch', () => {
     expect((await s.app.request(doctors)).status).toBe(200);
   });
 
+  it('lets a request its rule declines pass to the next rule, counting only what it caught', async () => {
+    const s = await createTestService();
+    const coins = [false, true, false];
+    s.faults.set({ action: 'doctors', status: 500, when: () => coins.shift() ?? false, times: 1 });
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await s.app.request(doctors)).status);
+    expect(statuses).toEqual([200, 500, 200, 200]);
+    expect(s.faults.hits()).toHaveLength(1);
+  });
+
   it('does not exist in a service started without test mode', async () => {
     const app = createApp({ db: openServiceDb(':memory:'), log: () => {} });
     for (const path of [

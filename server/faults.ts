@@ -19,6 +19,11 @@ export interface FaultRule {
   delayMs?: number;
   /** How many requests the rule catches; absent: every one until cleared. */
   times?: number;
+  /**
+   * Asked for each request the rule would catch; a false answer lets it pass to the next rule. A
+   * seeded coin here fails a random share of requests, the same share in a replay.
+   */
+  when?: () => boolean;
 }
 
 export interface FaultHit {
@@ -56,7 +61,8 @@ export class FaultSwitch {
       ({ rule, left }) =>
         left > 0 &&
         (rule.path === undefined || rule.path === path) &&
-        (rule.action === undefined || rule.action === action),
+        (rule.action === undefined || rule.action === action) &&
+        (rule.when === undefined || rule.when()),
     );
     const found = this.rules[i];
     if (!found) return null;

@@ -22,7 +22,7 @@ import { browserSignaturePad } from './platform/signature/browser';
 import { browserSql } from './platform/sql/browser';
 import { browserStorageGuard } from './platform/storage/browser';
 import { VISIT_ROADS } from './screens/roads';
-import { createServiceClient } from './service/client';
+import { createServiceClient, type ServiceTimeouts } from './service/client';
 import { browserKeyStore } from './service/sessionKey';
 import { installIdleLock } from './session/lock';
 import { installSessionGuard, showLoginNote } from './session/login';
@@ -88,6 +88,14 @@ async function main(): Promise<void> {
       errorCB,
       capturePhoto,
       photoSlots: PHOTO_SLOTS,
+      // Shorter time limits for fault tests: a client like the one above, with these limits.
+      useTimeLimits: (timeouts: ServiceTimeouts) => {
+        (app as { service: unknown }).service = createServiceClient({
+          baseUrl: settings.globalURL,
+          keyStore: browserKeyStore(),
+          timeouts,
+        });
+      },
     };
   }
   installCrashLogMirror(app);
