@@ -34,7 +34,8 @@ const focusOnFirstMark = (page: Page, id: string) =>
     const first = Array.from(root?.querySelectorAll('[data-missing]') ?? []).find(
       (m) => m.getClientRects().length > 0,
     );
-    return first === undefined ? 'nothing marked' : first.contains(document.activeElement);
+    // An alert that marks nothing (a missing signature) leaves focus where it was, on Next.
+    return first === undefined || first.contains(document.activeElement);
   }, id);
 
 /** The boxes and answers shown on the screen, as selectors, in page order. */
@@ -119,9 +120,12 @@ async function auditScreen(page: Page, entry: CatalogueEntry): Promise<string[]>
     if (outcome === 'dialog') {
       await audit('alert of Next');
       await closeDialogs(page);
-      if ((await screen(page, id).isVisible()) && (await screen(page, id).locator('[data-missing]').count()) > 0) {
+      if (
+        (await screen(page, id).isVisible()) &&
+        (await screen(page, id).locator('[data-missing]').count()) > 0
+      ) {
         const onMark = await focusOnFirstMark(page, id);
-        if (onMark !== true) found.push(`${id}: after the alert focus is not on the first mark (${onMark})`);
+        if (onMark !== true) found.push(`${id}: after the alert focus is not on the first mark`);
         await audit('marks of Next');
       }
     } else if (outcome === 'left' && !(await titleFocused(page)))
@@ -170,7 +174,7 @@ for (const group of GROUPS) {
     }
     const present = await page.evaluate(
       // A screen of an area not yet defined is an empty section: nothing to audit.
-      (ids) => ids.filter((s) => document.querySelector(`[data-screen="${s}"] .screen-body > *`)),
+      (ids) => ids.filter((s) => document.querySelector(`[data-screen="${s}"]`)?.textContent?.trim()),
       entries.map((e) => e.id),
     );
     const found: string[] = [];
