@@ -12,15 +12,7 @@ import { act, expectAnswersArrived, pageForms, startPatientVisit, visitId, walk 
 // Tracing follows every context the test process opens, and breaks on a browser killed under it.
 test.use({ trace: 'off' });
 
-/**
- * The road with the pump site answered "No" and recorded by Next: its "Yes" moves on without
- * recording, so a crash after it would lose that answer (see the pump procedure's notes).
- */
-const ROAD: Leg[] = PATIENT_VISIT.map((leg) =>
-  leg.screen === 'pump_pumpsite'
-    ? { screen: leg.screen, do: [['tap', 'pump_pumpsitecheck', 'No'], ['tap', 'pump_siteSeroma'], ['next']] }
-    : leg,
-);
+const ROAD: readonly Leg[] = PATIENT_VISIT;
 
 /** Legs up to and including that screen's, and the rest. */
 function cut(at: string): [Leg[], Leg[]] {
@@ -130,8 +122,6 @@ test('comes back at the last completed screen with its values and rows, and the 
       'loginForm admission_id_pump',
       // The session's second visit: the reset after the first one emptied the login form.
       'loginForm username',
-      // Filled when the patient is chosen and not in the crash log, so a recovered visit sends it empty.
-      'patientDemogForm demogEmail',
       // The dose rows rebuilt by the recovery stand on the list's placeholder, sent as "None".
       'pump_telementrydoseform pump_telementrydosedrug1[]',
       'pump_telementrydoseform pump_telementrydosedrug[]',

@@ -20,7 +20,6 @@ export interface RecoveryHooks {
  */
 export function recover(app: App, report: string, screens: string | null, hooks: RecoveryHooks = {}): void {
   const { store, session, page } = app;
-  visitReset(app);
 
   session.patientData = parsePatientData(store.get('patientData'));
   const nurse = session.patientData?.Nurse;
@@ -35,6 +34,10 @@ export function recover(app: App, report: string, screens: string | null, hooks:
   session.isAdmission = store.get('isAdmission') === 'true';
   session.apptList = parseApptList(store.get('apptList'));
   hooks.afterSession?.(app);
+  // The page goes through what an uncut visit went through: the patient selection fills its forms
+  // (what the reset leaves, the e-mail fields, is uploaded with the visit), then the reset.
+  if (session.patientId !== null) app.events.emit(app, 'patientSelected', undefined);
+  visitReset(app);
 
   patientBanner(app);
   for (const c of page.controls('username')) c.value = session.nurse_email_set;

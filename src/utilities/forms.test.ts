@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { App } from '../core/app';
+import { recover } from '../core/recovery';
 import type { Patient, PatientData } from '../core/types';
 import { selectPatient } from '../session/menu';
 import { captureConsole } from '../testing/console';
@@ -109,6 +110,15 @@ describe('demographics', () => {
     expect([value(t.app, 'demogFirstName'), value(t.app, 'demogCity')]).toEqual(['Other', 'Trenton']);
     selectPatient(t.app, 'Ada Moreno', 1);
     expect(value(t.app, 'demogFirstName')).toBe('Ada');
+  });
+
+  it('a recovered visit holds what the uncut visit held of the demographics: the e-mail the reset leaves', () => {
+    const t = setUp('mainDash');
+    installUtilities(t.app);
+    t.app.store.set('patientId', '1');
+    t.app.store.set('patientname', 'Ada Moreno');
+    recover(t.app, '', null);
+    expect([value(t.app, 'demogFirstName'), value(t.app, 'demogEmail')]).toEqual(['', 'ada@example.test']);
   });
 
   it.each([

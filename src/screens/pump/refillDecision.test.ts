@@ -156,13 +156,14 @@ describe('checks of the opening screens', () => {
 });
 
 describe('branches of the opening screens', () => {
-  it('pump site "Yes" moves on at once, without recording; "No" shows the details', async () => {
+  it('pump site "Yes" moves on at once and records the screen, so a crash keeps it; "No" shows the details', async () => {
     const { t, w, at } = pumpVisit();
     await at('pump_pumpsite', [['pump_pumpsitecheck', 'No']]);
     expect(t.app.page.sectionVisible('pumpSiteDetails')).toBe(true);
     await w.tap('pump_pumpsitecheck', 'Yes');
     expect(w.screen).toBe('pump_interventions');
-    expect(w.recorded()).toEqual([]);
+    expect(w.recorded()).toEqual(['pump_pumpsite']);
+    expect(t.app.session.crashSafe[0]).toContain('pump_pumpsitecheck=Yes');
     expect(t.app.page.sectionVisible('pumpSiteDetails')).toBe(false);
   });
 

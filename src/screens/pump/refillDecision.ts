@@ -21,8 +21,17 @@ export const pump_pumpsite: ScreenDef = {
         'Pump site well healed, with no tenderness or evidence of infection?',
         'Yes',
       ),
-      // "Yes" moves on at once, without the checks and without recording the screen.
-      react: [{ on: 'Yes', steps: () => [{ do: 'show', screen: 'pump_interventions' }] }],
+      // "Yes" moves on at once, without the checks. It records the screen as its Next would, so a
+      // crash after it still uploads the answer.
+      react: [
+        {
+          on: 'Yes',
+          steps: () => [
+            { do: 'show', screen: 'pump_interventions' },
+            { do: 'record', forms: ['pump_pumpsiteform', 'result3form'], screen: 'pump_pumpsite' },
+          ],
+        },
+      ],
     },
     shownWhenAnswer('pumpSiteDetails', 'pump_pumpsitecheck', 'No', [
       ...photoSlot({

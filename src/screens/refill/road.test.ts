@@ -29,8 +29,8 @@ it('a whole Patient Visit runs from its first screen to the end statement, each 
     }
   }
   expect(w.screen).toBe('pump_endstatement');
-  // Moves that record nothing (the pump site's "Yes", the pump kind's menu) leave no entry.
-  const unrecorded = new Set(['pump_pumpsite', 'pump_pumprefill2', 'pump_endstatement']);
+  // Moves that record nothing (the pump kind's menu) leave no entry.
+  const unrecorded = new Set(['pump_pumprefill2', 'pump_endstatement']);
   expect(w.recorded()).toEqual(stops.filter((s) => !unrecorded.has(s)));
   expect(w.recorded()).toContain('pump_paindescp');
   expect(w.recorded()).toContain('pump_spasticityassessment');
