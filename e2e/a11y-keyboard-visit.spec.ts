@@ -112,7 +112,7 @@ async function actByKeyboard(page: Page, id: string, a: RoadAction): Promise<voi
       await onScreen(page, a[2]);
       // The stroke itself is a drawing: the one step a pointer makes (a signature has no keyboard form).
       await drawSignature(page, a[2]);
-      await tabTo(page, `[data-screen="${a[2]}"] button:text-is("Save")`, 60);
+      await tabTo(page, `[data-screen="${a[2]}"] [data-button="save"]`, 60);
       await press(page, 'Enter');
       await onScreen(page, id);
       break;
