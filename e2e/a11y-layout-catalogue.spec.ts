@@ -32,8 +32,7 @@ const misfits = (page: Page, id: string) =>
       const clips = style.overflowX === 'hidden' || style.overflowX === 'clip';
       // A text field scrolls its own text: that is how it holds a long value, not a cut.
       const scrollsOwnText = el.matches('input, select, textarea, canvas');
-      if (clips && !scrollsOwnText && el.scrollWidth > el.clientWidth + 1)
-        out.push(`${name(el)} is cut off`);
+      if (clips && !scrollsOwnText && el.scrollWidth > el.clientWidth + 1) out.push(`${name(el)} is cut off`);
     }
     const bars = [document.querySelector('[data-titlebar]'), root?.querySelector('[data-own-header]')];
     for (const bar of bars) {
@@ -47,7 +46,11 @@ const misfits = (page: Page, id: string) =>
 const LAYOUTS = [
   { name: 'a phone at twice the text size', viewport: { width: 360, height: 640 }, textPx: 32 },
   { name: 'a tablet in landscape', viewport: { width: 1280, height: 800 }, textPx: 16 },
-  { name: 'a tablet in landscape at twice the text size', viewport: { width: 1280, height: 800 }, textPx: 32 },
+  {
+    name: 'a tablet in landscape at twice the text size',
+    viewport: { width: 1280, height: 800 },
+    textPx: 32,
+  },
 ] as const;
 
 for (const layout of LAYOUTS) {
