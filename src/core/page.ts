@@ -135,7 +135,7 @@ export class Page {
       this.screens.set(entry.id, { entry, def, el, form });
       this.memories.set(entry.id, new Map(Object.entries(def.memory ?? {})));
     }
-    this.rules.reset();
+    this.allRules(() => this.rules.reset());
     this.taps = new TapReactions({
       field: (el) => this.fieldOf.get(el),
       react: (name) => this.rules.react(name),
@@ -185,9 +185,30 @@ export class Page {
 
   /** Every control of that name on the page, in page order. */
   controls(name: string): Control[] {
+    if (this.named) return this.named.get(name) ?? [];
     return Array.from(this.root.ownerDocument.getElementsByName(name)).filter(
       (el): el is Control => isControl(el) && this.root.contains(el),
     );
+  }
+
+  /** The controls by name while every rule of the page is evaluated at once (no control comes or goes then). */
+  private named: Map<string, Control[]> | null = null;
+
+  private allRules(run: () => void): void {
+    // One walk of the page instead of one search per name read.
+    const named = new Map<string, Control[]>();
+    for (const el of Array.from(this.root.querySelectorAll('input, select, textarea'))) {
+      if (!isControl(el) || el.name === '') continue;
+      const list = named.get(el.name);
+      if (list) list.push(el);
+      else named.set(el.name, [el]);
+    }
+    this.named = named;
+    try {
+      run();
+    } finally {
+      this.named = null;
+    }
   }
 
   /** Controls of that name on the given screen (none when the screen has none), or on the page. */
@@ -268,7 +289,7 @@ export class Page {
   /** Re-derives every rule from the values on the page (after a crash recovery). */
   deriveAll(): void {
     this.reshowPictures();
-    this.rules.applyAll();
+    this.allRules(() => this.rules.applyAll());
   }
 
   /**
@@ -302,7 +323,7 @@ export class Page {
    * or another screen) and its load step is carried out.
    */
   shown(screen: string): void {
-    this.rules.applyAll(screen);
+    this.allRules(() => this.rules.applyAll(screen));
     const load = this.screens.get(screen)?.def.load;
     if (load) this.runner?.steps(screen, load(this.view(screen)));
   }
@@ -418,7 +439,7 @@ export class Page {
       if (added.length) this.rules.react(rowsKey(id));
     }
     for (const h of this.holders.values()) h.replaceChildren();
-    this.rules.reset();
+    this.allRules(() => this.rules.reset());
     for (const w of this.widgets) w.node.reset?.(app);
   }
 

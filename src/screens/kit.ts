@@ -4,6 +4,7 @@ import type {
   Node,
   Option,
   RadioField,
+  Reaction,
   ScreenId,
   SectionNode,
   Step,
@@ -147,6 +148,46 @@ export function refusableBloodPressure(
         ],
       },
     ],
+  };
+}
+
+export interface RememberedYes {
+  memory: Record<string, string | boolean | null>;
+  /** The reactions of the first and the second question. */
+  first: Reaction[];
+  second: Reaction[];
+  shown: (v: View) => boolean;
+}
+
+/**
+ * A description that follows the answers last tapped on two Yes/No questions: any "Yes" shows it, a
+ * "No" hides it when the other question's last tapped answer was "No" too. The screen remembers the
+ * tapped answers until the visit reset.
+ */
+export function rememberedYes(prefix: string): RememberedYes {
+  const a = `${prefix}FirstLast`;
+  const b = `${prefix}SecondLast`;
+  const shownKey = `${prefix}Shown`;
+  const tapped =
+    (own: string, other: string) =>
+    (answer: 'Yes' | 'No') =>
+    (v: View): Step[] => [
+      { do: 'remember', key: own, value: answer },
+      ...(answer === 'Yes'
+        ? [{ do: 'remember', key: shownKey, value: true } as const]
+        : v.memory(other) === 'No'
+          ? [{ do: 'remember', key: shownKey, value: false } as const]
+          : []),
+    ];
+  const reactions = (own: string, other: string): Reaction[] => [
+    { on: 'Yes', steps: tapped(own, other)('Yes') },
+    { on: 'No', steps: tapped(own, other)('No') },
+  ];
+  return {
+    memory: { [a]: null, [b]: null, [shownKey]: false },
+    first: reactions(a, b),
+    second: reactions(b, a),
+    shown: (v) => v.memory(shownKey) === true,
   };
 }
 

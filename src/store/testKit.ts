@@ -17,7 +17,9 @@ export async function settle<T>(clock: ManualClock, p: Promise<T>, stepMs = 50):
     done = true;
   });
   for (let i = 0; i < 20_000 && !done; i++) {
-    await flush();
+    // Password hashing and the database take real time, which a busy machine stretches: past the
+    // first rounds each one also lets a millisecond pass.
+    await (i < 200 ? flush() : new Promise<void>((r) => setTimeout(r, 1)));
     if (!done) await clock.step(stepMs);
   }
   if (!done) throw new Error('Did not settle');

@@ -204,6 +204,26 @@ describe('reactions to a tap', () => {
     if (screen === 'ears') expect(t.app.session.screenList).toEqual(['eyes']);
   });
 
+  it.each([
+    ['elsewhere on a change', false, 'change'],
+    ['on iOS when the list loses focus', true, 'focusout'],
+  ])('a list reacts %s, once', async (_, isIOS, event) => {
+    const t = testApp({ defs, isIOS, store: { user: 'u', pass: 'p' } });
+    clearAllVisitData(t.app);
+    const w = wizardDriver(t);
+    w.open('eyes');
+    const list = t.app.page.controls('pick')[0] as HTMLSelectElement;
+    list.value = 'call';
+    list.dispatchEvent(new Event('change', { bubbles: true }));
+    if (event === 'focusout') {
+      await Promise.resolve();
+      expect(t.dialogs.log).toEqual([]);
+      list.dispatchEvent(new Event('focusout', { bubbles: true }));
+    }
+    await Promise.resolve();
+    expect(t.dialogs.log.map((d) => d.message)).toEqual(['Call MC immediately']);
+  });
+
   it('a box unchecked sets off nothing but the reactions on any tap', async () => {
     const { t, w } = setup();
     w.open('eyes');

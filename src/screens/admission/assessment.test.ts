@@ -269,7 +269,7 @@ describe('cardiopulmonary and edema', () => {
         ['cardiopulD_peripherealpulses', 'X4'],
       ],
       ALL,
-      ['#cardioDAbnormal'],
+      ['#chestpainAbnormalities'],
     ],
     [
       'no peripheral pulse',
@@ -287,7 +287,7 @@ describe('cardiopulmonary and edema', () => {
         ['padel_pulse', '2+'],
       ],
       ALL,
-      ['edeLUE', 'edeRUE', 'edeLLE', 'edeRLE', 'ede0'],
+      ['#edemaSites', 'ede0'],
     ],
     [
       'other capillary refill undescribed',
@@ -465,7 +465,7 @@ describe('neurological, mental and psychosocial', () => {
         ['deptreat', 'No'],
       ],
       ALL,
-      ['#depression'],
+      ['#depressionSection'],
     ],
   ])('%s', async (_, screen, fills, alert, outcome) => {
     const { w } = visit();

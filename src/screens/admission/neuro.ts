@@ -1,47 +1,45 @@
-import type { ScreenDef, Step, View } from '../../core/definition';
-import { allOf, anyChecked, empty, failIf, onlyIf, required } from '../../wizard/checks';
+import type { Check, ScreenDef, Step, View } from '../../core/definition';
+import { allOf, anyChecked, empty, failIf, onlyIf, otherNeedsText, required } from '../../wizard/checks';
 import { ALL_DATA, box, radio, showAndRecord, shownWhenAnswer, shownWhenChecked, yesNo } from '../kit';
+import { answerNeedsText, boxWith, list, shownWhenChosen, textarea, unfilled } from './shapes';
 
 /**
- * The neurological, mental and psychosocial screens of an Admission Visit. `neuroB` and `neuroC`
- * are on no screen's way (their forms are still sent); "Needs Interpreter" and the abuse answer
- * open notices to the monitoring centre.
+ * The neurological, mental-status and psychosocial screens. `neuroB` and `neuroC` belong to the
+ * screen set, but no screen of the visit leads to them; their forms are sent empty.
  */
 
-const area = (name: string, label?: string) =>
-  ({ kind: 'textarea', name, ...(label ? { label } : {}) }) as const;
-
-/** Fails when `when` holds and any of `names` is empty; marks each empty one. */
-const detailsNeeded =
-  (when: (v: View) => boolean, names: readonly string[], message: string) => (v: View) => {
-    if (!when(v)) return null;
-    const mark = names.filter((n) => !v.filled(n));
+/** A Yes/No question whose answer `when` asks for texts that must then be filled. */
+const detailsOn =
+  (question: string, answer: string, texts: readonly string[], message: string): Check =>
+  (v) => {
+    if (v.value(question) !== answer) return null;
+    const mark = unfilled(v, texts);
     return mark.length ? { message, mark } : null;
   };
+
+// ---- neurological, mental status and the first two psychosocial screens ----
 
 export const neuro: ScreenDef = {
   id: 'neuro',
   nodes: [
     yesNo('neuheachache', 'Headache'),
     shownWhenAnswer('headacheDetails', 'neuheachache', 'Yes', [
-      area('headfreq', 'Describe Frequency'),
-      area('headloc', 'Location'),
+      textarea('headfreq', 'Describe Frequency'),
+      textarea('headloc', 'Location'),
     ]),
     yesNo('perrla', 'PERRLA?'),
     shownWhenAnswer('perrlaDetails', 'perrla', 'No', [
-      area('perrladescleft', 'Describe Left'),
-      area('perrladescright', 'Describe Right'),
+      textarea('perrladescleft', 'Describe Left'),
+      textarea('perrladescright', 'Describe Right'),
     ]),
   ],
   next: {
+    // Neither question needs an answer.
     checks: [
-      detailsNeeded(
-        (v) => v.value('neuheachache') === 'Yes',
-        ['headfreq', 'headloc'],
-        'Please enter headache details to continue',
-      ),
-      detailsNeeded(
-        (v) => v.value('perrla') === 'No',
+      detailsOn('neuheachache', 'Yes', ['headfreq', 'headloc'], 'Please enter headache details to continue'),
+      detailsOn(
+        'perrla',
+        'No',
         ['perrladescleft', 'perrladescright'],
         'Please enter PERRLA details to continue',
       ),
@@ -49,6 +47,183 @@ export const neuro: ScreenDef = {
     onPass: () => showAndRecord('neuroD', 'neuro', 'neuform'),
   },
 };
+
+/** A Yes/No finding that asks "Describe" (`<question>desc`) on "Yes". */
+const describedOnYes = (question: string, label: string) => [
+  yesNo(question, label),
+  shownWhenAnswer(`${question}Details`, question, 'Yes', [textarea(`${question}desc`, 'Describe')]),
+];
+
+export const neuroC: ScreenDef = {
+  id: 'neuroC',
+  nodes: [
+    ...describedOnYes('neuweak', 'Weakness'),
+    ...describedOnYes('neutremor', 'Tremors'),
+    ...describedOnYes('neupara', 'Paralysis'),
+  ],
+  next: {
+    checks: [
+      allOf(ALL_DATA, [empty('neuweak'), empty('neutremor'), empty('neupara')]),
+      detailsOn('neuweak', 'Yes', ['neuweakdesc'], 'Please enter weakness details to continue'),
+      detailsOn('neutremor', 'Yes', ['neutremordesc'], 'Please enter tremor details to continue'),
+      detailsOn('neupara', 'Yes', ['neuparadesc'], 'Please enter paralysis details to continue'),
+    ],
+    onPass: () => showAndRecord('neuroD', 'neuroC', 'neuCform'),
+  },
+};
+
+export const neuroD: ScreenDef = {
+  id: 'neuroD',
+  nodes: [
+    radio('neuhand', 'Hand Grips', ['Equal', 'Unequal']),
+    radio('neustr', 'Strength', ['Strong', 'Weak']),
+    textarea('neuhanddesc', 'Hand Grip Other Data'),
+    yesNo('neupsy', 'Psychotropic Drug Use:'),
+    textarea('neuadddesc', 'Additional Notes'),
+  ],
+  next: {
+    checks: [
+      allOf(ALL_DATA, [
+        empty('neuhand'),
+        empty('neustr'),
+        empty('neupsy'),
+        {
+          missing: (v) => v.value('neuhand') === 'Unequal' && !v.filled('neuhanddesc'),
+          mark: ['neuhanddesc'],
+        },
+      ]),
+    ],
+    onPass: () => showAndRecord('mental', 'neuroD', 'neuDform'),
+  },
+};
+
+const MENTAL_FINDINGS = [
+  'mentOreintedx3',
+  'mentComatose',
+  'mentForgetful',
+  'mentDepressed',
+  'mentDisoriented',
+  'mentLethargic',
+  'mentAgitated',
+  'mentOther',
+];
+const abnormal = (v: { value(n: string): string }) => v.value('mentalstatus') === 'No';
+
+export const mental: ScreenDef = {
+  id: 'mental',
+  nodes: [
+    yesNo('mentalstatus', "Is the patient's mental/emotional status within normal limits?"),
+    shownWhenAnswer('mentalFindings', 'mentalstatus', 'No', [
+      box('mentOreintedx3', 'Oriented'),
+      box('mentComatose', 'Comatose'),
+      box('mentForgetful', 'Forgetful'),
+      box('mentDepressed', 'Depressed'),
+      box('mentDisoriented', 'Disoriented'),
+      box('mentLethargic', 'Lethargic'),
+      box('mentAgitated', 'Agitated'),
+      ...boxWith('mentOther', 'Other', [textarea('othermentOther', 'Describe Other')]),
+    ]),
+    textarea('mentalstatusdescp', 'Additional Notes'),
+  ],
+  next: {
+    checks: [
+      required('mentalstatus', ALL_DATA),
+      onlyIf(abnormal, anyChecked(MENTAL_FINDINGS, ALL_DATA, ['#mentalFindings'])),
+      onlyIf(abnormal, otherNeedsText('mentOther', 'othermentOther', 'Please describe other to continue')),
+    ],
+    onPass: () => showAndRecord('psychosocial', 'mental', 'mentalform'),
+  },
+};
+
+export const psychosocial: ScreenDef = {
+  id: 'psychosocial',
+  nodes: [
+    list('psyprimary', "What is the patient's primary language?", [
+      'None',
+      'English',
+      'French',
+      'Spanish',
+      'Russian',
+      'Other',
+    ]),
+    shownWhenChosen('otherlangdescSection', 'psyprimary', 'Other', [
+      textarea('otherlangdesc', 'Other Language'),
+    ]),
+    box('psylangbarrier', 'Language Barrier'),
+    {
+      ...box('psyinterpreter', 'Interpreter', 'Needs Interpreter'),
+      // Every tick opens a draft to the monitoring centre; unticking opens nothing.
+      react: [
+        {
+          on: 'Interpreter',
+          steps: () => [{ do: 'notice', subject: 'Interpreter Needed', body: 'Interpreter Needed For ' }],
+        },
+      ],
+    },
+    box('psylearnbarrier', 'Learning Barrier'),
+    list('psylearreason', 'Reason:', ['None', 'Mental', 'Psychological', 'Physical', 'Functional']),
+    yesNo('neuread', 'Can the patient read?'),
+    yesNo('neuwrite', 'Can the patient write?'),
+    textarea('psyadddesc', 'Additional Notes'),
+  ],
+  next: {
+    checks: [
+      allOf(ALL_DATA, [
+        empty('psyprimary'),
+        {
+          missing: (v) => v.checked('psylangbarrier') && !v.filled('psylearreason'),
+          mark: ['psylearreason'],
+        },
+        empty('neuread'),
+        empty('neuwrite'),
+      ]),
+      answerNeedsText('psyprimary', 'Other', 'otherlangdesc', 'Please describe primary language to continue'),
+    ],
+    onPass: () => showAndRecord('psychosocialB', 'psychosocial', 'psychoform'),
+  },
+};
+
+export const psychosocialB: ScreenDef = {
+  id: 'psychosocialB',
+  nodes: [
+    {
+      kind: 'section',
+      id: 'psyBStates',
+      heading: 'Check All that Apply:',
+      children: [
+        box('psyBangry', 'Angry'),
+        box('psyBwithdrawn', 'Withdrawn'),
+        box('psyBdisorganized', 'Disorganized'),
+        box('psyBdiscouraged', 'Discouraged'),
+        box('psyBflat', 'Flat Affect'),
+        box('psyBdifficulty', 'Difficulty Coping'),
+        box('psyBdepressed', 'Depressed'),
+      ],
+    },
+    shownWhenChecked('depressionSection', 'psyBdepressed', [
+      radio('psydeponset', 'Onset:', ['Recent', 'Long Term']),
+      textarea('onsetDesc', 'Describe:'),
+      yesNo('deptreat', 'Have they had the treatment for depression?'),
+      textarea('deptreatDesc', 'Describe:'),
+    ]),
+    textarea('psyBadddesc', 'Additional Notes'),
+  ],
+  next: {
+    // No box needs to be ticked.
+    checks: [
+      failIf(
+        (v) =>
+          v.checked('psyBdepressed') &&
+          unfilled(v, ['psydeponset', 'onsetDesc', 'deptreat', 'deptreatDesc']).length > 0,
+        ALL_DATA,
+        ['#depressionSection'],
+      ),
+    ],
+    onPass: () => showAndRecord('psychosocialC', 'psychosocialB', 'psychoBform'),
+  },
+};
+
+// ---- neuroB, with its remembered answers, and psychosocialC, with the abuse notice ----
 
 /**
  * The description of `neuroB` follows the answers last tapped: any "Yes" shows it, a "No" hides it
@@ -120,186 +295,6 @@ export const neuroB: ScreenDef = {
       ),
     ],
     onPass: () => showAndRecord('neuroC', 'neuroB', 'neaBform'),
-  },
-};
-
-const NEURO_C: readonly [string, string, string][] = [
-  ['neuweak', 'Weakness', 'Please enter weakness details to continue'],
-  ['neutremor', 'Tremors', 'Please enter tremor details to continue'],
-  ['neupara', 'Paralysis', 'Please enter paralysis details to continue'],
-];
-
-export const neuroC: ScreenDef = {
-  id: 'neuroC',
-  nodes: NEURO_C.flatMap(([name, label]) => [
-    yesNo(name, label),
-    shownWhenAnswer(`${name}Section`, name, 'Yes', [area(`${name}desc`, 'Describe')]),
-  ]),
-  next: {
-    checks: [
-      allOf(
-        ALL_DATA,
-        NEURO_C.map(([n]) => empty(n)),
-      ),
-      ...NEURO_C.map(([name, , message]) =>
-        failIf((v) => v.value(name) === 'Yes' && !v.filled(`${name}desc`), message, [`${name}desc`]),
-      ),
-    ],
-    onPass: () => showAndRecord('neuroD', 'neuroC', 'neuCform'),
-  },
-};
-
-export const neuroD: ScreenDef = {
-  id: 'neuroD',
-  nodes: [
-    radio('neuhand', 'Hand Grips', ['Equal', 'Unequal']),
-    radio('neustr', '', ['Strong', 'Weak']),
-    area('neuhanddesc', 'Hand Grip Other Data'),
-    yesNo('neupsy', 'Psychotropic Drug Use:'),
-    area('neuadddesc', 'Additional Notes'),
-  ],
-  next: {
-    checks: [
-      allOf(ALL_DATA, [
-        empty('neuhand'),
-        empty('neustr'),
-        empty('neupsy'),
-        {
-          missing: (v) => v.value('neuhand') === 'Unequal' && !v.filled('neuhanddesc'),
-          mark: ['neuhanddesc'],
-        },
-      ]),
-    ],
-    onPass: () => showAndRecord('mental', 'neuroD', 'neuDform'),
-  },
-};
-
-const FINDINGS: readonly [string, string][] = [
-  ['mentOreintedx3', 'Oriented'],
-  ['mentComatose', 'Comatose'],
-  ['mentForgetful', 'Forgetful'],
-  ['mentDepressed', 'Depressed'],
-  ['mentDisoriented', 'Disoriented'],
-  ['mentLethargic', 'Lethargic'],
-  ['mentAgitated', 'Agitated'],
-  ['mentOther', 'Other'],
-];
-const notNormal = (v: View) => v.value('mentalstatus') === 'No';
-
-export const mental: ScreenDef = {
-  id: 'mental',
-  nodes: [
-    yesNo('mentalstatus', 'Is the mental and emotional status within normal limits?'),
-    shownWhenAnswer('mentalFindings', 'mentalstatus', 'No', [
-      ...FINDINGS.map(([name, value]) => box(name, value)),
-      shownWhenChecked('mentOtherSection', 'mentOther', [area('othermentOther', 'Describe Other')]),
-    ]),
-    area('mentalstatusdescp', 'Additional Notes'),
-  ],
-  next: {
-    checks: [
-      required('mentalstatus', ALL_DATA),
-      onlyIf(
-        notNormal,
-        anyChecked(
-          FINDINGS.map(([n]) => n),
-          ALL_DATA,
-          ['#mentalFindings'],
-        ),
-      ),
-      failIf(
-        (v) => notNormal(v) && v.checked('mentOther') && !v.filled('othermentOther'),
-        'Please describe other to continue',
-        ['othermentOther'],
-      ),
-    ],
-    onPass: () => showAndRecord('psychosocial', 'mental', 'mentalform'),
-  },
-};
-
-const list = (name: string, label: string, values: readonly string[]) =>
-  ({ kind: 'select', name, label, options: values.map((value) => ({ value })) }) as const;
-
-export const psychosocial: ScreenDef = {
-  id: 'psychosocial',
-  nodes: [
-    list('psyprimary', "What is the patient's primary language?", [
-      'None',
-      'English',
-      'French',
-      'Spanish',
-      'Russian',
-      'Other',
-    ]),
-    shownWhenAnswer('otherLanguage', 'psyprimary', 'Other', [area('otherlangdesc', 'Other Language')]),
-    box('psylangbarrier', 'Language Barrier'),
-    {
-      ...box('psyinterpreter', 'Interpreter', 'Needs Interpreter'),
-      // Each time the box becomes checked; unchecking it opens nothing.
-      react: [
-        {
-          on: 'Interpreter',
-          steps: () => [{ do: 'notice', subject: 'Interpreter Needed', body: 'Interpreter Needed For ' }],
-        },
-      ],
-    },
-    box('psylearnbarrier', 'Learning Barrier'),
-    list('psylearreason', 'Reason:', ['None', 'Mental', 'Psychological', 'Physical', 'Functional']),
-    yesNo('neuread', 'Can the patient read?'),
-    yesNo('neuwrite', 'Can the patient write?'),
-    area('psyadddesc', 'Additional Notes'),
-  ],
-  next: {
-    checks: [
-      allOf(ALL_DATA, [
-        empty('psyprimary'),
-        {
-          missing: (v) => v.checked('psylangbarrier') && !v.filled('psylearreason'),
-          mark: ['psylearreason'],
-        },
-        empty('neuread'),
-        empty('neuwrite'),
-      ]),
-      failIf(
-        (v) => v.value('psyprimary') === 'Other' && !v.filled('otherlangdesc'),
-        'Please describe primary language to continue',
-        ['otherlangdesc'],
-      ),
-    ],
-    onPass: () => showAndRecord('psychosocialB', 'psychosocial', 'psychoform'),
-  },
-};
-
-export const psychosocialB: ScreenDef = {
-  id: 'psychosocialB',
-  nodes: [
-    { kind: 'heading', text: 'Check All that Apply:' },
-    box('psyBangry', 'Angry'),
-    box('psyBwithdrawn', 'Withdrawn'),
-    box('psyBdisorganized', 'Disorganized'),
-    box('psyBdiscouraged', 'Discouraged'),
-    box('psyBflat', 'Flat Affect'),
-    box('psyBdifficulty', 'Difficulty Coping'),
-    box('psyBdepressed', 'Depressed'),
-    shownWhenChecked('depression', 'psyBdepressed', [
-      radio('psydeponset', 'Onset:', ['Recent', 'Long Term']),
-      area('onsetDesc', 'Describe:'),
-      yesNo('deptreat', 'Have they had the treatment for depression?'),
-      area('deptreatDesc', 'Describe:'),
-    ]),
-    area('psyBadddesc', 'Additional Notes'),
-  ],
-  next: {
-    checks: [
-      failIf(
-        (v) =>
-          v.checked('psyBdepressed') &&
-          ['psydeponset', 'onsetDesc', 'deptreat', 'deptreatDesc'].some((n) => !v.filled(n)),
-        ALL_DATA,
-        ['#depression'],
-      ),
-    ],
-    onPass: () => showAndRecord('psychosocialC', 'psychosocialB', 'psychoBform'),
   },
 };
 

@@ -1,9 +1,24 @@
 import type { ScreenDef, View } from '../../core/definition';
 import { allOf, anyChecked, type Condition, empty, failIf, onlyIf, required } from '../../wizard/checks';
 import { photoSlot } from '../../wizard/photos';
-import { ALL_DATA, box, radio, showAndRecord, shownWhenAnswer, shownWhenChecked } from '../kit';
+import {
+  ALL_DATA,
+  box,
+  radio,
+  record,
+  showAndRecord,
+  shownWhenAnswer,
+  shownWhenChecked,
+  yesNo,
+} from '../kit';
+import { answerNeedsText, textarea } from './shapes';
 
-/** Skin integrity, with the photograph of a wound (photo slot 1); both visit kinds go on to `cardiopulmo`. */
+/**
+ * Skin integrity, breath sounds, oxygen and cough, cardiovascular abnormalities with peripheral
+ * pulses, and edema with capillary refill and pedal pulses.
+ */
+
+// ---- skin integrity (photo slot 1), breath sounds, oxygen and cough: both visit kinds ----
 
 const SKIN_PHOTO = 'loadedimg1';
 const wound = (v: { value(n: string): string }) => v.value('pump_wound') === 'Yes';
@@ -217,20 +232,22 @@ export const cardiopulmoC: ScreenDef = {
   },
 };
 
+// ---- cardiovascular abnormalities and edema ----
+
 export const cardiopulmoD: ScreenDef = {
   id: 'cardiopulmoD',
   nodes: [
-    radio('chestpain', 'Does the Patient have any cardiovascular abnormalities?', ['Yes', 'No']),
-    shownWhenAnswer('cardioDAbnormal', 'chestpain', 'Yes', [
+    yesNo('chestpain', 'Does the Patient have any cardiovascular abnormalities?'),
+    shownWhenAnswer('chestpainAbnormalities', 'chestpain', 'Yes', [
       box('cardiopulmoD_heartrate', 'Irregular Heart Sound/Rate'),
       box('cardiopulmoD_other', 'Other'),
-      shownWhenChecked('cardioDOther', 'cardiopulmoD_other', [
-        { kind: 'textarea', name: 'chestpainaddtional' },
+      shownWhenChecked('chestpainaddtionalSection', 'cardiopulmoD_other', [
+        textarea('chestpainaddtional', 'Describe Other'),
       ]),
     ]),
     radio('cardiopulD_peripherealpulses', 'Peripheral pulses', ['X4', 'Other']),
-    shownWhenAnswer('cardioDPulsesOther', 'cardiopulD_peripherealpulses', 'Other', [
-      { kind: 'textarea', name: 'cardiopulD_peripherealpulsesother' },
+    shownWhenAnswer('peripherealpulsesOtherSection', 'cardiopulD_peripherealpulses', 'Other', [
+      textarea('cardiopulD_peripherealpulsesother', 'Describe Other'),
     ]),
   ],
   next: {
@@ -242,7 +259,7 @@ export const cardiopulmoD: ScreenDef = {
           !v.checked('cardiopulmoD_heartrate') &&
           !v.checked('cardiopulmoD_other'),
         ALL_DATA,
-        ['#cardioDAbnormal'],
+        ['#chestpainAbnormalities'],
       ),
       failIf(
         (v) =>
@@ -253,22 +270,24 @@ export const cardiopulmoD: ScreenDef = {
         ['chestpainaddtional'],
       ),
       required('cardiopulD_peripherealpulses', 'Please select peripheral pulse to continue'),
-      failIf(
-        (v) =>
-          v.value('cardiopulD_peripherealpulses') === 'Other' &&
-          !v.filled('cardiopulD_peripherealpulsesother'),
+      answerNeedsText(
+        'cardiopulD_peripherealpulses',
+        'Other',
+        'cardiopulD_peripherealpulsesother',
         'Please enter other pulse details to continue',
-        ['cardiopulD_peripherealpulsesother'],
       ),
     ],
-    onPass: (v) => showAndRecord(v.isAdmission ? 'edema' : 'pump_refiledema', 'cardiopulmoD', 'cardioDform'),
+    onPass: (v) => [
+      { do: 'show', screen: v.isAdmission ? 'edema' : 'pump_refiledema' },
+      record('cardioDform', 'cardiopulmoD'),
+    ],
   },
 };
 
-const WHERE: readonly string[] = ['edeLUE', 'edeRUE', 'edeLLE', 'edeRLE'];
+const EDEMA_SITES = ['edeLUE', 'edeRUE', 'edeLLE', 'edeRLE'];
 
-/** What each pitting grade means, shown beside the grade (not part of the record). */
-export const EDEMA_GRADES: Readonly<Record<string, string>> = {
+/** What each pitting grade means, shown beside the grades once one is chosen. */
+export const EDEMA_GRADES: Record<string, string> = {
   '0': 'None',
   '+1': 'Slight pitting, 2mm or less, No visible distortion, Disappears rapidly',
   '+2': 'Somewhat deeper pit, 2-4mm, No readably detectable distortion, Disappears in 10-15 seconds',
@@ -279,13 +298,13 @@ export const EDEMA_GRADES: Readonly<Record<string, string>> = {
 export const edema: ScreenDef = {
   id: 'edema',
   nodes: [
-    radio('edema', 'Does patient have edema?', ['Yes', 'No']),
+    yesNo('edema', 'Does patient have edema?'),
     shownWhenAnswer('edemaSection', 'edema', 'Yes', [
       {
         kind: 'section',
-        id: 'edemaWhere',
+        id: 'edemaSites',
         heading: 'Where?',
-        children: WHERE.map((name) => box(name, name.slice(3))),
+        children: EDEMA_SITES.map((name) => box(name, name.slice(3))),
       },
       radio('ede0', 'Quantify', Object.keys(EDEMA_GRADES)),
       {
@@ -295,29 +314,33 @@ export const edema: ScreenDef = {
         showWhen: (v) => v.filled('ede0'),
         children: [{ kind: 'derived', id: 'edemaGrade', text: (v) => EDEMA_GRADES[v.value('ede0')] ?? '' }],
       },
-      { kind: 'textarea', name: 'ededescribe', label: 'Describe' },
-      { kind: 'textarea', name: 'edemaadditional', label: 'Additional Notes' },
+      textarea('ededescribe', 'Describe'),
+      textarea('edemaadditional', 'Additional Notes'),
     ]),
     radio('ederefill', 'Capillary Refill', ['< 3 seconds', '> 3 seconds', 'Other']),
-    shownWhenAnswer('capillaryOther', 'ederefill', 'Other', [
-      { kind: 'textarea', name: 'ededescribecapillary', label: 'Description' },
+    shownWhenAnswer('ededescribecapillarySection', 'ederefill', 'Other', [
+      textarea('ededescribecapillary', 'Description'),
     ]),
     { kind: 'text', name: 'padel_pulse', label: 'Pedal pulses' },
   ],
   next: {
     checks: [
       allOf(ALL_DATA, [empty('edema'), empty('ederefill'), empty('padel_pulse')]),
-      onlyIf(
-        (v) => v.value('edema') === 'Yes',
-        allOf(ALL_DATA, [{ missing: (v) => !WHERE.some((n) => v.checked(n)), mark: WHERE }, empty('ede0')]),
-      ),
-      failIf(
-        (v) => v.value('ederefill') === 'Other' && !v.filled('ededescribecapillary'),
+      (v) =>
+        v.value('edema') === 'Yes'
+          ? allOf(ALL_DATA, [
+              { missing: (w) => !EDEMA_SITES.some((n) => w.checked(n)), mark: ['#edemaSites'] },
+              empty('ede0'),
+            ])(v)
+          : null,
+      answerNeedsText(
+        'ederefill',
+        'Other',
+        'ededescribecapillary',
         'Please enter capilliary description to continue',
-        ['ededescribecapillary'],
       ),
     ],
-    onPass: () => showAndRecord('genit', 'edema', 'edemaform'),
+    onPass: () => [{ do: 'show', screen: 'genit' }, record('edemaform', 'edema')],
   },
 };
 

@@ -1,7 +1,8 @@
-import type { Check, Field, Node, RowsNode, ScreenDef, View } from '../../core/definition';
+import type { Check, Field, RowsNode, ScreenDef, View } from '../../core/definition';
 import { allOf, anyChecked, empty, failIf } from '../../wizard/checks';
 import { addSignatureButton, type PadSpec, signatureHolder, signatureScreen } from '../../wizard/signatures';
-import { ALL_DATA, box, noDrug, pumpMedicationList, radio, showAndRecord, shownWhenChecked } from '../kit';
+import { ALL_DATA, box, noDrug, pumpMedicationList, radio, showAndRecord } from '../kit';
+import { type Drug, drug, drugNodes, drugSummary, drugValuesMissing } from './drugTable';
 
 /**
  * The refill of an IsoMed pump: the pump and its drugs, concentration and dose changes, the volumes,
@@ -15,23 +16,6 @@ export const isomedPad: PadSpec = {
   holder: 'signature_isomed',
   field: 'signature_isomedval',
 };
-
-interface Drug {
-  label: string;
-  /** The checkbox's name; its concentration and dose are named after it. */
-  name: string;
-  value: string;
-  concUnit: string;
-  doseUnit: string;
-}
-
-const drug = (label: string, name: string, value: string, concUnit: string, doseUnit: string): Drug => ({
-  label,
-  name,
-  value,
-  concUnit,
-  doseUnit,
-});
 
 /** The fourteen drugs of `pump_isomed`, in table order; the unit hints are printed in the summary. */
 export const ISOMED_DRUGS: readonly Drug[] = [
@@ -51,22 +35,9 @@ export const ISOMED_DRUGS: readonly Drug[] = [
   drug('Gablofen', 'pump_isomedGablofen', 'Gablofen mcg/ml', 'mcg/ml', 'mcg/day'),
 ];
 
-const conc = (d: Drug) => `${d.name}Conc`;
-const dose = (d: Drug) => `${d.name}Dose`;
-
-const drugNodes = (d: Drug): Node[] => [
-  box(d.name, d.value, d.label),
-  shownWhenChecked(`${d.name}Values`, d.name, [
-    { kind: 'number', name: conc(d), label: 'Concentration', placeholder: d.concUnit, step: '0.01' },
-    { kind: 'number', name: dose(d), label: 'Daily Dose', placeholder: d.doseUnit, step: '0.01' },
-  ]),
-];
-
 /** Every checked drug needs its dose and its concentration; only the empty ones are painted. */
 const drugValuesCheck: Check = (v) => {
-  const mark = ISOMED_DRUGS.filter((d) => v.checked(d.name)).flatMap((d) =>
-    [dose(d), conc(d)].filter((n) => !v.filled(n)),
-  );
+  const mark = drugValuesMissing(ISOMED_DRUGS, v);
   return mark.length ? { message: ALL_DATA, mark } : null;
 };
 
@@ -114,21 +85,7 @@ export const pump_isomed: ScreenDef = {
   },
 };
 
-/**
- * A line of the drug summary: the drug's value without its first "mcg/ml" and then its first
- * "mg/ml" (the blank before the unit stays), the concentration and the dose, each with its unit.
- */
-export function summaryLine(d: Drug, concentration: string, daily: string): string {
-  const name = d.value.replace('mcg/ml', '').replace('mg/ml', '');
-  return `${name} ${concentration}${d.concUnit} ${daily}${d.doseUnit}`;
-}
-
-const drugSummary = (v: View): string[] => {
-  const isomed = v.on('pump_isomed');
-  return ISOMED_DRUGS.filter((d) => isomed.checked(d.name)).map((d) =>
-    summaryLine(d, isomed.value(conc(d)), isomed.value(dose(d))),
-  );
-};
+const isomedSummary = (v: View): string[] => drugSummary(ISOMED_DRUGS, v.on('pump_isomed'));
 
 const UNITS = [{ value: 'None', selected: true }, { value: 'mcg' }, { value: 'ml' }];
 
@@ -196,7 +153,7 @@ const changeRowsCheck: Check = (v) => {
 export const pump_isomedb: ScreenDef = {
   id: 'pump_isomedb',
   nodes: [
-    { kind: 'derived', id: 'isomedDrugSummary', text: drugSummary },
+    { kind: 'derived', id: 'isomedDrugSummary', text: isomedSummary },
     {
       kind: 'radio',
       name: 'pump_isomedbconcentrationchg',
