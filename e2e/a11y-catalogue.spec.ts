@@ -63,8 +63,11 @@ const shownCount = (page: Page, id: string) =>
     id,
   );
 
-/** Waits until the screen has answered a tap: a dialog opened, or another screen shown. */
-async function settle(page: Page, id: string): Promise<'dialog' | 'left' | 'stayed'> {
+/**
+ * Waits until the screen has answered a tap or Next (a dialog opened, or another screen shown), or
+ * until `wait` ms passed with neither (a tap that opens a section, or does nothing to see).
+ */
+async function settle(page: Page, id: string, wait = 1_500): Promise<'dialog' | 'left' | 'stayed'> {
   let outcome: 'dialog' | 'left' | 'stayed' = 'stayed';
   await expect
     .poll(
@@ -73,7 +76,7 @@ async function settle(page: Page, id: string): Promise<'dialog' | 'left' | 'stay
         else if (!(await screen(page, id).isVisible())) outcome = 'left';
         return outcome;
       },
-      { timeout: 1_500 },
+      { timeout: wait },
     )
     .not.toBe('stayed')
     .catch(() => undefined);
@@ -145,7 +148,7 @@ async function auditScreen(page: Page, entry: CatalogueEntry): Promise<string[]>
       const control = screen(page, id).locator(sel).first();
       if (!(await control.isVisible())) continue;
       await control.click();
-      const outcome = await settle(page, id);
+      const outcome = await settle(page, id, 400);
       if (outcome === 'dialog') {
         await audit(`dialog of ${sel}`);
         await back();
