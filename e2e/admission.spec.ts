@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -71,6 +72,18 @@ const comparable = (records: Received) =>
     ]),
   }));
 
+/**
+ * Waits until no process of the killed browser is left alive on the profile: on a busy machine
+ * its helper processes (the storage service among them) die a moment after the browser itself.
+ */
+async function profileFree(profile: string): Promise<void> {
+  const alive = () =>
+    execFileSync('ps', ['-eo', 'stat=,args='], { encoding: 'utf8' })
+      .split('\n')
+      .some((line) => line.includes(profile) && !line.trimStart().startsWith('Z'));
+  await expect.poll(alive, { timeout: 30_000 }).toBe(false);
+}
+
 let uncut: Received = [];
 
 test.describe.configure({ mode: 'serial' });
@@ -140,6 +153,7 @@ test('the same visit, its browser killed halfway, recovered and finished, sends 
     await menuAfterLogin(earlier.page);
     await storedLogin(earlier.page);
     await closeGracefully(earlier);
+    await profileFree(profile);
 
     const first = await launch(profile, server.url);
     running.push(first);
@@ -152,6 +166,7 @@ test('the same visit, its browser killed halfway, recovered and finished, sends 
       await (window as unknown as { velnora: V }).velnora.app.sql.transaction([]);
     });
     await kill(first);
+    await profileFree(profile);
 
     const second = await launch(profile, server.url);
     running.push(second);

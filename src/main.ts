@@ -3,7 +3,6 @@ import { areas } from './areas';
 import { startAlarms } from './calendar/alarms';
 import { composeApp } from './compose';
 import { formRecord } from './core/formRecord';
-import { patientListLoaded, showPendingCount } from './core/menu';
 import { visitReset } from './core/reset';
 import { startUp } from './core/startup';
 import { collectDefinitions } from './definitions';
@@ -22,15 +21,19 @@ import { browserSettings } from './platform/settings/browser';
 import { browserSignaturePad } from './platform/signature/browser';
 import { browserSql } from './platform/sql/browser';
 import { browserStorageGuard } from './platform/storage/browser';
+import { VISIT_ROADS } from './screens/roads';
 import { createServiceClient } from './service/client';
 import { browserKeyStore } from './service/sessionKey';
 import { installSessionGuard, showLoginNote } from './session/login';
-import { crashLogCopy, errorCB, installCrashLogMirror, startOfflineStore } from './store';
+import { patientListLoaded, showPendingCount } from './session/menu';
+import { crashLogCopy, errorCB, installCrashLogMirror, sqlDraftPlace, startOfflineStore } from './store';
 import { sqlVisitStore } from './store/offlineStore';
 import { pendingVisitCount, rebuildPendingVisits } from './store/pendingVisits';
 import { installUtilities } from './utilities';
+import { DraftKeeper, sessionStoreDraftPlace } from './wizard/draft';
 import { finalUpload } from './wizard/finalUpload';
 import { capturePhoto, PHOTO_SLOTS } from './wizard/photos';
+import { installVisitProgress, onRoad } from './wizard/progress';
 
 const SECOND_COPY_MESSAGE =
   'Velnora is already open in another tab or window. Close this one and carry on in the other, so that no visit is overwritten.';
@@ -87,6 +90,12 @@ async function main(): Promise<void> {
     };
   }
   installCrashLogMirror(app);
+  // The open visit screen is kept as a draft in both places of the crash log.
+  const drafts = new DraftKeeper(app, [sessionStoreDraftPlace(app.store), sqlDraftPlace(app)], (s) =>
+    onRoad(VISIT_ROADS, s),
+  );
+  drafts.listen(window);
+  installVisitProgress(app, VISIT_ROADS);
   installSessionGuard(app);
   app.events.on('mainMenuShown', (a) => {
     showPendingCount(a, pendingVisitCount(a));
@@ -96,8 +105,12 @@ async function main(): Promise<void> {
   installUtilities(app);
   await startUp(app, {
     firstScreen: 'about_us',
-    crashLogSource: crashLogCopy,
-    recovery: { afterSession: patientListLoaded },
+    // The draft is read with the log's copy, before the recovery is offered.
+    crashLogSource: async (a) => {
+      await drafts.load();
+      return crashLogCopy(a);
+    },
+    recovery: { afterSession: patientListLoaded, draft: (_a, records) => drafts.forRecovery(records) },
     afterStart: [startOfflineStore],
   });
   showLoginNote(app);

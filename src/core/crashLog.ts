@@ -8,12 +8,22 @@ export interface CrashLogMirror {
 }
 
 /**
+ * What follows the crash log beside it (the open screen's draft): told of every recording, and
+ * removed whenever the log is.
+ */
+export interface CrashLogFollower {
+  recorded(forms: readonly string[], screen: string | undefined): void;
+  cleared(): void;
+}
+
+/**
  * The crash log of the running visit: one record per completed screen, and the ids of those
  * screens, kept in the session store under `report` and `screens`. Every value inside a record is
  * percent-encoded, so joining the records with "," can be split back.
  */
 export class CrashLog {
   mirror: CrashLogMirror | null = null;
+  follower: CrashLogFollower | null = null;
 
   constructor(
     private readonly store: SessionStore,
@@ -41,5 +51,6 @@ export class CrashLog {
     this.store.remove('report');
     this.store.remove('screens');
     this.mirror?.clear();
+    this.follower?.cleared();
   }
 }

@@ -10,6 +10,11 @@ import type { VisitType } from './types';
 /** Extra steps the composition root plugs into a recovery (the patient list, later screens). */
 export interface RecoveryHooks {
   afterSession?: (app: App) => void;
+  /**
+   * The draft of the screen that was open when the visit was interrupted, for a log of that many
+   * records, or null: replayed after the records and shown last.
+   */
+  draft?: (app: App, records: number) => { screen: string; record: string } | null;
 }
 
 /**
@@ -58,6 +63,14 @@ export function recover(app: App, report: string, screens: string | null, hooks:
     restoreSnapshot: (name: string, value: string) => restoreSnapshot(page, name, value),
   };
   for (const record of session.crashSafe) replayRecord(record, target);
+  // What the nurse typed on the open screen after its last recording is newer than every record.
+  const draft = hooks.draft?.(app, session.crashSafe.length) ?? null;
+  if (draft) {
+    // The draft is its form whole: a box it leaves unticked is unticked, whatever an earlier record said.
+    const form = page.screen(draft.screen)?.form;
+    if (form) untickAll(form, page);
+    replayRecord(draft.record, target);
+  }
 
   for (const id of page.screenIds()) {
     const def = page.screen(id)?.def;
@@ -70,6 +83,17 @@ export function recover(app: App, report: string, screens: string | null, hooks:
 
   page.deriveAll();
   for (const id of session.screenList) if (page.screen(id)) app.show(id);
+  if (draft && page.screen(draft.screen) && app.shell.current !== draft.screen) app.show(draft.screen);
+}
+
+/** Unticks the boxes and radios and clears the multiple lists of a form, except rows a snapshot restores. */
+function untickAll(form: HTMLFormElement, page: App['page']): void {
+  for (const el of Array.from(form.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select'))) {
+    if (el.name === '' || page.skipsOnReplay(el.name)) continue;
+    if (el instanceof HTMLSelectElement) {
+      if (el.multiple) for (const o of Array.from(el.options)) o.selected = false;
+    } else if (el.type === 'checkbox' || el.type === 'radio') el.checked = false;
+  }
 }
 
 function safeDecode(s: string): string {

@@ -53,6 +53,33 @@ export class SessionStore {
     }
   }
 
+  /**
+   * A text kept beside the fourteen keys under a name of its own (never one of them), for additions
+   * to the visit such as the open screen's draft. The trim and the full clear remove it too. A write
+   * the device refuses returns false and is not reported.
+   */
+  getSide(key: string): string | null {
+    return this.side(key) ? this.kv.get(key) : null;
+  }
+
+  setSide(key: string, value: string): boolean {
+    if (!this.side(key)) return false;
+    try {
+      this.kv.set(key, value);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  removeSide(key: string): void {
+    if (this.side(key)) this.kv.remove(key);
+  }
+
+  private side(key: string): boolean {
+    return !(SESSION_KEYS as readonly string[]).includes(key);
+  }
+
   remove(key: SessionKey): void {
     this.kv.remove(key);
   }

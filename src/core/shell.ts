@@ -13,6 +13,10 @@ export class Shell {
   private readonly titleEl: HTMLElement;
   private readonly backEl: HTMLButtonElement;
   private readonly barEl: HTMLElement;
+  private readonly progressEl: HTMLElement;
+  private readonly progressText: HTMLElement;
+  private readonly progressBar: HTMLProgressElement;
+  private readonly displayListeners: ((screen: string) => void)[] = [];
 
   constructor(
     private readonly page: Page,
@@ -24,6 +28,7 @@ export class Shell {
     this.titleEl.tabIndex = -1;
     this.backEl = bar.querySelector<HTMLButtonElement>('[data-back]')!;
     this.backEl.addEventListener('click', () => this.back());
+    [this.progressEl, this.progressText, this.progressBar] = progressLine(bar);
     // The browser's own back gesture acts as the Back button where that is visible, and is
     // otherwise swallowed, so it can never lead from Login back into the menu.
     win.history.replaceState({ velnora: 'base' }, '');
@@ -72,6 +77,14 @@ export class Shell {
     const ownHeader = next.def.header !== undefined;
     this.barEl.hidden = ownHeader;
     this.titleEl.textContent = next.entry.title;
+    this.setProgress(null);
+    for (const listener of this.displayListeners) {
+      try {
+        listener(id);
+      } catch (err) {
+        console.error('A screen-change listener failed', err);
+      }
+    }
     // Back shows wherever there is somewhere to go back to, except where the screen hides it.
     this.backEl.hidden = next.def.hideBack === true || this.history.length < 2;
     this.win.document.title = `${next.entry.title} · Velnora`;
@@ -108,7 +121,46 @@ export class Shell {
     title.focus({ preventScroll: true });
   }
 
+  /** Called at every screen change, after the title is set and before it takes focus. */
+  onDisplay(listener: (screen: string) => void): void {
+    this.displayListeners.push(listener);
+  }
+
+  /**
+   * The line under the title: a text and a bar, or nothing. The title names the text as its
+   * description, so a screen reader reads it with the title when the title takes focus.
+   */
+  setProgress(progress: { text: string; percent: number } | null): void {
+    this.progressEl.hidden = progress === null;
+    if (progress === null) {
+      this.titleEl.removeAttribute('aria-describedby');
+      return;
+    }
+    this.progressText.textContent = progress.text;
+    this.progressBar.value = progress.percent;
+    this.titleEl.setAttribute('aria-describedby', this.progressText.id);
+  }
+
   get backVisible(): boolean {
     return !this.backEl.hidden;
   }
+}
+
+/** The progress line of the title bar: its text, read out, and a bar, only seen. */
+function progressLine(bar: HTMLElement): [HTMLElement, HTMLElement, HTMLProgressElement] {
+  const doc = bar.ownerDocument;
+  const line = doc.createElement('div');
+  line.className = 'visit-progress';
+  line.dataset.progress = '';
+  line.hidden = true;
+  const text = doc.createElement('span');
+  text.id = 'visit-progress-text';
+  text.dataset.progressText = '';
+  const meter = doc.createElement('progress');
+  meter.max = 100;
+  meter.value = 0;
+  meter.setAttribute('aria-hidden', 'true');
+  line.append(text, meter);
+  bar.append(line);
+  return [line, text, meter];
 }

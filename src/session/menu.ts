@@ -123,6 +123,20 @@ export function selectPatient(app: App, name: string, index: number): void {
   app.events.emit(app, 'patientSelected', undefined);
 }
 
+export const MSG_DISCARD_KEPT_VISIT =
+  'An interrupted visit is kept on this device, to be offered again at the next start of the app. Starting a new visit throws it away for good. Start a new visit?';
+
+/**
+ * A visit kind starts a visit, which empties the crash log. A log kept for a later start (its
+ * recovery was put off, or it belongs to another nurse) goes only on the nurse's word.
+ */
+const startVisit = (first: 'visitinfoadmsn' | 'visitinforefill') => async (app: App) => {
+  const kept = app.session.crashSafe.length === 0 && (app.store.get('report') ?? '') !== '';
+  if (kept && !(await app.dialogs.confirm(MSG_DISCARD_KEPT_VISIT, 'Alert'))) return;
+  clearAllVisitData(app);
+  app.show(first);
+};
+
 export const visitDash: ScreenDef = {
   id: 'visitDash',
   nodes: [
@@ -135,19 +149,13 @@ export const visitDash: ScreenDef = {
           kind: 'button',
           id: 'admissionVisit',
           label: 'Admission Visit',
-          onTap: (app) => {
-            clearAllVisitData(app);
-            app.show('visitinfoadmsn');
-          },
+          onTap: startVisit('visitinfoadmsn'),
         },
         {
           kind: 'button',
           id: 'patientVisitKind',
           label: 'Patient Visit',
-          onTap: (app) => {
-            clearAllVisitData(app);
-            app.show('visitinforefill');
-          },
+          onTap: startVisit('visitinforefill'),
         },
       ],
     },

@@ -10,6 +10,7 @@ import { drawPendingList } from './pendingVisitList';
 import { rebuildPendingVisits } from './pendingVisits';
 
 export { crashLogCopy, SqlCrashLogMirror } from './crashLogMirror';
+export { sqlDraftPlace } from './draftCopy';
 export { errorCB, SQL_ERROR_PREFIX } from './errorCB';
 export {
   type ImageRow,

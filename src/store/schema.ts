@@ -18,6 +18,11 @@ export const CREATE_CRASH_LOG: Statement = {
   sql: 'CREATE TABLE IF NOT EXISTS crashLog (slot INTEGER PRIMARY KEY CHECK (slot = 1), report, screens, visitKeys)',
 };
 
+/** The open screen's draft, beside the crash log's copy: one row. */
+export const CREATE_VISIT_DRAFT: Statement = {
+  sql: 'CREATE TABLE IF NOT EXISTS visitDraft (slot INTEGER PRIMARY KEY CHECK (slot = 1), draft)',
+};
+
 /** Every offline visit id this device has handed out, so none is handed out twice. */
 export const CREATE_OFFLINE_IDS: Statement = {
   sql: 'CREATE TABLE IF NOT EXISTS offlineIds (admission_id UNIQUE)',

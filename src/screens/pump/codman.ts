@@ -1,17 +1,18 @@
-import type { Check, Field, RowsNode, ScreenDef, View } from '../../core/definition';
-import { allOf, empty, failIf } from '../../wizard/checks';
+import type { Field, ScreenDef, View } from '../../core/definition';
+import { allOf, empty, failIf, onlyIf } from '../../wizard/checks';
 import { addSignatureButton, type PadSpec, signatureHolder, signatureScreen } from '../../wizard/signatures';
+import { ALL_DATA, box, radio, showAndRecord, shownWhenAnswer, shownWhenChecked } from '../kit';
 import {
-  ALL_DATA,
-  box,
-  noDrug,
-  pumpMedicationList,
-  radio,
-  showAndRecord,
-  shownWhenAnswer,
-  shownWhenChecked,
-} from '../kit';
-import { type Drug, drug, drugNodes, drugSummary, drugValuesMissing } from './drugTable';
+  type ChangeSection,
+  changeRows,
+  changeSection,
+  type Drug,
+  drug,
+  drugNodes,
+  drugSummary,
+  drugValuesMissing,
+  firstRowsComplete,
+} from './drugTable';
 
 /**
  * The refill of a Codman 3000 pump: size and flow, the syringe and its drugs, concentration and dose
@@ -114,74 +115,22 @@ export const pump_codman3000: ScreenDef = {
   },
 };
 
-/** A change row section: the first row's unit offers "mcg" (chosen) and "ml", an added row's "None" too. */
-const changeRows = (
-  id: string,
-  heading: string,
-  suffix: string,
-  first: 'number' | 'text',
-  hint: string,
-): RowsNode => {
-  const drugName = `pump_codman3000bdrug${suffix}[]`;
-  const valueName = `pump_codman3000bconcentraion${suffix}[]`;
-  const unitName = `pump_codman3000bconcentraionunit${suffix}[]`;
-  const unit = (none: boolean): Field => ({
-    kind: 'select',
-    name: unitName,
-    label: 'Unit',
-    options: none
-      ? [{ value: 'None', selected: true }, { value: 'mcg' }, { value: 'ml' }]
-      : [{ value: 'mcg', selected: true }, { value: 'ml' }],
-  });
-  return {
-    kind: 'rows',
-    id,
-    heading,
-    start: 1,
-    snapshot: true,
-    addLabel: 'Add more',
-    row: [
-      { kind: 'select', name: drugName, label: 'Medication', options: [...pumpMedicationList] },
-      { kind: first, name: valueName, placeholder: hint },
-      unit(false),
-    ],
-    added: [
-      {
-        kind: 'select',
-        name: drugName,
-        label: 'Medication',
-        options: [{ value: 'None', selected: true }, ...pumpMedicationList.slice(1)],
-      },
-      { kind: 'number', name: valueName, placeholder: hint },
-      unit(true),
-    ],
-  };
-};
+const CHANGE = 'pump_codman3000bconcentration';
 
-const CHANGE_SECTIONS: readonly [string, string][] = [
-  ['InputsWrapper', ''],
-  ['InputsWrapper2', '1'],
-  ['InputsWrapper3', '2'],
-  ['InputsWrapper4', '3'],
+/** A change section of this screen: its first row chooses "mcg" (screen default) or "ml". */
+const section = (id: string, heading: string, suffix: string, first: 'number' | 'text', hint: string) =>
+  changeSection('pump_codman3000b', id, heading, suffix, first, hint, [
+    { value: 'mcg', selected: true },
+    { value: 'ml' },
+  ]);
+
+/** The four row sections of a concentration or dose change, in record order. */
+export const CODMAN_CHANGES: readonly ChangeSection[] = [
+  section('InputsWrapper', 'Old concentration', '', 'text', 'Concentration'),
+  section('InputsWrapper2', 'New concentration', '1', 'number', 'Concentration'),
+  section('InputsWrapper3', 'Old daily dose', '2', 'number', 'Dose'),
+  section('InputsWrapper4', 'New daily dose', '3', 'number', 'Dose'),
 ];
-
-const changeRowsCheck: Check = (v) => {
-  if (v.value('pump_codman3000bconcentration') !== 'Yes') return null;
-  const mark = CHANGE_SECTIONS.flatMap(([id, suffix]) => {
-    const row = v.rows(id).find((r) => r.first);
-    if (!row) return [];
-    const drugName = `pump_codman3000bdrug${suffix}[]`;
-    return [
-      ...(noDrug(row.value(drugName)) ? [row.mark(drugName)] : []),
-      ...[`pump_codman3000bconcentraion${suffix}[]`, `pump_codman3000bconcentraionunit${suffix}[]`]
-        .filter((n) => !row.filled(n))
-        .map((n) => row.mark(n)),
-    ];
-  });
-  return mark.length
-    ? { message: 'Please enter all details about concentration change to continue', mark }
-    : null;
-};
 
 export const pump_codman3000b: ScreenDef = {
   id: 'pump_codman3000b',
@@ -198,12 +147,7 @@ export const pump_codman3000b: ScreenDef = {
       ['Yes', 'No'],
       'No',
     ),
-    shownWhenAnswer('codmanChange', 'pump_codman3000bconcentration', 'Yes', [
-      changeRows('InputsWrapper', 'Old concentration', '', 'text', 'Concentration'),
-      changeRows('InputsWrapper2', 'New concentration', '1', 'number', 'Concentration'),
-      changeRows('InputsWrapper3', 'Old daily dose', '2', 'number', 'Dose'),
-      changeRows('InputsWrapper4', 'New daily dose', '3', 'number', 'Dose'),
-    ]),
+    shownWhenAnswer('codmanChange', CHANGE, 'Yes', CODMAN_CHANGES.map(changeRows)),
   ],
   next: {
     checks: [
@@ -212,7 +156,10 @@ export const pump_codman3000b: ScreenDef = {
         'Please indicate concentration change to continue',
         ['pump_codman3000bconcentration'],
       ),
-      changeRowsCheck,
+      onlyIf(
+        (v) => v.value(CHANGE) === 'Yes',
+        firstRowsComplete(CODMAN_CHANGES, 'Please enter all details about concentration change to continue'),
+      ),
     ],
     onPass: () => showAndRecord('pump_codman3000h', 'pump_codman3000b', 'pump_codman3000bform'),
   },

@@ -1,9 +1,10 @@
-import type { Node, View } from '../../core/definition';
-import { box, shownWhenChecked } from '../kit';
+import type { Check, Node, Option, RowsNode, View } from '../../core/definition';
+import { box, noDrug, pumpMedicationList, shownWhenChecked } from '../kit';
 
 /**
  * The drug tables of the constant-flow pumps (IsoMed, Codman 3000): a box per drug with its
- * concentration and daily dose, and the one-line summary a later screen shows of each checked drug.
+ * concentration and daily dose, the one-line summary a later screen shows of each checked drug, and
+ * the four row sections of a concentration or dose change.
  */
 
 export interface Drug {
@@ -59,3 +60,95 @@ export const drugSummary = (drugs: readonly Drug[], table: View): string[] =>
   drugs
     .filter((d) => table.checked(d.name))
     .map((d) => summaryLine(d, table.value(conc(d)), table.value(dose(d))));
+
+/** One row section of a change: its three names (drug, value, unit) and its first row's shape. */
+export interface ChangeSection {
+  id: string;
+  heading: string;
+  names: readonly [drug: string, value: string, unit: string];
+  /** The kind of the first row's value; appended rows always type a number. */
+  first: 'number' | 'text';
+  hint: string;
+  /** The units of the first row. */
+  units: readonly Option[];
+}
+
+/** The units of an appended row: "None" (chosen when the row is added), "mcg", "ml". */
+export const UNITS: readonly Option[] = [
+  { value: 'None', selected: true },
+  { value: 'mcg' },
+  { value: 'ml' },
+];
+
+/** A change section whose names are the form's prefix, a kind, the section's suffix and "[]". */
+export const changeSection = (
+  prefix: string,
+  id: string,
+  heading: string,
+  suffix: string,
+  first: 'number' | 'text',
+  hint: string,
+  units: readonly Option[] = UNITS,
+): ChangeSection => ({
+  id,
+  heading,
+  names: [
+    `${prefix}drug${suffix}[]`,
+    `${prefix}concentraion${suffix}[]`,
+    `${prefix}concentraionunit${suffix}[]`,
+  ],
+  first,
+  hint,
+  units,
+});
+
+/**
+ * A change row section: one first row, and an "Add more" button appending rows that carry a
+ * "Remove" button, offer "None" as an ordinary drug choice, type a number and choose a unit from
+ * "None", "mcg", "ml". The crash log keeps every row in the section's snapshot.
+ */
+export const changeRows = (s: ChangeSection): RowsNode => {
+  const [drugName, valueName, unitName] = s.names;
+  return {
+    kind: 'rows',
+    id: s.id,
+    heading: s.heading,
+    start: 1,
+    snapshot: true,
+    addLabel: 'Add more',
+    row: [
+      { kind: 'select', name: drugName, label: 'Medication', options: [...pumpMedicationList] },
+      { kind: s.first, name: valueName, placeholder: s.hint },
+      { kind: 'select', name: unitName, label: 'Unit', options: [...s.units] },
+    ],
+    added: [
+      {
+        kind: 'select',
+        name: drugName,
+        label: 'Medication',
+        options: [{ value: 'None', selected: true }, ...pumpMedicationList.filter((o) => o.value !== 'None')],
+      },
+      { kind: 'number', name: valueName, placeholder: s.hint },
+      { kind: 'select', name: unitName, label: 'Unit', options: [...UNITS] },
+    ],
+  };
+};
+
+/**
+ * The first row of every change section needs a drug (not "None"), a value and a unit ("None" counts
+ * as a unit); each failing field of it is painted. Appended rows are not checked.
+ */
+export const firstRowsComplete =
+  (sections: readonly ChangeSection[], message: string): Check =>
+  (v) => {
+    const mark = sections.flatMap((s) => {
+      const row = v.rows(s.id).find((r) => r.first);
+      if (!row) return [];
+      const [drugName, valueName, unitName] = s.names;
+      return [
+        ...(noDrug(row.value(drugName)) ? [row.mark(drugName)] : []),
+        ...[valueName, unitName].filter((n) => !row.filled(n)).map((n) => row.mark(n)),
+      ];
+    });
+    return mark.length ? { message, mark } : null;
+  };

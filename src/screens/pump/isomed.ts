@@ -1,8 +1,18 @@
-import type { Check, Field, RowsNode, ScreenDef, View } from '../../core/definition';
-import { allOf, anyChecked, empty, failIf } from '../../wizard/checks';
+import type { Check, ScreenDef, View } from '../../core/definition';
+import { allOf, anyChecked, empty, failIf, onlyIf } from '../../wizard/checks';
 import { addSignatureButton, type PadSpec, signatureHolder, signatureScreen } from '../../wizard/signatures';
-import { ALL_DATA, box, noDrug, pumpMedicationList, radio, showAndRecord } from '../kit';
-import { type Drug, drug, drugNodes, drugSummary, drugValuesMissing } from './drugTable';
+import { ALL_DATA, box, radio, showAndRecord } from '../kit';
+import {
+  type ChangeSection,
+  changeRows,
+  changeSection,
+  type Drug,
+  drug,
+  drugNodes,
+  drugSummary,
+  drugValuesMissing,
+  firstRowsComplete,
+} from './drugTable';
 
 /**
  * The refill of an IsoMed pump: the pump and its drugs, concentration and dose changes, the volumes,
@@ -87,68 +97,15 @@ export const pump_isomed: ScreenDef = {
 
 const isomedSummary = (v: View): string[] => drugSummary(ISOMED_DRUGS, v.on('pump_isomed'));
 
-const UNITS = [{ value: 'None', selected: true }, { value: 'mcg' }, { value: 'ml' }];
+const CHANGE = 'pump_isomedbconcentrationchg';
 
-/** A change row section: drug, value and unit; an added row's drug list offers "None" as a choice. */
-const changeRows = (
-  id: string,
-  heading: string,
-  suffix: string,
-  first: 'number' | 'text',
-  hint: string,
-): RowsNode => {
-  const drugName = `pump_isomedbdrug${suffix}[]`;
-  const valueName = `pump_isomedbconcentraion${suffix}[]`;
-  const unitName = `pump_isomedbconcentraionunit${suffix}[]`;
-  const unit: Field = { kind: 'select', name: unitName, label: 'Unit', options: UNITS };
-  return {
-    kind: 'rows',
-    id,
-    heading,
-    start: 1,
-    snapshot: true,
-    addLabel: 'Add more',
-    row: [
-      { kind: 'select', name: drugName, label: 'Medication', options: [...pumpMedicationList] },
-      { kind: first, name: valueName, placeholder: hint },
-      unit,
-    ],
-    added: [
-      {
-        kind: 'select',
-        name: drugName,
-        label: 'Medication',
-        options: [{ value: 'None', selected: true }, ...pumpMedicationList.slice(1)],
-      },
-      { kind: 'number', name: valueName, placeholder: hint },
-      unit,
-    ],
-  };
-};
-
-const CHANGE_SECTIONS: readonly [string, string][] = [
-  ['InputsWrapper5', ''],
-  ['InputsWrapper6', '1'],
-  ['InputsWrapper7', '2'],
-  ['InputsWrapper8', '3'],
+/** The four row sections of a concentration or dose change, in record order. */
+export const ISOMED_CHANGES: readonly ChangeSection[] = [
+  changeSection('pump_isomedb', 'InputsWrapper5', 'Old concentration', '', 'number', 'Concentration'),
+  changeSection('pump_isomedb', 'InputsWrapper6', 'New concentration', '1', 'number', 'Concentration'),
+  changeSection('pump_isomedb', 'InputsWrapper7', 'Old daily dose', '2', 'text', 'Dose'),
+  changeSection('pump_isomedb', 'InputsWrapper8', 'New daily dose', '3', 'number', 'Dose'),
 ];
-
-/** The first row of every change section needs a drug, a value and a unit ("None" counts as a unit). */
-const changeRowsCheck: Check = (v) => {
-  if (v.value('pump_isomedbconcentrationchg') !== 'Yes') return null;
-  const mark = CHANGE_SECTIONS.flatMap(([id, suffix]) => {
-    const row = v.rows(id).find((r) => r.first);
-    if (!row) return [];
-    const drugName = `pump_isomedbdrug${suffix}[]`;
-    return [
-      ...(noDrug(row.value(drugName)) ? [row.mark(drugName)] : []),
-      ...[`pump_isomedbconcentraion${suffix}[]`, `pump_isomedbconcentraionunit${suffix}[]`]
-        .filter((n) => !row.filled(n))
-        .map((n) => row.mark(n)),
-    ];
-  });
-  return mark.length ? { message: ALL_DATA, mark } : null;
-};
 
 export const pump_isomedb: ScreenDef = {
   id: 'pump_isomedb',
@@ -164,20 +121,15 @@ export const pump_isomedb: ScreenDef = {
       kind: 'section',
       id: 'isomedChange',
       hidden: true,
-      showWhen: (v) => v.value('pump_isomedbconcentrationchg') === 'Yes',
-      children: [
-        changeRows('InputsWrapper5', 'Old concentration', '', 'number', 'Concentration'),
-        changeRows('InputsWrapper6', 'New concentration', '1', 'number', 'Concentration'),
-        changeRows('InputsWrapper7', 'Old daily dose', '2', 'text', 'Dose'),
-        changeRows('InputsWrapper8', 'New daily dose', '3', 'number', 'Dose'),
-      ],
+      showWhen: (v) => v.value(CHANGE) === 'Yes',
+      children: ISOMED_CHANGES.map(changeRows),
     },
     { kind: 'number', name: 'pump_isomedbrefillinterval', label: '6. Refill interval', step: '0.01' },
   ],
   next: {
     checks: [
       allOf(ALL_DATA, [empty('pump_isomedbconcentrationchg'), empty('pump_isomedbrefillinterval')]),
-      changeRowsCheck,
+      onlyIf((v) => v.value(CHANGE) === 'Yes', firstRowsComplete(ISOMED_CHANGES, ALL_DATA)),
     ],
     onPass: () => showAndRecord('pump_isomedc', 'pump_isomedb', 'pump_isomedbform'),
   },
