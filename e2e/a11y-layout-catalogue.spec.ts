@@ -9,7 +9,7 @@ import { startPatientVisit } from './support/road';
 /**
  * Every screen of the catalogue laid out at twice the default text size on a phone, and on a tablet
  * held sideways: nothing runs past the window or is cut off inside its box, the page never scrolls
- * sideways, and the title bar leaves the screen to the content. Checked as each screen is shown and
+ * sideways, and a title bar that stays on screen takes no more than a fifth of it. Checked as each screen is shown and
  * with the marks of a Next tapped on it empty.
  */
 
@@ -37,6 +37,8 @@ const misfits = (page: Page, id: string) =>
     const bars = [document.querySelector('[data-titlebar]'), root?.querySelector('[data-own-header]')];
     for (const bar of bars) {
       if (!bar || bar.getClientRects().length === 0) continue;
+      // A bar that scrolls away with the screen (large text) leaves the window to the content.
+      if (!['sticky', 'fixed'].includes(getComputedStyle(bar).position)) continue;
       if (bar.getBoundingClientRect().height > window.innerHeight * 0.2)
         out.push(`${name(bar)} takes more than a fifth of the window`);
     }
