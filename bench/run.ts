@@ -1,11 +1,19 @@
+import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { startServer } from '../e2e/support/server';
+import { fullSizeBench } from './fullSize.bench';
 import { pageBench } from './page.bench';
+import { sizeBench } from './size.bench';
+import { staticCopy } from './static';
 import { storeBench } from './store.bench';
 import type { BenchContext, BenchResult, BenchSuite } from './types';
 
-const suites: BenchSuite[] = [pageBench, storeBench];
+const suites: BenchSuite[] = process.env.BENCH_ONLY
+  ? [fullSizeBench]
+  : [sizeBench, fullSizeBench, pageBench, storeBench];
 
 async function median(runs: number, fn: () => Promise<number>): Promise<number> {
   const times: number[] = [];
@@ -14,21 +22,51 @@ async function median(runs: number, fn: () => Promise<number>): Promise<number> 
   return times[Math.floor(times.length / 2)]!;
 }
 
+function format(r: BenchResult): string {
+  const unit = r.unit ?? 'ms';
+  const digits = unit === 'ms' && r.medianMs < 100 ? 2 : unit === '×' ? 2 : 1;
+  return `${r.medianMs.toFixed(digits)} ${unit}`;
+}
+
 async function main(): Promise<void> {
-  const server = await startServer();
+  // The built test app, and beside it the static copy of its own page, served by the same stand-in.
+  const dist = mkdtempSync(join(tmpdir(), 'velnora-bench-'));
+  cpSync('dist-e2e', dist, { recursive: true });
+  const server = await startServer({ dist });
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const ctx: BenchContext = { browser, url: server.url, median };
+  const fixed = Number(process.env.BENCH_RUNS);
+  const ctx: BenchContext = {
+    browser,
+    server,
+    url: server.url,
+    staticUrl: `${server.url}static-copy.html`,
+    median,
+    runs: (own) => (Number.isInteger(fixed) && fixed > 0 ? fixed : own),
+  };
   const results: BenchResult[] = [];
   try {
-    for (const suite of suites) results.push(...(await suite(ctx)));
+    writeFileSync(join(dist, 'static-copy.html'), await staticCopy(browser, server.url));
+    for (const suite of suites) {
+      const got = await suite(ctx);
+      results.push(...got);
+      for (const r of got) console.error(`  ${r.name}: ${format(r)}`);
+    }
   } finally {
     await browser.close();
     await server.close();
+    rmSync(dist, { recursive: true, force: true });
   }
   const width = Math.max(...results.map((r) => r.name.length));
-  console.log(`${'benchmark'.padEnd(width)}  median (ms)  runs`);
-  for (const r of results)
-    console.log(`${r.name.padEnd(width)}  ${r.medianMs.toFixed(2).padStart(11)}  ${r.runs}`);
+  const limitWidth = Math.max(5, ...results.map((r) => (r.limit ?? '').length));
+  console.log(
+    `${'figure'.padEnd(width)}  ${'median'.padStart(12)}  ${'limit'.padEnd(limitWidth)}  met   runs`,
+  );
+  for (const r of results) {
+    const met = r.met === undefined ? '    ' : r.met ? 'yes ' : 'NO  ';
+    console.log(
+      `${r.name.padEnd(width)}  ${format(r).padStart(12)}  ${(r.limit ?? '').padEnd(limitWidth)}  ${met}  ${r.runs}`,
+    );
+  }
 }
 
 main().catch((err) => {

@@ -1,6 +1,7 @@
 import type { IncomingMessage } from 'node:http';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
+import { compress } from 'hono/compress';
 import { isCallbackName, isLoggable } from './checks';
 import type { ServiceDb } from './db';
 import type { FaultSwitch } from './faults';
@@ -195,7 +196,9 @@ export function createApp(deps: ServiceDeps): ServiceApp {
   service.all('*', () => plain(refuse(404, 'Not found')));
 
   app.route(SERVICE_BASE, service);
-  app.get('*', builtApp(root));
+  // The app's files go out gzip-compressed to a browser that takes it (its scripts, styles and
+  // SQLite's WebAssembly, which shrinks to about a third); the web service's replies stay as they are.
+  app.get('*', compress({ encoding: 'gzip' }), builtApp(root));
   return app;
 }
 

@@ -22,6 +22,7 @@ import type { SignaturePadFactory } from './platform/signature/types';
 import type { SqlDatabase } from './platform/sql/types';
 import { REFILL_ANSWER_FIELD } from './screens/pump/refillAnswer';
 import type { ServiceClient } from './service/types';
+import { installMenu } from './session/menu';
 import { runContract, runNext, runSteps } from './wizard/runner';
 import { wizardSteps } from './wizard/steps';
 import type { VisitStore } from './wizard/visitStore';
@@ -157,6 +158,7 @@ export function composeApp(
   };
   shell.attach(app);
   page.attach(app);
+  installMenu(app);
   // Taps, checking buttons and load steps go through the wizard's one step runner.
   page.setRunner({
     steps: (screen, list) => run((a) => runSteps(a, list, screen, steps)),

@@ -10,6 +10,8 @@ export interface AppEventMap {
   mainMenuShown: undefined;
   /** The number of pending visits changed (after the pending list was rebuilt). */
   pendingCount: number;
+  /** A visit ended: its records were all sent or kept, and every screen was reset. */
+  visitEnded: undefined;
 }
 
 type Listener<K extends keyof AppEventMap> = (app: App, detail: AppEventMap[K]) => void | Promise<void>;

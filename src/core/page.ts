@@ -40,6 +40,17 @@ export interface FormInfo {
 /** A PNG picture as a "data:" address, as the signature pads save them. */
 const PNG_ADDRESS = /^data:image\/png;base64,[A-Za-z0-9+/]+=*$/;
 
+/** Whether an element holds exactly these lines, one <p> each. */
+function sameLines(el: HTMLElement, lines: readonly string[]): boolean {
+  const ps = el.children;
+  if (ps.length !== lines.length || el.childNodes.length !== lines.length) return false;
+  for (let i = 0; i < lines.length; i++) {
+    const p = ps[i]!;
+    if (p.tagName !== 'P' || p.childElementCount > 0 || p.textContent !== lines[i]) return false;
+  }
+  return true;
+}
+
 /** How the page hands taps, buttons and load steps to the wizard's one step runner. */
 export interface StepRunner {
   /** Carries out steps of a screen (a reaction to a tap, a load step). */
@@ -455,7 +466,7 @@ export class Page {
           screen,
           evaluate: showWhen,
           write: (visible) => {
-            el.hidden = !visible;
+            if (el.hidden !== !visible) el.hidden = !visible;
           },
           restore: () => {
             el.hidden = node.hidden === true;
@@ -474,9 +485,11 @@ export class Page {
           screen,
           evaluate: node.text,
           write: (text) => {
-            // Always text, never markup: the values come from the nurse and the service.
-            if (typeof text === 'string') el.textContent = text;
-            else
+            // Always text, never markup: the values come from the nurse and the service. A text that
+            // has not changed is left as it is, so showing a screen lays out only what changed.
+            if (typeof text === 'string') {
+              if (el.childElementCount > 0 || el.textContent !== text) el.textContent = text;
+            } else if (!sameLines(el, text))
               el.replaceChildren(
                 ...text.map((line) => {
                   const p = el.ownerDocument.createElement('p');
@@ -493,7 +506,7 @@ export class Page {
           screen,
           evaluate: field.derive,
           write: (value) => {
-            for (const c of this.controlsFor(screen, field.name)) c.value = value;
+            for (const c of this.controlsFor(screen, field.name)) if (c.value !== value) c.value = value;
           },
           restore: () => false,
         });

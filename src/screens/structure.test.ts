@@ -141,6 +141,6 @@ describe('the engines', () => {
       for (const id of ids)
         if (!allowed.has(id) && new RegExp(`['"\`]${id}['"\`]`).test(text)) found.push(`${file}: ${id}`);
     }
-    expect(found).toEqual(['src/wizard/finalUpload.ts: mainDash']);
+    expect(found).toEqual([]);
   });
 });

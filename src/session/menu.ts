@@ -6,6 +6,11 @@ import { clearAllVisitData, visitReset } from '../core/reset';
 import { longDateTime } from '../core/time';
 import { logout } from './login';
 
+/** The nurse is back on the main menu when a visit ends. */
+export function installMenu(app: App): void {
+  app.events.on('visitEnded', (a) => a.show('mainDash'));
+}
+
 export const pendingLabel = (count: number) => `Upload Pending Visits (${count})`;
 
 /** Shows the number of pending visits on the main menu. */

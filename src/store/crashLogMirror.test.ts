@@ -7,8 +7,8 @@ import type { SqlDatabase } from '../platform/sql/types';
 import type { LoginReply } from '../service/types';
 import { patientList } from '../session/login';
 import { testApp } from '../testing/harness';
+import { settle } from '../testing/storeKit';
 import { crashLogCopy, installCrashLogMirror } from './index';
-import { settle } from './testKit';
 
 let pass = '';
 const PATIENTS = JSON.stringify({

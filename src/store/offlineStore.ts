@@ -51,6 +51,10 @@ export function sqlVisitStore(sql: SqlDatabase): VisitStore {
     async storeFailedRecord(row: RecordRow, mark: VisitMark): Promise<void> {
       await storeTransaction(sql, [insertRecord(row), insertMark(mark, true)]);
     },
+    /** Records whose upload failed and their visit's mark, in one transaction. */
+    async storeFailedRecords(rows: readonly RecordRow[], mark: VisitMark): Promise<void> {
+      if (rows.length > 0) await storeTransaction(sql, [...rows.map(insertRecord), insertMark(mark, true)]);
+    },
     /** Marks a visit that waits for upload. A visit already marked keeps its mark: that resolves too. */
     async markVisit(mark: VisitMark): Promise<void> {
       try {

@@ -4,6 +4,7 @@ import { memorySql } from '../platform/sql/memory';
 import { type SqlDatabase, SqlError } from '../platform/sql/types';
 import { captureConsole } from '../testing/console';
 import { testApp } from '../testing/harness';
+import { flush, settle, storeVisit } from '../testing/storeKit';
 import { errorCB } from './errorCB';
 import { startOfflineStore } from './index';
 import { MEMORY_ONLY_WARNING, NOT_PERSISTED_WARNING } from './pendingVisitList';
@@ -17,7 +18,6 @@ import {
   rebuildPendingVisits,
 } from './pendingVisits';
 import { markDelivered } from './schema';
-import { flush, settle, storeVisit } from './testKit';
 import { uploadVisit } from './upload';
 
 const nurse = { visitType: 'Patient Visit', patientName: 'Ann Lee', nurseNum: 'nurse7' };

@@ -3,9 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { captureConsole } from '../testing/console';
 import { testApp } from '../testing/harness';
 import { type Answer, callbackReply, recordingService, type SentRequest } from '../testing/recordingService';
+import { describeRequest, flush, settle, storeVisit } from '../testing/storeKit';
 import { startOfflineStore } from './index';
 import { pendingVisitCount, rebuildPendingVisits } from './pendingVisits';
-import { describeRequest, flush, settle, storeVisit } from './testKit';
 import {
   MSG_NO_ID,
   MSG_NO_VISITS,

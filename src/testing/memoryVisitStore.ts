@@ -26,6 +26,11 @@ export function memoryVisitStore(): VisitStore & {
       s.records.push(row);
       if (!s.marks.some((m) => m.admission_id === mark.admission_id)) s.marks.push(mark);
     },
+    async storeFailedRecords(rows: readonly RecordRow[], mark: VisitMark) {
+      s.check();
+      s.records.push(...rows);
+      if (rows.length > 0 && !s.marks.some((m) => m.admission_id === mark.admission_id)) s.marks.push(mark);
+    },
     async markVisit(mark: VisitMark) {
       s.check();
       if (!s.marks.some((m) => m.admission_id === mark.admission_id)) s.marks.push(mark);

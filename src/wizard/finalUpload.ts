@@ -81,9 +81,9 @@ async function progressFor(app: App, visitId: string, forms: readonly string[]):
  * under its form id, or (offline, or when its request fails) into the device's store under this
  * visit. Everything the upload needs is captured when it starts, so a late failure is stored under
  * this visit and this patient whatever the nurse does next. Once the link has failed for one record,
- * the records not yet sent are stored without being tried, so a dead link costs one time limit, not
- * one per record. A visit with an offline id is stored: the service refuses records under an id it
- * never gave. "Data Sent Succesfully" is said only when every record was accepted. The screens are
+ * the records not yet sent are stored without being tried, all in one transaction, so a dead link
+ * costs one time limit and one commit, not one of each per record. A visit with an offline id is
+ * stored: the service refuses records under an id it never gave. "Data Sent Succesfully" is said only when every record was accepted. The screens are
  * reset and the crash log removed only when every record was accepted or committed to a database
  * that outlives the application; otherwise the visit stays on screen and in the crash log, and a
  * second tap sends or stores only the records not yet safe. Every reply of the service sets the
@@ -162,28 +162,48 @@ export async function finalUpload(app: App): Promise<UploadOutcome> {
         errorCB(app, err);
       }
     };
+    // Once the link is down, the records not yet sent are stored together, in one transaction.
+    const rest: RecordRow[] = [];
     const worker = async () => {
       for (let row = queue.shift(); row; row = queue.shift()) {
         if (linkDown) {
-          await keep(row);
+          rest.push(row);
+          continue;
+        }
+        const r = await app.service.sendRecord(row.form, row.admission_id, row.data);
+        if (r.ok) {
+          app.store.set('isOffline', '0');
+          outcome.sent++;
+          safeAs(row, 'sent');
+        } else if (r.failure.kind === 'network' || r.failure.kind === 'timeout') {
+          linkDown = true;
+          app.store.set('isOffline', '1');
+          rest.push(row);
         } else {
-          const r = await app.service.sendRecord(row.form, row.admission_id, row.data);
-          if (r.ok) {
-            app.store.set('isOffline', '0');
-            outcome.sent++;
-            safeAs(row, 'sent');
-          } else {
-            if (r.failure.kind === 'network' || r.failure.kind === 'timeout') {
-              linkDown = true;
-              app.store.set('isOffline', '1');
-            }
-            await keep(row);
-          }
+          await keep(row);
         }
         progress();
       }
     };
     await Promise.all(Array.from({ length: PARALLEL }, worker));
+    if (rest.length > 0) {
+      if (!(await isDurable())) {
+        outcome.lost += rest.length;
+      } else {
+        mask.setText('Saving locally...');
+        try {
+          // In page order, as the pending upload sends them later.
+          rest.sort((a, b) => (at.get(a) ?? 0) - (at.get(b) ?? 0));
+          await store.storeFailedRecords(rest, mark);
+          outcome.stored += rest.length;
+          for (const row of rest) safeAs(row, 'stored');
+        } catch (err) {
+          outcome.lost += rest.length;
+          errorCB(app, err);
+        }
+      }
+      progress();
+    }
   }
 
   const left = MIN_UPLOAD_MS - (app.clock.now().getTime() - started);
@@ -197,6 +217,6 @@ export async function finalUpload(app: App): Promise<UploadOutcome> {
   app.alert(uploadMessage(outcome, linkOff), 'Alert', 'OK');
   visitReset(app);
   app.crashLog.clear();
-  app.show('mainDash');
+  app.events.emit(app, 'visitEnded', undefined);
   return outcome;
 }

@@ -10,10 +10,10 @@ import type { SqlDatabase } from '../platform/sql/types';
 import { startOfflineStore } from '../store/index';
 import { sqlVisitStore, storeTransaction } from '../store/offlineStore';
 import { deletePendingVisit, MSG_VISIT_OPEN, rebuildPendingVisits } from '../store/pendingVisits';
-import { describeRequest, flush, settle } from '../store/testKit';
 import { MSG_NO_VISITS, uploadAllVisits, uploadVisit } from '../store/upload';
 import { testApp } from '../testing/harness';
 import { type Answer, callbackReply, recordingService, type SentRequest } from '../testing/recordingService';
+import { describeRequest, flush, settle } from '../testing/storeKit';
 import { wizardDriver } from '../testing/wizardDriver';
 import { finalUpload, MSG_SENT, notKeptMessage } from './finalUpload';
 import { capturePhoto, MSG_KEPT_IN_MEMORY, MSG_SAVED_LOCALLY, PHOTO_SLOTS } from './photos';
@@ -143,8 +143,17 @@ describe('the offline switch', () => {
     expect(await rowsByVisit(t.app.sql)).toEqual([]);
   });
 
-  it('a final upload that meets a dead link sets it to "1", stores the rest without trying them, and one that is accepted sets it to "0"', async () => {
-    const v = visitApp();
+  it('a final upload that meets a dead link sets it to "1", stores the rest without trying them in one transaction in page order, and one that is accepted sets it to "0"', async () => {
+    const real = memorySql({ reportAs: 'persistent' });
+    let writes = 0;
+    const sql: SqlDatabase = {
+      ready: () => real.ready(),
+      transaction: (s) => {
+        if (s.some((x) => /^INSERT INTO DATA\b/.test(x.sql))) writes++;
+        return real.transaction(s);
+      },
+    };
+    const v = visitApp({ sql });
     const { t } = v;
     for (const c of t.app.page.controls('admission_id_pump')) c.value = '900';
     t.app.session.visitType = 'Patient Visit';
@@ -155,6 +164,9 @@ describe('the offline switch', () => {
     expect(v.wire.requests.length).toBeLessThanOrEqual(6);
     expect(t.kv.dump().isOffline).toBe('1');
     expect(await rowsByVisit(t.app.sql)).toEqual([`DATA 900 ${FORMS}`, 'admissionIds 900 1']);
+    expect(writes).toBe(1);
+    const [stored] = await real.transaction([{ sql: 'SELECT form FROM DATA ORDER BY rowid' }]);
+    expect(stored?.map((r) => r.form)).toEqual(t.app.page.forms.map((f) => f.id));
   });
 });
 

@@ -9,6 +9,8 @@ export interface VisitStore {
   storeRecords(rows: readonly RecordRow[]): Promise<void>;
   /** A record whose upload failed, and its visit's mark, together. A visit keeps one mark. */
   storeFailedRecord(row: RecordRow, mark: VisitMark): Promise<void>;
+  /** Records whose upload failed, and their visit's mark, in one transaction: all of them or none. */
+  storeFailedRecords(rows: readonly RecordRow[], mark: VisitMark): Promise<void>;
   /** Marks a visit that waits for upload (a second mark of the same id is ignored). */
   markVisit(mark: VisitMark): Promise<void>;
   storeImage(row: ImageRow): Promise<void>;

@@ -1,8 +1,8 @@
 import type { ManualClock } from '../platform/clock/manual';
 import type { SqlDatabase } from '../platform/sql/types';
-import type { SentRequest } from '../testing/recordingService';
-import type { ImageRow, RecordRow, VisitMark } from './offlineStore';
-import { sqlVisitStore } from './offlineStore';
+import type { ImageRow, RecordRow, VisitMark } from '../store/offlineStore';
+import { sqlVisitStore } from '../store/offlineStore';
+import type { SentRequest } from './recordingService';
 
 /** Lets every pending promise and I/O callback run. */
 export const flush = () => new Promise<void>((r) => setImmediate(r));

@@ -1,0 +1,36 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { BenchSuite } from './types';
+
+const BUDGET_KB = 150;
+
+/**
+ * What the production build ships, gzip-compressed as the stand-in sends it: the app's own scripts
+ * (what the page loads) against the budget, and SQLite (its WebAssembly and the scripts its workers
+ * run) beside them.
+ */
+export const sizeBench: BenchSuite = async () => {
+  const dir = join('dist', 'assets');
+  const files = readdirSync(dir);
+  const page = readFileSync(join('dist', 'index.html'), 'utf8');
+  const kb = (names: string[]) =>
+    names.reduce((n, f) => n + gzipSync(readFileSync(join(dir, f))).length, 0) / 1024;
+  const js = files.filter((f) => f.endsWith('.js'));
+  const entry = js.filter((f) => page.includes(`/assets/${f}`));
+  const sqliteJs = js.filter((f) => !entry.includes(f));
+  const wasm = files.filter((f) => f.endsWith('.wasm'));
+  const appKb = kb(entry);
+  return [
+    {
+      name: `shipped JavaScript of the app, gzip (${entry.join(', ')})`,
+      medianMs: appKb,
+      runs: 1,
+      unit: 'KB',
+      limit: `≤ ${BUDGET_KB} KB`,
+      met: appKb <= BUDGET_KB,
+    },
+    { name: "SQLite's JavaScript (its workers' scripts), gzip", medianMs: kb(sqliteJs), runs: 1, unit: 'KB' },
+    { name: "SQLite's WebAssembly, gzip", medianMs: kb(wasm), runs: 1, unit: 'KB' },
+  ];
+};
