@@ -36,13 +36,20 @@ export async function tabTo(page: Page, selector: string, limit = 40): Promise<n
   throw new Error(`Tab never reached ${selector}`);
 }
 
+/** The rule sets the audits hold the app to: WCAG 2.2 up to AA, and axe's best practice. */
+export const AXE_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
+/** Runs axe-core over the page as it stands; one line per violation, of any impact, with its nodes. */
+export async function axeViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  return result.violations.map(
+    (v) => `${v.id} [${v.impact}]: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
+  );
+}
+
 /** Runs axe-core over the page as it stands and expects no violation. */
 export async function expectNoAxeViolations(page: Page, where: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).analyze();
-  const found = result.violations.map(
-    (v) => `${v.id}: ${v.help} (${v.nodes.map((n) => n.target.join(' ')).join(', ')})`,
-  );
-  expect(found, `axe on ${where}`).toEqual([]);
+  expect(await axeViolations(page), `axe on ${where}`).toEqual([]);
 }
 
 /** The contrast ratio of two CSS colours as the browser computes them. */

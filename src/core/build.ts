@@ -111,7 +111,11 @@ export function buildNodes(
         const el = doc.createElement('div');
         el.className = 'holder';
         el.dataset.holder = node.id;
-        if (node.label) el.setAttribute('aria-label', node.label);
+        // A name is allowed only on an element with a role: the holder is a named group.
+        if (node.label) {
+          el.setAttribute('role', 'group');
+          el.setAttribute('aria-label', node.label);
+        }
         host.append(el);
         ctx.holder(node.id, el, node.heldBy);
         break;
