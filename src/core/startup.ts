@@ -43,7 +43,12 @@ export interface CrashLogCopy {
   adopt?: (app: App) => void;
   /** Fills in what the session store lost of the last login; run when the session store's log is offered. */
   fillMissing?: (app: App) => void;
+  /** The log of the visit that ended last, when no log was written after it. */
+  ended?: string;
 }
+
+/** A log that is the ended one, or an earlier state of it, belongs to a visit that is over. */
+const isEnded = (report: string, ended: string) => ended === report || ended.startsWith(`${report},`);
 
 /**
  * How a start ended: a visit brought back, a clean store (no crash log, or the nurse discarded it),
@@ -59,6 +64,12 @@ async function crashLogToOffer(app: App, options: StartupOptions) {
   let screens = app.store.get('screens');
   try {
     const copy = options.crashLogSource ? await options.crashLogSource(app) : null;
+    if (copy?.ended && report && isEnded(report, copy.ended)) {
+      // The browser was killed before the session store's removal of the log reached the disk.
+      app.store.remove('report');
+      app.store.remove('screens');
+      return { report: null, screens: null };
+    }
     if (copy && recordCount(copy.report) > recordCount(report)) {
       report = copy.report;
       screens = copy.screens;

@@ -47,6 +47,43 @@ async function crashed(onDisk: (full: Record<string, string>) => Record<string, 
 const start = (t: ReturnType<typeof testApp>) =>
   settle(t.clock, startUp(t.app, { firstScreen: 'about_us', crashLogSource: crashLogCopy }));
 
+describe('a visit that ended just before the browser was killed', () => {
+  // The session store on disk still holds the log (or an earlier state of it) that the end of the
+  // visit removed; the database had committed the removal.
+  it.each([
+    ['the whole ended log', 'eyeRed=Red,earSide=Right', 'eyes,ears'],
+    ['an earlier state of it', 'eyeRed=Red', 'eyes'],
+  ])('is not offered again when the disk kept %s', async (_what, report, screens) => {
+    const sql = memorySql({ reportAs: 'persistent' });
+    const visit = testApp({ sql, store: { user: 'nurse7', pass, patientData: PATIENTS } });
+    installCrashLogMirror(visit.app);
+    visit.app.crashLog.append(['eyeRed=Red'], 'eyes');
+    visit.app.crashLog.append(['earSide=Right'], 'ears');
+    const disk = { ...visit.kv.dump(), report, screens };
+    visit.app.crashLog.clear();
+    await sql.transaction([]);
+
+    const next = testApp({ sql, store: disk });
+    installCrashLogMirror(next.app);
+    expect(await start(next)).toBe('clean');
+    expect(next.dialogs.log.filter((d) => d.kind === 'confirm')).toEqual([]);
+    expect(next.kv.dump().report).toBeUndefined();
+  });
+
+  it('a log of another visit is offered as usual', async () => {
+    const sql = memorySql({ reportAs: 'persistent' });
+    const visit = testApp({ sql, store: { user: 'nurse7', pass, patientData: PATIENTS } });
+    installCrashLogMirror(visit.app);
+    visit.app.crashLog.append(['eyeRed=Red'], 'eyes');
+    visit.app.crashLog.clear();
+    await sql.transaction([]);
+    const next = testApp({ sql, store: { ...visit.kv.dump(), report: 'other=1', screens: 'eyes' } });
+    installCrashLogMirror(next.app);
+    expect(await start(next)).toBe('kept');
+    expect(next.dialogs.log.filter((d) => d.kind === 'confirm').length).toBe(1);
+  });
+});
+
 describe('the crash log copy in the database', () => {
   it('holds the whole log and the visit keys after every record, and goes when the log is removed', async () => {
     const sql = memorySql({ reportAs: 'persistent' });
@@ -63,7 +100,9 @@ describe('the crash log copy in the database', () => {
       },
     ]);
     app.crashLog.clear();
-    expect(await mirrorRow(sql)).toEqual([]);
+    expect(await mirrorRow(sql)).toEqual([
+      { report: '', screens: '', visitKeys: JSON.stringify({ ended: 'a=1,b=2%2C3' }) },
+    ]);
   });
 
   it('brings back the login lost with the log, so the nurse can confirm, but never replaces a later one', async () => {
@@ -112,7 +151,7 @@ describe('the crash log copy in the database', () => {
     t.dialogs.confirmAnswers.push(false, true);
     expect(await start(t)).toBe('clean');
     expect(t.dialogs.log.map((d) => d.kind)).toEqual(['confirm', 'confirm']);
-    expect(await mirrorRow(t.app.sql)).toEqual([]);
+    expect((await mirrorRow(t.app.sql))?.map((r) => r.report)).toEqual(['']);
     expect(t.kv.dump()).toEqual({ user: 'nurse7', pass, patientData: PATIENTS });
   });
 

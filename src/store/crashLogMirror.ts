@@ -35,10 +35,13 @@ const VISIT_KEYS: readonly SessionKey[] = [
  */
 export class SqlCrashLogMirror implements CrashLogMirror {
   private reported = false;
+  /** The log as last written, remembered for the row that marks its end. */
+  private last = '';
 
   constructor(private readonly app: App) {}
 
   write(report: string, screens: string): void {
+    this.last = report;
     const keys: Record<string, string> = {};
     for (const k of [...VISIT_KEYS, ...LOGIN_KEYS]) {
       const v = this.app.store.get(k);
@@ -50,8 +53,17 @@ export class SqlCrashLogMirror implements CrashLogMirror {
     });
   }
 
+  /**
+   * The removed log leaves a row that names it: the session store's removal reaches the disk only
+   * seconds later, and a browser killed in between must not offer a visit that has already ended.
+   */
   clear(): void {
-    this.run({ sql: 'DELETE FROM crashLog' });
+    const ended = this.last;
+    this.last = '';
+    this.run({
+      sql: 'INSERT OR REPLACE INTO crashLog (slot, report, screens, visitKeys) VALUES (1, ?, ?, ?)',
+      params: ['', '', JSON.stringify({ ended })],
+    });
   }
 
   private run(statement: Statement): void {
@@ -73,10 +85,11 @@ export async function crashLogCopy(app: App): Promise<CrashLogCopy | null> {
     { sql: 'SELECT report, screens, visitKeys FROM crashLog WHERE slot = 1' },
   ]);
   const row = rows?.[0];
-  if (!row || typeof row.report !== 'string' || row.report === '') return null;
+  if (!row || typeof row.report !== 'string') return null;
+  const keys = parseKeys(row.visitKeys);
+  if (row.report === '') return keys.ended ? { report: '', screens: null, ended: keys.ended } : null;
   const report = row.report;
   const screens = typeof row.screens === 'string' ? row.screens : null;
-  const keys = parseKeys(row.visitKeys);
   const fillLogin = (a: App) => {
     for (const k of LOGIN_KEYS) {
       const v = keys[k];
