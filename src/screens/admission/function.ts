@@ -65,6 +65,8 @@ const number = (name: string, label: string, placeholder: string): Node => ({
   name,
   label,
   placeholder,
+  // Shown beside the field too: a placeholder is gone once a value is typed.
+  unit: placeholder,
   step: '0.01',
 });
 
