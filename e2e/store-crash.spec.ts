@@ -1,81 +1,11 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from '@playwright/test';
 import { hashPassword, MIN_STORED_ITERATIONS } from '../src/core/passwordHash';
 import { RECOVERY_QUESTION } from '../src/core/startup';
-import { appReady, tableRows } from './storePage';
 import { login, storedLogin } from './support/app';
-import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
+import { closeGracefully, exited, kill, launch, type Running, startedUp } from './support/browserProcess';
 import { dialog, expect, onScreen, test } from './support/fixtures';
-
-interface Running {
-  proc: ChildProcess;
-  browser: Browser;
-  page: Page;
-}
-
-/** Starts Chromium on a profile directory and connects to it; its process (group) is ours to kill. */
-async function launch(profile: string, url: string): Promise<Running> {
-  const proc = spawn(
-    chromiumPath(),
-    [
-      ...CHROMIUM_ARGS,
-      // As Playwright does for the browsers it starts: Chromium refuses its sandbox to root.
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-      '--headless',
-      `--user-data-dir=${profile}`,
-      '--remote-debugging-port=0',
-      'about:blank',
-    ],
-    { detached: true, stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const endpoint = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    proc.stderr?.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const m = /DevTools listening on (ws:\/\/\S+)/.exec(seen);
-      if (m?.[1]) resolve(m[1]);
-    });
-    proc.once('exit', (code) => reject(new Error(`Chromium ended (${code}) before it listened: ${seen}`)));
-  });
-  const browser = await chromium.connectOverCDP(endpoint);
-  const context = browser.contexts()[0]!;
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(url);
-  await onScreen(page, 'about_us');
-  await appReady(page);
-  return { proc, browser, page };
-}
-
-/**
- * Waits for the end of start-up (its last step makes the store's tables), as a nurse's first tap
- * would. A browser started on a busy machine, whose database opening may be retried for seconds,
- * gets time for it.
- */
-async function startedUp(page: Page): Promise<void> {
-  await expect.poll(() => tableRows(page).catch(() => null), { timeout: 30_000 }).not.toBeNull();
-}
-
-const exited = (proc: ChildProcess) =>
-  new Promise<void>((resolve) => {
-    if (proc.exitCode !== null || proc.signalCode !== null) resolve();
-    else proc.once('exit', () => resolve());
-  });
-
-/** Closes the browser the way a person does, so it writes everything to disk. */
-async function closeGracefully(r: Running): Promise<void> {
-  const cdp = await r.browser.newBrowserCDPSession();
-  await cdp.send('Browser.close').catch(() => {});
-  await exited(r.proc);
-}
-
-/** Kills the browser and every process it started, at once, as a phone does to an app. */
-async function kill(r: Running): Promise<void> {
-  process.kill(-r.proc.pid!, 'SIGKILL');
-  await exited(r.proc);
-}
 
 // Tracing follows every context the test process opens, and breaks on a browser killed under it.
 test.use({ trace: 'off' });
