@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
-import { showScreen, tableRows, takeDialog } from './storePage';
+import { seedVisits, showScreen, tableRows, takeDialog } from './storePage';
 import { choosePatient, controlValue, dismiss, login, menuAfterLogin, next, openApp } from './support/app';
+import { sql, startFinalUpload } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
+import { pageForms } from './support/road';
 import type { TestServer } from './support/server';
 
 // The service's replies are changed by page routes, which a service worker would pass by.
@@ -148,4 +150,327 @@ test('patient, nurse, doctor and appointment data full of markup is shown as tex
 
   expect(await watch.traces()).toEqual([]);
   expect(watch.seen).toEqual([]);
+});
+
+/** Ways a reply comes back damaged: by a proxy, a server fault or a bad link. */
+const DAMAGE: [string, (body: string, callback: string) => string][] = [
+  ['cut in half', (b) => b.slice(0, Math.floor(b.length / 2))],
+  ['as bare JSON, its wrapper missing', (b) => b.slice(b.indexOf('(') + 1, b.lastIndexOf(')'))],
+  ['wrapped in another name', (b) => b.replace(/^\s*\w+\(/, 'somethingElse(')],
+  ['an HTML error page with a success status', () => '<html><body><h1>502 Bad Gateway</h1></body></html>'],
+  ['JSON of another shape', (_, cb) => `${cb}("<b>text</b>")`],
+  ['oversized: 4 MB of noise inside the wrapper', (_, cb) => `${cb}(${'x'.repeat(4 << 20)})`],
+];
+
+/** What is done to one reply: its body changed, another status in its place, or the connection cut. */
+interface Spoil {
+  body?: (body: string, callback: string) => string;
+  status?: number;
+  abort?: boolean;
+}
+
+/**
+ * Spoils the replies of chosen service requests on their way to the page: `set` names the requests
+ * and what is done to the n-th of them (null lets it through); `clear` lets every reply through.
+ */
+async function replyDamage(page: Page, server: TestServer) {
+  type Rule = { match: (u: URL) => boolean; spoil: (n: number) => Spoil | null };
+  let rule: Rule | null = null;
+  let seen = 0;
+  let hits = 0;
+  await page.route(
+    (u) => u.href.startsWith(server.serviceUrl),
+    async (route) => {
+      const url = new URL(route.request().url());
+      const spoil = rule?.match(url) ? rule.spoil(seen++) : null;
+      if (!spoil) return route.continue();
+      hits++;
+      if (spoil.abort) return route.abort('connectionreset');
+      const callback = url.searchParams.get('callback') ?? '';
+      // Another status comes from something in between: the request never reaches the service.
+      if (spoil.status !== undefined)
+        return route.fulfill({ status: spoil.status, body: spoil.body?.('', callback) ?? '' });
+      const res = await route.fetch();
+      const headers = { ...res.headers() };
+      delete headers['content-length'];
+      delete headers['content-encoding'];
+      const text = await res.text();
+      await route.fulfill({
+        status: res.status(),
+        headers,
+        body: spoil.body ? spoil.body(text, callback) : text,
+      });
+    },
+  );
+  return {
+    set(match: Rule['match'], spoil: Spoil | Rule['spoil']) {
+      seen = 0;
+      rule = { match, spoil: typeof spoil === 'function' ? spoil : () => spoil };
+    },
+    clear() {
+      rule = null;
+    },
+    hits: () => hits,
+  };
+}
+
+const byCallback = (name: string) => (u: URL) => u.searchParams.get('callback') === name;
+
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+
+async function logout(page: Page): Promise<void> {
+  await showScreen(page, 'mainDash');
+  await screen(page, 'mainDash').getByRole('button', { name: 'Logout' }).click();
+  await onScreen(page, 'login');
+}
+
+test.describe('a damaged reply to a callback request is a clear message, and nothing kept is lost', () => {
+  test('login: a fresh device says it cannot log in offline; a device with a login logs in offline on it', async ({
+    page,
+    server,
+  }) => {
+    const damage = await replyDamage(page, server);
+    await openApp(page, server);
+    for (const [what, body] of DAMAGE) {
+      damage.set(byCallback('patientList'), { body });
+      await login(page, server);
+      await dismiss(page, 'Network ERROR - No offline login options available');
+      await onScreen(page, 'login');
+      expect(await stored(page, 'pass'), what).toBeNull();
+    }
+    damage.clear();
+    await login(page, server);
+    await menuAfterLogin(page);
+    await expect.poll(() => stored(page, 'pass')).toMatch(/^pbkdf2-sha256\$/);
+    const patients = await stored(page, 'patientData');
+    expect(patients).toContain('"Patients"');
+
+    for (const [what, body] of DAMAGE) {
+      await logout(page);
+      damage.set(byCallback('patientList'), { body });
+      await login(page, server);
+      await menuAfterLogin(page);
+      expect(await stored(page, 'isOffline'), what).toBe('1');
+      expect(await stored(page, 'patientData'), what).toBe(patients);
+    }
+    expect(damage.hits()).toBe(2 * DAMAGE.length);
+  });
+
+  test('appointments, the month and a day: "Network ERROR", and the next fetch shows them', async ({
+    page,
+    server,
+  }) => {
+    const damage = await replyDamage(page, server);
+    await openApp(page, server);
+    await login(page, server);
+    await menuAfterLogin(page);
+    const home = screen(page, 'scheduleHome');
+    const openCalendar = async () => {
+      await showScreen(page, 'mainDash');
+      await screen(page, 'mainDash').getByRole('button', { name: 'Calendar "Schedule"' }).click();
+      await onScreen(page, 'scheduleHome');
+    };
+    await openCalendar();
+    await expect(home.locator('.appt-item').first()).toBeVisible();
+    const alarms = await stored(page, 'apptList');
+
+    for (const callback of ['appointmentList', 'appointmentDays'])
+      for (const [what, body] of DAMAGE) {
+        damage.set(byCallback(callback), { body });
+        await openCalendar();
+        await dismiss(page, 'Network ERROR');
+        expect(await stored(page, 'apptList'), `${callback} ${what}`).toBe(alarms);
+      }
+    damage.clear();
+    await openCalendar();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(home.locator('.appt-item').first()).toBeVisible();
+    await home.getByRole('tab', { name: 'Month' }).click();
+    const day = home.locator('.cal [data-appointments]').first();
+    await expect(day).toBeVisible();
+
+    for (const [what, body] of DAMAGE) {
+      damage.set(byCallback('appointmentListDay'), { body });
+      await day.click();
+      await onScreen(page, 'scheduleOfADay');
+      await dismiss(page, 'Network ERROR');
+      expect(await stored(page, 'apptList'), what).toBe(alarms);
+      await screen(page, 'scheduleOfADay').locator('[data-header="back"]').click();
+      await onScreen(page, 'scheduleHome');
+    }
+    damage.clear();
+    await day.click();
+    await onScreen(page, 'scheduleOfADay');
+    await expect(screen(page, 'scheduleOfADay').locator('.appt-item').first()).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
+  });
+
+  test('doctors: "Network ERROR", and the next lookup lists them', async ({ page, server }) => {
+    const damage = await replyDamage(page, server);
+    await openApp(page, server);
+    await login(page, server);
+    await menuAfterLogin(page);
+    await screen(page, 'mainDash').getByRole('button', { name: 'MD Office Visit' }).click();
+    await onScreen(page, 'doctorListABC');
+    const letterB = screen(page, 'doctorListABC').locator('[data-entry]').filter({ hasText: /^B$/ });
+    for (const [, body] of DAMAGE) {
+      damage.set(byCallback('doctorList'), { body });
+      await letterB.click();
+      await dismiss(page, 'Network ERROR');
+      await onScreen(page, 'doctorListABC');
+    }
+    damage.clear();
+    await letterB.click();
+    await onScreen(page, 'doctorList');
+    await expect(screen(page, 'doctorList').locator('[data-entry]')).toHaveText(['Brian Barnes']);
+  });
+
+  test('a visit id: the visit goes on under an offline id, kept for the pending upload', async ({
+    page,
+    server,
+  }) => {
+    const damage = await replyDamage(page, server);
+    await openApp(page, server);
+    await login(page, server);
+    await menuAfterLogin(page);
+    const ids: string[] = [];
+    for (const [i, [what, body]] of DAMAGE.entries()) {
+      const admission = i % 2 === 0;
+      damage.set(byCallback(admission ? 'patientAdmission' : 'patientAdmissionRefill'), { body });
+      await showScreen(page, 'mainDash');
+      await choosePatient(page, 'Patient Visit', 0);
+      await onScreen(page, 'visitDash');
+      if (admission) {
+        await screen(page, 'visitDash').getByRole('button', { name: 'Admission Visit' }).click();
+        await page.locator('[name="locOfVisit"]').selectOption('Home');
+        await next(page, 'visitinfoadmsn');
+        await page.locator('[name="presentIllness"]').fill('Spasticity');
+        await page.locator('[name="primaryReasonForHomeCare"]').fill('Refill');
+        await next(page, 'pertinentBg');
+      } else {
+        await screen(page, 'visitDash').getByRole('button', { name: 'Patient Visit' }).click();
+        await page.locator('[name="pump_locOfVisit"]').selectOption('Home');
+        await next(page, 'visitinforefill');
+        await screen(page, 'pumprefillprog').locator('[name="pumprefill_impared"]').click();
+        await screen(page, 'pumprefillprog').locator('[name="pumprefill_pain"]').click();
+        await next(page, 'pumprefillprog');
+      }
+      await dismiss(page, 'Not connected to the internet. Storing data locally.');
+      await onScreen(page, admission ? 'pertinentHistory' : 'vitalsigns');
+      const id = await page.locator('[name="admission_id"]').inputValue();
+      expect(id, what).toMatch(/^A\d+$/);
+      ids.push(id);
+    }
+    expect(new Set(ids).size).toBe(DAMAGE.length);
+    expect(server.records()).toEqual([]);
+    expect(await tableRows(page)).toEqual(ids.map((id) => `admissionIds ${id} 1`).sort());
+  });
+});
+
+/** Failed replies to a form post (its body is not read: only the status tells). */
+const POST_DAMAGE: [string, Spoil][] = [
+  [
+    'a server error with its HTML page',
+    { status: 500, body: () => '<html><h1>Internal Server Error</h1></html>' },
+  ],
+  ["a proxy's bad gateway", { status: 502, body: () => 'Bad Gateway' }],
+  ['not found, as an HTML page', { status: 404, body: () => '<!doctype html><title>Not Found</title>' }],
+  ['the connection cut', { abort: true }],
+];
+
+const records = (u: URL) =>
+  u.pathname.endsWith('/New_Web_Services.php') && u.searchParams.has('admission_id');
+
+const sorted = (a: readonly string[]) => [...a].sort();
+
+test.describe('a failed record upload never counts as sent: the record is kept for later', () => {
+  test('the final upload keeps exactly the records whose reply failed; the pending upload sends them once', async ({
+    page,
+    server,
+  }) => {
+    test.setTimeout(120_000);
+    const damage = await replyDamage(page, server);
+    await openApp(page, server);
+    await login(page, server);
+    await menuAfterLogin(page);
+    await choosePatient(page, 'Patient Visit', 0);
+    await screen(page, 'visitDash').getByRole('button', { name: 'Patient Visit' }).click();
+    await page.locator('[name="pump_locOfVisit"]').selectOption('Home');
+    await next(page, 'visitinforefill');
+    await screen(page, 'pumprefillprog').locator('[name="pumprefill_impared"]').click();
+    await next(page, 'pumprefillprog');
+    await onScreen(page, 'vitalsigns');
+    const id = await page.locator('[name="admission_id_pump"]').inputValue();
+    expect(id).toMatch(/^\d+$/);
+    const forms = await pageForms(page);
+
+    // Every second record's reply is a refusal, in turn each way. (A cut connection ends the
+    // sending: the records not yet sent are stored together; the resilience suite covers that.)
+    const refusals = POST_DAMAGE.filter(([, s]) => !s.abort).map(([, s]) => s);
+    damage.set(records, (n) => (n % 2 === 1 ? refusals[((n - 1) / 2) % refusals.length]! : null));
+    await startFinalUpload(page);
+    const told = await takeDialog(page);
+    expect(told.message).toBe(
+      '64 of 127 records were sent. 63 could not be sent and were saved on this device; they wait in "Upload Pending Visits".',
+    );
+    const keptForms = (await sql(page, 'SELECT form FROM DATA WHERE admission_id = ?', [id])).map((r) =>
+      String(r.form),
+    );
+    const arrived = server.records().filter((r) => r.visit_id === id);
+    expect(keptForms).toHaveLength(63);
+    expect(sorted([...keptForms, ...arrived.map((r) => r.form)])).toEqual(sorted(forms));
+    expect(await sql(page, 'SELECT COUNT(*) AS n FROM delivered')).toEqual([{ n: 0 }]);
+
+    // The pending upload, its record replies failing: it stops, nothing is noted as delivered.
+    await showScreen(page, 'pendingVisitList');
+    const uploadAll = screen(page, 'pendingVisitList').getByRole('button', { name: 'Upload All' });
+    for (const [what, spoil] of POST_DAMAGE) {
+      damage.set(records, spoil);
+      await uploadAll.click();
+      const r = await takeDialog(page);
+      expect(r.message, what).toContain('Error uploading the report data. Please try later');
+      expect(r.message, what).toContain('records sent 0 of 63');
+      expect(await sql(page, 'SELECT COUNT(*) AS n FROM delivered'), what).toEqual([{ n: 0 }]);
+      expect(
+        server.records().filter((x) => x.visit_id === id),
+        what,
+      ).toHaveLength(64);
+    }
+    damage.clear();
+    await uploadAll.click();
+    expect(await takeDialog(page)).toMatchObject({ title: 'Success' });
+    const all = server.records().filter((r) => r.visit_id === id);
+    expect(sorted(all.map((r) => r.form))).toEqual(sorted(forms));
+    expect(await sql(page, 'SELECT COUNT(*) AS n FROM DATA')).toEqual([{ n: 63 }]);
+  });
+
+  test('a damaged server id reply: the offline visit is kept as it was, and goes up once it is whole', async ({
+    page,
+    server,
+  }) => {
+    const damage = await replyDamage(page, server);
+    await openApp(page, server);
+    await login(page, server);
+    await menuAfterLogin(page);
+    await seedVisits(page, [
+      { id: 'A42', forms: ['loginForm', 'eyesForm'], mark: { patientName: 'Ann Lee', nurseNum: 'jmorgan' } },
+    ]);
+    const kept = await tableRows(page);
+    await showScreen(page, 'pendingVisitList');
+    const uploadAll = screen(page, 'pendingVisitList').getByRole('button', { name: 'Upload All' });
+    for (const [what, body] of DAMAGE) {
+      damage.set(byCallback('updateAndUpload'), { body });
+      await uploadAll.click();
+      expect(await takeDialog(page), what).toEqual({
+        title: 'Oops :(',
+        message: 'Unable to generate ID. Are you offline?',
+      });
+      expect(await tableRows(page), what).toEqual(kept);
+    }
+    expect(server.records()).toEqual([]);
+    damage.clear();
+    await uploadAll.click();
+    expect(await takeDialog(page)).toMatchObject({ title: 'Success' });
+    expect(sorted(server.records().map((r) => r.form))).toEqual(['eyesForm', 'loginForm']);
+  });
 });
