@@ -1,13 +1,19 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { RECOVERY_QUESTION } from '../src/core/startup';
 import { seedVisits, showScreen, tableRows, takeDialog } from './storePage';
 import { choosePatient, controlValue, dismiss, login, menuAfterLogin, next, openApp } from './support/app';
-import { sql, startFinalUpload } from './support/engine';
+import { kill, killAll, launch, type Running } from './support/browserProcess';
+import { databaseSettled, sql, startFinalUpload } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { pageForms } from './support/road';
 import type { TestServer } from './support/server';
 
-// The service's replies are changed by page routes, which a service worker would pass by.
-test.use({ serviceWorkers: 'block' });
+// The service's replies are changed by page routes, which a service worker would pass by. Tracing
+// follows every context the test process opens, and breaks on a browser killed under it.
+test.use({ serviceWorkers: 'block', trace: 'off' });
 
 /**
  * Markup in the service's data. Each piece would leave a trace if the page ever took it as markup:
@@ -472,5 +478,169 @@ test.describe('a failed record upload never counts as sent: the record is kept f
     await uploadAll.click();
     expect(await takeDialog(page)).toMatchObject({ title: 'Success' });
     expect(sorted(server.records().map((r) => r.form))).toEqual(['eyesForm', 'loginForm']);
+  });
+});
+
+/**
+ * Values that break a careless record, crash log or store: the record's own separators, escapes
+ * that look already encoded, quotes, markup, the crash log's "," between records, line breaks, emoji
+ * (astral and joined), right-to-left text with its direction marks.
+ */
+const HARD = `a&b=c%20d+e#f?g "dq" 'sq' <i>i</i> &amp; %E0%A4 100%, a,b;c\nsecond line 😀 👩‍⚕️ שלום مرحبا \u202Ertl\u202C \u200F!`;
+/** A text field holds one line. */
+const HARD_LINE = HARD.replace(/\n/g, ' ');
+
+/** The hard values by field: textareas, a text field, and a list's choice beside them. */
+const TYPED: Record<string, string> = {
+  presentIllness: HARD,
+  primaryReasonForHomeCare: `\u05E2\u05D1\u05E8\u05D9\u05EA + English = ${'🧪'.repeat(3)}`,
+  recentHospitalizationDescription: HARD,
+  pertinentAdditionalNotes1: HARD,
+  primaryCaregiver: HARD_LINE,
+  Relationship_divOthers: HARD,
+  livingArrangementAdditionalNotes: HARD,
+};
+
+/**
+ * The first four screens of an Admission Visit with the hard values typed in; the fourth is left
+ * open (its values only in the draft) unless `finish`.
+ */
+async function hardVisit(page: Page, finish: boolean): Promise<void> {
+  await choosePatient(page, 'Patient Visit', 0);
+  await screen(page, 'visitDash').getByRole('button', { name: 'Admission Visit' }).click();
+  await page.locator('[name="locOfVisit"]').selectOption('Other');
+  await next(page, 'visitinfoadmsn');
+  await page.locator('[name="presentIllness"]').fill(TYPED.presentIllness!);
+  await page.locator('[name="primaryReasonForHomeCare"]').fill(TYPED.primaryReasonForHomeCare!);
+  await screen(page, 'pertinentBg').getByText('Recent Hospitalization', { exact: true }).click();
+  await page
+    .locator('[name="recentHospitalizationDescription"]')
+    .fill(TYPED.recentHospitalizationDescription!);
+  await next(page, 'pertinentBg');
+  await onScreen(page, 'pertinentHistory');
+  await screen(page, 'pertinentHistory').locator('[name="hypertension"]').check();
+  await page.locator('[name="pertinentAdditionalNotes1"]').fill(TYPED.pertinentAdditionalNotes1!);
+  await next(page, 'pertinentHistory');
+  await onScreen(page, 'livingArrangement');
+  const living = screen(page, 'livingArrangement');
+  await living.locator('[name="living_arangement"][value="House"]').check();
+  await living.locator('[name="primaryCaregiver"]').fill(TYPED.primaryCaregiver!);
+  await living.locator('[name="relationship"]').selectOption('Other');
+  await living.locator('[name="Relationship_divOthers"]').fill(TYPED.Relationship_divOthers!);
+  await living.locator('[name="providesPhysicalCare"]').check();
+  await living
+    .locator('[name="livingArrangementAdditionalNotes"]')
+    .fill(TYPED.livingArrangementAdditionalNotes!);
+  if (finish) {
+    await next(page, 'livingArrangement');
+    await onScreen(page, 'allergies');
+  }
+}
+
+/** What the fields hold now, by name. */
+const typedNow = async (page: Page) =>
+  Object.fromEntries(
+    await Promise.all(Object.keys(TYPED).map(async (n) => [n, await controlValue(page, n)])),
+  );
+
+/** The values of the hard fields in the records of the visit that reached the stand-in. */
+function arrivedValues(server: TestServer, id: string): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const r of server.records().filter((x) => x.visit_id === id))
+    for (const [n, v] of r.pairs) if (n in TYPED) out[n] = [...(out[n] ?? []), v];
+  return out;
+}
+
+const everyOnce = Object.fromEntries(Object.entries(TYPED).map(([n, v]) => [n, [v]]));
+
+test.describe('hard values typed into the fields arrive letter for letter', () => {
+  test('online: in the records the stand-in stores, and in the crash log on the way', async ({
+    page,
+    server,
+  }) => {
+    await openApp(page, server);
+    await login(page, server);
+    await menuAfterLogin(page);
+    await hardVisit(page, true);
+    const id = await page.locator('[name="admission_id"]').inputValue();
+    expect(id).toMatch(/^\d+$/);
+    // The crash log in the session store carries the records as sent.
+    const report = (await stored(page, 'report')) ?? '';
+    expect(report.split(',').some((r) => r.includes('presentIllness='))).toBe(true);
+    await startFinalUpload(page);
+    expect(await takeDialog(page)).toMatchObject({ message: 'Data Sent Succesfully' });
+    expect(server.records().filter((r) => r.visit_id === id)).toHaveLength(127);
+    expect(arrivedValues(server, id)).toEqual(everyOnce);
+  });
+
+  test('offline: through the store and the pending upload', async ({ page, server }) => {
+    await openApp(page, server);
+    await login(page, server);
+    await menuAfterLogin(page);
+    server.faults.set({ path: 'New_Web_Services.php', drop: true });
+    const offline = hardVisit(page, true);
+    await dismiss(page, 'Not connected to the internet. Storing data locally.');
+    await offline;
+    const id = await page.locator('[name="admission_id"]').inputValue();
+    expect(id).toMatch(/^A\d+$/);
+    await startFinalUpload(page);
+    expect((await takeDialog(page)).message).toMatch(/^No connection: the visit was saved on this device/);
+    const [row] = await sql(
+      page,
+      `SELECT data FROM DATA WHERE admission_id = ? AND form = 'pertinentBgForm'`,
+      [id],
+    );
+    expect(String(row?.data)).toContain(`presentIllness=${encodeURIComponent(HARD)}`);
+
+    server.faults.clear();
+    await showScreen(page, 'pendingVisitList');
+    await screen(page, 'pendingVisitList').getByRole('button', { name: 'Upload All' }).click();
+    expect(await takeDialog(page)).toMatchObject({ title: 'Success' });
+    const serverId = String(server.records()[0]?.visit_id);
+    expect(serverId).toMatch(/^\d+$/);
+    expect(server.records()).toHaveLength(127);
+    expect(arrivedValues(server, serverId)).toEqual(everyOnce);
+  });
+
+  test('after a killed browser: the crash log and the draft bring them back, and they go up unchanged', async ({
+    server,
+  }) => {
+    test.setTimeout(180_000);
+    const profile = mkdtempSync(join(tmpdir(), 'velnora-hard-values-'));
+    const running: Running[] = [];
+    try {
+      const first = await launch(profile, server.url);
+      running.push(first);
+      await login(first.page, server);
+      await menuAfterLogin(first.page);
+      await hardVisit(first.page, false);
+      const id = await first.page.locator('[name="admission_id"]').inputValue();
+      // The open screen's draft is written half a second after the last key.
+      await expect
+        .poll(async () => String((await sql(first.page, 'SELECT draft FROM visitDraft'))[0]?.draft ?? ''))
+        .toContain('livingArrangementAdditionalNotes=');
+      await databaseSettled(first.page);
+      await kill(first);
+
+      const second = await launch(profile, server.url);
+      running.push(second);
+      const { page } = second;
+      await expect(dialog(page).locator('.dialog-message')).toHaveText(RECOVERY_QUESTION);
+      await dialog(page).getByRole('button', { name: 'OK' }).click();
+      await dialog(page).locator('input[type="password"]').fill(server.nurse.password);
+      await dialog(page).getByRole('button', { name: 'OK' }).click();
+      await onScreen(page, 'livingArrangement');
+      expect(await typedNow(page)).toEqual(TYPED);
+      expect(await page.locator('[name="admission_id"]').inputValue()).toBe(id);
+
+      await next(page, 'livingArrangement');
+      await onScreen(page, 'allergies');
+      await startFinalUpload(page);
+      expect(await takeDialog(page)).toMatchObject({ message: 'Data Sent Succesfully' });
+      expect(arrivedValues(server, id)).toEqual(everyOnce);
+    } finally {
+      await killAll(running);
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 });
