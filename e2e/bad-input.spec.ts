@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { RECOVERY_QUESTION } from '../src/core/startup';
+import { MSG_LOG_DAMAGED, RECOVERY_QUESTION } from '../src/core/startup';
 import { seedVisits, showScreen, tableRows, takeDialog } from './storePage';
 import { choosePatient, controlValue, dismiss, login, menuAfterLogin, next, openApp } from './support/app';
 import { kill, killAll, launch, type Running } from './support/browserProcess';
@@ -643,4 +643,204 @@ test.describe('hard values typed into the fields arrive letter for letter', () =
       rmSync(profile, { recursive: true, force: true });
     }
   });
+});
+
+/** Three recorded screens of an Admission Visit, the fourth on show. */
+async function threeScreens(page: Page): Promise<string> {
+  await choosePatient(page, 'Patient Visit', 0);
+  await screen(page, 'visitDash').getByRole('button', { name: 'Admission Visit' }).click();
+  await page.locator('[name="locOfVisit"]').selectOption('Other');
+  await next(page, 'visitinfoadmsn');
+  await page.locator('[name="presentIllness"]').fill('Spasticity, both legs ✓');
+  await page.locator('[name="primaryReasonForHomeCare"]').fill('Refill');
+  await next(page, 'pertinentBg');
+  await onScreen(page, 'pertinentHistory');
+  await screen(page, 'pertinentHistory').locator('[name="hypertension"]').check();
+  await page.locator('[name="pertinentAdditionalNotes1"]').fill('Notes one');
+  await next(page, 'pertinentHistory');
+  await onScreen(page, 'livingArrangement');
+  await expect.poll(() => stored(page, 'screens')).toBe('visitinfoadmsn,pertinentBg,pertinentHistory');
+  await databaseSettled(page);
+  return page.locator('[name="admission_id"]').inputValue();
+}
+
+/** Answers the recovery question and the password. */
+async function confirmRecovery(page: Page, server: TestServer): Promise<void> {
+  await expect(dialog(page).locator('.dialog-message')).toHaveText(RECOVERY_QUESTION);
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await dialog(page).locator('input[type="password"]').fill(server.nurse.password);
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+}
+
+/** Damages one record of a crash log: the value of `name` cut inside its escape. */
+const cutInEscape = (report: string, name: string) =>
+  report.replace(new RegExp(`(${name}=[^&,%]*%[0-9A-F])[^&,]*`), '$1');
+
+test.describe('a damaged crash log brings back what it can, says so, and loses nothing else', () => {
+  const CASES: [string, (page: Page) => Promise<void>][] = [
+    [
+      'the session store copy: a value cut inside an escape, a stray record and an unknown screen',
+      async (page) => {
+        await page.evaluate(
+          ([cut]) => {
+            localStorage.setItem('report', `${cut},<<garbage>>,%%%`);
+            localStorage.setItem('screens', 'visitinfoadmsn,pertinentBg,noSuchScreen,pertinentHistory');
+          },
+          [cutInEscape((await stored(page, 'report')) ?? '', 'presentIllness')],
+        );
+      },
+    ],
+    [
+      'the database copy, offered since the session store lost the log: a value cut, its keys cut short',
+      async (page) => {
+        const [row] = await sql(page, 'SELECT report, visitKeys FROM crashLog');
+        await sql(page, 'UPDATE crashLog SET report = ?, visitKeys = ?', [
+          cutInEscape(String(row?.report), 'presentIllness'),
+          String(row?.visitKeys).slice(0, 40),
+        ]);
+        await page.evaluate(() => {
+          localStorage.removeItem('report');
+          localStorage.removeItem('screens');
+        });
+      },
+    ],
+  ];
+  for (const [what, damage] of CASES)
+    test(what, async ({ page, server }) => {
+      await openApp(page, server);
+      await login(page, server);
+      await menuAfterLogin(page);
+      const id = await threeScreens(page);
+      await damage(page);
+      await page.reload();
+      await confirmRecovery(page, server);
+      await dismiss(page, MSG_LOG_DAMAGED);
+      await onScreen(page, 'pertinentHistory');
+      expect(await controlValue(page, 'presentIllness')).toBe('');
+      expect(await controlValue(page, 'primaryReasonForHomeCare')).toBe('Refill');
+      expect(await controlValue(page, 'locOfVisit')).toBe('Other');
+      expect(await controlValue(page, 'hypertension')).toBe('Hypertension');
+      expect(await controlValue(page, 'pertinentAdditionalNotes1')).toBe('Notes one');
+      expect(await page.locator('[name="admission_id"]').inputValue()).toBe(id);
+      // The visit goes on from there and ends whole, the answer that was lost now given again.
+      await page.locator('[data-back]').click();
+      await onScreen(page, 'pertinentBg');
+      await page.locator('[name="presentIllness"]').fill('Spasticity again');
+      await next(page, 'pertinentBg');
+      await onScreen(page, 'pertinentHistory');
+      await startFinalUpload(page);
+      expect(await takeDialog(page)).toMatchObject({ message: 'Data Sent Succesfully' });
+      const pairs = server
+        .records()
+        .filter((r) => r.visit_id === id)
+        .flatMap((r) => r.pairs);
+      expect(server.records().filter((r) => r.visit_id === id)).toHaveLength(127);
+      expect(pairs).toEqual(
+        expect.arrayContaining([
+          ['presentIllness', 'Spasticity again'],
+          ['primaryReasonForHomeCare', 'Refill'],
+          ['locOfVisit', 'Other'],
+          ['pertinentAdditionalNotes1', 'Notes one'],
+        ]),
+      );
+    });
+
+  test('a database copy of the wrong types is passed over: the session store copy comes back whole', async ({
+    page,
+    server,
+  }) => {
+    await openApp(page, server);
+    await login(page, server);
+    await menuAfterLogin(page);
+    await threeScreens(page);
+    await sql(page, "UPDATE crashLog SET report = 42, screens = X'00FF', visitKeys = 7");
+    await page.reload();
+    await confirmRecovery(page, server);
+    await onScreen(page, 'pertinentHistory');
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await controlValue(page, 'presentIllness')).toBe('Spasticity, both legs ✓');
+    expect(await controlValue(page, 'pertinentAdditionalNotes1')).toBe('Notes one');
+  });
+});
+
+test('damaged rows of stored visits: the list still shows, the rows go up as stored, a refused one stops its visit with a message', async ({
+  page,
+  server,
+}) => {
+  await openApp(page, server);
+  await login(page, server);
+  await menuAfterLogin(page);
+  await seedVisits(page, []);
+  // Stored first, so sent last: rows that are no sound record (wrong types, JSON, an escape cut
+  // short), which the service refuses.
+  await sql(
+    page,
+    'INSERT INTO DATA (admission_id, visitType, form, data) VALUES (?, ?, ?, ?), (?, ?, ?, ?), (?, ?, 42, NULL)',
+    [
+      'A42',
+      'Admission Visit',
+      'noseForm',
+      'note=cut%E0%A',
+      'A42',
+      'Admission Visit',
+      'throatForm',
+      '{"note": "JSON',
+      'A42',
+      'Admission Visit',
+    ],
+  );
+  await seedVisits(page, [
+    { id: 'A42', forms: ['loginForm', 'eyesForm'], mark: { patientName: 'Ann Lee', nurseNum: 'jmorgan' } },
+    { id: 'A43', forms: ['earsForm'] },
+  ]);
+  // A record cut short between its letters: nothing tells it from a whole one.
+  await sql(page, 'INSERT INTO DATA (admission_id, visitType, form, data) VALUES (?, ?, ?, ?)', [
+    'A42',
+    'Admission Visit',
+    'earsForm',
+    'note=cut sho',
+  ]);
+  // A mark of the wrong types.
+  await sql(
+    page,
+    'INSERT INTO admissionIds (admission_id, visitType, patientName, nurseNum) VALUES (?, 7, NULL, ?)',
+    ['A43', "X'00'"],
+  );
+  const before = await sql(page, 'SELECT rowid, * FROM DATA ORDER BY rowid');
+  await showScreen(page, 'pendingVisitList');
+  await expect(screen(page, 'pendingVisitList').locator('[data-visit]')).toHaveCount(2);
+  await screen(page, 'pendingVisitList').getByRole('button', { name: 'Upload All' }).click();
+  const told = [await takeDialog(page), await takeDialog(page)].sort((a, b) =>
+    a.title.localeCompare(b.title),
+  );
+  const ids = new Map<string, string>(
+    server.records().map((r) => [r.body.includes('A43') ? 'A43' : 'A42', r.visit_id]),
+  );
+  expect(ids.size).toBe(2);
+  expect(told).toEqual([
+    {
+      title: 'Alert',
+      message: `Error uploading the report data. Please try later\nVisit ${ids.get('A42')} (stored as A42): records sent 3 of 6, pictures sent 0 of 0. Sending stopped at the record of 42; the visit stays on the device and can be sent again.`,
+    },
+    {
+      title: 'Success',
+      message: `Visit ${ids.get('A43')} (stored as A43): records sent 1 of 1, pictures sent 0 of 0.`,
+    },
+  ]);
+  // Every record went as it was stored; the refused one is not noted as delivered.
+  expect(
+    server
+      .records()
+      .map((r) => `${r.form}:${r.body}`)
+      .sort(),
+  ).toEqual([
+    'earsForm:note=A43%20record%201',
+    'earsForm:note=cut sho',
+    'eyesForm:note=A42%20record%202',
+    'loginForm:note=A42%20record%201',
+  ]);
+  expect(await sql(page, 'SELECT COUNT(*) AS n FROM delivered')).toEqual([{ n: 4 }]);
+  expect(await sql(page, 'SELECT rowid, * FROM DATA ORDER BY rowid')).toEqual(
+    before.map((r) => ({ ...r, admission_id: ids.get(String(r.admission_id)) })),
+  );
 });

@@ -12,6 +12,8 @@ export const MSG_LOGIN_TO_RECOVER =
   'This device no longer holds your last login. Log in to continue the interrupted visit: it is brought back right after your login.';
 export const MSG_OTHER_NURSE =
   'The interrupted visit belongs to another nurse. It stays on this device until she logs in.';
+export const MSG_LOG_DAMAGED =
+  'Part of the interrupted visit could not be read back, and those answers are empty. Please check the screens of the visit before you send it.';
 export const MSG_RECOVERY_FAILED =
   'The interrupted visit could not be brought back completely. Nothing of it was lost: it stays on this device and is offered again at the next start of the app.';
 
@@ -143,11 +145,13 @@ async function offerRecovery(
 
 /**
  * Brings the visit back; a replay that fails part-way is never taken for a recovery: the page is
- * reset, the nurse is told, and the log stays for the next start.
+ * reset, the nurse is told, and the log stays for the next start. Answers of a damaged log that
+ * could not be read back are left empty, and the nurse is told to look over the visit.
  */
 function replay(app: App, report: string, screens: string | null, options: StartupOptions): StartOutcome {
   try {
-    recover(app, report, screens, options.recovery);
+    const damaged = recover(app, report, screens, options.recovery);
+    if (damaged > 0) app.alert(MSG_LOG_DAMAGED, 'Alert', 'OK');
     return 'recovered';
   } catch (err) {
     console.error('Recovery stopped early', err);
