@@ -844,3 +844,42 @@ test('damaged rows of stored visits: the list still shows, the rows go up as sto
     before.map((r) => ({ ...r, admission_id: ids.get(String(r.admission_id)) })),
   );
 });
+
+test('query-only requests: a progress note and feedback of hard values arrive letter for letter, a failed one keeps the text', async ({
+  page,
+  server,
+}) => {
+  seedMarkup(server);
+  const watch = await watchMarkup(page);
+  const damage = await replyDamage(page, server);
+  await openApp(page, server);
+  await login(page, server);
+  await menuAfterLogin(page);
+  await choosePatient(page, 'Progress Note', 0);
+  await onScreen(page, 'pgNote');
+  await expect(screen(page, 'pgNote').locator('[data-banner]')).toContainText(PATIENT);
+  await page.locator('[name="note"]').fill(HARD);
+  const misc = (u: URL) => u.pathname.endsWith('/Misc_Web_Services.php');
+  damage.set(misc, POST_DAMAGE[0]![1]);
+  await next(page, 'pgNote');
+  await dismiss(page, 'There was an error submitting the progress note. Please try again later.');
+  expect(await controlValue(page, 'note')).toBe(HARD);
+  damage.clear();
+  await next(page, 'pgNote');
+  await dismiss(page, 'Progress Note submitted successfully.');
+  expect(server.requests('progressNote')).toMatchObject([{ note: HARD, patient_name: PATIENT }]);
+
+  await showScreen(page, 'feedback');
+  await page.locator('[name="subjOfFeedback"]').fill(HARD_LINE);
+  await page.locator('[name="theFeedback"]').fill(HARD);
+  damage.set(misc, { abort: true });
+  await screen(page, 'feedback').locator('[data-next]').click();
+  await dismiss(page, 'There was an error submitting the feedback. Please try again later.');
+  expect(await controlValue(page, 'theFeedback')).toBe(HARD);
+  damage.clear();
+  await screen(page, 'feedback').locator('[data-next]').click();
+  await dismiss(page, 'Feedback submitted successfully.');
+  expect(server.requests('feedback')).toMatchObject([{ subject: HARD_LINE, feedback: HARD, name: NURSE }]);
+  expect(await watch.traces()).toEqual([]);
+  expect(watch.seen).toEqual([]);
+});
