@@ -8,7 +8,7 @@ import { choosePatient, controlValue, dismiss, login, menuAfterLogin, next, open
 import { kill, killAll, launch, type Running } from './support/browserProcess';
 import { databaseSettled, sql, startFinalUpload } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
-import { pageForms } from './support/road';
+import { jpeg, pageForms } from './support/road';
 import type { TestServer } from './support/server';
 
 // The service's replies are changed by page routes, which a service worker would pass by. Tracing
@@ -384,6 +384,40 @@ const POST_DAMAGE: [string, Spoil][] = [
   ['the connection cut', { abort: true }],
 ];
 
+/** A Patient Visit up to its vital signs, where it has its id from the service; gives the id. */
+async function patientVisitWithId(page: Page): Promise<string> {
+  await choosePatient(page, 'Patient Visit', 0);
+  await screen(page, 'visitDash').getByRole('button', { name: 'Patient Visit' }).click();
+  await page.locator('[name="pump_locOfVisit"]').selectOption('Home');
+  await next(page, 'visitinforefill');
+  await screen(page, 'pumprefillprog').locator('[name="pumprefill_impared"]').click();
+  await next(page, 'pumprefillprog');
+  await onScreen(page, 'vitalsigns');
+  const id = await page.locator('[name="admission_id_pump"]').inputValue();
+  expect(id).toMatch(/^\d+$/);
+  return id;
+}
+
+/** Takes a picture for a photo slot of the visit through the camera's file chooser. */
+async function photoInSlot(page: Page, slot: number, picture: Buffer): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  const captured = page.evaluate((n) => {
+    type Handle = {
+      app: unknown;
+      photoSlots: { slot: number }[];
+      capturePhoto(app: unknown, slot: unknown, source: string): Promise<void>;
+    };
+    const v = (window as unknown as { velnora: Handle }).velnora;
+    return v.capturePhoto(
+      v.app,
+      v.photoSlots.find((s) => s.slot === n),
+      'camera',
+    );
+  }, slot);
+  await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: picture });
+  await captured;
+}
+
 const records = (u: URL) =>
   u.pathname.endsWith('/New_Web_Services.php') && u.searchParams.has('admission_id');
 
@@ -399,15 +433,7 @@ test.describe('a failed record upload never counts as sent: the record is kept f
     await openApp(page, server);
     await login(page, server);
     await menuAfterLogin(page);
-    await choosePatient(page, 'Patient Visit', 0);
-    await screen(page, 'visitDash').getByRole('button', { name: 'Patient Visit' }).click();
-    await page.locator('[name="pump_locOfVisit"]').selectOption('Home');
-    await next(page, 'visitinforefill');
-    await screen(page, 'pumprefillprog').locator('[name="pumprefill_impared"]').click();
-    await next(page, 'pumprefillprog');
-    await onScreen(page, 'vitalsigns');
-    const id = await page.locator('[name="admission_id_pump"]').inputValue();
-    expect(id).toMatch(/^\d+$/);
+    const id = await patientVisitWithId(page);
     const forms = await pageForms(page);
 
     // Every second record's reply is a refusal, in turn each way. (A cut connection ends the
@@ -448,6 +474,44 @@ test.describe('a failed record upload never counts as sent: the record is kept f
     const all = server.records().filter((r) => r.visit_id === id);
     expect(sorted(all.map((r) => r.form))).toEqual(sorted(forms));
     expect(await sql(page, 'SELECT COUNT(*) AS n FROM DATA')).toEqual([{ n: 63 }]);
+  });
+
+  test('a photograph whose upload fails is kept on the device, and goes up with the pending upload', async ({
+    page,
+    server,
+  }) => {
+    const damage = await replyDamage(page, server);
+    await openApp(page, server);
+    await login(page, server);
+    await menuAfterLogin(page);
+    const id = await patientVisitWithId(page);
+    const pictures = (u: URL) => u.pathname.endsWith('/uploadAjaxImg.php');
+    for (const [what, spoil] of POST_DAMAGE) {
+      damage.set(pictures, spoil);
+      await photoInSlot(page, 2, await jpeg(page, '#c00'));
+      await dismiss(page, 'There was an error uploading the file. File saved locally.');
+      expect(server.pictures(), what).toEqual([]);
+    }
+    const kept = await sql(page, 'SELECT admission_id, imgName FROM IMAGES ORDER BY rowid');
+    expect(kept).toHaveLength(POST_DAMAGE.length);
+    expect(new Set(kept.map((r) => r.admission_id))).toEqual(new Set([id]));
+
+    // The visit ends (its records go up); its pictures wait for the pending upload.
+    await startFinalUpload(page);
+    expect(await takeDialog(page)).toMatchObject({ message: 'Data Sent Succesfully' });
+    damage.set(pictures, POST_DAMAGE[0]![1]);
+    await showScreen(page, 'pendingVisitList');
+    const uploadAll = screen(page, 'pendingVisitList').getByRole('button', { name: 'Upload All' });
+    await uploadAll.click();
+    expect((await takeDialog(page)).message).toContain('Error uploading the image. Please try later');
+    expect(await sql(page, 'SELECT COUNT(*) AS n FROM delivered')).toEqual([{ n: 0 }]);
+    damage.clear();
+    await uploadAll.click();
+    expect(await takeDialog(page)).toMatchObject({ title: 'Success' });
+    expect(server.pictures().map((p) => p.img_name)).toEqual(
+      expect.arrayContaining(kept.map((r) => String(r.imgName))),
+    );
+    expect(server.pictures()).toHaveLength(POST_DAMAGE.length);
   });
 
   test('a damaged server id reply: the offline visit is kept as it was, and goes up once it is whole', async ({
