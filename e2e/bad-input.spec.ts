@@ -8,76 +8,14 @@ import { choosePatient, controlValue, dismiss, login, menuAfterLogin, next, open
 import { kill, killAll, launch, type Running } from './support/browserProcess';
 import { databaseSettled, sql, startFinalUpload } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
+import { MARKUP, seedMarkup, watchMarkup } from './support/markup';
+import { byCallback, DAMAGE, POST_DAMAGE, replyDamage } from './support/replyDamage';
 import { jpeg, pageForms } from './support/road';
 import type { TestServer } from './support/server';
 
 // The service's replies are changed by page routes, which a service worker would pass by. Tracing
 // follows every context the test process opens, and breaks on a browser killed under it.
 test.use({ serviceWorkers: 'block', trace: 'off' });
-
-/**
- * Markup in the service's data. Each piece would leave a trace if the page ever took it as markup:
- * an element with an id starting "injected", or a value in `window.pwned` set by a script or a
- * handler. Shown as text, each appears letter for letter.
- */
-const MARKUP = {
-  first: `<img id="injected-img" src=x onerror="window.pwned='img'">Ann`,
-  last: `Lee"><b id="injected-b">&amp;</b><script id="injected-script">window.pwned='script'</script>`,
-  address: `1 <i id="injected-i">Main</i> St &lt;#1&gt;`,
-  city: `'"><svg id="injected-svg" onload="window.pwned='svg'"></svg>`,
-  nurseFirst: `<u id="injected-u">Jo</u>`,
-  nurseLast: `Morgan<iframe id="injected-iframe" srcdoc="<script>parent.pwned='iframe'</script>"></iframe>`,
-  doctorFirst: `<img id="injected-doc" src=x onerror="window.pwned='doctor'">Brian`,
-  doctorLast: `Barnes<a id="injected-a" href="javascript:window.pwned='a'">x</a>`,
-  organization: `Spine &amp; Pain <script>window.pwned='org'</script>`,
-  apptFirst: `<marquee id="injected-marquee">Kim</marquee>`,
-  apptLast: `O'Neil"><img id="injected-appt" src=x onerror="window.pwned='appt'">`,
-  notes: `</textarea><b id="injected-notes">notes</b>`,
-};
-
-/** What would show markup taken as markup, or a script run: dialogs, page errors, traces. */
-async function watchMarkup(page: Page) {
-  const seen: string[] = [];
-  page.on('dialog', (d) => {
-    seen.push(`native dialog: ${d.message()}`);
-    void d.dismiss();
-  });
-  page.on('pageerror', (e) => seen.push(`page error: ${e.message}`));
-  return {
-    seen,
-    /** Elements or script effects the data left in the page. */
-    traces: () =>
-      page.evaluate(() => [
-        ...Array.from(document.querySelectorAll('[id^="injected"]')).map((e) => `element ${e.id}`),
-        ...Array.from(document.querySelectorAll('img[src="x"], iframe, marquee, svg[onload]')).map(
-          (e) => `element ${e.tagName}`,
-        ),
-        ...((window as unknown as { pwned?: string }).pwned
-          ? [`script ran: ${(window as unknown as { pwned?: string }).pwned}`]
-          : []),
-      ]),
-  };
-}
-
-/** Puts the markup into the first demo nurse, her first patient, her appointments and Dr Barnes. */
-function seedMarkup(server: TestServer): void {
-  const nurse = server.nurses.find((n) => n.username === server.nurse.username)!;
-  server.db
-    .prepare(
-      `UPDATE patients SET first_name = ?, last_name = ?, address = ?, city = ?
-       WHERE mrn = (SELECT mrn FROM patients WHERE nurse_id = ? ORDER BY position LIMIT 1)`,
-    )
-    .run(MARKUP.first, MARKUP.last, MARKUP.address, MARKUP.city, nurse.id);
-  server.db
-    .prepare('UPDATE nurses SET fname = ?, lname = ? WHERE id = ?')
-    .run(MARKUP.nurseFirst, MARKUP.nurseLast, nurse.id);
-  server.db
-    .prepare(`UPDATE doctors SET fname = ?, lname = ?, organization = ? WHERE lname = 'Barnes'`)
-    .run(MARKUP.doctorFirst, MARKUP.doctorLast, MARKUP.organization);
-  server.db
-    .prepare('UPDATE appointments SET fname = ?, lname = ?, notes = ?, address = ? WHERE nurse_mrn = ?')
-    .run(MARKUP.apptFirst, MARKUP.apptLast, MARKUP.notes, MARKUP.address, nurse.mrn);
-}
 
 const PATIENT = `${MARKUP.first} ${MARKUP.last}`;
 const NURSE = `${MARKUP.nurseFirst} ${MARKUP.nurseLast}`;
@@ -157,70 +95,6 @@ test('patient, nurse, doctor and appointment data full of markup is shown as tex
   expect(await watch.traces()).toEqual([]);
   expect(watch.seen).toEqual([]);
 });
-
-/** Ways a reply comes back damaged: by a proxy, a server fault or a bad link. */
-const DAMAGE: [string, (body: string, callback: string) => string][] = [
-  ['cut in half', (b) => b.slice(0, Math.floor(b.length / 2))],
-  ['as bare JSON, its wrapper missing', (b) => b.slice(b.indexOf('(') + 1, b.lastIndexOf(')'))],
-  ['wrapped in another name', (b) => b.replace(/^\s*\w+\(/, 'somethingElse(')],
-  ['an HTML error page with a success status', () => '<html><body><h1>502 Bad Gateway</h1></body></html>'],
-  ['JSON of another shape', (_, cb) => `${cb}("<b>text</b>")`],
-  ['oversized: 4 MB of noise inside the wrapper', (_, cb) => `${cb}(${'x'.repeat(4 << 20)})`],
-];
-
-/** What is done to one reply: its body changed, another status in its place, or the connection cut. */
-interface Spoil {
-  body?: (body: string, callback: string) => string;
-  status?: number;
-  abort?: boolean;
-}
-
-/**
- * Spoils the replies of chosen service requests on their way to the page: `set` names the requests
- * and what is done to the n-th of them (null lets it through); `clear` lets every reply through.
- */
-async function replyDamage(page: Page, server: TestServer) {
-  type Rule = { match: (u: URL) => boolean; spoil: (n: number) => Spoil | null };
-  let rule: Rule | null = null;
-  let seen = 0;
-  let hits = 0;
-  await page.route(
-    (u) => u.href.startsWith(server.serviceUrl),
-    async (route) => {
-      const url = new URL(route.request().url());
-      const spoil = rule?.match(url) ? rule.spoil(seen++) : null;
-      if (!spoil) return route.continue();
-      hits++;
-      if (spoil.abort) return route.abort('connectionreset');
-      const callback = url.searchParams.get('callback') ?? '';
-      // Another status comes from something in between: the request never reaches the service.
-      if (spoil.status !== undefined)
-        return route.fulfill({ status: spoil.status, body: spoil.body?.('', callback) ?? '' });
-      const res = await route.fetch();
-      const headers = { ...res.headers() };
-      delete headers['content-length'];
-      delete headers['content-encoding'];
-      const text = await res.text();
-      await route.fulfill({
-        status: res.status(),
-        headers,
-        body: spoil.body ? spoil.body(text, callback) : text,
-      });
-    },
-  );
-  return {
-    set(match: Rule['match'], spoil: Spoil | Rule['spoil']) {
-      seen = 0;
-      rule = { match, spoil: typeof spoil === 'function' ? spoil : () => spoil };
-    },
-    clear() {
-      rule = null;
-    },
-    hits: () => hits,
-  };
-}
-
-const byCallback = (name: string) => (u: URL) => u.searchParams.get('callback') === name;
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
@@ -372,17 +246,6 @@ test.describe('a damaged reply to a callback request is a clear message, and not
     expect(await tableRows(page)).toEqual(ids.map((id) => `admissionIds ${id} 1`).sort());
   });
 });
-
-/** Failed replies to a form post (its body is not read: only the status tells). */
-const POST_DAMAGE: [string, Spoil][] = [
-  [
-    'a server error with its HTML page',
-    { status: 500, body: () => '<html><h1>Internal Server Error</h1></html>' },
-  ],
-  ["a proxy's bad gateway", { status: 502, body: () => 'Bad Gateway' }],
-  ['not found, as an HTML page', { status: 404, body: () => '<!doctype html><title>Not Found</title>' }],
-  ['the connection cut', { abort: true }],
-];
 
 /** A Patient Visit up to its vital signs, where it has its id from the service; gives the id. */
 async function patientVisitWithId(page: Page): Promise<string> {
