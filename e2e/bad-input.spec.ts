@@ -104,6 +104,49 @@ async function logout(page: Page): Promise<void> {
   await onScreen(page, 'login');
 }
 
+test('a refusal message and a visit id from the service full of markup are shown as text', async ({
+  page,
+  server,
+}) => {
+  const refused = server.nurses.find((n) => n.disabledMessage)!;
+  const message = `Call <a id="injected-call" href="tel:1">the office</a> & say "<script>window.pwned='msg'</script>"`;
+  server.db.prepare('UPDATE nurses SET disabled_message = ? WHERE id = ?').run(message, refused.id);
+  const odd = `9<b id="injected-id">1</b>`;
+  const watch = await watchMarkup(page);
+  const damage = await replyDamage(page, server);
+  damage.set(byCallback('patientAdmissionRefill'), {
+    body: (_, cb) => `${cb}(${JSON.stringify({ ID_R: odd })})`,
+  });
+  await openApp(page, server);
+  await login(page, server, refused);
+  await dismiss(page, message);
+  await login(page, server);
+  await menuAfterLogin(page);
+
+  // The service refuses records under the id it gave: each is kept, under that id, shown as text.
+  await choosePatient(page, 'Patient Visit', 0);
+  await screen(page, 'visitDash').getByRole('button', { name: 'Patient Visit' }).click();
+  await page.locator('[name="pump_locOfVisit"]').selectOption('Home');
+  await next(page, 'visitinforefill');
+  await screen(page, 'pumprefillprog').locator('[name="pumprefill_impared"]').click();
+  await next(page, 'pumprefillprog');
+  await onScreen(page, 'vitalsigns');
+  expect(await page.locator('[name="admission_id_pump"]').inputValue()).toBe(odd);
+  await startFinalUpload(page);
+  expect((await takeDialog(page)).message).toBe(
+    '0 of 127 records were sent. 127 could not be sent and were saved on this device; they wait in "Upload Pending Visits".',
+  );
+  await showScreen(page, 'pendingVisitList');
+  await expect(screen(page, 'pendingVisitList').locator('[data-visit]')).toContainText(odd);
+  await screen(page, 'pendingVisitList').getByRole('button', { name: 'Upload All' }).click();
+  expect((await takeDialog(page)).message).toContain(`Visit ${odd}: records sent 0 of 127`);
+  expect(await sql(page, 'SELECT COUNT(*) AS n FROM DATA WHERE admission_id = ?', [odd])).toEqual([
+    { n: 127 },
+  ]);
+  expect(await watch.traces()).toEqual([]);
+  expect(watch.seen).toEqual([]);
+});
+
 test.describe('a damaged reply to a callback request is a clear message, and nothing kept is lost', () => {
   test('login: a fresh device says it cannot log in offline; a device with a login logs in offline on it', async ({
     page,
