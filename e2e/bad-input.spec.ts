@@ -715,6 +715,24 @@ test.describe('a damaged crash log brings back what it can, says so, and loses n
       );
     });
 
+  test('the session store copy damaged, the database copy whole: the whole one comes back', async ({
+    page,
+    server,
+  }) => {
+    await openApp(page, server);
+    await login(page, server);
+    await menuAfterLogin(page);
+    await threeScreens(page);
+    const whole = (await stored(page, 'report')) ?? '';
+    await page.evaluate((cut) => localStorage.setItem('report', cut), cutInEscape(whole, 'presentIllness'));
+    await page.reload();
+    await confirmRecovery(page, server);
+    await onScreen(page, 'pertinentHistory');
+    await expect(dialog(page)).toHaveCount(0);
+    expect(await stored(page, 'report')).toBe(whole);
+    expect(await controlValue(page, 'presentIllness')).toBe('Spasticity, both legs ✓');
+  });
+
   test('a database copy of the wrong types is passed over: the session store copy comes back whole', async ({
     page,
     server,

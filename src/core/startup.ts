@@ -1,4 +1,5 @@
 import type { App } from './app';
+import { damagedParts } from './formRecord';
 import { verifyPassword } from './passwordHash';
 import { type RecoveryHooks, recover } from './recovery';
 import { visitReset } from './reset';
@@ -33,7 +34,7 @@ export interface StartupOptions {
   /**
    * A second copy of the crash log (the on-device database, which survives a killed browser that
    * the session store may not). Read before the recovery is offered; the copy with more records
-   * wins, the session store's on a tie.
+   * wins, on a tie the one with fewer damaged parts, else the session store's.
    */
   crashLogSource?: (app: App) => Promise<CrashLogCopy | null>;
 }
@@ -59,8 +60,13 @@ const isEnded = (report: string, ended: string) => ended === report || ended.sta
 export type StartOutcome = 'recovered' | 'clean' | 'kept';
 
 const recordCount = (report: string | null) => (report ? report.split(',').length : 0);
+const damageIn = (report: string | null) =>
+  report ? report.split(',').reduce((n, record) => n + damagedParts(record), 0) : 0;
 
-/** The crash log to offer: the session store's, or the second copy when that one holds more records. */
+/**
+ * The crash log to offer: the session store's, or the second copy when that one holds more records,
+ * or as many with less damage.
+ */
 async function crashLogToOffer(app: App, options: StartupOptions) {
   let report = app.store.get('report');
   let screens = app.store.get('screens');
@@ -72,7 +78,8 @@ async function crashLogToOffer(app: App, options: StartupOptions) {
       app.store.remove('screens');
       return { report: null, screens: null };
     }
-    if (copy && recordCount(copy.report) > recordCount(report)) {
+    const more = copy ? recordCount(copy.report) - recordCount(report) : 0;
+    if (copy && (more > 0 || (more === 0 && damageIn(copy.report) < damageIn(report)))) {
       report = copy.report;
       screens = copy.screens;
       copy.adopt?.(app);
