@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
+import { hashPassword } from '../server/password';
 import { MSG_LOG_DAMAGED, RECOVERY_QUESTION } from '../src/core/startup';
 import { seedVisits, showScreen, tableRows, takeDialog } from './storePage';
 import { choosePatient, controlValue, dismiss, login, menuAfterLogin, next, openApp } from './support/app';
@@ -870,4 +871,48 @@ test('query-only requests: a progress note and feedback of hard values arrive le
   expect(server.requests('feedback')).toMatchObject([{ subject: HARD_LINE, feedback: HARD, name: NURSE }]);
   expect(await watch.traces()).toEqual([]);
   expect(watch.seen).toEqual([]);
+});
+
+test('hard credentials log in online and offline; hard demographics and appointment notes arrive letter for letter', async ({
+  page,
+  server,
+}) => {
+  const who = { username: 'jo&m=1#+%20é', password: `p&w=1#+%20 "q" <b> 😀 \u05E9` };
+  server.db
+    .prepare('UPDATE nurses SET username = ?, password_hash = ? WHERE username = ?')
+    .run(who.username, await hashPassword(who.password), server.nurse.username);
+  const damage = await replyDamage(page, server);
+  await openApp(page, server);
+  await login(page, server, who);
+  await menuAfterLogin(page);
+  expect(await stored(page, 'user')).toBe(who.username);
+
+  await choosePatient(page, 'Patient Demographic', 0);
+  const demographics = screen(page, 'patientDemographic');
+  await demographics.locator('[name="demogCity"]').fill(HARD_LINE);
+  await demographics.locator('[name="demogAddress"]').fill(HARD);
+  await demographics.getByRole('button', { name: 'Submit' }).click();
+  await dismiss(page, 'Patient demographic submitted successfully.');
+  expect(server.requests('demographics')[0]?.pairs).toEqual(
+    expect.arrayContaining([
+      ['demogCity', HARD_LINE],
+      ['demogAddress', HARD],
+    ]),
+  );
+
+  await screen(page, 'mainDash').getByRole('button', { name: 'Calendar "Schedule"' }).click();
+  await onScreen(page, 'scheduleHome');
+  await screen(page, 'scheduleHome').locator('.appt-item').first().click();
+  await onScreen(page, 'scheduleDetail');
+  await page.locator('[name="scheduleDetailNotes"]').fill(HARD);
+  await screen(page, 'scheduleDetail').getByRole('button', { name: 'Save' }).click();
+  await dismiss(page, 'Appointment Details Updated');
+  expect(server.requests('scheduleUpdate').at(-1)).toMatchObject({ notes: HARD });
+
+  // Without the service, the stored login takes the same credentials.
+  await logout(page);
+  damage.set(byCallback('patientList'), { abort: true });
+  await login(page, server, who);
+  await menuAfterLogin(page);
+  expect(await stored(page, 'isOffline')).toBe('1');
 });
