@@ -125,14 +125,7 @@ test('a refusal message and a visit id from the service full of markup are shown
   await menuAfterLogin(page);
 
   // The service refuses records under the id it gave: each is kept, under that id, shown as text.
-  await choosePatient(page, 'Patient Visit', 0);
-  await screen(page, 'visitDash').getByRole('button', { name: 'Patient Visit' }).click();
-  await page.locator('[name="pump_locOfVisit"]').selectOption('Home');
-  await next(page, 'visitinforefill');
-  await screen(page, 'pumprefillprog').locator('[name="pumprefill_impared"]').click();
-  await next(page, 'pumprefillprog');
-  await onScreen(page, 'vitalsigns');
-  expect(await page.locator('[name="admission_id_pump"]').inputValue()).toBe(odd);
+  expect(await patientVisitToVitals(page)).toBe(odd);
   await startFinalUpload(page);
   expect((await takeDialog(page)).message).toBe(
     '0 of 127 records were sent. 127 could not be sent and were saved on this device; they wait in "Upload Pending Visits".',
@@ -291,8 +284,8 @@ test.describe('a damaged reply to a callback request is a clear message, and not
   });
 });
 
-/** A Patient Visit up to its vital signs, where it has its id from the service; gives the id. */
-async function patientVisitWithId(page: Page): Promise<string> {
+/** A Patient Visit up to its vital signs, where it has its id; gives the id. */
+async function patientVisitToVitals(page: Page): Promise<string> {
   await choosePatient(page, 'Patient Visit', 0);
   await screen(page, 'visitDash').getByRole('button', { name: 'Patient Visit' }).click();
   await page.locator('[name="pump_locOfVisit"]').selectOption('Home');
@@ -300,7 +293,12 @@ async function patientVisitWithId(page: Page): Promise<string> {
   await screen(page, 'pumprefillprog').locator('[name="pumprefill_impared"]').click();
   await next(page, 'pumprefillprog');
   await onScreen(page, 'vitalsigns');
-  const id = await page.locator('[name="admission_id_pump"]').inputValue();
+  return page.locator('[name="admission_id_pump"]').inputValue();
+}
+
+/** The same, with an id from the service. */
+async function patientVisitWithId(page: Page): Promise<string> {
+  const id = await patientVisitToVitals(page);
   expect(id).toMatch(/^\d+$/);
   return id;
 }
