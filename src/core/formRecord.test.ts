@@ -2,7 +2,14 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fixture } from '../testing/fixture';
-import { decodeRecord, formRecord, isControl, type ReplayTarget, replayRecord } from './formRecord';
+import {
+  damagedParts,
+  decodeRecord,
+  formRecord,
+  isControl,
+  type ReplayTarget,
+  replayRecord,
+} from './formRecord';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -90,6 +97,16 @@ describe('formRecord', () => {
     const host = fixture('<form><textarea name="t"></textarea></form>');
     host.querySelector('textarea')!.value = value;
     expect(decodeRecord(formRecord(host.querySelector('form')!))).toEqual([['t', value]]);
+  });
+
+  it('counts the damaged parts a replay drops, and never a sound record or an empty part', () => {
+    const host = fixture('<form><textarea name="t"></textarea><input name="u"></form>');
+    host.querySelector('textarea')!.value = 'a&b=c%20d#\n😀 <i> \u202Ertl';
+    const sound = formRecord(host.querySelector('form')!);
+    expect(damagedParts(sound)).toBe(0);
+    expect(damagedParts(`&${sound}&&snap=%5B%5D`)).toBe(0);
+    expect(damagedParts('t=ok&bare&=noName&u=%E0%A4&v=%ZZ&w=%2')).toBe(5);
+    expect(decodeRecord('t=ok&bare&=noName&u=%E0%A4&v=%ZZ&w=%2')).toEqual([['t', 'ok']]);
   });
 });
 

@@ -74,20 +74,31 @@ function wellFormed(s: string): string {
   return s.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
 }
 
-/** Splits a record into decoded pairs. A pair without "=" or with a broken escape is dropped. */
+/** One part of a record as its pair; null when it is damaged (no name, no "=", a broken escape). */
+function decodePart(part: string): [string, string] | null {
+  const eq = part.indexOf('=');
+  if (eq <= 0) return null;
+  try {
+    return [part.slice(0, eq), decodeURIComponent(part.slice(eq + 1))];
+  } catch {
+    return null;
+  }
+}
+
+/** Splits a record into decoded pairs. A damaged part is dropped; the rest of the record still comes back. */
 export function decodeRecord(record: string): [string, string][] {
   if (record === '') return [];
   const out: [string, string][] = [];
   for (const part of record.split('&')) {
-    const eq = part.indexOf('=');
-    if (eq <= 0) continue;
-    try {
-      out.push([part.slice(0, eq), decodeURIComponent(part.slice(eq + 1))]);
-    } catch {
-      // A damaged value is skipped; the rest of the record still comes back.
-    }
+    const pair = decodePart(part);
+    if (pair) out.push(pair);
   }
   return out;
+}
+
+/** How many parts of a record `decodeRecord` drops as damaged (an empty part is no damage). */
+export function damagedParts(record: string): number {
+  return record.split('&').filter((part) => part !== '' && decodePart(part) === null).length;
 }
 
 export interface ReplayTarget {

@@ -1,6 +1,6 @@
 import type { App } from './app';
 import { patientBanner } from './banner';
-import { replayRecord } from './formRecord';
+import { damagedParts, replayRecord } from './formRecord';
 import { fillPatientBlocks, parsePatientData, syrTextFor } from './patients';
 import { visitReset } from './reset';
 import { dedupeKeepLast, parseApptList } from './session';
@@ -21,9 +21,10 @@ export interface RecoveryHooks {
  * Brings an interrupted visit back from the crash log. The page is reset first, so the visit
  * uploads only what the nurse answered, exactly as one that never crashed; then every record is
  * written back, the show/hide states are derived again from the restored values, and the recorded
- * screens are shown in their order, the last one staying on screen.
+ * screens are shown in their order, the last one staying on screen. Returns how many parts of the
+ * records (and the draft) were damaged and could not be written back.
  */
-export function recover(app: App, report: string, screens: string | null, hooks: RecoveryHooks = {}): void {
+export function recover(app: App, report: string, screens: string | null, hooks: RecoveryHooks = {}): number {
   const { store, session, page } = app;
 
   session.patientData = parsePatientData(store.get('patientData'));
@@ -62,13 +63,18 @@ export function recover(app: App, report: string, screens: string | null, hooks:
     skips: (name: string) => page.skipsOnReplay(name),
     restoreSnapshot: (name: string, value: string) => restoreSnapshot(page, name, value),
   };
-  for (const record of session.crashSafe) replayRecord(record, target);
+  let damaged = 0;
+  for (const record of session.crashSafe) {
+    damaged += damagedParts(record);
+    replayRecord(record, target);
+  }
   // What the nurse typed on the open screen after its last recording is newer than every record.
   const draft = hooks.draft?.(app, session.crashSafe.length) ?? null;
   if (draft) {
     // The draft is its form whole: a box it leaves unticked is unticked, whatever an earlier record said.
     const form = page.screen(draft.screen)?.form;
     if (form) untickAll(form, page);
+    damaged += damagedParts(draft.record);
     replayRecord(draft.record, target);
   }
 
@@ -84,6 +90,7 @@ export function recover(app: App, report: string, screens: string | null, hooks:
   page.deriveAll();
   for (const id of session.screenList) if (page.screen(id)) app.show(id);
   if (draft && page.screen(draft.screen) && app.shell.current !== draft.screen) app.show(draft.screen);
+  return damaged;
 }
 
 /** Unticks the boxes and radios and clears the multiple lists of a form, except rows a snapshot restores. */

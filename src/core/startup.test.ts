@@ -9,6 +9,7 @@ import { snapshotPairs } from './snapshot';
 import {
   discardQuestion,
   MSG_KEPT_FOR_LATER,
+  MSG_LOG_DAMAGED,
   MSG_RECOVERY_FAILED,
   RECOVERY_QUESTION,
   startUp,
@@ -255,6 +256,7 @@ describe('crash recovery', () => {
     expect(v.value('eyeNote')).toBe('ok');
     expect(v.checked('eyeRed')).toBe(true);
     expect(t.app.shell.current).toBe('ears');
+    expect(t.dialogs.log.at(-1)).toMatchObject({ kind: 'alert', message: MSG_LOG_DAMAGED });
   });
 
   it('brings added rows back from their snapshot', async () => {

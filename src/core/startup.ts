@@ -1,4 +1,5 @@
 import type { App } from './app';
+import { damagedParts } from './formRecord';
 import { verifyPassword } from './passwordHash';
 import { type RecoveryHooks, recover } from './recovery';
 import { visitReset } from './reset';
@@ -12,6 +13,8 @@ export const MSG_LOGIN_TO_RECOVER =
   'This device no longer holds your last login. Log in to continue the interrupted visit: it is brought back right after your login.';
 export const MSG_OTHER_NURSE =
   'The interrupted visit belongs to another nurse. It stays on this device until she logs in.';
+export const MSG_LOG_DAMAGED =
+  'Part of the interrupted visit could not be read back, and those answers are empty. Please check the screens of the visit before you send it.';
 export const MSG_RECOVERY_FAILED =
   'The interrupted visit could not be brought back completely. Nothing of it was lost: it stays on this device and is offered again at the next start of the app.';
 
@@ -31,7 +34,7 @@ export interface StartupOptions {
   /**
    * A second copy of the crash log (the on-device database, which survives a killed browser that
    * the session store may not). Read before the recovery is offered; the copy with more records
-   * wins, the session store's on a tie.
+   * wins, on a tie the one with fewer damaged parts, else the session store's.
    */
   crashLogSource?: (app: App) => Promise<CrashLogCopy | null>;
 }
@@ -57,8 +60,13 @@ const isEnded = (report: string, ended: string) => ended === report || ended.sta
 export type StartOutcome = 'recovered' | 'clean' | 'kept';
 
 const recordCount = (report: string | null) => (report ? report.split(',').length : 0);
+const damageIn = (report: string | null) =>
+  report ? report.split(',').reduce((n, record) => n + damagedParts(record), 0) : 0;
 
-/** The crash log to offer: the session store's, or the second copy when that one holds more records. */
+/**
+ * The crash log to offer: the session store's, or the second copy when that one holds more records,
+ * or as many with less damage.
+ */
 async function crashLogToOffer(app: App, options: StartupOptions) {
   let report = app.store.get('report');
   let screens = app.store.get('screens');
@@ -70,7 +78,8 @@ async function crashLogToOffer(app: App, options: StartupOptions) {
       app.store.remove('screens');
       return { report: null, screens: null };
     }
-    if (copy && recordCount(copy.report) > recordCount(report)) {
+    const more = copy ? recordCount(copy.report) - recordCount(report) : 0;
+    if (copy && (more > 0 || (more === 0 && damageIn(copy.report) < damageIn(report)))) {
       report = copy.report;
       screens = copy.screens;
       copy.adopt?.(app);
@@ -143,11 +152,13 @@ async function offerRecovery(
 
 /**
  * Brings the visit back; a replay that fails part-way is never taken for a recovery: the page is
- * reset, the nurse is told, and the log stays for the next start.
+ * reset, the nurse is told, and the log stays for the next start. Answers of a damaged log that
+ * could not be read back are left empty, and the nurse is told to look over the visit.
  */
 function replay(app: App, report: string, screens: string | null, options: StartupOptions): StartOutcome {
   try {
-    recover(app, report, screens, options.recovery);
+    const damaged = recover(app, report, screens, options.recovery);
+    if (damaged > 0) app.alert(MSG_LOG_DAMAGED, 'Alert', 'OK');
     return 'recovered';
   } catch (err) {
     console.error('Recovery stopped early', err);

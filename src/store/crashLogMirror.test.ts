@@ -146,6 +146,14 @@ describe('the crash log copy in the database', () => {
     expect(t.app.session.crashSafe[1]).toBe('earSide=Left');
   });
 
+  it('on a tie takes the copy when only the session store one is damaged', async () => {
+    const t = await crashed((full) => ({ ...full, report: 'eyeRed=Red,earSide=Ri%E0%A,noseNote=ok' }));
+    t.dialogs.secretAnswers.push('secret pw');
+    expect(await start(t)).toBe('recovered');
+    expect(t.app.session.crashSafe).toEqual(['eyeRed=Red', 'earSide=Right', 'noseNote=ok']);
+    expect(t.dialogs.log.filter((d) => d.kind === 'alert')).toEqual([]);
+  });
+
   it('removes both copies when the nurse declines and then confirms that the visit goes', async () => {
     const t = await crashed((full) => ({ user: full.user!, pass: full.pass!, patientData: PATIENTS }));
     t.dialogs.confirmAnswers.push(false, true);
