@@ -131,6 +131,17 @@ describe('logout', () => {
     await vi.waitFor(() => expect(t.kv.get('pass')).not.toBeNull());
     expect(note(t)).toBe('');
   });
+
+  it('on a shared phone keeps the patient of a visit kept on the device, for its recovery after the next login', async () => {
+    const t = await app({ clearOnLogout: true });
+    await t.logIn();
+    await vi.waitFor(() => expect(t.kv.get('pass')).not.toBeNull());
+    t.kv.set('patientId', '1');
+    t.kv.set('patientname', 'Ada Moreno');
+    t.kv.set('report', 'eyeRed=Red');
+    logout(t.app);
+    expect(CLEARED_ON_LOGOUT.map((k) => t.kv.get(k))).toEqual([null, null, null, '1', 'Ada Moreno']);
+  });
 });
 
 describe('a refused session key', () => {
