@@ -44,8 +44,9 @@ export function recover(app: App, report: string, screens: string | null, hooks:
   if (session.patientId !== null) app.events.emit(app, 'patientSelected', undefined);
   visitReset(app);
 
+  // The Login screen's user name stays as the reset left it, as in a visit that was never cut: it
+  // is sent with the visit's records (loginForm), empty since the patient selection.
   patientBanner(app);
-  for (const c of page.controls('username')) c.value = session.nurse_email_set;
   fillPatientBlocks(app);
 
   session.crashSafe = report.split(',');

@@ -124,6 +124,7 @@ async function crashAfterTwoScreens() {
   const tags = app.page.controls('earTags')[0] as HTMLSelectElement;
   tags.options[0]!.selected = true;
   tags.options[2]!.selected = true;
+  app.store.set('nurse_email_set', 'nurse1');
   app.store.set('patientname', 'Ann Lee');
   app.store.set('visitType', 'Patient Visit');
   app.store.set('isAdmission', 'false');
@@ -166,6 +167,8 @@ describe('crash recovery', () => {
     expect(t.app.shell.current).toBe('eyes');
     expect(session.isAdmission).toBe(false);
     expect(page.controls('admission_id_pump')[0]!.value).toBe('A77');
+    // The nurse is the session's; Login's user name is sent empty, as after an uncut visit's selection.
+    expect(session.nurse_email_set).toBe('nurse1');
     expect(page.controls('username')[0]!.value).toBe('');
     // Nothing is removed from the store by a recovery.
     expect(t.kv.dump().report).toBe(store.report);
