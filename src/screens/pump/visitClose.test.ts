@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { recover } from '../../core/recovery';
 import type { TestApp } from '../../testing/harness';
 import { ALL_DATA, type Fill, pumpVisit } from '../../testing/pumpVisit';
@@ -127,7 +127,8 @@ describe('FinalFormAuth', () => {
     await at('FinalFormAuth');
     await w.next();
     w.expectAlert(PATIENT);
-    expect(w.marked()).toEqual([]);
+    // Either will do: the answer and the patient's signature are both marked, focus on the first.
+    expect(w.marked()).toEqual(['PatCar', '#signature1']);
     await w.tap('PatCar', '0');
     await w.next();
     w.expectAlert(PATIENT);
@@ -136,6 +137,7 @@ describe('FinalFormAuth', () => {
     await w.tap('out_time', '10:00');
     await w.next();
     w.expectAlert(PATIENT);
+    expect(w.marked()).toEqual(['#signature2']);
     await sign(t, w, 'Get_signature2');
     expect(w.screen).toBe('FinalFormAuth');
     await w.next();
@@ -160,9 +162,21 @@ describe('pump_endstatement', () => {
   it('asks for the RN signature; its Next starts the upload and then records the form and the holder form', async () => {
     const { t, w, at } = await readyForEnd();
     await at('pump_endstatement');
+    // Every element laid out, as in a browser: the first mark on show takes focus.
+    const layout = vi
+      .spyOn(HTMLElement.prototype, 'getClientRects')
+      .mockReturnValue([new DOMRect(0, 0, 10, 10)] as unknown as DOMRectList);
+    await w.next();
+    layout.mockRestore();
+    w.expectAlert(RN);
+    expect(w.marked()).toEqual(['#signature_endstatement']);
+    const pad = t.app.page.markedBlock('signature_endstatement');
+    expect(document.activeElement).toBe(pad);
+    expect(pad?.getAttribute('aria-describedby')).toBe(pad?.nextElementSibling?.id);
+    // The mark's note is beside the holder, never taken for a signature in it.
     await w.next();
     w.expectAlert(RN);
-    expect(w.marked()).toEqual([]);
+    expect(w.recorded().at(-1)).not.toBe('pump_endstatement');
     await sign(t, w, 'Get_signature_endstatement');
     await w.next();
     expect(w.recorded().at(-1)).toBe('pump_endstatement');
