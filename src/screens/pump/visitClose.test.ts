@@ -108,9 +108,62 @@ describe('vitalsignsaftrrfl', () => {
     await w.tap('vitalsignsaftrrfl_Respirations', '16');
     await w.next();
     expect(w.screen).toBe('pump_endstatement');
+    // The refusal, which no control holds, goes into the crash record beside the form's values.
     expect(t.app.session.crashSafe.at(-1)).toBe(
-      'vitalsignsaftrrfl_blood1=&vitalsignsaftrrfl_blood2=&vitalsignsaftrrfl_Pulse=70&vitalsignsaftrrfl_Respirations=16',
+      `vitalsignsaftrrfl_blood1=&vitalsignsaftrrfl_blood2=&vitalsignsaftrrfl_Pulse=70&vitalsignsaftrrfl_Respirations=16&@memory=${encodeURIComponent('{"s":"vitalsignsaftrrfl","m":{"bpRefused":true}}')}`,
     );
+  });
+
+  it.each<[string, (report: string) => string, boolean]>([
+    ['comes back refused after a crash recovery', (r) => r, true],
+    [
+      'from a log written before refusals were kept, the values come back and the refusal is asked again',
+      (r) => r.replace(/&@memory=[^,&]*/g, ''),
+      false,
+    ],
+  ])('a refused blood pressure %s', async (_, written, refused) => {
+    const { t, w, at, refill } = pumpVisit();
+    await refill('Yes');
+    await at('vitalsignsaftrrfl');
+    await w.press('aftrrflRefuseBloodPressure');
+    await w.tap('vitalsignsaftrrfl_Pulse', '70');
+    await w.tap('vitalsignsaftrrfl_Respirations', '16');
+    await w.next();
+    const { report, screens } = t.kv.dump();
+
+    const again = pumpVisit();
+    recover(again.t.app, written(report!), screens!);
+    await again.refill('Yes');
+    again.w.open('vitalsignsaftrrfl');
+    const { page } = again.t.app;
+    expect([
+      page.sectionVisible('aftrrflBloodPressureRefused'),
+      page.sectionVisible('aftrrflBloodPressure'),
+    ]).toEqual([refused, !refused]);
+    expect(page.controls('vitalsignsaftrrfl_Pulse')[0]!.value).toBe('70');
+    await again.w.next();
+    expect(again.w.screen).toBe(refused ? 'pump_endstatement' : 'vitalsignsaftrrfl');
+  });
+
+  it('a refusal taken back before the screen was recorded again is taken back after a recovery too', async () => {
+    const { t, w, at, refill } = pumpVisit();
+    await refill('Yes');
+    await at('vitalsignsaftrrfl', [
+      ['vitalsignsaftrrfl_Pulse', '70'],
+      ['vitalsignsaftrrfl_Respirations', '16'],
+    ]);
+    await w.press('aftrrflRefuseBloodPressure');
+    await w.next();
+    await at('vitalsignsaftrrfl');
+    await w.press('aftrrflAddBloodPressure');
+    await w.tap('vitalsignsaftrrfl_blood1', '120');
+    await w.tap('vitalsignsaftrrfl_blood2', '80');
+    await w.next();
+    const { report, screens } = t.kv.dump();
+    const again = pumpVisit();
+    recover(again.t.app, report!, screens!);
+    again.w.open('vitalsignsaftrrfl');
+    expect(again.t.app.page.sectionVisible('aftrrflBloodPressure')).toBe(true);
   });
 });
 
