@@ -117,6 +117,25 @@ describe('a visit kept for a later start keeps its own patient', () => {
     expect(page.controls('admission_id_pump')[0]?.value).toBe('A5');
   });
 
+  it.each<[string, object[], number | null, string]>([
+    ['in another order: the visit finds its patient by name', [BOB, ANN], 1, 'Ann'],
+    ['without the patient: nothing is filled from another', [BOB], null, ''],
+  ])('a login since brought the patient list %s', async (_, patients, index, fname) => {
+    const store = await cutVisitOfAnn();
+    const t = testApp({
+      store: {
+        ...store,
+        patientData: JSON.stringify({ Patients: patients, Nurse: { fname: 'Joy', lname: 'Ray' } }),
+      },
+    });
+    t.dialogs.secretAnswers.push('secret pw');
+    const started = startUp(t.app, { firstScreen: 'about_us' });
+    await t.clock.step(50);
+    expect(await started).toBe('recovered');
+    expect([t.app.session.patientId, t.app.session.patientname]).toEqual([index, 'Ann Lee']);
+    expect(t.app.page.view(null).value('pump_endstatementfname')).toBe(fname);
+  });
+
   it('a new visit started instead carries its own patient and nothing of the kept one', async () => {
     const t = await keptThenBobSelected();
     t.app.show('visitDash');
