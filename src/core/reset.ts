@@ -73,8 +73,8 @@ export function visitReset(app: App): void {
 
 /**
  * The reset at the start of a visit: the visit ids, the crash log and a fresh visit clock go too.
- * With the log gone, the store's visit keys become the new visit's: the selected patient, and no kind
- * or id of an earlier visit (a kept log's, or the last one of this run), which a recovery of this
+ * With the log gone, the store's visit keys become the new visit's: the selected patient and the
+ * nurse, and no kind or id of an earlier visit (a kept log's, or the last one of this run), which a recovery of this
  * visit would otherwise take for its own.
  */
 export function clearAllVisitData(app: App): void {
@@ -85,5 +85,6 @@ export function clearAllVisitData(app: App): void {
   app.crashLog.clear();
   for (const key of EARLIER_VISIT_KEYS) app.store.remove(key);
   storeSelectedPatient(app);
+  if (app.session.nurse_email_set !== '') app.store.set('nurse_email_set', app.session.nurse_email_set);
   for (const c of app.page.controls('visit_start_timestamp')) c.value = visitTime(app.clock.now());
 }

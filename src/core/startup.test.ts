@@ -9,6 +9,7 @@ import { snapshotPairs } from './snapshot';
 import {
   discardQuestion,
   MSG_KEPT_FOR_LATER,
+  MSG_OTHER_NURSE,
   MSG_RECOVERY_FAILED,
   RECOVERY_QUESTION,
   startUp,
@@ -216,6 +217,31 @@ describe('crash recovery', () => {
     await next.clock.step(50);
     expect(await again).toBe('recovered');
     expect(next.app.page.view(null).checked('eyeRed')).toBe(true);
+  });
+
+  it("another nurse's login on the device since: her password is not asked, and the visit waits for its own nurse's login", async () => {
+    const store = {
+      ...(await crashAfterTwoScreens()),
+      user: 'nurse2',
+      pass: await hashPassword('her pw', FAST),
+    };
+    const t = testApp({ defs: fixtureDefs, store });
+    const started = startUp(t.app, { firstScreen: 'about_us' });
+    await t.clock.step(50);
+    expect(await started).toBe('kept');
+    expect(t.dialogs.log.map((d) => [d.kind, d.message])).toEqual([
+      ['confirm', RECOVERY_QUESTION],
+      ['alert', MSG_OTHER_NURSE],
+    ]);
+    expect(t.kv.dump()).toEqual(store);
+
+    t.app.session.nurse_email_set = 'nurse2';
+    t.app.events.emit(t.app, 'loggedIn', undefined);
+    expect(t.app.page.view(null).checked('eyeRed')).toBe(false);
+    t.app.session.nurse_email_set = 'nurse1';
+    t.app.events.emit(t.app, 'loggedIn', undefined);
+    expect(t.app.page.view(null).checked('eyeRed')).toBe(true);
+    expect(t.app.shell.current).toBe('eyes');
   });
 
   it('a recovery that fails part-way is told, never taken for a recovery, and the log stays', async () => {

@@ -39,7 +39,8 @@ export async function login(app: App): Promise<void> {
   const record = formRecord(form, { withSecrets: true });
   clearPassword(app);
   app.session.nurse_email_set = typedUser;
-  app.store.set('nurse_email_set', typedUser);
+  // Beside a crash log the store keeps that visit's nurse; this one is stored when her visit starts.
+  if (!holdsCrashLog(app.store)) app.store.set('nurse_email_set', typedUser);
 
   const mask = app.busy.show('Logging In', { overlay: true });
   try {

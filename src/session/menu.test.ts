@@ -138,12 +138,15 @@ describe('a visit kept for a later start keeps its own patient', () => {
 
   it('a new visit started instead carries its own patient and nothing of the kept one', async () => {
     const t = await keptThenBobSelected();
+    // Another nurse's session, too: the new visit is hers.
+    t.app.session.nurse_email_set = 'rlopez';
     t.app.show('visitDash');
     t.dialogs.confirmAnswers.push(true);
     await tapKind(t, 'patientVisitKind');
     expect(t.app.shell.current).toBe('visitinforefill');
     const store = t.kv.dump();
-    expect([store.patientId, store.patientname, store.visitTimestamp]).toEqual([
+    expect([store.nurse_email_set, store.patientId, store.patientname, store.visitTimestamp]).toEqual([
+      'rlopez',
       '1',
       'Bob Stone',
       longDateTime(new Date(2026, 0, 6, 14, 30)),
