@@ -74,8 +74,8 @@ export function visitReset(app: App): void {
 /**
  * The reset at the start of a visit: the visit ids, the crash log and a fresh visit clock go too.
  * With the log gone, the store's visit keys become the new visit's: the selected patient and the
- * nurse, and no kind or id of an earlier visit (a kept log's, or the last one of this run), which a recovery of this
- * visit would otherwise take for its own.
+ * nurse, and no kind or id of an earlier visit (a kept log's, or the last one of this run), which a
+ * recovery of this visit would otherwise take for its own.
  */
 export function clearAllVisitData(app: App): void {
   visitReset(app);
