@@ -34,7 +34,7 @@ const focusOnFirstMark = (page: Page, id: string) =>
     const first = Array.from(root?.querySelectorAll('[data-missing]') ?? []).find(
       (m) => m.getClientRects().length > 0,
     );
-    // An alert that marks nothing (a missing signature) leaves focus where it was, on Next.
+    // An alert that marks nothing leaves focus where it was, on Next.
     return first === undefined || first.contains(document.activeElement);
   }, id);
 

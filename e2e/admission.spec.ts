@@ -57,19 +57,10 @@ const valuesOf = (records: Received, form: string, name: string) =>
 /** What differs between two runs of one visit: ids, times, photograph names, drawn signatures. */
 const RUN_BOUND =
   /^(admission_id|admission_id_pump|visit_start_timestamp|visit_end_timestamp|dateofservice|pump_skin_image|pump_site_image|signature_\w+save|patientsignature|rnssignaturedata)$/;
-/**
- * Fields of the two forms outside the visit that the login and the patient choice fill, and that a
- * recovered visit, which passes through neither again, holds otherwise: the login's user name (kept
- * for the recovery) and the demographics' e-mail (which no visit reset empties).
- */
-const OUTSIDE_THE_VISIT = new Set(['loginForm username', 'patientDemogForm demogEmail']);
 const comparable = (records: Received) =>
   records.map((r) => ({
     form: r.form,
-    pairs: r.pairs.map(([n, v]) => [
-      n,
-      (RUN_BOUND.test(n) && v !== '') || OUTSIDE_THE_VISIT.has(`${r.form} ${n}`) ? '*' : v,
-    ]),
+    pairs: r.pairs.map(([n, v]) => [n, RUN_BOUND.test(n) && v !== '' ? '*' : v]),
   }));
 
 /**

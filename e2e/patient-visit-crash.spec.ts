@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { RecordRow } from '../server/arrivals';
 import { RECOVERY_QUESTION } from '../src/core/startup';
 import { type Leg, PATIENT_VISIT } from '../src/testing/patientVisitRoad';
+import { appReady } from './storePage';
 import { controlValue, dismiss } from './support/app';
 import { kill, killAll, launch, type Running } from './support/browserProcess';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
@@ -107,9 +108,14 @@ test('comes back at the last completed screen with its values and rows, and the 
     expect(new Set(records.map((r) => r.visit_id))).toEqual(new Set([id]));
     expectAnswersArrived(server, ROAD, id);
 
-    // The same visit again, uncut, as the session's second visit.
+    // The same visit again, uncut, as the first visit of a start of its own, as the cut one was: a
+    // later visit of the same run finds the rows an earlier one left, emptied (its drug lists send "").
     await dismiss(page);
-    await startPatientVisit(page, server, true);
+    await page.reload();
+    await onScreen(page, 'about_us');
+    await appReady(page);
+    await expect(dialog(page)).toHaveCount(0);
+    await startPatientVisit(page, server, false, true);
     await walk(page, ROAD);
     await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 30_000 });
     const uncutId = await visitId(page);
@@ -120,11 +126,6 @@ test('comes back at the last completed screen with its values and rows, and the 
       // Another visit: its id, its times and the signature drawn again.
       'loginForm admission_id',
       'loginForm admission_id_pump',
-      // The session's second visit: the reset after the first one emptied the login form.
-      'loginForm username',
-      // The dose rows rebuilt by the recovery stand on the list's placeholder, sent as "None".
-      'pump_telementrydoseform pump_telementrydosedrug1[]',
-      'pump_telementrydoseform pump_telementrydosedrug[]',
       'result3form signature_endstatementsave',
       'result3form visit_end_timestamp',
       'result3form visit_start_timestamp',

@@ -1,6 +1,12 @@
 import type { Session } from './session';
 import type { SessionStore } from './sessionStore';
 
+/**
+ * Whether the session store holds a crash log: a visit running, or one kept for a later start. While
+ * it does, the store's visit keys (the patient, the kind, the id) are that visit's.
+ */
+export const holdsCrashLog = (store: SessionStore): boolean => (store.get('report') ?? '') !== '';
+
 /** A second, sturdier copy of the crash log (the on-device database), kept beside the session store. */
 export interface CrashLogMirror {
   write(report: string, screens: string): void;

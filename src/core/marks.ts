@@ -24,11 +24,17 @@ function describedBy(control: HTMLElement, id: string, on: boolean): void {
   else control.removeAttribute('aria-describedby');
 }
 
-/** Paints or clears the mark of one field box, control or section. */
+/**
+ * Boxes whose note stands after them: a control, and a holder (a signature or picture slot), whose
+ * content is what it holds and nothing else.
+ */
+const NOTE_AFTER = `${CONTROLS}, [data-holder]`;
+
+/** Paints or clears the mark of one field box, control, section or holder. */
 export function paintMark(box: HTMLElement, on: boolean): void {
   const doc = box.ownerDocument;
   let note = box.querySelector<HTMLElement>(':scope > [data-missing-note]');
-  if (box.matches(CONTROLS)) {
+  if (box.matches(NOTE_AFTER)) {
     const next = box.nextElementSibling;
     note = next instanceof HTMLElement && next.matches('[data-missing-note]') ? next : null;
   }
@@ -40,7 +46,7 @@ export function paintMark(box: HTMLElement, on: boolean): void {
       note.dataset.missingNote = '';
       note.id = `missing-note-${++uid}`;
       note.textContent = MISSING_NOTE;
-      if (box.matches(CONTROLS)) box.after(note);
+      if (box.matches(NOTE_AFTER)) box.after(note);
       else if (box.matches('[data-field]')) box.append(note);
       else {
         // A section says it at its top, under its heading, where the nurse starts reading it.
@@ -52,6 +58,8 @@ export function paintMark(box: HTMLElement, on: boolean): void {
   } else {
     delete box.dataset.missing;
   }
+  // A holder has no control of its own: it is what focus reaches, and it names the note itself.
+  if (box.matches('[data-holder]') && note) describedBy(box, note.id, on);
   for (const c of controlsOf(box)) {
     if (on) c.setAttribute('aria-invalid', 'true');
     else c.removeAttribute('aria-invalid');

@@ -5,7 +5,7 @@ import { fillPatientBlocks, parsePatientData, syrTextFor } from './patients';
 import { visitReset } from './reset';
 import { dedupeKeepLast, parseApptList } from './session';
 import { restoreSnapshot } from './snapshot';
-import type { VisitType } from './types';
+import type { PatientData, VisitType } from './types';
 
 /** Extra steps the composition root plugs into a recovery (the patient list, later screens). */
 export interface RecoveryHooks {
@@ -31,9 +31,8 @@ export function recover(app: App, report: string, screens: string | null, hooks:
   const nurse = session.patientData?.Nurse;
   if (nurse) session.syrText = syrTextFor(nurse);
   session.nurse_email_set = store.get('nurse_email_set') ?? '';
-  const pid = Number(store.get('patientId'));
-  session.patientId = store.get('patientId') !== null && Number.isInteger(pid) ? pid : null;
   session.patientname = store.get('patientname') ?? '';
+  session.patientId = patientIndex(session.patientData, store.get('patientId'), session.patientname);
   session.visitTimestamp = store.get('visitTimestamp') ?? '';
   const vt = store.get('visitType');
   session.visitType = vt === 'Admission Visit' || vt === 'Patient Visit' ? (vt as VisitType) : '';
@@ -45,8 +44,9 @@ export function recover(app: App, report: string, screens: string | null, hooks:
   if (session.patientId !== null) app.events.emit(app, 'patientSelected', undefined);
   visitReset(app);
 
+  // The Login screen's user name stays as the reset left it, as in a visit that was never cut: it
+  // is sent with the visit's records (loginForm), empty since the patient selection.
   patientBanner(app);
-  for (const c of page.controls('username')) c.value = session.nurse_email_set;
   fillPatientBlocks(app);
 
   session.crashSafe = report.split(',');
@@ -91,6 +91,28 @@ export function recover(app: App, report: string, screens: string | null, hooks:
   for (const id of session.screenList) if (page.screen(id)) app.show(id);
   if (draft && page.screen(draft.screen) && app.shell.current !== draft.screen) app.show(draft.screen);
   return damaged;
+}
+
+/**
+ * The visit's patient in the patient list as it is now. The stored index is the patient's place in
+ * the list of the visit's time; a login since may have brought a list in another order. So the
+ * place counts only where it holds the visit's patient, by name as the selection showed it; else
+ * the one patient of that name. Null where none or several are: nothing is filled from another
+ * patient (the end screens then ask for the details).
+ */
+function patientIndex(data: PatientData | null, stored: string | null, name: string): number | null {
+  const index = Number(stored);
+  if (stored === null || !Number.isInteger(index)) return null;
+  const patients = data?.Patients;
+  // Without a list, or without a name to check it by (a log of an older kind), the place stands.
+  if (!patients || name === '') return index;
+  const named = (i: number) => {
+    const p = patients[i];
+    return p !== undefined && `${p.FIRST_NAME} ${p.LAST_NAME}` === name;
+  };
+  if (named(index)) return index;
+  const found = patients.flatMap((_, i) => (named(i) ? [i] : []));
+  return found.length === 1 ? (found[0] ?? null) : null;
 }
 
 /** Unticks the boxes and radios and clears the multiple lists of a form, except rows a snapshot restores. */

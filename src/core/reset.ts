@@ -1,7 +1,27 @@
 import type { App } from './app';
+import { holdsCrashLog } from './crashLog';
 import { isControl } from './formRecord';
 import { clearMarksIn } from './marks';
 import { visitTime } from './time';
+
+/** What the store keeps of a visit besides its patient, set again by the visit's own first screens. */
+const EARLIER_VISIT_KEYS = ['visitType', 'isAdmission', 'admissionId'] as const;
+
+/**
+ * Stores the selected patient and the visit clock, which a recovery brings back with the visit. Only
+ * while no crash log is held: a log's patient keys are its visit's, replaced when a visit starts.
+ */
+export function storeSelectedPatient(app: App): void {
+  const { session, store } = app;
+  if (holdsCrashLog(store)) return;
+  if (session.patientId === null) {
+    for (const key of ['patientId', 'patientname', 'visitTimestamp'] as const) store.remove(key);
+    return;
+  }
+  store.set('patientId', String(session.patientId));
+  store.set('patientname', session.patientname);
+  store.set('visitTimestamp', session.visitTimestamp);
+}
 
 /** Field kinds the visit reset empties. E-mail and password fields are left as they are. */
 const EMPTIED = new Set([
@@ -51,12 +71,20 @@ export function visitReset(app: App): void {
   clearMarksIn(page.root);
 }
 
-/** The reset at the start of a visit: the visit ids, the crash log and a fresh visit clock go too. */
+/**
+ * The reset at the start of a visit: the visit ids, the crash log and a fresh visit clock go too.
+ * With the log gone, the store's visit keys become the new visit's: the selected patient and the
+ * nurse, and no kind or id of an earlier visit (a kept log's, or the last one of this run), which a
+ * recovery of this visit would otherwise take for its own.
+ */
 export function clearAllVisitData(app: App): void {
   visitReset(app);
   for (const name of ['admission_id', 'admission_id_pump'])
     for (const c of app.page.controls(name)) c.value = '';
   if (!app.store.has('user') || !app.store.has('pass')) app.store.clearAll();
   app.crashLog.clear();
+  for (const key of EARLIER_VISIT_KEYS) app.store.remove(key);
+  storeSelectedPatient(app);
+  if (app.session.nurse_email_set !== '') app.store.set('nurse_email_set', app.session.nurse_email_set);
   for (const c of app.page.controls('visit_start_timestamp')) c.value = visitTime(app.clock.now());
 }

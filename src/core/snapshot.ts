@@ -1,3 +1,4 @@
+import type { MemoryValue } from './definition';
 import { encodeValue } from './formRecord';
 import type { Page } from './page';
 import type { RowValues } from './render';
@@ -15,7 +16,23 @@ interface SnapshotRow {
   v: RowValues;
 }
 
-/** "&" + section id + "=" + the encoded rows, for each snapshot section of the screen. */
+/**
+ * The pair that carries what a screen remembers between taps (a refusal, the answers last tapped),
+ * which no control holds. Its name is no control's; a log written before it existed simply lacks it.
+ */
+export const MEMORY_PAIR = '@memory';
+
+/** The remembered answers as the pair carries them: the screen and its keys' values. */
+interface MemorySnapshot {
+  s: string;
+  m: Record<string, MemoryValue>;
+}
+
+/**
+ * "&" + section id + "=" + the encoded rows, for each snapshot section of the screen; then, for a
+ * screen that remembers answers, the memory pair with all of them (a later record of the screen
+ * restores them whole, a refusal taken back included).
+ */
 export function snapshotPairs(page: Page, screen: string): string {
   let out = '';
   for (const id of page.snapshotSections(screen)) {
@@ -24,14 +41,51 @@ export function snapshotPairs(page: Page, screen: string): string {
       .map((row) => ({ r: row.removable, f: row.first, v: row.values }));
     out += `&${id}=${encodeValue(JSON.stringify(rows))}`;
   }
+  const keys = Object.keys(page.screen(screen)?.def.memory ?? {});
+  if (keys.length) {
+    const memory: MemorySnapshot = {
+      s: screen,
+      m: Object.fromEntries(keys.map((k) => [k, page.recall(screen, k)])),
+    };
+    out += `&${MEMORY_PAIR}=${encodeValue(JSON.stringify(memory))}`;
+  }
   return out;
 }
 
+const isMemoryValue = (v: unknown): v is MemoryValue =>
+  v === null ||
+  typeof v === 'string' ||
+  typeof v === 'boolean' ||
+  (typeof v === 'number' && Number.isFinite(v));
+
 /**
- * Rebuilds a snapshot section from its decoded value. Returns false when `id` is not a snapshot
- * section; a damaged value leaves the section as it was.
+ * Gives a screen back what it remembered: only the keys its definition declares, each of a memory's
+ * kind of value. A damaged value changes nothing.
+ */
+function restoreMemory(page: Page, value: string): void {
+  let data: unknown;
+  try {
+    data = JSON.parse(value);
+  } catch {
+    return;
+  }
+  if (!data || typeof data !== 'object') return;
+  const { s, m } = data as Partial<MemorySnapshot>;
+  if (typeof s !== 'string' || !m || typeof m !== 'object') return;
+  const declared = page.screen(s)?.def.memory ?? {};
+  for (const [key, v] of Object.entries(m))
+    if (Object.hasOwn(declared, key) && isMemoryValue(v)) page.remember(s, key, v);
+}
+
+/**
+ * Rebuilds a snapshot section from its decoded value, or a screen's remembered answers from the
+ * memory pair. Returns false when `id` is neither; a damaged value leaves the page as it was.
  */
 export function restoreSnapshot(page: Page, id: string, value: string): boolean {
+  if (id === MEMORY_PAIR) {
+    restoreMemory(page, value);
+    return true;
+  }
   if (!page.isSnapshotSection(id)) return false;
   const rows = parseRows(value);
   if (rows)

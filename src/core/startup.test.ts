@@ -10,6 +10,7 @@ import {
   discardQuestion,
   MSG_KEPT_FOR_LATER,
   MSG_LOG_DAMAGED,
+  MSG_OTHER_NURSE,
   MSG_RECOVERY_FAILED,
   RECOVERY_QUESTION,
   startUp,
@@ -125,6 +126,7 @@ async function crashAfterTwoScreens() {
   const tags = app.page.controls('earTags')[0] as HTMLSelectElement;
   tags.options[0]!.selected = true;
   tags.options[2]!.selected = true;
+  app.store.set('nurse_email_set', 'nurse1');
   app.store.set('patientname', 'Ann Lee');
   app.store.set('visitType', 'Patient Visit');
   app.store.set('isAdmission', 'false');
@@ -167,6 +169,8 @@ describe('crash recovery', () => {
     expect(t.app.shell.current).toBe('eyes');
     expect(session.isAdmission).toBe(false);
     expect(page.controls('admission_id_pump')[0]!.value).toBe('A77');
+    // The nurse is the session's; Login's user name is sent empty, as after an uncut visit's selection.
+    expect(session.nurse_email_set).toBe('nurse1');
     expect(page.controls('username')[0]!.value).toBe('');
     // Nothing is removed from the store by a recovery.
     expect(t.kv.dump().report).toBe(store.report);
@@ -214,6 +218,31 @@ describe('crash recovery', () => {
     await next.clock.step(50);
     expect(await again).toBe('recovered');
     expect(next.app.page.view(null).checked('eyeRed')).toBe(true);
+  });
+
+  it("another nurse's login on the device since: her password is not asked, and the visit waits for its own nurse's login", async () => {
+    const store = {
+      ...(await crashAfterTwoScreens()),
+      user: 'nurse2',
+      pass: await hashPassword('her pw', FAST),
+    };
+    const t = testApp({ defs: fixtureDefs, store });
+    const started = startUp(t.app, { firstScreen: 'about_us' });
+    await t.clock.step(50);
+    expect(await started).toBe('kept');
+    expect(t.dialogs.log.map((d) => [d.kind, d.message])).toEqual([
+      ['confirm', RECOVERY_QUESTION],
+      ['alert', MSG_OTHER_NURSE],
+    ]);
+    expect(t.kv.dump()).toEqual(store);
+
+    t.app.session.nurse_email_set = 'nurse2';
+    t.app.events.emit(t.app, 'loggedIn', undefined);
+    expect(t.app.page.view(null).checked('eyeRed')).toBe(false);
+    t.app.session.nurse_email_set = 'nurse1';
+    t.app.events.emit(t.app, 'loggedIn', undefined);
+    expect(t.app.page.view(null).checked('eyeRed')).toBe(true);
+    expect(t.app.shell.current).toBe('eyes');
   });
 
   it('a recovery that fails part-way is told, never taken for a recovery, and the log stays', async () => {

@@ -143,6 +143,13 @@ async function offerRecovery(
     app.alert(MSG_LOGIN_TO_RECOVER, 'Alert', 'OK');
     return 'kept';
   }
+  const visitNurse = app.store.get('nurse_email_set') ?? '';
+  if (visitNurse !== '' && visitNurse !== user) {
+    // The login on the device is another nurse's since: her password proves nothing for this visit.
+    recoverAfterLogin(app, report, screens, options);
+    app.alert(MSG_OTHER_NURSE, 'Alert', 'OK');
+    return 'kept';
+  }
   if (!(await confirmNurse(app, user, pass))) {
     app.alert(MSG_KEPT_FOR_LATER, 'Alert', 'OK');
     return 'kept';

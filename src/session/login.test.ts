@@ -93,6 +93,19 @@ describe('the stored password hash', () => {
   });
 });
 
+describe('a login beside a visit kept on the device', () => {
+  it("leaves the kept visit's nurse in the store; the login is stored as ever", async () => {
+    const t = await app({ store: { report: 'eyeRed=Red', screens: 'eyes', nurse_email_set: 'other' } });
+    await t.logIn();
+    await vi.waitFor(() => expect(t.kv.get('pass')).not.toBeNull());
+    expect([t.kv.get('nurse_email_set'), t.kv.get('user'), t.app.session.nurse_email_set]).toEqual([
+      'other',
+      NURSE.username,
+      NURSE.username,
+    ]);
+  });
+});
+
 describe('logout', () => {
   it('keeps the patient list and the login by default, and forgets the session key', async () => {
     const t = await app();
@@ -130,6 +143,17 @@ describe('logout', () => {
     await t.logIn();
     await vi.waitFor(() => expect(t.kv.get('pass')).not.toBeNull());
     expect(note(t)).toBe('');
+  });
+
+  it('on a shared phone keeps the patient of a visit kept on the device, for its recovery after the next login', async () => {
+    const t = await app({ clearOnLogout: true });
+    await t.logIn();
+    await vi.waitFor(() => expect(t.kv.get('pass')).not.toBeNull());
+    t.kv.set('patientId', '1');
+    t.kv.set('patientname', 'Ada Moreno');
+    t.kv.set('report', 'eyeRed=Red');
+    logout(t.app);
+    expect(CLEARED_ON_LOGOUT.map((k) => t.kv.get(k))).toEqual([null, null, null, '1', 'Ada Moreno']);
   });
 });
 

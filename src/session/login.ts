@@ -1,4 +1,5 @@
 import type { App } from '../core/app';
+import { holdsCrashLog } from '../core/crashLog';
 import { formRecord } from '../core/formRecord';
 import { hashPassword, verifyPassword } from '../core/passwordHash';
 import { parsePatientData, syrTextFor } from '../core/patients';
@@ -16,6 +17,7 @@ export const MSG_ONLINE_LOGIN_FIRST =
 export const LOGIN_NOTE_BLOCK = 'loginNote';
 /** What a shared phone's Logout removes: the patient list, the stored login and the chosen patient. */
 export const CLEARED_ON_LOGOUT = ['patientData', 'user', 'pass', 'patientId', 'patientname'] as const;
+const KEPT_WITH_A_VISIT: readonly string[] = ['patientId', 'patientname'];
 
 const field = (app: App, name: string) => app.page.controls(name)[0];
 
@@ -37,7 +39,8 @@ export async function login(app: App): Promise<void> {
   const record = formRecord(form, { withSecrets: true });
   clearPassword(app);
   app.session.nurse_email_set = typedUser;
-  app.store.set('nurse_email_set', typedUser);
+  // Beside a crash log the store keeps that visit's nurse; this one is stored when her visit starts.
+  if (!holdsCrashLog(app.store)) app.store.set('nurse_email_set', typedUser);
 
   const mask = app.busy.show('Logging In', { overlay: true });
   try {
@@ -105,7 +108,9 @@ export function logout(app: App): void {
   clearPassword(app);
   app.service.endSession();
   if (app.settings.clearOnLogout) {
-    for (const key of CLEARED_ON_LOGOUT) app.store.remove(key);
+    // A visit kept on the device keeps its patient: a recovery after the next login needs them.
+    const kept = holdsCrashLog(app.store) ? KEPT_WITH_A_VISIT : [];
+    for (const key of CLEARED_ON_LOGOUT) if (!kept.includes(key)) app.store.remove(key);
     app.session.patientData = null;
     app.session.patientId = null;
     app.session.patientname = '';

@@ -1,8 +1,9 @@
 import type { App } from '../core/app';
 import { singleBanner } from '../core/banner';
+import { holdsCrashLog } from '../core/crashLog';
 import type { ScreenDef } from '../core/definition';
 import { fillPatientBlocks } from '../core/patients';
-import { clearAllVisitData, visitReset } from '../core/reset';
+import { clearAllVisitData, storeSelectedPatient, visitReset } from '../core/reset';
 import { longDateTime } from '../core/time';
 import { logout } from './login';
 
@@ -99,13 +100,12 @@ export const patientListScreen: ScreenDef = {
 export function selectPatient(app: App, name: string, index: number): void {
   const mask = app.busy.show('Wait...', { overlay: false });
   try {
-    const { session, store } = app;
+    const { session } = app;
     session.patientname = name;
     session.patientId = index;
     session.visitTimestamp = longDateTime(app.clock.now());
-    store.set('patientId', String(index));
-    store.set('patientname', name);
-    store.set('visitTimestamp', session.visitTimestamp);
+    // Beside a crash log the store keeps that visit's patient; this one is stored when its visit starts.
+    storeSelectedPatient(app);
     fillPatientBlocks(app);
     switch (session.menuItem) {
       case 'patientVisit':
@@ -136,7 +136,7 @@ export const MSG_DISCARD_KEPT_VISIT =
  * recovery was put off, or it belongs to another nurse) goes only on the nurse's word.
  */
 const startVisit = (first: 'visitinfoadmsn' | 'visitinforefill') => async (app: App) => {
-  const kept = app.session.crashSafe.length === 0 && (app.store.get('report') ?? '') !== '';
+  const kept = app.session.crashSafe.length === 0 && holdsCrashLog(app.store);
   if (kept && !(await app.dialogs.confirm(MSG_DISCARD_KEPT_VISIT, 'Alert'))) return;
   clearAllVisitData(app);
   app.show(first);

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { recover } from '../../core/recovery';
 import type { TestApp } from '../../testing/harness';
 import { ALL_DATA, type Fill, pumpVisit } from '../../testing/pumpVisit';
@@ -108,9 +108,62 @@ describe('vitalsignsaftrrfl', () => {
     await w.tap('vitalsignsaftrrfl_Respirations', '16');
     await w.next();
     expect(w.screen).toBe('pump_endstatement');
+    // The refusal, which no control holds, goes into the crash record beside the form's values.
     expect(t.app.session.crashSafe.at(-1)).toBe(
-      'vitalsignsaftrrfl_blood1=&vitalsignsaftrrfl_blood2=&vitalsignsaftrrfl_Pulse=70&vitalsignsaftrrfl_Respirations=16',
+      `vitalsignsaftrrfl_blood1=&vitalsignsaftrrfl_blood2=&vitalsignsaftrrfl_Pulse=70&vitalsignsaftrrfl_Respirations=16&@memory=${encodeURIComponent('{"s":"vitalsignsaftrrfl","m":{"bpRefused":true}}')}`,
     );
+  });
+
+  it.each<[string, (report: string) => string, boolean]>([
+    ['comes back refused after a crash recovery', (r) => r, true],
+    [
+      'from a log written before refusals were kept, the values come back and the refusal is asked again',
+      (r) => r.replace(/&@memory=[^,&]*/g, ''),
+      false,
+    ],
+  ])('a refused blood pressure %s', async (_, written, refused) => {
+    const { t, w, at, refill } = pumpVisit();
+    await refill('Yes');
+    await at('vitalsignsaftrrfl');
+    await w.press('aftrrflRefuseBloodPressure');
+    await w.tap('vitalsignsaftrrfl_Pulse', '70');
+    await w.tap('vitalsignsaftrrfl_Respirations', '16');
+    await w.next();
+    const { report, screens } = t.kv.dump();
+
+    const again = pumpVisit();
+    recover(again.t.app, written(report!), screens!);
+    await again.refill('Yes');
+    again.w.open('vitalsignsaftrrfl');
+    const { page } = again.t.app;
+    expect([
+      page.sectionVisible('aftrrflBloodPressureRefused'),
+      page.sectionVisible('aftrrflBloodPressure'),
+    ]).toEqual([refused, !refused]);
+    expect(page.controls('vitalsignsaftrrfl_Pulse')[0]!.value).toBe('70');
+    await again.w.next();
+    expect(again.w.screen).toBe(refused ? 'pump_endstatement' : 'vitalsignsaftrrfl');
+  });
+
+  it('a refusal taken back before the screen was recorded again is taken back after a recovery too', async () => {
+    const { t, w, at, refill } = pumpVisit();
+    await refill('Yes');
+    await at('vitalsignsaftrrfl', [
+      ['vitalsignsaftrrfl_Pulse', '70'],
+      ['vitalsignsaftrrfl_Respirations', '16'],
+    ]);
+    await w.press('aftrrflRefuseBloodPressure');
+    await w.next();
+    await at('vitalsignsaftrrfl');
+    await w.press('aftrrflAddBloodPressure');
+    await w.tap('vitalsignsaftrrfl_blood1', '120');
+    await w.tap('vitalsignsaftrrfl_blood2', '80');
+    await w.next();
+    const { report, screens } = t.kv.dump();
+    const again = pumpVisit();
+    recover(again.t.app, report!, screens!);
+    again.w.open('vitalsignsaftrrfl');
+    expect(again.t.app.page.sectionVisible('aftrrflBloodPressure')).toBe(true);
   });
 });
 
@@ -127,7 +180,8 @@ describe('FinalFormAuth', () => {
     await at('FinalFormAuth');
     await w.next();
     w.expectAlert(PATIENT);
-    expect(w.marked()).toEqual([]);
+    // Either will do: the answer and the patient's signature are both marked, focus on the first.
+    expect(w.marked()).toEqual(['PatCar', '#signature1']);
     await w.tap('PatCar', '0');
     await w.next();
     w.expectAlert(PATIENT);
@@ -136,6 +190,7 @@ describe('FinalFormAuth', () => {
     await w.tap('out_time', '10:00');
     await w.next();
     w.expectAlert(PATIENT);
+    expect(w.marked()).toEqual(['#signature2']);
     await sign(t, w, 'Get_signature2');
     expect(w.screen).toBe('FinalFormAuth');
     await w.next();
@@ -160,9 +215,21 @@ describe('pump_endstatement', () => {
   it('asks for the RN signature; its Next starts the upload and then records the form and the holder form', async () => {
     const { t, w, at } = await readyForEnd();
     await at('pump_endstatement');
+    // Every element laid out, as in a browser: the first mark on show takes focus.
+    const layout = vi
+      .spyOn(HTMLElement.prototype, 'getClientRects')
+      .mockReturnValue([new DOMRect(0, 0, 10, 10)] as unknown as DOMRectList);
+    await w.next();
+    layout.mockRestore();
+    w.expectAlert(RN);
+    expect(w.marked()).toEqual(['#signature_endstatement']);
+    const pad = t.app.page.markedBlock('signature_endstatement');
+    expect(document.activeElement).toBe(pad);
+    expect(pad?.getAttribute('aria-describedby')).toBe(pad?.nextElementSibling?.id);
+    // The mark's note is beside the holder, never taken for a signature in it.
     await w.next();
     w.expectAlert(RN);
-    expect(w.marked()).toEqual([]);
+    expect(w.recorded().at(-1)).not.toBe('pump_endstatement');
     await sign(t, w, 'Get_signature_endstatement');
     await w.next();
     expect(w.recorded().at(-1)).toBe('pump_endstatement');

@@ -323,10 +323,12 @@ export const FinalFormAuth: ScreenDef = {
       // Either an answer or the patient's signature will do; "unable to sign" is not examined.
       (v) =>
         allFilled(PATIENT_DETAILS, FINAL_PATIENT)(v) ??
-        (!v.filled('PatCar') && !v.holds(patientPad.holder) ? { message: PATIENT_DETAILS, mark: [] } : null),
+        (!v.filled('PatCar') && !v.holds(patientPad.holder)
+          ? { message: PATIENT_DETAILS, mark: ['PatCar', `#${patientPad.holder}`] }
+          : null),
       (v) =>
         allFilled(PATIENT_DETAILS, FINAL_RN)(v) ??
-        (v.holds(nursePad.holder) ? null : { message: PATIENT_DETAILS, mark: [] }),
+        (v.holds(nursePad.holder) ? null : { message: PATIENT_DETAILS, mark: [`#${nursePad.holder}`] }),
     ],
     // Recorded right after the upload starts, so a crash within its ten seconds still offers the visit.
     onPass: () => [{ do: 'finalUpload' }, record('finalForm', 'FinalFormAuth')],
@@ -362,7 +364,9 @@ export const pump_endstatement: ScreenDef = {
       allFilled(PATIENT_DETAILS, END_PATIENT),
       (v) =>
         allFilled(RN_DETAILS, END_RN)(v) ??
-        (v.holds(endStatementPad.holder) ? null : { message: RN_DETAILS, mark: [] }),
+        (v.holds(endStatementPad.holder)
+          ? null
+          : { message: RN_DETAILS, mark: [`#${endStatementPad.holder}`] }),
     ],
     // The RN signature lives in the holder form, recorded with the screen right after the upload starts.
     onPass: () => [
