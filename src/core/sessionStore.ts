@@ -41,14 +41,17 @@ export class SessionStore {
     return this.kv.get(key) !== null;
   }
 
-  /** Returns false when the device refused the write. */
-  set(key: SessionKey, value: string): boolean {
+  /**
+   * Returns false when the device refused the write. `quiet` leaves the report to the caller, for a
+   * write whose failure has its own message.
+   */
+  set(key: SessionKey, value: string, options: { quiet?: boolean } = {}): boolean {
     try {
       this.kv.set(key, value);
       return true;
     } catch (err) {
       const e = err instanceof StoreWriteError ? err : new StoreWriteError(key, err);
-      this.onWriteFailure(key, e);
+      if (!options.quiet) this.onWriteFailure(key, e);
       return false;
     }
   }

@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { createTestService } from '../../server/testing';
+import { STORE_FAILURE_MESSAGE } from '../compose';
 import { hashPassword, MIN_STORED_ITERATIONS, PBKDF2_ITERATIONS, verifyPassword } from '../core/passwordHash';
+import { StoreWriteError } from '../platform/kv/types';
 import { createServiceClient } from '../service/client';
 import { fill, testApp } from '../testing/harness';
 import {
@@ -10,6 +12,7 @@ import {
   LOGIN_NOTE_BLOCK,
   login,
   logout,
+  MSG_LIST_NOT_KEPT,
   MSG_NO_OFFLINE,
   MSG_OFFLINE_MISMATCH,
   MSG_ONLINE_LOGIN_FIRST,
@@ -103,6 +106,31 @@ describe('a login beside a visit kept on the device', () => {
       NURSE.username,
       NURSE.username,
     ]);
+  });
+});
+
+describe('a patient list the device cannot keep', () => {
+  it('is shown, and leaves no stored login that would open an earlier list offline', async () => {
+    const t = await app();
+    await t.logIn();
+    const earlierList = t.kv.get('patientData');
+    expect(earlierList).not.toBeNull();
+    const set = t.kv.set.bind(t.kv);
+    t.kv.set = (key, value) => {
+      if (key === 'patientData') throw new StoreWriteError(key, new Error('quota exceeded'));
+      set(key, value);
+    };
+    await t.logIn();
+    expect(t.app.shell.current).toBe('mainDash');
+    expect(t.app.session.patientData).not.toBeNull();
+    expect(alerts(t).at(-1)).toBe(MSG_LIST_NOT_KEPT);
+    expect(alerts(t)).not.toContain(STORE_FAILURE_MESSAGE);
+    for (const key of ['patientData', 'user', 'pass']) expect(t.kv.get(key)).toBeNull();
+
+    t.goOnline(false);
+    await t.logIn();
+    expect(alerts(t).at(-1)).toBe(MSG_NO_OFFLINE);
+    expect(t.app.shell.current).toBe('login');
   });
 });
 

@@ -11,6 +11,8 @@ export const MSG_OFFLINE_MISMATCH =
   'Network ERROR - Offline login error - Please use the username and password used for last successful login';
 export const MSG_SESSION_ENDED =
   'Your session with the service has ended. Please log out and log in again to send your visits; every visit kept on this device stays kept.';
+export const MSG_LIST_NOT_KEPT =
+  'The patient list of this login could not be saved on this device. It is shown now, but logging in without a connection will not be possible until a later login saves it.';
 export const MSG_ONLINE_LOGIN_FIRST =
   'This device keeps no login: logging in without a network needs one online login on this device first.';
 /** The block of the Login screen that carries the note above. */
@@ -90,11 +92,17 @@ export async function patientList(app: App, reply: LoginReply, typedPassword: st
     return;
   }
   app.session.patientData = bundle;
-  app.store.set('patientData', JSON.stringify(bundle));
+  const listKept = app.store.set('patientData', JSON.stringify(bundle), { quiet: true });
   app.show('mainDash');
   app.session.syrText = syrTextFor(bundle.Nurse);
-  app.store.set('user', app.session.nurse_email_set);
-  app.store.set('pass', await hashPassword(typedPassword));
+  if (listKept) {
+    app.store.set('user', app.session.nurse_email_set);
+    app.store.set('pass', await hashPassword(typedPassword));
+  } else {
+    // An offline login must never open an earlier login's list: without this one's, none is kept.
+    for (const key of ['patientData', 'user', 'pass'] as const) app.store.remove(key);
+    app.alert(MSG_LIST_NOT_KEPT, 'Alert', 'OK');
+  }
   showLoginNote(app);
   app.events.emit(app, 'loggedIn', undefined);
 }
