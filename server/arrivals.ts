@@ -21,6 +21,40 @@ export function arrive(db: ServiceDb, kind: ArrivalKind, at: Date): number {
   );
 }
 
+/**
+ * The arrival a request's idempotency key already brought for this kind and visit, or null. Run in
+ * the transaction that stores the arrival, so two requests with one key never both store.
+ */
+export function arrivalOfKey(
+  db: ServiceDb,
+  kind: 'record' | 'picture',
+  visitId: string,
+  key: string,
+): number | null {
+  const row = db
+    .prepare<{ arrival: number }>(
+      'SELECT arrival FROM idempotency_keys WHERE kind = ? AND visit_id = ? AND idem_key = ?',
+    )
+    .get(kind, visitId, key);
+  return row?.arrival ?? null;
+}
+
+/** Keeps the key an arrival came with. */
+export function keepKey(
+  db: ServiceDb,
+  kind: 'record' | 'picture',
+  visitId: string,
+  key: string,
+  arrival: number,
+): void {
+  db.prepare('INSERT INTO idempotency_keys (kind, visit_id, idem_key, arrival) VALUES (?, ?, ?, ?)').run(
+    kind,
+    visitId,
+    key,
+    arrival,
+  );
+}
+
 export interface RecordRow {
   arrival: number;
   received_at: string;

@@ -20,6 +20,19 @@ const LETTER = /^[A-Z]$/;
 const VISIT_ID = /^[1-9][0-9]{0,15}$/;
 const OFFLINE_ID = /^A[1-9][0-9]{0,4}$/;
 
+/** Visible ASCII but the quote and the backslash, as a structured-field string holds it unescaped. */
+const IDEMPOTENCY_KEY = /^[!#-[\]-~]{1,255}$/;
+
+/**
+ * The key of an `Idempotency-Key` header: a structured-field string ("…") or the bare text. Null
+ * when the request has none; undefined when the header is malformed.
+ */
+export function idempotencyKeyOf(header: string | undefined): string | null | undefined {
+  if (header === undefined) return null;
+  const bare = /^"(.*)"$/.exec(header)?.[1] ?? header;
+  return IDEMPOTENCY_KEY.test(bare) ? bare : undefined;
+}
+
 export const isCallbackName = (s: string): boolean => CALLBACK_NAME.test(s);
 export const isImageName = (s: string): boolean => IMAGE_NAME.test(s);
 export const isBase64 = (s: string): boolean => s.length % 4 === 0 && BASE64.test(s);

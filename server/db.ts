@@ -92,6 +92,15 @@ CREATE TABLE IF NOT EXISTS record_pairs (
   value TEXT NOT NULL,
   PRIMARY KEY (arrival, position)
 );
+-- The idempotency key a record or picture came with, per kind and visit: a request that repeats one
+-- is answered as the first was, and nothing is stored again.
+CREATE TABLE IF NOT EXISTS idempotency_keys (
+  kind TEXT NOT NULL,
+  visit_id TEXT NOT NULL,
+  idem_key TEXT NOT NULL,
+  arrival INTEGER NOT NULL REFERENCES arrivals(arrival),
+  PRIMARY KEY (kind, visit_id, idem_key)
+);
 CREATE TABLE IF NOT EXISTS pictures (
   arrival INTEGER PRIMARY KEY REFERENCES arrivals(arrival),
   visit_id TEXT NOT NULL,
@@ -161,6 +170,7 @@ const TABLES = [
   'feedback',
   'progress_notes',
   'demographics',
+  'idempotency_keys',
   'pictures',
   'record_pairs',
   'records',

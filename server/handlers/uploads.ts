@@ -1,6 +1,6 @@
-import { arrive } from '../arrivals';
-import { isBase64, isImageName } from '../checks';
-import { ok, refuse, type ServiceModule } from '../module';
+import { arrivalOfKey, arrive, keepKey } from '../arrivals';
+import { idempotencyKeyOf, isBase64, isImageName } from '../checks';
+import { ok, type Reply, refuse, type ServiceModule } from '../module';
 import { knownVisit } from './visits';
 
 /** uploadAjaxImg.php (request 10) and mdVisit.php (request 16): the form posts besides records. */
@@ -11,7 +11,10 @@ export const uploadsModule: ServiceModule = (ctx) => {
     requires: ['admission_id'],
     // A phone photograph in Base64, and its name.
     body: { maxBytes: 32 * 1024 * 1024, maxPairs: 2 },
+    // A repeated idempotency key is answered as its first picture was, as for a visit record.
     handle: async (req) => {
+      const key = idempotencyKeyOf(req.c.req.header('idempotency-key'));
+      if (key === undefined) return refuse(400, 'Bad idempotency key');
       const visit = knownVisit(req.db, req.query.get('admission_id') ?? '');
       if (visit.kind === 'refused') return visit;
       const body = await req.formBody();
@@ -22,13 +25,24 @@ export const uploadsModule: ServiceModule = (ctx) => {
       // The picture is kept in the database under its name; no name or id ever becomes a path.
       if (!isImageName(imgName)) return refuse(400, 'Bad image name');
       if (!isBase64(img)) return refuse(400, 'The picture is not Base64');
-      const n = req.db.transaction(() => {
+      const n = req.db.transaction((): number | Reply => {
+        const seen = key === null ? null : arrivalOfKey(req.db, 'picture', visit.id, key);
+        if (seen !== null) {
+          const first = req.db
+            .prepare<{ img_name: string }>('SELECT img_name FROM pictures WHERE arrival = ?')
+            .get(seen);
+          return first?.img_name === imgName
+            ? ok()
+            : refuse(422, 'This idempotency key came with another picture');
+        }
         const a = arrive(req.db, 'picture', req.now);
+        if (key !== null) keepKey(req.db, 'picture', visit.id, key, a);
         req.db
           .prepare('INSERT INTO pictures (arrival, visit_id, img_name, img) VALUES (?, ?, ?, ?)')
           .run(a, visit.id, imgName, img);
         return a;
       })();
+      if (typeof n !== 'number') return n;
       req.arrived('picture', n);
       return ok();
     },

@@ -1,5 +1,5 @@
-import { arrive } from '../arrivals';
-import { isFormId, isOfflineId, isVisitId } from '../checks';
+import { arrivalOfKey, arrive, keepKey } from '../arrivals';
+import { idempotencyKeyOf, isFormId, isOfflineId, isVisitId } from '../checks';
 import type { ServiceDb } from '../db';
 import { data, ok, type Reply, refuse, type ServiceModule } from '../module';
 
@@ -46,14 +46,27 @@ export const visitsModule: ServiceModule = (ctx) => {
     requires: ['admission_id'],
     // The largest form has a few hundred controls; a signature is a few tens of kilobytes.
     body: { maxBytes: 4 * 1024 * 1024, maxPairs: 2000 },
+    // A record sent again with the key of one already stored (its first sending's reply came too
+    // late, or never) is answered as the first was, and stored once; a key of another form's record
+    // is refused, as a key given to one record must not swallow another.
     handle: async (req) => {
       const form = req.query.get('action') ?? '';
+      const key = idempotencyKeyOf(req.c.req.header('idempotency-key'));
+      if (key === undefined) return refuse(400, 'Bad idempotency key');
       const visit = knownVisit(req.db, req.query.get('admission_id') ?? '');
       if (visit.kind === 'refused') return visit;
       const body = await req.formBody();
       if (typeof body !== 'string') return body;
-      const arrival = req.db.transaction(() => {
+      const arrival = req.db.transaction((): number | Reply => {
+        const seen = key === null ? null : arrivalOfKey(req.db, 'record', visit.id, key);
+        if (seen !== null) {
+          const first = req.db
+            .prepare<{ form: string }>('SELECT form FROM records WHERE arrival = ?')
+            .get(seen);
+          return first?.form === form ? ok() : refuse(422, 'This idempotency key came with another record');
+        }
         const n = arrive(req.db, 'record', req.now);
+        if (key !== null) keepKey(req.db, 'record', visit.id, key, n);
         req.db
           .prepare('INSERT INTO records (arrival, visit_id, form, body) VALUES (?, ?, ?, ?)')
           .run(n, visit.id, form, body);
@@ -64,6 +77,7 @@ export const visitsModule: ServiceModule = (ctx) => {
         for (const [name, value] of new URLSearchParams(body)) pair.run(n, i++, name, value);
         return n;
       })();
+      if (typeof arrival !== 'number') return arrival;
       req.arrived('record', arrival);
       return ok();
     },

@@ -154,8 +154,8 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     refillId: (patient, nurse) => callback(build.refillId(patient, nurse), (v) => decodeVisitId(v, 'ID_R')),
     serverId: (type, patient, nurse, oldID) =>
       callback(build.serverId(type, patient, nurse, oldID), decodeServerId),
-    sendRecord: (formId, visitId, record) => plain(build.sendRecord(formId, visitId, record)),
-    sendPicture: (visitId, imgName, base64) => plain(build.sendPicture(visitId, imgName, base64)),
+    sendRecord: (formId, visitId, record, key) => plain(build.sendRecord(formId, visitId, record, key)),
+    sendPicture: (visitId, imgName, base64, key) => plain(build.sendPicture(visitId, imgName, base64, key)),
     saveDemographics: (mrn, record) => plain(build.saveDemographics(mrn, record)),
     saveProgressNote: (party, record) => plain(build.saveProgressNote(party, record)),
     submitFeedback: (id, name, record) => plain(build.submitFeedback(id, name, record)),

@@ -20,6 +20,11 @@ export interface ServiceRequest {
   readonly callback: string | null;
   /** Which time limit applies: pictures are large and get the longer one. */
   readonly limit: 'default' | 'picture';
+  /**
+   * Sent as the `Idempotency-Key` header (records and pictures): the same for every sending of the
+   * same record, so a service that knows the header keeps one copy. Absent: no header.
+   */
+  readonly idempotencyKey?: string;
 }
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
@@ -171,23 +176,29 @@ export function serviceRequests(baseUrl: string): ServiceRequests {
         ]),
         'updateAndUpload',
       ),
-    sendRecord: (formId, visitId, record) =>
-      formPost(
-        `New_Web_Services.php?${queryOf([
-          ['action', formId],
-          ['admission_id', visitId],
-        ])}`,
-        record,
+    sendRecord: (formId, visitId, record, key) =>
+      keyed(
+        formPost(
+          `New_Web_Services.php?${queryOf([
+            ['action', formId],
+            ['admission_id', visitId],
+          ])}`,
+          record,
+        ),
+        key,
       ),
     // encodeURIComponent keeps Base64's "+", "/" and "=" from being read as a blank or a separator.
-    sendPicture: (visitId, imgName, base64) =>
-      formPost(
-        `uploadAjaxImg.php?${queryOf([['admission_id', visitId]])}`,
-        queryOf([
-          ['imgName', imgName],
-          ['img', base64],
-        ]),
-        'picture',
+    sendPicture: (visitId, imgName, base64, key) =>
+      keyed(
+        formPost(
+          `uploadAjaxImg.php?${queryOf([['admission_id', visitId]])}`,
+          queryOf([
+            ['imgName', imgName],
+            ['img', base64],
+          ]),
+          'picture',
+        ),
+        key,
       ),
     saveDemographics: (patientMRN, record) =>
       queryGet(
@@ -241,6 +252,10 @@ export function serviceRequests(baseUrl: string): ServiceRequests {
     mdVisit: (pairs) => formPost(`mdVisit.php?${queryOf([['action', 'insert']])}`, mdVisitBody(pairs)),
   };
 }
+
+/** A request with its idempotency key, when one is given; address and body stay as they are. */
+const keyed = (request: ServiceRequest, key: string | undefined): ServiceRequest =>
+  key === undefined ? request : { ...request, idempotencyKey: key };
 
 /**
  * The report's 35 pairs in their fixed order, whatever order the caller gave them in; a key the

@@ -72,6 +72,8 @@ export class Transport {
     if (request.contentType !== null) headers['Content-Type'] = request.contentType;
     const key = this.options.sessionKey?.() ?? null;
     if (key !== null) headers.Authorization = `Bearer ${key}`;
+    // A structured-field string, as the header's definition has it.
+    if (request.idempotencyKey !== undefined) headers['Idempotency-Key'] = `"${request.idempotencyKey}"`;
     const init: RequestInit = { method: request.method, headers, signal };
     if (request.body !== null) init.body = request.body;
     const res = await this.options.fetch(request.url, init);

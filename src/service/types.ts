@@ -112,10 +112,13 @@ export interface ServiceClient {
     nurseNum: string,
     oldID: string,
   ): Promise<Result<ServerIdReply>>;
-  /** 9: one form's record of a visit. */
-  sendRecord(formId: string, visitId: string, record: string): Promise<Result<void>>;
-  /** 10: one photograph, JPEG as Base64 without a prefix. */
-  sendPicture(visitId: string, imgName: string, base64: string): Promise<Result<void>>;
+  /**
+   * 9: one form's record of a visit. `key` goes as the `Idempotency-Key` header: the same for every
+   * sending of the record, so that one sent again after an unanswered sending is kept once.
+   */
+  sendRecord(formId: string, visitId: string, record: string, key?: string): Promise<Result<void>>;
+  /** 10: one photograph, JPEG as Base64 without a prefix; `key` as for a record. */
+  sendPicture(visitId: string, imgName: string, base64: string, key?: string): Promise<Result<void>>;
   /** 11: `record` is the `patientDemogForm` record. */
   saveDemographics(patientMRN: string, record: string): Promise<Result<void>>;
   /** 12: `record` is the `pgNoteForm` record. */

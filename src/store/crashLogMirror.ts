@@ -4,7 +4,7 @@ import type { SessionKey } from '../core/sessionStore';
 import type { CrashLogCopy } from '../core/startup';
 import type { Statement } from '../platform/sql/types';
 import { errorCB } from './errorCB';
-import { CREATE_CRASH_LOG } from './schema';
+import { CLEAR_FINAL_SENT, CREATE_CRASH_LOG } from './schema';
 
 /**
  * What a recovery needs of the last login: the nurse's password check and her patients. A browser
@@ -56,18 +56,23 @@ export class SqlCrashLogMirror implements CrashLogMirror {
   /**
    * The removed log leaves a row that names it: the session store's removal reaches the disk only
    * seconds later, and a browser killed in between must not offer a visit that has already ended.
+   * The final upload's notes of what the service accepted go in the same transaction: they serve
+   * only a visit that is still open.
    */
   clear(): void {
     const ended = this.last;
     this.last = '';
-    this.run({
-      sql: 'INSERT OR REPLACE INTO crashLog (slot, report, screens, visitKeys) VALUES (1, ?, ?, ?)',
-      params: ['', '', JSON.stringify({ ended })],
-    });
+    this.run(
+      {
+        sql: 'INSERT OR REPLACE INTO crashLog (slot, report, screens, visitKeys) VALUES (1, ?, ?, ?)',
+        params: ['', '', JSON.stringify({ ended })],
+      },
+      CLEAR_FINAL_SENT,
+    );
   }
 
-  private run(statement: Statement): void {
-    this.app.sql.transaction([CREATE_CRASH_LOG, statement]).catch((err: unknown) => {
+  private run(statement: Statement, also: readonly Statement[] = []): void {
+    this.app.sql.transaction([CREATE_CRASH_LOG, statement, ...also]).catch((err: unknown) => {
       if (this.reported) {
         console.error('The crash log copy could not be written', err);
         return;

@@ -84,6 +84,8 @@ describe('the visit store of the wizard', () => {
       'delivered',
       'crashLog',
       'offlineIds',
+      'rowKeys',
+      'finalSent',
     ]);
     expect(tables?.[1]?.sql).toBe('CREATE TABLE DATA (admission_id, visitType, form, data)');
     expect(tables?.[2]?.sql).toContain('admission_id UNIQUE');

@@ -1,8 +1,8 @@
 import { SqlCode, type SqlDatabase, type Statement } from '../platform/sql/types';
-import type { ImageRow, RecordRow, VisitMark, VisitStore } from '../wizard/visitStore';
-import { CREATE_ALL } from './schema';
+import type { ImageRow, RecordRow, SentNote, VisitMark, VisitStore } from '../wizard/visitStore';
+import { CREATE_ALL, finalSentOf, keyOfLastRow, noteFinalSent } from './schema';
 
-export type { ImageRow, RecordRow, VisitMark } from '../wizard/visitStore';
+export type { ImageRow, RecordRow, SentNote, VisitMark } from '../wizard/visitStore';
 
 const created = new WeakMap<SqlDatabase, Promise<void>>();
 
@@ -26,10 +26,14 @@ export async function storeTransaction(sql: SqlDatabase, statements: readonly St
   return sql.transaction(statements);
 }
 
-const insertRecord = (r: RecordRow): Statement => ({
-  sql: 'INSERT INTO DATA (admission_id, visitType, form, data) VALUES (?, ?, ?, ?)',
-  params: [r.admission_id, r.visitType, r.form, r.data],
-});
+/** A record, and its key right after it (while its row id is the last one inserted). */
+const insertRecord = (r: RecordRow): Statement[] => [
+  {
+    sql: 'INSERT INTO DATA (admission_id, visitType, form, data) VALUES (?, ?, ?, ?)',
+    params: [r.admission_id, r.visitType, r.form, r.data],
+  },
+  ...(r.key === undefined ? [] : [keyOfLastRow('DATA', r.key)]),
+];
 
 const insertMark = (m: VisitMark, orIgnore = false): Statement => ({
   sql: `INSERT ${orIgnore ? 'OR IGNORE ' : ''}INTO admissionIds (admission_id, visitType, patientName, nurseNum) VALUES (?, ?, ?, ?)`,
@@ -45,15 +49,16 @@ export function sqlVisitStore(sql: SqlDatabase): VisitStore {
   return {
     /** All the rows in one transaction: a visit is stored whole or not at all. */
     async storeRecords(rows: readonly RecordRow[]): Promise<void> {
-      if (rows.length > 0) await storeTransaction(sql, rows.map(insertRecord));
+      if (rows.length > 0) await storeTransaction(sql, rows.flatMap(insertRecord));
     },
     /** A record whose upload failed and its visit's mark, together; a visit keeps its first mark. */
     async storeFailedRecord(row: RecordRow, mark: VisitMark): Promise<void> {
-      await storeTransaction(sql, [insertRecord(row), insertMark(mark, true)]);
+      await storeTransaction(sql, [...insertRecord(row), insertMark(mark, true)]);
     },
     /** Records whose upload failed and their visit's mark, in one transaction. */
     async storeFailedRecords(rows: readonly RecordRow[], mark: VisitMark): Promise<void> {
-      if (rows.length > 0) await storeTransaction(sql, [...rows.map(insertRecord), insertMark(mark, true)]);
+      if (rows.length > 0)
+        await storeTransaction(sql, [...rows.flatMap(insertRecord), insertMark(mark, true)]);
     },
     /** Marks a visit that waits for upload. A visit already marked keeps its mark: that resolves too. */
     async markVisit(mark: VisitMark): Promise<void> {
@@ -86,6 +91,13 @@ export function sqlVisitStore(sql: SqlDatabase): VisitStore {
         { sql: 'SELECT form FROM DATA WHERE admission_id = ? ORDER BY rowid', params: [visitId] },
       ]);
       return (rows ?? []).map((r) => String(r.form));
+    },
+    async noteSent(visitId: string, sent: readonly SentNote[]): Promise<void> {
+      if (sent.length > 0) await storeTransaction(sql, noteFinalSent(visitId, sent));
+    },
+    async sentNotes(visitId: string): Promise<SentNote[]> {
+      const [rows] = await storeTransaction(sql, [finalSentOf(visitId)]);
+      return (rows ?? []).map((r) => ({ place: Number(r.place), form: String(r.form) }));
     },
     /** Remembers that an offline id was handed out, so it is never handed out again. */
     async rememberOfflineId(id: string): Promise<void> {

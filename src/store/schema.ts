@@ -37,13 +37,55 @@ export const CREATE_DELIVERED: Statement = {
   sql: 'CREATE TABLE IF NOT EXISTS delivered (tbl, ref INTEGER, sentAt, UNIQUE (tbl, ref))',
 };
 
+/**
+ * The idempotency key a stored record or picture is sent with (`DATA` or `IMAGES`, by row id), so
+ * that a sending after an unanswered one carries the key of the first and the service keeps one
+ * copy. A row without one here (stored by an earlier version) is sent under a key made from its row.
+ */
+export const CREATE_ROW_KEYS: Statement = {
+  sql: 'CREATE TABLE IF NOT EXISTS rowKeys (tbl, ref INTEGER, idemKey, UNIQUE (tbl, ref))',
+};
+
+/**
+ * What the final upload of the open visit had accepted by the service: one row per record, by the
+ * visit id and the form's place in page order (a form id may stand twice on the page), with its form
+ * id, so a start after a crash sends only the rest. The rows go when the crash log does.
+ */
+export const CREATE_FINAL_SENT: Statement = {
+  sql: 'CREATE TABLE IF NOT EXISTS finalSent (admission_id, place INTEGER, form, UNIQUE (admission_id, place))',
+};
+
 /** Everything `localDb` holds, created if absent: the visit tables first, in their order. */
 export const CREATE_ALL: readonly Statement[] = [
   ...CREATE_VISIT_TABLES,
   CREATE_DELIVERED,
   CREATE_CRASH_LOG,
   CREATE_OFFLINE_IDS,
+  CREATE_ROW_KEYS,
+  CREATE_FINAL_SENT,
 ];
+
+/** Notes that the service accepted these records of the final upload. */
+export const noteFinalSent = (id: string, sent: readonly { place: number; form: string }[]): Statement[] =>
+  sent.map((s) => ({
+    sql: 'INSERT OR REPLACE INTO finalSent (admission_id, place, form) VALUES (?, ?, ?)',
+    params: [id, s.place, s.form],
+  }));
+
+/** The final upload's notes of one visit, in page order. */
+export const finalSentOf = (id: string): Statement => ({
+  sql: 'SELECT place, form FROM finalSent WHERE admission_id = ? ORDER BY place',
+  params: [id],
+});
+
+/** Every note of the final upload, removed with the crash log (made first, so it cannot fail on an old database). */
+export const CLEAR_FINAL_SENT: readonly Statement[] = [CREATE_FINAL_SENT, { sql: 'DELETE FROM finalSent' }];
+
+/** Keeps the key of the row just inserted into `tbl` (its row id is the last inserted one). */
+export const keyOfLastRow = (tbl: 'DATA' | 'IMAGES', key: string): Statement => ({
+  sql: 'INSERT OR REPLACE INTO rowKeys (tbl, ref, idemKey) VALUES (?, last_insert_rowid(), ?)',
+  params: [tbl, key],
+});
 
 export const DROP_VISIT_TABLES: readonly Statement[] = [
   { sql: 'DROP TABLE IF EXISTS admissionIds' },
@@ -51,12 +93,19 @@ export const DROP_VISIT_TABLES: readonly Statement[] = [
   { sql: 'DROP TABLE IF EXISTS IMAGES' },
 ];
 
-/** "Delete All": the visit tables and what reached the office, dropped and made again at once. */
+/**
+ * "Delete All": the visit tables, what reached the office, the rows' keys and the final upload's
+ * notes, dropped and made again at once.
+ */
 export const RESET_VISIT_TABLES: readonly Statement[] = [
   ...DROP_VISIT_TABLES,
   { sql: 'DROP TABLE IF EXISTS delivered' },
+  { sql: 'DROP TABLE IF EXISTS rowKeys' },
+  { sql: 'DROP TABLE IF EXISTS finalSent' },
   ...CREATE_VISIT_TABLES,
   CREATE_DELIVERED,
+  CREATE_ROW_KEYS,
+  CREATE_FINAL_SENT,
 ];
 
 /** Per visit id: how many of its records and pictures there are, how many reached the office, and when the last did. */
@@ -94,13 +143,16 @@ export const PENDING_VISITS: readonly Statement[] = [
 ];
 
 /**
- * A visit's records and pictures, in the order they were stored, each with its row id (`ref`) and
- * the time the service accepted it (`sentAt`, null when it has not).
+ * A visit's records and pictures, in the order they were stored, each with its row id (`ref`), the
+ * time the service accepted it (`sentAt`, null when it has not) and its key (`idemKey`, null when
+ * it was stored without one).
  */
 export const visitRows = (id: string): Statement[] => [
   {
-    sql: `SELECT d.rowid AS ref, admission_id, visitType, form, data, s.sentAt AS sentAt FROM DATA d
+    sql: `SELECT d.rowid AS ref, admission_id, visitType, form, data, s.sentAt AS sentAt, k.idemKey AS idemKey
+          FROM DATA d
           LEFT JOIN delivered s ON s.tbl = 'DATA' AND s.ref = d.rowid
+          LEFT JOIN rowKeys k ON k.tbl = 'DATA' AND k.ref = d.rowid
           WHERE admission_id = ? ORDER BY d.rowid`,
     params: [id],
   },
@@ -112,13 +164,17 @@ export const visitRows = (id: string): Statement[] => [
   },
 ];
 
-/** Removes one visit: what of it reached the office, its pictures, its records, then its mark. */
+const OF_VISIT = `(tbl = 'DATA' AND ref IN (SELECT rowid FROM DATA WHERE admission_id = ?))
+          OR (tbl = 'IMAGES' AND ref IN (SELECT rowid FROM IMAGES WHERE admission_id = ?))`;
+
+/**
+ * Removes one visit: what of it reached the office, its rows' keys, its final upload's notes, its
+ * pictures, its records, then its mark.
+ */
 export const deleteVisit = (id: string): Statement[] => [
-  {
-    sql: `DELETE FROM delivered WHERE (tbl = 'DATA' AND ref IN (SELECT rowid FROM DATA WHERE admission_id = ?))
-          OR (tbl = 'IMAGES' AND ref IN (SELECT rowid FROM IMAGES WHERE admission_id = ?))`,
-    params: [id, id],
-  },
+  { sql: `DELETE FROM delivered WHERE ${OF_VISIT}`, params: [id, id] },
+  { sql: `DELETE FROM rowKeys WHERE ${OF_VISIT}`, params: [id, id] },
+  { sql: 'DELETE FROM finalSent WHERE admission_id = ?', params: [id] },
   { sql: 'DELETE FROM IMAGES WHERE admission_id = ?', params: [id] },
   { sql: 'DELETE FROM DATA WHERE admission_id = ?', params: [id] },
   { sql: 'DELETE FROM admissionIds WHERE admission_id = ?', params: [id] },

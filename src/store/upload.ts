@@ -3,6 +3,7 @@ import type { PendingVisit } from '../core/session';
 import { visitTime } from '../core/time';
 import type { Row } from '../platform/sql/types';
 import type { ServerIdReply, ServiceFailure } from '../service/types';
+import { pictureKey, storedRowKey } from '../wizard/idempotencyKey';
 import { SQL_ERROR_PREFIX } from './errorCB';
 import { uploadingIds } from './inFlight';
 import { storeTransaction } from './offlineStore';
@@ -211,13 +212,22 @@ function unreachable(app: App, failure: ServiceFailure): void {
   if (failure.kind === 'network' || failure.kind === 'timeout') app.store.set('isOffline', '1');
 }
 
-/** The records, last stored first, one at a time; the first failure stops the loop. */
+/**
+ * The records, last stored first, one at a time; the first failure stops the loop. Each goes with
+ * the key it was stored with (the final upload's, so a record that upload sent without a reply is
+ * recognised), or one made from its row.
+ */
 async function recordLoop(app: App, rows: readonly Row[], outcome: VisitUpload): Promise<void> {
   outcome.records.total = rows.length;
   for (const row of [...rows].reverse()) {
     await app.clock.sleep(RECORD_PAUSE_MS);
     const form = text(row.form);
-    const r = await app.service.sendRecord(form, text(row.admission_id), text(row.data));
+    const id = text(row.admission_id);
+    const key =
+      row.idemKey === null || row.idemKey === undefined
+        ? storedRowKey(id, Number(row.ref))
+        : text(row.idemKey);
+    const r = await app.service.sendRecord(form, id, text(row.data), key);
     if (!r.ok) {
       unreachable(app, r.failure);
       console.error(`Record ${form} of visit ${outcome.id} was not sent`, r.failure.message);
@@ -234,7 +244,13 @@ async function pictureLoop(app: App, rows: readonly Row[], outcome: VisitUpload)
   outcome.pictures.total = rows.length;
   for (const row of [...rows].reverse()) {
     await app.clock.sleep(PICTURE_PAUSE_MS);
-    const r = await app.service.sendPicture(text(row.admission_id), text(row.imgName), text(row.imgData));
+    const name = text(row.imgName);
+    const r = await app.service.sendPicture(
+      text(row.admission_id),
+      name,
+      text(row.imgData),
+      pictureKey(name),
+    );
     if (r.ok) {
       await delivered(app, 'IMAGES', row);
       outcome.pictures.sent++;

@@ -1,4 +1,4 @@
-import type { ImageRow, RecordRow, VisitMark, VisitStore } from '../wizard/visitStore';
+import type { ImageRow, RecordRow, SentNote, VisitMark, VisitStore } from '../wizard/visitStore';
 
 /** A visit store in memory for unit tests; `failWrites` makes every write fail as a full disk would. */
 export function memoryVisitStore(): VisitStore & {
@@ -6,6 +6,7 @@ export function memoryVisitStore(): VisitStore & {
   marks: VisitMark[];
   images: ImageRow[];
   offlineIds: Set<string>;
+  sent: Map<string, SentNote[]>;
   failWrites: boolean;
 } {
   const s = {
@@ -13,6 +14,7 @@ export function memoryVisitStore(): VisitStore & {
     marks: [] as VisitMark[],
     images: [] as ImageRow[],
     offlineIds: new Set<string>(),
+    sent: new Map<string, SentNote[]>(),
     failWrites: false,
     check() {
       if (s.failWrites) throw Object.assign(new Error('disk I/O error'), { code: 1 });
@@ -49,6 +51,13 @@ export function memoryVisitStore(): VisitStore & {
     },
     async storedForms(visitId: string) {
       return s.records.filter((r) => r.admission_id === visitId).map((r) => r.form);
+    },
+    async noteSent(visitId: string, sent: readonly SentNote[]) {
+      s.check();
+      s.sent.set(visitId, [...(s.sent.get(visitId) ?? []), ...sent]);
+    },
+    async sentNotes(visitId: string) {
+      return [...(s.sent.get(visitId) ?? [])].sort((a, b) => a.place - b.place);
     },
     async rememberOfflineId(id: string) {
       s.offlineIds.add(id);

@@ -3,8 +3,9 @@ import { formRecord } from '../core/formRecord';
 import { visitReset } from '../core/reset';
 import { visitTime } from '../core/time';
 import { errorCB } from '../store/errorCB';
+import { recordKey } from './idempotencyKey';
 import { currentVisitId } from './visit';
-import type { RecordRow, VisitMark } from './visitStore';
+import type { RecordRow, SentNote, VisitMark } from './visitStore';
 
 export const MSG_SENT = 'Data Sent Succesfully';
 
@@ -50,30 +51,67 @@ interface Progress {
 const progressOf = new WeakMap<App, Progress>();
 
 /**
- * The progress of this visit's final upload. The first attempt in this run of the application takes
- * the records already kept on the device under this visit (an attempt before a crash stored them) as
- * stored, so a retry after a recovery does not store them twice; what the service accepted before a
- * crash is not known, and is sent again.
+ * The progress of this visit's final upload. The first attempt in this run of the application
+ * takes what an attempt before a crash made safe: the records the service accepted, as noted on
+ * the device (by place, where the same form still stands), as sent, and the records kept on the
+ * device under this visit as stored, so a retry after a recovery neither sends nor stores them
+ * twice. A note lost to a kill before it was written costs one more sending, which the record's key
+ * lets the service recognise.
  */
 async function progressFor(app: App, visitId: string, forms: readonly string[]): Promise<Progress> {
   const p = progressOf.get(app);
   if (p && p.visitId === visitId) return p;
   const fresh: Progress = { visitId, safe: new Map() };
-  const kept = await app.visitStore.storedForms(visitId).catch((err: unknown) => {
-    console.error('The records kept of this visit could not be read', err);
-    return [] as string[];
-  });
+  const [kept, sent] = await Promise.all([
+    app.visitStore.storedForms(visitId).catch((err: unknown) => {
+      console.error('The records kept of this visit could not be read', err);
+      return [] as string[];
+    }),
+    app.visitStore.sentNotes(visitId).catch((err: unknown) => {
+      console.error('The records sent of this visit could not be read', err);
+      return [] as SentNote[];
+    }),
+  ]);
+  for (const n of sent) if (forms[n.place] === n.form) fresh.safe.set(n.place, 'sent');
   const left = new Map<string, number>();
   for (const f of kept) left.set(f, (left.get(f) ?? 0) + 1);
   for (const [i, f] of forms.entries()) {
     const n = left.get(f) ?? 0;
-    if (n > 0) {
+    if (n > 0 && !fresh.safe.has(i)) {
       fresh.safe.set(i, 'stored');
       left.set(f, n - 1);
     }
   }
   progressOf.set(app, fresh);
   return fresh;
+}
+
+/**
+ * The notes of what the service accepted, written as the replies come: those that come while a
+ * write runs go together in the next, so a full upload costs a few transactions, none of them in
+ * the way of the next request. A note that cannot be written costs one more sending later.
+ */
+function sentNotes(app: App, visitId: string) {
+  let waiting: SentNote[] = [];
+  let writing: Promise<void> | null = null;
+  const write = async () => {
+    while (waiting.length > 0) {
+      const batch = waiting;
+      waiting = [];
+      await app.visitStore.noteSent(visitId, batch).catch((err: unknown) => {
+        console.error('The records sent of this visit could not be noted', err);
+      });
+    }
+    writing = null;
+  };
+  return {
+    add(note: SentNote) {
+      waiting.push(note);
+      writing ??= write();
+    },
+    /** Settles once every note added so far is written (or failed). */
+    written: (): Promise<void> => writing ?? Promise.resolve(),
+  };
 }
 
 /**
@@ -86,8 +124,11 @@ async function progressFor(app: App, visitId: string, forms: readonly string[]):
  * stored: the service refuses records under an id it never gave. "Data Sent Succesfully" is said only when every record was accepted. The screens are
  * reset and the crash log removed only when every record was accepted or committed to a database
  * that outlives the application; otherwise the visit stays on screen and in the crash log, and a
- * second tap sends or stores only the records not yet safe. Every reply of the service sets the
- * offline switch to what it showed.
+ * second tap sends or stores only the records not yet safe. What the service accepted is noted on
+ * the device as the replies come, so after a crash and recovery the visit's upload sends only the
+ * rest. Every record goes with its key (the visit id and its place), kept with it when it is stored,
+ * so a record sent again after an unanswered sending is recognised by the service. Every reply of
+ * the service sets the offline switch to what it showed.
  */
 export async function finalUpload(app: App): Promise<UploadOutcome> {
   const store = app.visitStore;
@@ -102,11 +143,12 @@ export async function finalUpload(app: App): Promise<UploadOutcome> {
     patientName: session.patientname,
     nurseNum: session.nurse_email_set,
   };
-  const all: RecordRow[] = app.page.forms.map((f) => ({
+  const all: RecordRow[] = app.page.forms.map((f, i) => ({
     admission_id: visitId,
     visitType,
     form: f.id,
     data: formRecord(f.el),
+    key: recordKey(visitId, i, f.id),
   }));
   const { safe } = await progressFor(
     app,
@@ -116,6 +158,7 @@ export async function finalUpload(app: App): Promise<UploadOutcome> {
   const at = new Map(all.map((r, i) => [r, i]));
   const rows = all.filter((_, i) => !safe.has(i));
   const safeAs = (row: RecordRow, how: 'sent' | 'stored') => safe.set(at.get(row) ?? -1, how);
+  const notes = sentNotes(app, visitId);
   const linkOff = app.store.get('isOffline') === '1';
   const offline = linkOff || visitId.startsWith('A');
   // A database in memory keeps nothing once the application closes: nothing is stored there as if safe.
@@ -170,11 +213,12 @@ export async function finalUpload(app: App): Promise<UploadOutcome> {
           rest.push(row);
           continue;
         }
-        const r = await app.service.sendRecord(row.form, row.admission_id, row.data);
+        const r = await app.service.sendRecord(row.form, row.admission_id, row.data, row.key);
         if (r.ok) {
           app.store.set('isOffline', '0');
           outcome.sent++;
           safeAs(row, 'sent');
+          notes.add({ place: at.get(row) ?? -1, form: row.form });
         } else if (r.failure.kind === 'network' || r.failure.kind === 'timeout') {
           linkDown = true;
           app.store.set('isOffline', '1');
@@ -208,6 +252,8 @@ export async function finalUpload(app: App): Promise<UploadOutcome> {
 
   const left = MIN_UPLOAD_MS - (app.clock.now().getTime() - started);
   if (left > 0) await app.clock.sleep(left);
+  // Before the crash log goes, which takes the notes with it.
+  await notes.written();
   mask.hide();
   if (outcome.lost > 0) {
     app.alert((await isDurable()) ? lostMessage(outcome) : notKeptMessage(outcome), 'Alert', 'OK');

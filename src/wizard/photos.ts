@@ -1,6 +1,7 @@
 import type { App } from '../core/app';
 import type { Node } from '../core/definition';
 import { errorCB } from '../store/errorCB';
+import { pictureKey } from './idempotencyKey';
 import { showPicture } from './signatures';
 import { currentVisitId } from './visit';
 
@@ -125,7 +126,7 @@ export async function capturePhoto(app: App, slot: PhotoSlot, source: 'camera' |
     return;
   }
   const mask = app.busy.show('Uploading...', { overlay: true });
-  const sent = await app.service.sendPicture(visitId, name, result.base64);
+  const sent = await app.service.sendPicture(visitId, name, result.base64, pictureKey(name));
   mask.hide();
   if (sent.ok) {
     app.alert(MSG_UPLOADED, 'Alert', 'OK');

@@ -20,6 +20,19 @@ export interface VisitStore {
   rememberOfflineId(id: string): Promise<void>;
   /** The form ids of the records kept on the device under this visit id, one per record. */
   storedForms(visitId: string): Promise<string[]>;
+  /** Notes, in one transaction, that the service accepted these records of the visit's final upload. */
+  noteSent(visitId: string, sent: readonly SentNote[]): Promise<void>;
+  /**
+   * The records of the visit's final upload that the service accepted, as noted; kept until the
+   * crash log is removed (the visit ended or was given up) or the visit is deleted.
+   */
+  sentNotes(visitId: string): Promise<SentNote[]>;
+}
+
+/** A record of the final upload that the service accepted: the form's place in page order, and its id. */
+export interface SentNote {
+  place: number;
+  form: string;
 }
 
 /** One stored form record of a visit (a `DATA` row). */
@@ -28,6 +41,8 @@ export interface RecordRow {
   visitType: string;
   form: string;
   data: string;
+  /** The key it is sent with (see `recordKey`); kept with the row. */
+  key?: string;
 }
 
 /** The mark of a visit that waits for upload (an `admissionIds` row). */
