@@ -52,13 +52,20 @@ test.beforeAll(() => {
 });
 
 const tallyFile = (n: number) => join(TALLY_DIR, `${SEED}-${n + 1}.json`);
+/** Set once for the run in the Playwright configuration, shared by its workers. */
+const RUN = process.env.VELNORA_RESILIENCE_RUN ?? '';
 
 // The worker that ends the last scenario prints the run's table.
 test.afterAll(() => {
   const rows: { name: string; seed: number; tally: Tally }[] = [];
   for (let n = 0; n < SCENARIOS; n++) {
     if (!existsSync(tallyFile(n))) return;
-    const { seed, tally } = JSON.parse(readFileSync(tallyFile(n), 'utf8')) as { seed: number; tally: Tally };
+    const { run, seed, tally } = JSON.parse(readFileSync(tallyFile(n), 'utf8')) as {
+      run?: string;
+      seed: number;
+      tally: Tally;
+    };
+    if (run !== RUN) return;
     rows.push({ name: `scenario ${n + 1}`, seed, tally });
   }
   console.log(`resilience run, seed ${SEED}:\n${tallyTable(rows)}`);
@@ -464,7 +471,7 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
         const table = tallyTable([{ name: `scenario ${n + 1}`, seed, tally: s.tally }]);
         console.log(table);
         mkdirSync(TALLY_DIR, { recursive: true });
-        writeFileSync(tallyFile(n), JSON.stringify({ seed, tally: s.tally }));
+        writeFileSync(tallyFile(n), JSON.stringify({ run: RUN, seed, tally: s.tally }));
         expect(problems, `replay with VELNORA_RESILIENCE_SEED=${SEED}`).toEqual([]);
         expect(s.tally.lost + s.tally.misfiled + s.tally.duplicated).toBe(0);
         expect(totalFaults(s.tally.faults)).toBeGreaterThanOrEqual(MIN_FAULTS);

@@ -49,9 +49,9 @@ export const FAULT_KINDS: readonly FaultKind[] = ['status', 'drop', 'slow', 'lat
 /**
  * Whether the run also makes the faults after which the service holds what the app never saw
  * confirmed: a reply served after the app's time limit, and a browser killed in the final upload
- * while the service accepts its records. `VELNORA_RESILIENCE_UNCONFIRMED=1` makes them.
+ * while the service accepts its records. On unless `VELNORA_RESILIENCE_UNCONFIRMED=0`.
  */
-export const UNCONFIRMED = process.env.VELNORA_RESILIENCE_UNCONFIRMED === '1';
+export const UNCONFIRMED = process.env.VELNORA_RESILIENCE_UNCONFIRMED !== '0';
 
 export interface FaultShare {
   status: number;
