@@ -331,7 +331,11 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
           const road = markedRoad(kind, marker);
           const { legs } = road;
           const photo = await jpeg(page, `#${between(rng, 0x100000, 0xffffff).toString(16)}`);
-          const offlineStart = rng() < 0.35;
+          // The first visit's browser dies in its final upload: in every other scenario while the
+          // service takes the records, a visit that starts online and keeps its service.
+          const dieInUpload = k % 2 === 0;
+          const whileAccepting = dieInUpload && UNCONFIRMED && Math.floor(seed / 2) % 2 === 0;
+          const offlineStart = rng() < 0.35 && !whileAccepting;
           if (offlineStart) {
             await phone.stopService();
             s.tally.serviceStops++;
@@ -351,7 +355,7 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
             if (offlineStart) {
               await phone.restartService();
               server.faults.set(...randomFaults(rng, s.share));
-            } else if (rng() < 0.5) {
+            } else if (rng() < 0.5 && !whileAccepting) {
               await phone.stopService();
               s.tally.serviceStops++;
             }
@@ -387,13 +391,10 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
           await onScreen(page, end.screen);
           await notBusy(page);
           for (const a of end.do.slice(0, -1)) await act(page, end.screen, a);
-          const dieInUpload = k % 2 === 0;
-          // Every other scenario's browser dies there while the service takes the records.
-          const whileAccepting = UNCONFIRMED && Math.floor(seed / 2) % 2 === 0;
           const id = await visitId(page);
           // An app that holds the link for down since its last request stores the visit at once.
           const linkKnownDown = await page.evaluate(() => localStorage.getItem('isOffline') === '1');
-          if (dieInUpload && whileAccepting && !id.startsWith('A') && !linkKnownDown) {
+          if (whileAccepting && !id.startsWith('A') && !linkKnownDown) {
             // The service takes the records (paced, some refused), and the browser dies once a
             // number of them are kept there, others on their way: after recovery the app must
             // send each of them neither twice nor never.
