@@ -21,6 +21,7 @@ import {
   type Road,
   randomFaults,
   runSeed,
+  SPARE_IDS,
   seeded,
   shortenTimeLimits,
   type Tally,
@@ -339,6 +340,9 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
           if (offlineStart) {
             await phone.stopService();
             s.tally.serviceStops++;
+          } else if (whileAccepting) {
+            // Its id from the service and no broken link before the end, only refusals.
+            server.faults.set(SPARE_IDS, ...randomFaults(rng, { ...s.share, drop: 0, slow: 0, late: 0 }));
           } else server.faults.set(...randomFaults(rng, s.share));
           s.say(`visit ${k}: ${kind} starts${offlineStart ? ' with the service away' : ''}`);
           // Each visit of a scenario is for another patient.
@@ -419,6 +423,8 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
             await notBusy(page);
             await act(page, end.screen, ['next']);
           } else if (dieInUpload) {
+            if (whileAccepting)
+              s.say(`visit ${k}: id ${id}, link held down: the kill comes with the link down`);
             // The link is gone: the records go into the device's store, and the browser dies midway.
             if (!phone.down) {
               await phone.stopService();

@@ -83,12 +83,14 @@ export function randomFaults(rng: () => number, share: FaultShare): FaultRule[] 
 /** Holds every visit record back a moment before serving it, so a kill lands amid the records. */
 export const PACE: FaultRule = { path: 'New_Web_Services.php', delayMs: 60 };
 
-/** The kind of fault a rule makes; null for a rule that only paces requests it serves. */
+/** Lets every visit id request through, ahead of the rules that would fail it. */
+export const SPARE_IDS: FaultRule = { path: 'New_Web_Services.php', action: 'insert_first' };
+
+/** The kind of fault a rule makes; null for a rule that serves what it catches (paced or not). */
 export function faultKind(rule: FaultRule): FaultKind | null {
   if (rule.lateMs) return 'late';
-  if (rule.delayMs && !rule.drop && !rule.status) return null;
-  if (rule.delayMs) return 'slow';
-  return rule.drop ? 'drop' : 'status';
+  if (rule.drop) return rule.delayMs ? 'slow' : 'drop';
+  return rule.status ? 'status' : null;
 }
 
 /** Faults injected so far, by kind. */
