@@ -187,3 +187,26 @@ describe('what goes on the wire', () => {
     ]);
   });
 });
+
+describe('idempotency keys', () => {
+  it('go as one added header of a record or picture; the address and body stay those of a request without one', async () => {
+    const seen: { url: string; body: unknown; headers: Record<string, string> }[] = [];
+    const fetch: FetchLike = async (url, init) => {
+      seen.push({ url, body: init.body, headers: { ...(init.headers as Record<string, string>) } });
+      return new Response('OK');
+    };
+    const c = createServiceClient({ baseUrl: BASE, fetch });
+    await c.sendRecord('eyesForm', '901', 'a=1&b=%26', '901-5-eyesForm');
+    await c.sendRecord('eyesForm', '901', 'a=1&b=%26');
+    await c.sendPicture('901', 'abc.jpg', 'QUJD', 'picture-abc.jpg');
+    await c.sendPicture('901', 'abc.jpg', 'QUJD');
+    const [keyed, plain, keyedPicture, plainPicture] = seen;
+    expect(keyed?.headers['Idempotency-Key']).toBe('"901-5-eyesForm"');
+    expect(keyedPicture?.headers['Idempotency-Key']).toBe('"picture-abc.jpg"');
+    const { 'Idempotency-Key': _, ...rest } = keyed?.headers ?? {};
+    expect({ ...keyed, headers: rest }).toEqual(plain);
+    const { 'Idempotency-Key': __, ...restPicture } = keyedPicture?.headers ?? {};
+    expect({ ...keyedPicture, headers: restPicture }).toEqual(plainPicture);
+    expect(plain?.headers).not.toHaveProperty('Idempotency-Key');
+  });
+});
