@@ -402,7 +402,6 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
             // The service takes the records (paced, some refused), and the browser dies once a
             // number of them are kept there, others on their way: after recovery the app must
             // send each of them neither twice nor never.
-            if (phone.down) await phone.restartService();
             const stored = between(rng, 1, 100);
             const before = recordCount(server);
             server.faults.set(
