@@ -4,6 +4,8 @@ import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium';
 // One seed for the whole run, shared by every worker: the resilience suite prints it, and a run
 // started with it set replays the same draws.
 process.env.VELNORA_RESILIENCE_SEED ||= String(Math.floor(Math.random() * 2 ** 31));
+// The run's own mark, so the suite's table takes no scenario left over from an earlier run.
+process.env.VELNORA_RESILIENCE_RUN ||= `${process.pid}-${Date.now()}`;
 
 export default defineConfig({
   testDir: 'e2e',

@@ -14,19 +14,25 @@ import {
   audit,
   between,
   emptyTally,
+  type FaultShare,
   faultsByKind,
   markedRoad,
+  PACE,
+  type Road,
   randomFaults,
   runSeed,
+  SPARE_IDS,
   seeded,
   shortenTimeLimits,
   type Tally,
   tallyTable,
   totalFaults,
   totalKills,
+  UNCONFIRMED,
+  type VisitKind,
   type VisitMade,
 } from './support/resilience';
-import { act, answersGiven, jpeg, pageForms, startPatientVisit, takePhoto, visitId } from './support/road';
+import { act, answersGiven, jpeg, pageForms, startVisit, takePhoto, visitId } from './support/road';
 import type { TestServer } from './support/server';
 
 // Tracing follows every context the test process opens, and breaks on a browser killed under it.
@@ -34,6 +40,7 @@ test.use({ trace: 'off' });
 
 const SEED = runSeed();
 const SCENARIOS = Number(process.env.VELNORA_RESILIENCE_SCENARIOS ?? 4);
+/** One visit of each kind per scenario, the first kind by the seed. */
 const VISITS_PER_SCENARIO = 2;
 /** Each scenario injects at least this many faults and kills, so the run has at least 52 and 16. */
 const MIN_FAULTS = 13;
@@ -46,13 +53,20 @@ test.beforeAll(() => {
 });
 
 const tallyFile = (n: number) => join(TALLY_DIR, `${SEED}-${n + 1}.json`);
+/** Set once for the run in the Playwright configuration, shared by its workers. */
+const RUN = process.env.VELNORA_RESILIENCE_RUN ?? '';
 
 // The worker that ends the last scenario prints the run's table.
 test.afterAll(() => {
   const rows: { name: string; seed: number; tally: Tally }[] = [];
   for (let n = 0; n < SCENARIOS; n++) {
     if (!existsSync(tallyFile(n))) return;
-    const { seed, tally } = JSON.parse(readFileSync(tallyFile(n), 'utf8')) as { seed: number; tally: Tally };
+    const { run, seed, tally } = JSON.parse(readFileSync(tallyFile(n), 'utf8')) as {
+      run?: string;
+      seed: number;
+      tally: Tally;
+    };
+    if (run !== RUN) return;
     rows.push({ name: `scenario ${n + 1}`, seed, tally });
   }
   console.log(`resilience run, seed ${SEED}:\n${tallyTable(rows)}`);
@@ -156,14 +170,15 @@ function killable(legs: readonly Leg[]): number[] {
 }
 
 /** Runs the legs from `from`; the photograph and its answer on the skin screen; the id's notice. */
-async function walkFrom(page: Page, legs: readonly Leg[], from: number, until: number, photo: Buffer) {
+async function walkFrom(page: Page, road: Road, from: number, until: number, photo: Buffer) {
+  const { legs } = road;
   for (let i = from; i < until; i++) {
     const leg = legs[i]!;
     await onScreen(page, leg.screen);
     await notBusy(page);
     await expect(dialog(page)).toHaveCount(0);
     for (const a of leg.do) await act(page, leg.screen, a);
-    if (leg.screen === 'pumprefillprog') {
+    if (leg.screen === road.idScreen) {
       // This Next obtains the visit's id; an offline one comes with a notice.
       await expect.poll(() => visitId(page), { timeout: 30_000 }).not.toBe('');
       await notBusy(page);
@@ -193,7 +208,7 @@ interface Scenario {
   phone: Phone;
   rng: () => number;
   tally: Tally;
-  share: { status: number; drop: number; slow: number };
+  share: FaultShare;
   /** Says what the scenario does, with the time since its start, for reading a failed run. */
   say(what: string): void;
 }
@@ -297,7 +312,7 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
         phone,
         rng,
         tally: emptyTally(),
-        share: { status: 0.06, drop: 0.02, slow: 0.02 },
+        share: { status: 0.06, drop: 0.02, slow: 0.02, late: 0.02 },
         say: (what) =>
           console.log(`[scenario ${n + 1} ${((Date.now() - began) / 1000).toFixed(0)} s] ${what}`),
       };
@@ -308,31 +323,43 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
         await login(page, server);
         await menuAfterLogin(page);
         forms = await pageForms(page);
+        const kinds: VisitKind[] =
+          seed % 2 === 0 ? ['Admission Visit', 'Patient Visit'] : ['Patient Visit', 'Admission Visit'];
         for (let k = 0; k < VISITS_PER_SCENARIO; k++) {
           page = phone.page;
           const marker = `V${seed}-${k}`;
-          const legs = markedRoad(marker);
+          const kind = kinds[k % kinds.length]!;
+          const road = markedRoad(kind, marker);
+          const { legs } = road;
           const photo = await jpeg(page, `#${between(rng, 0x100000, 0xffffff).toString(16)}`);
-          const offlineStart = rng() < 0.35;
+          // The first visit's browser dies in its final upload: in every other scenario while the
+          // service takes the records, a visit that starts online and keeps its service.
+          const dieInUpload = k % 2 === 0;
+          const whileAccepting = dieInUpload && UNCONFIRMED && Math.floor(seed / 2) % 2 === 0;
+          const offlineStart = rng() < 0.35 && !whileAccepting;
           if (offlineStart) {
             await phone.stopService();
             s.tally.serviceStops++;
+          } else if (whileAccepting) {
+            // Its id from the service and no broken link before the end, only refusals.
+            server.faults.set(SPARE_IDS, ...randomFaults(rng, { ...s.share, drop: 0, slow: 0, late: 0 }));
           } else server.faults.set(...randomFaults(rng, s.share));
-          s.say(`visit ${k}: starts${offlineStart ? ' with the service away' : ''}`);
-          await startPatientVisit(page, server, true);
+          s.say(`visit ${k}: ${kind} starts${offlineStart ? ' with the service away' : ''}`);
+          // Each visit of a scenario is for another patient.
+          await startVisit(page, kind, k);
           const patient = (await page.evaluate(() => localStorage.getItem('patientname'))) ?? '';
-          made.push({ marker, legs, patient, picture: photo.toString('base64') });
+          made.push({ kind, marker, legs, patient, picture: photo.toString('base64') });
           // The service comes back (or goes away) at a random screen.
           const turn = between(rng, 2, legs.length - 3);
           const spots = killable(legs);
           const killAt = spots[between(rng, 0, spots.length - 1)]!;
           const first = Math.min(turn, killAt);
-          await walkFrom(page, legs, 0, first, photo);
+          await walkFrom(page, road, 0, first, photo);
           const flip = async () => {
             if (offlineStart) {
               await phone.restartService();
               server.faults.set(...randomFaults(rng, s.share));
-            } else if (rng() < 0.5) {
+            } else if (rng() < 0.5 && !whileAccepting) {
               await phone.stopService();
               s.tally.serviceStops++;
             }
@@ -341,7 +368,7 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
             `visit ${k}: service turns at ${legs[turn]!.screen}, browser dies in ${legs[killAt]!.screen}`,
           );
           if (turn <= killAt) await flip();
-          await walkFrom(page, legs, first, killAt, photo);
+          await walkFrom(page, road, first, killAt, photo);
           // Dies in the middle of a screen, after its first answers.
           const leg = legs[killAt]!;
           await onScreen(page, leg.screen);
@@ -358,19 +385,45 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
           await notBusy(page);
           await act(page, before.screen, ['next']);
           if (turn > killAt) {
-            await walkFrom(page, legs, killAt, turn, photo);
+            await walkFrom(page, road, killAt, turn, photo);
             await flip();
-            await walkFrom(page, legs, turn, legs.length - 1, photo);
-          } else await walkFrom(page, legs, killAt, legs.length - 1, photo);
+            await walkFrom(page, road, turn, legs.length - 1, photo);
+          } else await walkFrom(page, road, killAt, legs.length - 1, photo);
 
           // The last screen: signed, then Next starts the final upload.
           const end = legs.at(-1)!;
           await onScreen(page, end.screen);
           await notBusy(page);
           for (const a of end.do.slice(0, -1)) await act(page, end.screen, a);
-          const dieInUpload = k % 2 === 0;
           const id = await visitId(page);
-          if (dieInUpload) {
+          // An app that holds the link for down since its last request stores the visit at once.
+          const linkKnownDown = await page.evaluate(() => localStorage.getItem('isOffline') === '1');
+          if (whileAccepting && !id.startsWith('A') && !linkKnownDown) {
+            // The service takes the records (paced, some refused), and the browser dies once a
+            // number of them are kept there, others on their way: after recovery the app must
+            // send each of them neither twice nor never.
+            const stored = between(rng, 1, 100);
+            const before = recordCount(server);
+            server.faults.set(
+              ...randomFaults(rng, { status: s.share.status, drop: 0, slow: 0, late: 0 }),
+              PACE,
+            );
+            await act(page, end.screen, ['next']);
+            await expect
+              .poll(() => recordCount(server) - before, { timeout: 60_000, intervals: [5] })
+              .toBeGreaterThanOrEqual(stored);
+            s.say(`visit ${k}: killed in the final upload after ${recordCount(server) - before} records`);
+            await phone.kill();
+            s.tally.kills.finalUploadAccepting++;
+            page = await phone.start(s.say);
+            server.faults.set(...randomFaults(rng, s.share));
+            await recover(page, server);
+            await onScreen(page, end.screen);
+            await notBusy(page);
+            await act(page, end.screen, ['next']);
+          } else if (dieInUpload) {
+            if (whileAccepting)
+              s.say(`visit ${k}: id ${id}, link held down: the kill comes with the link down`);
             // The link is gone: the records go into the device's store, and the browser dies midway.
             if (!phone.down) {
               await phone.stopService();
@@ -424,7 +477,7 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
         const table = tallyTable([{ name: `scenario ${n + 1}`, seed, tally: s.tally }]);
         console.log(table);
         mkdirSync(TALLY_DIR, { recursive: true });
-        writeFileSync(tallyFile(n), JSON.stringify({ seed, tally: s.tally }));
+        writeFileSync(tallyFile(n), JSON.stringify({ run: RUN, seed, tally: s.tally }));
         expect(problems, `replay with VELNORA_RESILIENCE_SEED=${SEED}`).toEqual([]);
         expect(s.tally.lost + s.tally.misfiled + s.tally.duplicated).toBe(0);
         expect(totalFaults(s.tally.faults)).toBeGreaterThanOrEqual(MIN_FAULTS);

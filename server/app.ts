@@ -188,6 +188,7 @@ export function createApp(deps: ServiceDeps): ServiceApp {
       },
     };
     const reply = await def.handle(req);
+    if (rule?.lateMs) await new Promise((r) => setTimeout(r, rule.lateMs));
     if (reply.kind === 'data' && def.style === 'callback') {
       return text(`${callback}(${JSON.stringify(reply.value)})`, 200);
     }

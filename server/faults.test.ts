@@ -62,6 +62,31 @@ describe('the fault switch', () => {
     expect(s.records().map((r) => r.form)).toEqual(['earsForm', 'eyesForm']);
   });
 
+  it('serves a late request at once, keeping what it stores, and holds its reply back', async () => {
+    const s = await createTestService();
+    await s.app.request(
+      '/ws/New_Web_Services.php?action=insert_first&type=admission&patient_name=A&nurse_num=j&callback=c',
+    );
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    s.faults.set({ action: 'eyesForm', lateMs: 5000, times: 1 });
+    let status = 0;
+    const sent = Promise.resolve(
+      s.app.request('/ws/New_Web_Services.php?action=eyesForm&admission_id=10001', {
+        method: 'POST',
+        body: 'a=1',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      }),
+    ).then((r) => {
+      status = r.status;
+    });
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(s.records().map((r) => r.form)).toEqual(['eyesForm']);
+    expect(status).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await sent;
+    expect(status).toBe(200);
+  });
+
   it('drops the connection: the request fails without any reply', async () => {
     const s = await createTestService();
     s.faults.set({ path: 'qmk.php', drop: true, times: 1 });

@@ -17,6 +17,11 @@ export interface FaultRule {
   drop?: boolean;
   /** Wait this long first; then fail as above, or serve the request when neither is set. */
   delayMs?: number;
+  /**
+   * Serve the request at once (what it stores is kept) and hold its reply back this long: a reply
+   * the service gave later than the client waited for it.
+   */
+  lateMs?: number;
   /** How many requests the rule catches; absent: every one until cleared. */
   times?: number;
   /**

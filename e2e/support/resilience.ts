@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { FaultRule } from '../../server/faults';
+import type { ScreenId } from '../../src/core/definition';
+import { ADMISSION_VISIT } from '../../src/testing/admissionVisitRoad';
 import { type Leg, PATIENT_VISIT } from '../../src/testing/patientVisitRoad';
 import type { TestServer } from './server';
 
@@ -41,17 +43,31 @@ export function shortenTimeLimits(page: Page): Promise<void> {
   }, TIME_LIMIT_MS);
 }
 
-export type FaultKind = 'status' | 'drop' | 'slow';
+export type FaultKind = 'status' | 'drop' | 'slow' | 'late';
+export const FAULT_KINDS: readonly FaultKind[] = ['status', 'drop', 'slow', 'late'];
+
+/**
+ * Whether the run also makes the faults after which the service holds what the app never saw
+ * confirmed: a reply served after the app's time limit, and a browser killed in the final upload
+ * while the service accepts its records. On unless `VELNORA_RESILIENCE_UNCONFIRMED=0`.
+ */
+export const UNCONFIRMED = process.env.VELNORA_RESILIENCE_UNCONFIRMED !== '0';
+
+export interface FaultShare {
+  status: number;
+  drop: number;
+  slow: number;
+  /** Made only with `UNCONFIRMED`. */
+  late: number;
+}
 
 /**
  * Rules that fail a random share of visit requests (ids, records, pictures): an error status, a
- * dropped connection, or a reply held back past the app's time limit and then dropped, so the
- * service never keeps what it did not answer.
+ * dropped connection, a reply held back past the app's time limit and then dropped (the service
+ * keeps nothing of it), or a request the service serves and keeps at once but answers only after
+ * the app's time limit.
  */
-export function randomFaults(
-  rng: () => number,
-  share: { status: number; drop: number; slow: number },
-): FaultRule[] {
+export function randomFaults(rng: () => number, share: FaultShare): FaultRule[] {
   const rules: FaultRule[] = [];
   for (const path of ['New_Web_Services.php', 'uploadAjaxImg.php']) {
     rules.push(
@@ -59,20 +75,41 @@ export function randomFaults(
       { path, drop: true, when: () => rng() < share.drop },
       { path, delayMs: TIME_LIMIT_MS + 1_000, drop: true, when: () => rng() < share.slow },
     );
+    if (UNCONFIRMED) rules.push({ path, lateMs: TIME_LIMIT_MS + 1_000, when: () => rng() < share.late });
   }
   return rules;
 }
 
-export function faultKind(rule: FaultRule): FaultKind {
-  if (rule.delayMs) return 'slow';
-  return rule.drop ? 'drop' : 'status';
+/** Holds every visit record back a moment before serving it, so a kill lands amid the records. */
+export const PACE: FaultRule = { path: 'New_Web_Services.php', delayMs: 60 };
+
+/** Lets every visit id request through, ahead of the rules that would fail it. */
+export const SPARE_IDS: FaultRule = { path: 'New_Web_Services.php', action: 'insert_first' };
+
+/** The kind of fault a rule makes; null for a rule that serves what it catches (paced or not). */
+export function faultKind(rule: FaultRule): FaultKind | null {
+  if (rule.lateMs) return 'late';
+  if (rule.drop) return rule.delayMs ? 'slow' : 'drop';
+  return rule.status ? 'status' : null;
 }
 
 /** Faults injected so far, by kind. */
 export function faultsByKind(server: TestServer): Record<FaultKind, number> {
-  const out: Record<FaultKind, number> = { status: 0, drop: 0, slow: 0 };
-  for (const h of server.faults.hits()) out[faultKind(h.rule)]++;
+  const out: Record<FaultKind, number> = { status: 0, drop: 0, slow: 0, late: 0 };
+  for (const h of server.faults.hits()) {
+    const kind = faultKind(h.rule);
+    if (kind) out[kind]++;
+  }
   return out;
+}
+
+export type VisitKind = 'Admission Visit' | 'Patient Visit';
+
+/** The road of one visit of a run, and the screen whose Next obtains the visit's id. */
+export interface Road {
+  kind: VisitKind;
+  legs: Leg[];
+  idScreen: ScreenId;
 }
 
 /**
@@ -81,8 +118,14 @@ export function faultsByKind(server: TestServer): Record<FaultKind, number> {
  * photograph, and free texts that carry the visit's own marker, so each record that arrives can be
  * told apart from another visit's.
  */
-export function markedRoad(marker: string): Leg[] {
-  return PATIENT_VISIT.map((leg): Leg => {
+export function markedRoad(kind: VisitKind, marker: string): Road {
+  const mark = (leg: Leg, name: string, text: string): Leg => ({
+    screen: leg.screen,
+    do: leg.do.map((a) =>
+      a[0] === 'fill' && a[1] === name ? (['fill', name, `${text} ${marker}`] as const) : a,
+    ),
+  });
+  const legs = (kind === 'Admission Visit' ? ADMISSION_VISIT : PATIENT_VISIT).map((leg): Leg => {
     switch (leg.screen) {
       case 'pump_pumpsite':
         return {
@@ -103,14 +146,11 @@ export function markedRoad(marker: string): Leg[] {
           ],
         };
       case 'pump_elimin':
-        return {
-          screen: leg.screen,
-          do: leg.do.map((a) =>
-            a[0] === 'fill' && a[1] === 'pump_elipattern'
-              ? (['fill', a[1], `Daily & regular ${marker}`] as const)
-              : a,
-          ),
-        };
+        return mark(leg, 'pump_elipattern', 'Daily & regular');
+      case 'elimin':
+        return mark(leg, 'elipattern', 'Daily & regular, 100% #2');
+      case 'pertinentBg':
+        return mark(leg, 'presentIllness', 'Spasticity & pain + spasms');
       case 'pump_visitpgnote':
         return {
           screen: leg.screen,
@@ -120,6 +160,7 @@ export function markedRoad(marker: string): Leg[] {
         return leg;
     }
   });
+  return { kind, legs, idScreen: kind === 'Admission Visit' ? 'pertinentBg' : 'pumprefillprog' };
 }
 
 /** The free-text fields that carry a visit's marker, by form. */
@@ -127,10 +168,13 @@ export const MARKED: Record<string, string> = {
   pump_skinform: 'pump_wounddescp',
   pump_eliminform: 'pump_elipattern',
   pump_visitpgnoteform: 'visitpginfo',
+  elimform: 'elipattern',
+  pertinentBgForm: 'presentIllness',
 };
 
 /** One visit as the run made it: what the stand-in must hold for it. */
 export interface VisitMade {
+  kind: VisitKind;
   marker: string;
   legs: readonly Leg[];
   patient: string;
@@ -139,11 +183,20 @@ export interface VisitMade {
 
 export interface Tally {
   visits: number;
+  /** Visits by kind. */
+  admissions: number;
   faults: Record<FaultKind, number>;
   serviceStops: number;
   /** Starts after a kill that offered an already ended visit again. */
   staleRecoveries: number;
-  kills: Record<'midScreen' | 'finalUpload' | 'pendingRename' | 'pendingRecords', number>;
+  /**
+   * Where the browser died: in the middle of a screen, in the final upload with the link down or
+   * while the service accepted its records, in the pending upload at its id rename or amid its records.
+   */
+  kills: Record<
+    'midScreen' | 'finalUpload' | 'finalUploadAccepting' | 'pendingRename' | 'pendingRecords',
+    number
+  >;
   expected: number;
   received: number;
   lost: number;
@@ -154,10 +207,11 @@ export interface Tally {
 
 export const emptyTally = (): Tally => ({
   visits: 0,
-  faults: { status: 0, drop: 0, slow: 0 },
+  admissions: 0,
+  faults: { status: 0, drop: 0, slow: 0, late: 0 },
   serviceStops: 0,
   staleRecoveries: 0,
-  kills: { midScreen: 0, finalUpload: 0, pendingRename: 0, pendingRecords: 0 },
+  kills: { midScreen: 0, finalUpload: 0, finalUploadAccepting: 0, pendingRename: 0, pendingRecords: 0 },
   expected: 0,
   received: 0,
   lost: 0,
@@ -197,6 +251,7 @@ export function audit(
   const ours = new Set<string>();
   for (const v of visits) {
     tally.visits++;
+    if (v.kind === 'Admission Visit') tally.admissions++;
     tally.expected += forms.length;
     tally.pictures.expected++;
     const ids = [...(idsOf.get(v.marker) ?? [])];
@@ -289,6 +344,7 @@ export function audit(
 /** Adds one scenario's tally into another. */
 export function addTally(into: Tally, t: Tally): void {
   into.visits += t.visits;
+  into.admissions += t.admissions;
   into.serviceStops += t.serviceStops;
   into.staleRecoveries += t.staleRecoveries;
   for (const k of Object.keys(t.faults) as FaultKind[]) into.faults[k] += t.faults[k];
@@ -303,17 +359,18 @@ export function addTally(into: Tally, t: Tally): void {
 
 const kills = (t: Tally) => Object.values(t.kills).reduce((a, b) => a + b, 0);
 export const totalKills = kills;
-export const totalFaults = (f: Record<FaultKind, number>) => f.status + f.drop + f.slow;
+export const totalFaults = (f: Record<FaultKind, number>) => f.status + f.drop + f.slow + f.late;
 
 /** The table of a run: one line per scenario and the totals. */
 export function tallyTable(rows: readonly { name: string; seed: number; tally: Tally }[]): string {
   const head = [
     'scenario',
     'seed',
-    'visits',
+    'visits (adm/pv)',
     'status',
     'drop',
     'slow',
+    'late',
     'svc down',
     'kills',
     'stale',
@@ -327,12 +384,13 @@ export function tallyTable(rows: readonly { name: string; seed: number; tally: T
   const line = (name: string, seed: string, t: Tally) => [
     name,
     seed,
-    String(t.visits),
+    `${t.visits} (${t.admissions}/${t.visits - t.admissions})`,
     String(t.faults.status),
     String(t.faults.drop),
     String(t.faults.slow),
+    String(t.faults.late),
     String(t.serviceStops),
-    `${kills(t)} (${t.kills.midScreen}/${t.kills.finalUpload}/${t.kills.pendingRename}/${t.kills.pendingRecords})`,
+    `${kills(t)} (${t.kills.midScreen}/${t.kills.finalUpload}/${t.kills.finalUploadAccepting}/${t.kills.pendingRename}/${t.kills.pendingRecords})`,
     String(t.staleRecoveries),
     String(t.expected),
     String(t.received),
@@ -346,7 +404,8 @@ export function tallyTable(rows: readonly { name: string; seed: number; tally: T
   const body = [head, ...rows.map((r) => line(r.name, String(r.seed), r.tally)), line('total', '', total)];
   const widths = head.map((_, i) => Math.max(...body.map((l) => l[i]!.length)));
   return [
-    'kills: mid-screen/final upload/pending id rename/pending records; stale: an ended visit offered again after a kill',
+    'kills: mid-screen/final upload, link down/final upload, records accepted/pending id rename/pending records;',
+    'late: stored, answered after the time limit; stale: an ended visit offered again after a kill',
     ...body.map((l) => l.map((c, i) => c.padEnd(widths[i]!)).join('  ')),
   ].join('\n');
 }

@@ -137,9 +137,18 @@ export async function startPatientVisit(page: Page, server: TestServer, loggedIn
     await login(page, server);
     await menuAfterLogin(page);
   }
-  await choosePatient(page, 'Patient Visit', 0);
+  await startVisit(page, 'Patient Visit', 0);
+}
+
+/** From the main menu: the patient at `patient` in the list, then a visit of that kind. */
+export async function startVisit(
+  page: Page,
+  kind: 'Admission Visit' | 'Patient Visit',
+  patient: number,
+): Promise<void> {
+  await choosePatient(page, 'Patient Visit', patient);
   await onScreen(page, 'visitDash');
-  await screen(page, 'visitDash').getByRole('button', { name: 'Patient Visit' }).click();
+  await screen(page, 'visitDash').getByRole('button', { name: kind }).click();
 }
 
 /** The running visit's id. */
