@@ -336,7 +336,11 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
           // service takes the records, a visit that starts online and keeps its service.
           const dieInUpload = k % 2 === 0;
           const whileAccepting = dieInUpload && UNCONFIRMED && Math.floor(seed / 2) % 2 === 0;
-          const offlineStart = rng() < 0.35 && !whileAccepting;
+          // In the other scenarios the second visit starts with the service away until after its id
+          // was asked for: it has an offline id, and the kill in its pending upload comes at the rename.
+          const forRename = !dieInUpload && Math.floor(seed / 2) % 2 === 1;
+          const coin = rng();
+          const offlineStart = (forRename || coin < 0.35) && !whileAccepting;
           if (offlineStart) {
             await phone.stopService();
             s.tally.serviceStops++;
@@ -350,7 +354,8 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
           const patient = (await page.evaluate(() => localStorage.getItem('patientname'))) ?? '';
           made.push({ kind, marker, legs, patient, picture: photo.toString('base64') });
           // The service comes back (or goes away) at a random screen.
-          const turn = between(rng, 2, legs.length - 3);
+          const idAt = legs.findIndex((l) => l.screen === road.idScreen);
+          const turn = forRename ? between(rng, idAt + 1, legs.length - 3) : between(rng, 2, legs.length - 3);
           const spots = killable(legs);
           const killAt = spots[between(rng, 0, spots.length - 1)]!;
           const first = Math.min(turn, killAt);
@@ -463,7 +468,8 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
           s.say(`visit ${k}: final upload: ${(await clearDialogs(page)).join(' | ')}`);
           await onScreen(page, 'mainDash');
           await phone.restartService();
-          const renames = id.startsWith('A') && rng() < 0.6;
+          const renameCoin = rng();
+          const renames = id.startsWith('A') && (forRename || renameCoin < 0.6);
           await uploadPending(s, dieInUpload ? null : renames ? 'pendingRename' : 'pendingRecords');
           // The nurse closes the app and opens it for the next visit.
           await closeGracefully(phone.running.at(-1)!);
