@@ -88,8 +88,8 @@ export class Shell {
     // Back shows wherever there is somewhere to go back to, except where the screen hides it.
     this.backEl.hidden = next.def.hideBack === true || this.history.length < 2;
     this.win.document.title = `${next.entry.title} · Velnora`;
-    const scroller = this.win.document.scrollingElement;
-    if (scroller) scroller.scrollTop = 0;
+    // To the top without asking for a layout first: the browser lays the page out once, in the frame.
+    this.win.scrollTo(0, 0);
     this.focusTitle(next.el);
     if (app && next.def.onShow) void next.def.onShow(app);
     this.page.shown(id);
@@ -106,7 +106,7 @@ export class Shell {
     title.tabIndex = -1;
     const doc = this.win.document;
     // Under an open dialog the page takes no focus: the title takes it once the dialog is closed.
-    const dialog = doc.querySelector('dialog[open]');
+    const dialog = openDialog(doc);
     if (dialog) {
       dialog.addEventListener(
         'close',
@@ -144,6 +144,13 @@ export class Shell {
   get backVisible(): boolean {
     return !this.backEl.hidden;
   }
+}
+
+/** The open dialog over the page, if any. Dialogs open at the top of the body, so the screens' controls are not searched. */
+function openDialog(doc: Document): HTMLDialogElement | null {
+  for (const el of Array.from(doc.body.children))
+    if (el.tagName === 'DIALOG' && (el as HTMLDialogElement).open) return el as HTMLDialogElement;
+  return null;
 }
 
 /** The progress line of the title bar: its text, read out, and a bar, only seen. */
