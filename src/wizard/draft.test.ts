@@ -187,6 +187,20 @@ describe('the draft of the open screen', () => {
     expect([v.checked('pumprefill_impared'), v.checked('pumprefill_pain')]).toEqual([true, false]);
   });
 
+  it("is not made of a screen that a tap has left: the tapped answer's own change comes after", async () => {
+    const v = pumpVisit();
+    keeper(v.t.app);
+    v.w.open('visitinforefill');
+    await walk(v.t.app, v.w, PATIENT_VISIT.slice(0, 2));
+    v.w.open('pump_oralmedication');
+    const no = v.t.app.page.controls('pump_hasoralmedication').find((c) => c.value === '0')!;
+    (no as HTMLInputElement).click();
+    expect(v.w.screen).toBe('pump_pumpsite');
+    expect(v.t.app.session.screenList.at(-1)).toBe('pump_oralmedication');
+    await v.t.clock.step(DRAFT_DELAY_MS * 2);
+    expect(await copies(v.t.app)).toEqual({ store: null, db: null });
+  });
+
   it('is passed over when the log it was taken on has grown since', async () => {
     const { t, k } = await onVitalSigns();
     const n = t.app.session.crashSafe.length;

@@ -91,7 +91,9 @@ export class DraftKeeper implements CrashLogFollower {
 
   /** A control of that screen changed: the draft is saved once the changes stop for a moment. */
   changed(screen: string): void {
-    if (!this.isVisitScreen(screen) || !this.visitOpen()) return;
+    // A tap that moves on has left its screen (and recorded it) before the box's own change events
+    // arrive: those make no draft of a screen that is no longer open.
+    if (screen !== this.app.shell.current || !this.isVisitScreen(screen) || !this.visitOpen()) return;
     this.cancel();
     const timer = this.app.clock.setTimeout(() => {
       this.pending = null;
