@@ -105,6 +105,18 @@ function summarise(p: Profile, self: Map<string, number>, total: Map<string, num
     if (!n) continue;
     if (n.callFrame.functionName === '(idle)') continue;
     self.set(name(n), (self.get(name(n)) ?? 0) + dt);
+    // PROFILE_CALLERS=fn also sums fn's own time by the function that called it.
+    if (n.callFrame.functionName === process.env.PROFILE_CALLERS) {
+      const chain: string[] = [];
+      for (
+        let up = byId.get(parent.get(n.id) ?? -1);
+        up && chain.length < 4;
+        up = byId.get(parent.get(up.id) ?? -1)
+      )
+        chain.push(name(up));
+      const k = `  ${name(n)} from ${chain.join(' < ')}`;
+      self.set(k, (self.get(k) ?? 0) + dt);
+    }
     const seen = new Set<string>();
     while (n) {
       const k = name(n);

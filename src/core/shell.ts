@@ -1,3 +1,4 @@
+import { type AfterPaint, atOnce } from './afterPaint';
 import type { App } from './app';
 import type { Page } from './page';
 
@@ -22,6 +23,7 @@ export class Shell {
     private readonly page: Page,
     bar: HTMLElement,
     private readonly win: Window,
+    private readonly later: AfterPaint = atOnce,
   ) {
     this.barEl = bar;
     this.titleEl = bar.querySelector<HTMLElement>('[data-title]')!;
@@ -90,9 +92,26 @@ export class Shell {
     this.win.document.title = `${next.entry.title} · Velnora`;
     // To the top without asking for a layout first: the browser lays the page out once, in the frame.
     this.win.scrollTo(0, 0);
-    this.focusTitle(next.el);
+    this.focusLater(id, next.el);
     if (app && next.def.onShow) void next.def.onShow(app);
     this.page.shown(id);
+  }
+
+  /**
+   * The title takes focus once the new screen is painted (focusing asks the browser for a layout,
+   * which the frame makes anyway), unless another screen is on show by then or something else has
+   * taken focus meanwhile on purpose. Any input finds it done.
+   */
+  private focusLater(id: string, screenEl: HTMLElement): void {
+    const doc = this.win.document;
+    const before = doc.activeElement;
+    this.later.run(() => {
+      if (this.visible !== id || screenEl.hidden) return;
+      const now = doc.activeElement;
+      const moved = now && now !== before && now !== doc.body && !now.closest('[hidden]');
+      if (moved && !openDialog(doc)) return;
+      this.focusTitle(screenEl);
+    });
   }
 
   /**

@@ -85,7 +85,13 @@ export class DraftKeeper implements CrashLogFollower {
     });
     win.addEventListener('pagehide', () => this.flush());
     shell.onDisplay((screen) => {
-      if (this.pending && this.pending.screen !== screen) this.flush();
+      if (!this.pending || this.pending.screen === screen) return;
+      // After the frame: a Next shows the next screen first and then records the one it leaves, and
+      // that recording, written first, makes the draft needless. Any input finds it done.
+      this.app.afterPaint.run(() => {
+        crashLog.write();
+        if (this.pending && this.pending.screen !== shell.current) this.flush();
+      });
     });
   }
 
