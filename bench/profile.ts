@@ -10,7 +10,7 @@ import { PATIENT_VISIT } from '../src/testing/patientVisitRoad';
  * Where the time of a screen change goes: one Patient Visit walked at 4× CPU slowdown with the
  * sampling profiler on during each Next (tap to the end of the frame that paints), the samples
  * summed by function over all of them. `PROFILE_DIST` names the build to serve (an unminified one
- * reads best: `vite build --mode e2e --minify false --outDir <dir>`).
+ * reads best: `vite build --mode e2e --minify false --outDir <dir>`); `PROFILE_ONLY` keeps one screen's.
  */
 interface ProfileNode {
   id: number;
@@ -44,6 +44,19 @@ async function main(): Promise<void> {
     await onScreen(page, 'visitDash');
     const last = PATIENT_VISIT[PATIENT_VISIT.length - 1]!;
     const tap = async (screen: string, text?: string) => {
+      // PROFILE_ONLY=screen: only the Nexts of that screen are summed.
+      const only = process.env.PROFILE_ONLY;
+      if (only && only !== screen) {
+        await page.evaluate(
+          ({ screen, text }) => {
+            const host = document.querySelector(`[data-screen="${screen}"]`);
+            const buttons = [...(host?.querySelectorAll<HTMLElement>(text ? 'button' : '[data-next]') ?? [])];
+            buttons.find((x) => text === undefined || x.textContent?.trim() === text)?.click();
+          },
+          { screen, text },
+        );
+        return;
+      }
       await cdp.send('Profiler.start');
       const ms = await page.evaluate(
         ({ screen, text }) =>
