@@ -51,6 +51,9 @@ function sameLines(el: HTMLElement, lines: readonly string[]): boolean {
   return true;
 }
 
+/** How many names are looked up across the page one by one, within one `held`, before it is walked whole. */
+const PAGE_LOOKUPS_BEFORE_WALK = 8;
+
 /** The named controls inside an element, by name, in page order. */
 function namedControls(host: Element): Map<string, Control[]> {
   const named = new Map<string, Control[]>();
@@ -211,10 +214,16 @@ export class Page {
     const index = this.index;
     if (!index) return this.findControls(name);
     let found = index.page.get(name);
-    if (!found) {
-      found = this.findControls(name);
-      index.page.set(name, found);
+    if (found) return found;
+    if (index.wholePage) return [];
+    if (index.page.size >= PAGE_LOOKUPS_BEFORE_WALK) {
+      // Many names read across the page (every rule evaluated): one walk of it serves them all.
+      index.page = namedControls(this.root);
+      index.wholePage = true;
+      return index.page.get(name) ?? [];
     }
+    found = this.findControls(name);
+    index.page.set(name, found);
     return found;
   }
 
@@ -229,13 +238,17 @@ export class Page {
    * a button's checks), so each name is looked up once, and a screen's controls are found by one
    * walk of that screen alone.
    */
-  private index: { page: Map<string, Control[]>; screens: Map<HTMLElement, Map<string, Control[]>> } | null =
-    null;
+  private index: {
+    page: Map<string, Control[]>;
+    /** True once `page` holds every named control of the page. */
+    wholePage: boolean;
+    screens: Map<HTMLElement, Map<string, Control[]>>;
+  } | null = null;
 
   /** Runs `read`, which adds and removes no control, with each lookup of a control made once. */
   held<T>(read: () => T): T {
     if (this.index) return read();
-    this.index = { page: new Map(), screens: new Map() };
+    this.index = { page: new Map(), wholePage: false, screens: new Map() };
     try {
       return read();
     } finally {
