@@ -34,6 +34,8 @@ export function afterPaintIn(win: Window): AfterPaint {
   let waiting: (() => void)[] = [];
   let timer: number | undefined;
   const flush = () => {
+    // Most inputs find nothing waiting.
+    if (waiting.length === 0) return;
     if (timer !== undefined) win.clearTimeout(timer);
     timer = undefined;
     // Taken whole first: a task that causes an input event (a focus) finds the queue empty.
