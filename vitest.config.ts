@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/testing/setup.ts'],
     // Dates format in local time: one zone for every run.
     env: { TZ: 'America/New_York' },
     // Some tests hash passwords at the stored-hash floor and walk whole visits: on a busy machine

@@ -27,6 +27,16 @@ const titleFocused = async (page: Page) => {
   return f.tag === 'h1' && f.text === title;
 };
 
+/** Does focus come to the title of the screen on show (it moves there once the screen is painted)? */
+const titleTakesFocus = (page: Page) =>
+  expect
+    .poll(() => titleFocused(page))
+    .toBe(true)
+    .then(
+      () => true,
+      () => false,
+    );
+
 /** Is focus inside the first marked block shown on that screen? */
 const focusOnFirstMark = (page: Page, id: string) =>
   page.evaluate((s) => {
@@ -112,7 +122,7 @@ async function auditScreen(page: Page, entry: CatalogueEntry): Promise<string[]>
   await showScreen(page, id);
   await onScreen(page, id);
   await expect.poll(() => dialog(page).count()).toBe(0);
-  if (!(await titleFocused(page))) found.push(`${id}: focus is not on the title once shown`);
+  if (!(await titleTakesFocus(page))) found.push(`${id}: focus is not on the title once shown`);
   await audit('as shown');
 
   // Next on the screen as it came: the alert, then the marks it leaves and focus on the first.
@@ -131,7 +141,7 @@ async function auditScreen(page: Page, entry: CatalogueEntry): Promise<string[]>
         if (onMark !== true) found.push(`${id}: after the alert focus is not on the first mark`);
         await audit('marks of Next');
       }
-    } else if (outcome === 'left' && !(await titleFocused(page)))
+    } else if (outcome === 'left' && !(await titleTakesFocus(page)))
       found.push(`${id}: after Next focus is not on the new title`);
     await back();
   }

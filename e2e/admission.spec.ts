@@ -7,6 +7,7 @@ import { RECOVERY_QUESTION } from '../src/core/startup';
 import { ADMISSION_PATH, CATCH, from, type Given, upTo, walk } from './admissionPath';
 import { choosePatient, login, menuAfterLogin, openApp, storedLogin } from './support/app';
 import { closeGracefully, kill, killAll, launch, type Running } from './support/browserProcess';
+import { crashLogWritten } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import type { TestServer } from './support/server';
 
@@ -152,10 +153,7 @@ test('the same visit, its browser killed halfway, recovered and finished, sends 
     await walk(first.page, upTo('neuro'), []);
     await onScreen(first.page, 'neuro');
     // Every record of the crash log has reached the database before the phone dies.
-    await first.page.evaluate(async () => {
-      type V = { app: { sql: { transaction(s: unknown[]): Promise<unknown> } } };
-      await (window as unknown as { velnora: V }).velnora.app.sql.transaction([]);
-    });
+    await crashLogWritten(first.page);
     await kill(first);
     await profileFree(profile);
 

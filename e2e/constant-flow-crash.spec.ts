@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { RECOVERY_QUESTION } from '../src/core/startup';
 import { choosePatient, login, menuAfterLogin, next, storedLogin } from './support/app';
 import { closeGracefully, kill, killAll, launch, type Running, startedUp } from './support/browserProcess';
+import { crashLogWritten } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 
 // Tracing follows every context the test process opens, and breaks on a browser killed under it.
@@ -86,11 +87,8 @@ test('a browser killed after pump_isomedb was recorded with added rows brings th
     await page.locator('[name="pump_isomedbrefillinterval"]').fill('45');
     await next(page, 'pump_isomedb');
     await onScreen(page, 'pump_isomedc');
-    // Resolves once every earlier transaction, the crash log's copy among them, has committed.
-    await page.evaluate(async () => {
-      type V = { app: { sql: { transaction(s: unknown[]): Promise<unknown> } } };
-      await (window as unknown as { velnora: V }).velnora.app.sql.transaction([]);
-    });
+    // Resolves once the crash log is written and its copy has committed.
+    await crashLogWritten(page);
     await kill(second);
 
     const third = await launch(profile, server.url);

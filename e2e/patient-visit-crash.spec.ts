@@ -7,6 +7,7 @@ import { type Leg, PATIENT_VISIT } from '../src/testing/patientVisitRoad';
 import { appReady } from './storePage';
 import { controlValue, dismiss } from './support/app';
 import { kill, killAll, launch, type Running } from './support/browserProcess';
+import { crashLogWritten } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { act, expectAnswersArrived, pageForms, startPatientVisit, visitId, walk } from './support/road';
 
@@ -65,11 +66,8 @@ test('comes back at the last completed screen with its values and rows, and the 
     await walk(first.page, before);
     await onScreen(first.page, 'pump_ConcSplash');
     const id = await visitId(first.page);
-    // The crash log's last write has committed once every earlier transaction has.
-    await first.page.evaluate(async () => {
-      type V = { app: { sql: { transaction(s: unknown[]): Promise<unknown> } } };
-      await (window as unknown as { velnora: V }).velnora.app.sql.transaction([]);
-    });
+    // The crash log's last write has been made and has committed.
+    await crashLogWritten(first.page);
     await kill(first);
 
     const second = await launch(profile, server.url);

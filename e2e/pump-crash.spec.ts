@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { RECOVERY_QUESTION } from '../src/core/startup';
 import { login, menuAfterLogin, next, openApp, storedLogin } from './support/app';
 import { closeGracefully, kill, killAll, launch, type Running } from './support/browserProcess';
+import { crashLogWritten } from './support/engine';
 import { dialog, expect, onScreen, test } from './support/fixtures';
 import { startRefillVisit, throughEnd, throughSyringeVolume } from './support/pump';
 
@@ -40,11 +41,8 @@ test('a browser killed after the syringe volumes keeps the witness signature and
     await throughSyringeVolume(second.page);
     const signature = await fieldValue(second, 'signature_syringevolume_save');
     expect(signature).toMatch(/^data:image\/png;base64,/);
-    // Every crash-log write so far has committed once an empty transaction has.
-    await second.page.evaluate(async () => {
-      type V = { app: { sql: { transaction(s: unknown[]): Promise<unknown> } } };
-      await (window as unknown as { velnora: V }).velnora.app.sql.transaction([]);
-    });
+    // Every crash-log write so far has been made and has committed.
+    await crashLogWritten(second.page);
     await kill(second);
 
     const third = await launch(profile, server.url);

@@ -1,3 +1,4 @@
+import { type AfterPaint, atOnce } from './core/afterPaint';
 import type { App } from './core/app';
 import { screenCatalogue } from './core/catalogue';
 import { CrashLog } from './core/crashLog';
@@ -46,6 +47,8 @@ export interface Platform {
   sql: SqlDatabase;
   /** The browser's answer to the request for persistent storage; agreed when absent. */
   storagePersisted?: Promise<boolean>;
+  /** Where work waits for the frame to be painted; at once when absent (nothing is painted). */
+  afterPaint?: AfterPaint;
 }
 
 export const STORE_FAILURE_MESSAGE =
@@ -116,10 +119,11 @@ export function composeApp(
     engines.refillField ?? REFILL_ANSWER_FIELD,
   );
   if (platform.device.isIOS) page.enableBlurReaction();
-  const shell = new Shell(page, bar, doc.defaultView!);
+  const afterPaint = platform.afterPaint ?? atOnce;
+  const shell = new Shell(page, bar, doc.defaultView!, afterPaint);
   const session = newSession();
   const store = new SessionStore(platform.kv);
-  const crashLog = new CrashLog(store, session);
+  const crashLog = new CrashLog(store, session, afterPaint);
 
   let warnedOn: string | null | undefined;
   store.onWriteFailure = () => {
@@ -151,6 +155,7 @@ export function composeApp(
     page,
     shell,
     events: new AppEvents(),
+    afterPaint,
     alert: (message, t, button) => void platform.dialogs.alert(message, t, button),
     show: (screen) => shell.show(screen),
     refillAnswer: () => page.view(null).refillAnswer,

@@ -2,6 +2,7 @@ import './styles.css';
 import { areas } from './areas';
 import { startAlarms } from './calendar/alarms';
 import { composeApp } from './compose';
+import { afterPaintIn } from './core/afterPaint';
 import { formRecord } from './core/formRecord';
 import { visitReset } from './core/reset';
 import { startUp } from './core/startup';
@@ -73,6 +74,7 @@ async function main(): Promise<void> {
       visitStore: sqlVisitStore(sql),
       sql,
       storagePersisted: persisted,
+      afterPaint: afterPaintIn(window),
     },
     collectDefinitions(...areas),
   );

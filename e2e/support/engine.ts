@@ -36,6 +36,19 @@ export function databaseSettled(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Resolves once the crash log holds every screen recorded so far (a Next's recording is written
+ * right after the frame that shows the next screen) and its copy in the database has committed.
+ */
+export async function crashLogWritten(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    type Handle = { app: { session: { screenList: string[] } } };
+    const { session } = (window as unknown as { velnora: Handle }).velnora.app;
+    return localStorage.getItem('screens') === session.screenList.join(',');
+  });
+  await databaseSettled(page);
+}
+
 /** Collects the `mailto:` addresses the app opens, instead of handing them to a mail program. */
 export async function catchMailtos(page: Page): Promise<void> {
   await page.addInitScript(() => {

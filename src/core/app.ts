@@ -12,6 +12,7 @@ import type { SignaturePadFactory } from '../platform/signature/types';
 import type { SqlDatabase } from '../platform/sql/types';
 import type { ServiceClient } from '../service/types';
 import type { VisitStore } from '../wizard/visitStore';
+import type { AfterPaint } from './afterPaint';
 import type { CrashLog } from './crashLog';
 import type { Handler } from './definition';
 import type { AppEvents } from './events';
@@ -54,6 +55,8 @@ export interface App {
   readonly page: Page;
   readonly shell: Shell;
   readonly events: AppEvents;
+  /** Work done right after the frame that shows a change, before the next input. */
+  readonly afterPaint: AfterPaint;
   /** What a visit keeps on the device: unsent records, photographs, offline ids. */
   readonly visitStore: VisitStore;
   /** The non-blocking alert every message of the application goes through. */

@@ -1,3 +1,4 @@
+import { type AfterPaint, atOnce } from './afterPaint';
 import type { Session } from './session';
 import type { SessionStore } from './sessionStore';
 
@@ -26,20 +27,55 @@ export interface CrashLogFollower {
  * The crash log of the running visit: one record per completed screen, and the ids of those
  * screens, kept in the session store under `report` and `screens`. Every value inside a record is
  * percent-encoded, so joining the records with "," can be split back.
+ *
+ * A screen's recording is taken at once and kept in memory; the whole log is written to the session
+ * store and its mirror right after the frame that shows the next screen, and always before the next
+ * input is handled. A browser killed in between loses that recording only: the follower (the open
+ * screen's draft) is told after the write, so until then the draft still holds what was typed.
  */
 export class CrashLog {
   mirror: CrashLogMirror | null = null;
   follower: CrashLogFollower | null = null;
+  /** Recordings taken and not yet written, with what to tell the follower once they are. */
+  private unwritten: { forms: readonly string[]; screen: string | undefined }[] = [];
 
   constructor(
     private readonly store: SessionStore,
     private readonly session: Session,
+    private readonly later: AfterPaint = atOnce,
   ) {}
 
+  /** Appends records and a screen id, and writes the whole log at once. */
   append(records: readonly string[], screen?: string): void {
+    this.take(records, screen);
+    this.writeAll();
+  }
+
+  /**
+   * A screen's recording (the records of `forms`): taken now, written with the whole log right
+   * after the frame that shows the next screen, and the follower told after the write.
+   */
+  record(records: readonly string[], screen: string | undefined, forms: readonly string[]): void {
+    this.take(records, screen);
+    this.unwritten.push({ forms, screen });
+    if (this.unwritten.length === 1) this.later.run(() => this.write());
+  }
+
+  private take(records: readonly string[], screen: string | undefined): void {
     this.session.crashSafe.push(...records);
     if (screen) this.session.screenList.push(screen);
+  }
+
+  /** Writes the recordings not yet written, now (nothing when none waits). */
+  write(): void {
+    if (this.unwritten.length > 0) this.writeAll();
+  }
+
+  private writeAll(): void {
+    const told = this.unwritten;
+    this.unwritten = [];
     this.persist();
+    for (const t of told) this.follower?.recorded(t.forms, t.screen);
   }
 
   persist(): void {
@@ -50,8 +86,9 @@ export class CrashLog {
     this.mirror?.write(report, screens);
   }
 
-  /** Removes the log from memory, the store and the mirror. */
+  /** Removes the log from memory, the store and the mirror (a recording not yet written is written first). */
   clear(): void {
+    this.write();
     this.session.crashSafe = [];
     this.session.screenList = [];
     this.store.remove('report');

@@ -51,6 +51,21 @@ function sameLines(el: HTMLElement, lines: readonly string[]): boolean {
   return true;
 }
 
+/** How many names are looked up across the page one by one, within one `held`, before it is walked whole. */
+const PAGE_LOOKUPS_BEFORE_WALK = 8;
+
+/** The named controls inside an element, by name, in page order. */
+function namedControls(host: Element): Map<string, Control[]> {
+  const named = new Map<string, Control[]>();
+  for (const el of Array.from(host.querySelectorAll('input, select, textarea'))) {
+    if (!isControl(el) || el.name === '') continue;
+    const list = named.get(el.name);
+    if (list) list.push(el);
+    else named.set(el.name, [el]);
+  }
+  return named;
+}
+
 /** How the page hands taps, buttons and load steps to the wizard's one step runner. */
 export interface StepRunner {
   /** Carries out steps of a screen (a reaction to a tap, a load step). */
@@ -146,7 +161,7 @@ export class Page {
       this.screens.set(entry.id, { entry, def, el, form });
       this.memories.set(entry.id, new Map(Object.entries(def.memory ?? {})));
     }
-    this.allRules(() => this.rules.reset());
+    this.held(() => this.rules.reset());
     this.taps = new TapReactions({
       field: (el) => this.fieldOf.get(el),
       react: (name) => this.rules.react(name),
@@ -196,38 +211,63 @@ export class Page {
 
   /** Every control of that name on the page, in page order. */
   controls(name: string): Control[] {
-    if (this.named) return this.named.get(name) ?? [];
+    const index = this.index;
+    if (!index) return this.findControls(name);
+    let found = index.page.get(name);
+    if (found) return found;
+    if (index.wholePage) return [];
+    if (index.page.size >= PAGE_LOOKUPS_BEFORE_WALK) {
+      // Many names read across the page (every rule evaluated): one walk of it serves them all.
+      index.page = namedControls(this.root);
+      index.wholePage = true;
+      return index.page.get(name) ?? [];
+    }
+    found = this.findControls(name);
+    index.page.set(name, found);
+    return found;
+  }
+
+  private findControls(name: string): Control[] {
     return Array.from(this.root.ownerDocument.getElementsByName(name)).filter(
       (el): el is Control => isControl(el) && this.root.contains(el),
     );
   }
 
-  /** The controls by name while every rule of the page is evaluated at once (no control comes or goes then). */
-  private named: Map<string, Control[]> | null = null;
+  /**
+   * The controls found so far while `held` runs: no control comes or goes then (rules evaluated,
+   * a button's checks), so each name is looked up once, and a screen's controls are found by one
+   * walk of that screen alone.
+   */
+  private index: {
+    page: Map<string, Control[]>;
+    /** True once `page` holds every named control of the page. */
+    wholePage: boolean;
+    screens: Map<HTMLElement, Map<string, Control[]>>;
+  } | null = null;
 
-  private allRules(run: () => void): void {
-    // One walk of the page instead of one search per name read.
-    const named = new Map<string, Control[]>();
-    for (const el of Array.from(this.root.querySelectorAll('input, select, textarea'))) {
-      if (!isControl(el) || el.name === '') continue;
-      const list = named.get(el.name);
-      if (list) list.push(el);
-      else named.set(el.name, [el]);
-    }
-    this.named = named;
+  /** Runs `read`, which adds and removes no control, with each lookup of a control made once. */
+  held<T>(read: () => T): T {
+    if (this.index) return read();
+    this.index = { page: new Map(), wholePage: false, screens: new Map() };
     try {
-      run();
+      return read();
     } finally {
-      this.named = null;
+      this.index = null;
     }
   }
 
   /** Controls of that name on the given screen (none when the screen has none), or on the page. */
   controlsFor(screen: string | null, name: string): Control[] {
-    const all = this.controls(name);
     const el = screen ? this.screens.get(screen)?.el : null;
-    if (!el) return all;
-    return all.filter((c) => el.contains(c));
+    if (!el) return this.controls(name);
+    const index = this.index;
+    if (!index) return this.controls(name).filter((c) => el.contains(c));
+    let named = index.screens.get(el);
+    if (!named) {
+      named = namedControls(el);
+      index.screens.set(el, named);
+    }
+    return named.get(name) ?? [];
   }
 
   section(id: string): HTMLElement | null {
@@ -300,7 +340,7 @@ export class Page {
   /** Re-derives every rule from the values on the page (after a crash recovery). */
   deriveAll(): void {
     this.reshowPictures();
-    this.allRules(() => this.rules.applyAll());
+    this.held(() => this.rules.applyAll());
   }
 
   /**
@@ -334,7 +374,7 @@ export class Page {
    * or another screen) and its load step is carried out.
    */
   shown(screen: string): void {
-    this.allRules(() => this.rules.applyAll(screen));
+    this.held(() => this.rules.applyAll(screen));
     const load = this.screens.get(screen)?.def.load;
     if (load) this.runner?.steps(screen, load(this.view(screen)));
   }
@@ -450,7 +490,7 @@ export class Page {
       if (added.length) this.rules.react(rowsKey(id));
     }
     for (const h of this.holders.values()) h.replaceChildren();
-    this.allRules(() => this.rules.reset());
+    this.held(() => this.rules.reset());
     for (const w of this.widgets) w.node.reset?.(app);
   }
 

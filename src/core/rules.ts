@@ -20,11 +20,17 @@ interface Entry {
 
 export class Rules {
   private readonly list: Entry[] = [];
+  /** The same rules by screen, in the order added. */
+  private readonly byScreen = new Map<string, Entry[]>();
 
   constructor(private readonly view: (screen: string, read: (name: string) => void) => View) {}
 
   add<T>(rule: TrackedRule<T>): void {
-    this.list.push({ rule: rule as TrackedRule, deps: new Set() });
+    const e: Entry = { rule: rule as TrackedRule, deps: new Set() };
+    this.list.push(e);
+    const own = this.byScreen.get(rule.screen);
+    if (own) own.push(e);
+    else this.byScreen.set(rule.screen, [e]);
   }
 
   /** Re-evaluates the rules that read `name` (a control name or a tracked pseudo-name). */
@@ -34,7 +40,7 @@ export class Rules {
 
   /** Re-evaluates every rule of one screen, or of the page. */
   applyAll(screen?: string): void {
-    for (const e of this.list) if (screen === undefined || e.rule.screen === screen) this.run(e, true);
+    for (const e of screen === undefined ? this.list : (this.byScreen.get(screen) ?? [])) this.run(e, true);
   }
 
   /** The page as built: each rule's built state, and what each rule reads noted for the next change. */

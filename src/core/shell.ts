@@ -1,3 +1,4 @@
+import { type AfterPaint, atOnce } from './afterPaint';
 import type { App } from './app';
 import type { Page } from './page';
 
@@ -22,6 +23,7 @@ export class Shell {
     private readonly page: Page,
     bar: HTMLElement,
     private readonly win: Window,
+    private readonly later: AfterPaint = atOnce,
   ) {
     this.barEl = bar;
     this.titleEl = bar.querySelector<HTMLElement>('[data-title]')!;
@@ -88,11 +90,28 @@ export class Shell {
     // Back shows wherever there is somewhere to go back to, except where the screen hides it.
     this.backEl.hidden = next.def.hideBack === true || this.history.length < 2;
     this.win.document.title = `${next.entry.title} · Velnora`;
-    const scroller = this.win.document.scrollingElement;
-    if (scroller) scroller.scrollTop = 0;
-    this.focusTitle(next.el);
+    // To the top without asking for a layout first: the browser lays the page out once, in the frame.
+    this.win.scrollTo(0, 0);
+    this.focusLater(id, next.el);
     if (app && next.def.onShow) void next.def.onShow(app);
     this.page.shown(id);
+  }
+
+  /**
+   * The title takes focus once the new screen is painted (focusing asks the browser for a layout,
+   * which the frame makes anyway), unless another screen is on show by then or something else has
+   * taken focus meanwhile on purpose. Any input finds it done.
+   */
+  private focusLater(id: string, screenEl: HTMLElement): void {
+    const doc = this.win.document;
+    const before = doc.activeElement;
+    this.later.run(() => {
+      if (this.visible !== id || screenEl.hidden) return;
+      const now = doc.activeElement;
+      const moved = now && now !== before && now !== doc.body && !now.closest('[hidden]');
+      if (moved && !openDialog(doc)) return;
+      this.focusTitle(screenEl);
+    });
   }
 
   /**
@@ -106,7 +125,7 @@ export class Shell {
     title.tabIndex = -1;
     const doc = this.win.document;
     // Under an open dialog the page takes no focus: the title takes it once the dialog is closed.
-    const dialog = doc.querySelector('dialog[open]');
+    const dialog = openDialog(doc);
     if (dialog) {
       dialog.addEventListener(
         'close',
@@ -144,6 +163,13 @@ export class Shell {
   get backVisible(): boolean {
     return !this.backEl.hidden;
   }
+}
+
+/** The open dialog over the page, if any. Dialogs open at the top of the body, so the screens' controls are not searched. */
+function openDialog(doc: Document): HTMLDialogElement | null {
+  for (const el of Array.from(doc.body.children))
+    if (el.tagName === 'DIALOG' && (el as HTMLDialogElement).open) return el as HTMLDialogElement;
+  return null;
 }
 
 /** The progress line of the title bar: its text, read out, and a bar, only seen. */

@@ -84,9 +84,10 @@ async function loggedInStore(password = 'secret pw') {
 }
 
 describe('start-up', () => {
-  it('a first start on an empty store shows About Us, asks nothing and leaves the store empty', async () => {
+  it('a first start on an empty store shows About Us at once, asks nothing and leaves the store empty', async () => {
     const t = testApp({ defs: fixtureDefs });
     const started = startUp(t.app, { firstScreen: 'about_us' });
+    expect(t.app.shell.current).toBe('about_us');
     await t.clock.step(50);
     expect(await started).toBe('clean');
     expect(t.app.shell.current).toBe('about_us');

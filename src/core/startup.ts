@@ -26,7 +26,10 @@ export function discardQuestion(patient: string, screens: number): string {
 }
 
 export interface StartupOptions {
-  /** The first screen, shown 50 ms after start. */
+  /**
+   * The first screen, shown at once: the page is built by then, and nothing else of the start waits
+   * for it (the database opens in its worker meanwhile).
+   */
   firstScreen: string;
   recovery?: RecoveryHooks;
   /** Steps that follow the recovery or the trim, in order (the on-device database). */
@@ -91,13 +94,12 @@ async function crashLogToOffer(app: App, options: StartupOptions) {
 }
 
 /**
- * The start-up sequence: the first screen after 50 ms; an interrupted visit offered for recovery
+ * The start-up sequence: the first screen at once; an interrupted visit offered for recovery
  * (to the nurse whose session it is, who confirms with her password); otherwise the store trimmed
  * to what an offline login needs; then the steps that follow. An interrupted visit is thrown away
  * only when the nurse has said twice that she wants it gone.
  */
 export async function startUp(app: App, options: StartupOptions): Promise<StartOutcome> {
-  await app.clock.sleep(50);
   app.show(options.firstScreen);
 
   let outcome: StartOutcome = 'clean';

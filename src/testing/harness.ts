@@ -1,5 +1,6 @@
 import { areas } from '../areas';
 import { composeApp, type Engines } from '../compose';
+import type { AfterPaint } from '../core/afterPaint';
 import type { App } from '../core/app';
 import type { ScreenDef } from '../core/definition';
 import { collectDefinitions } from '../definitions';
@@ -75,6 +76,8 @@ export function testApp(
     sql?: SqlDatabase;
     /** The visit wizard keeps its rows in that database (the real SQL store) instead of the in-memory twin. */
     sqlVisitStore?: boolean;
+    /** Where work waits for the frame; at once unless given (see `heldFrame`). */
+    afterPaint?: AfterPaint;
   } = {},
 ): TestApp {
   document.body.replaceChildren();
@@ -109,6 +112,7 @@ export function testApp(
       visitStore: options.sqlVisitStore ? sqlVisitStore(sql) : visits,
       sql,
       storagePersisted: Promise.resolve(options.storagePersisted ?? true),
+      ...(options.afterPaint ? { afterPaint: options.afterPaint } : {}),
     },
     withFixtures(collectDefinitions(...areas), options.defs ?? []),
     options.engines,
@@ -156,4 +160,22 @@ export function fill(app: App, name: string, value: string | boolean, index = 0)
   target.value = value;
   target.dispatchEvent(new Event('input', { bubbles: true }));
   target.dispatchEvent(new Event('change', { bubbles: true }));
+}
+
+/** A frame that is painted when the test says so: the work waiting for it runs on `flush()`. */
+export function heldFrame(): AfterPaint & { readonly waiting: number } {
+  let tasks: (() => void)[] = [];
+  return {
+    run: (task) => void tasks.push(task),
+    flush() {
+      while (tasks.length > 0) {
+        const now = tasks;
+        tasks = [];
+        for (const task of now) task();
+      }
+    },
+    get waiting() {
+      return tasks.length;
+    },
+  };
 }

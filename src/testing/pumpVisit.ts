@@ -1,3 +1,4 @@
+import type { AfterPaint } from '../core/afterPaint';
 import type { ScreenId } from '../core/definition';
 import { formRecord } from '../core/formRecord';
 import { syrTextFor } from '../core/patients';
@@ -43,9 +44,19 @@ export type Fill =
  * page reset as at the start of a visit, and the wizard driver.
  */
 export function pumpVisit(
-  options: { patient?: Partial<Patient>; nurse?: Partial<Nurse>; isIOS?: boolean; admission?: boolean } = {},
+  options: {
+    patient?: Partial<Patient>;
+    nurse?: Partial<Nurse>;
+    isIOS?: boolean;
+    admission?: boolean;
+    afterPaint?: AfterPaint;
+  } = {},
 ) {
-  const t: TestApp = testApp({ store: { user: 'u', pass: 'p' }, ...(options.isIOS ? { isIOS: true } : {}) });
+  const t: TestApp = testApp({
+    store: { user: 'u', pass: 'p' },
+    ...(options.isIOS ? { isIOS: true } : {}),
+    ...(options.afterPaint ? { afterPaint: options.afterPaint } : {}),
+  });
   const nurse = { ...TEST_NURSE, ...options.nurse };
   const bundle: PatientData = { Patients: [{ ...TEST_PATIENT, ...options.patient }], Nurse: nurse };
   const { session } = t.app;

@@ -6,7 +6,7 @@ import { clearAllVisitData } from '../core/reset';
 import { startUp } from '../core/startup';
 import { VISIT_ROADS } from '../screens/roads';
 import { sqlDraftPlace } from '../store/draftCopy';
-import { testApp } from '../testing/harness';
+import { heldFrame, testApp } from '../testing/harness';
 import { type Leg, PATIENT_VISIT } from '../testing/patientVisitRoad';
 import { pumpVisit } from '../testing/pumpVisit';
 import { wizardDriver } from '../testing/wizardDriver';
@@ -187,6 +187,20 @@ describe('the draft of the open screen', () => {
     expect([v.checked('pumprefill_impared'), v.checked('pumprefill_pain')]).toEqual([true, false]);
   });
 
+  it("is not made of a screen that a tap has left: the tapped answer's own change comes after", async () => {
+    const v = pumpVisit();
+    keeper(v.t.app);
+    v.w.open('visitinforefill');
+    await walk(v.t.app, v.w, PATIENT_VISIT.slice(0, 2));
+    v.w.open('pump_oralmedication');
+    const no = v.t.app.page.controls('pump_hasoralmedication').find((c) => c.value === '0')!;
+    (no as HTMLInputElement).click();
+    expect(v.w.screen).toBe('pump_pumpsite');
+    expect(v.t.app.session.screenList.at(-1)).toBe('pump_oralmedication');
+    await v.t.clock.step(DRAFT_DELAY_MS * 2);
+    expect(await copies(v.t.app)).toEqual({ store: null, db: null });
+  });
+
   it('is passed over when the log it was taken on has grown since', async () => {
     const { t, k } = await onVitalSigns();
     const n = t.app.session.crashSafe.length;
@@ -196,5 +210,53 @@ describe('the draft of the open screen', () => {
     await k.load();
     expect(k.forRecovery(n + 1)).toBeNull();
     expect(k.forRecovery(n)?.screen).toBe('vitalsigns');
+  });
+});
+
+describe('a Next whose recording waits for the frame that shows the next screen', () => {
+  it('is written then, and a browser killed before brings the screen back from its draft', async () => {
+    const frame = heldFrame();
+    const v = pumpVisit({ afterPaint: frame });
+    const { t, w } = v;
+    keeper(t.app);
+    t.app.store.set('user', 'nurse1');
+    t.app.store.set('pass', await hashPassword('pw', MIN_STORED_ITERATIONS));
+    w.open('visitinforefill');
+    await walk(t.app, w, PATIENT_VISIT.slice(0, 2));
+    frame.flush();
+    const vitals = PATIENT_VISIT[2]!;
+    await walk(t.app, w, [{ screen: 'vitalsigns', do: vitals.do.filter((a) => a[0] !== 'next') }]);
+    await t.clock.step(DRAFT_DELAY_MS);
+    w.fill('vitalsigns_Weight', '151'); // the last change, not yet in the draft
+    await w.next();
+    expect(w.screen).toBe('cardiovascular');
+    // Taken, not yet written: the store holds the log as it was and the screen's draft.
+    expect(t.app.session.screenList.at(-1)).toBe('vitalsigns');
+    expect(t.app.store.get('screens')).toBe('visitinforefill,pumprefillprog');
+    const killed = t.kv.dump();
+    expect(parseDraft(killed[DRAFT_KEY])?.screen).toBe('vitalsigns');
+
+    const next = testApp({ store: killed, sql: t.app.sql });
+    const k = keeper(next.app);
+    next.dialogs.secretAnswers.push('pw');
+    const started = startUp(next.app, {
+      firstScreen: 'about_us',
+      crashLogSource: async () => {
+        await k.load();
+        return null;
+      },
+      recovery: { draft: (_a, n) => k.forRecovery(n) },
+    });
+    await next.clock.step(50);
+    expect(await started).toBe('recovered');
+    expect(next.app.shell.current).toBe('vitalsigns');
+    const back = next.app.page.view('vitalsigns');
+    expect([back.value('vitalsigns_Pulse'), back.value('vitalsigns_Weight')]).toEqual(['72', '150']);
+
+    // The frame painted: the log has the screen, and its draft is gone from both places.
+    frame.flush();
+    expect(t.app.store.get('screens')).toBe('visitinforefill,pumprefillprog,vitalsigns');
+    expect(t.app.store.get('report')).toContain('vitalsigns_Weight=151');
+    expect(await copies(t.app)).toEqual({ store: null, db: null });
   });
 });

@@ -85,13 +85,21 @@ export class DraftKeeper implements CrashLogFollower {
     });
     win.addEventListener('pagehide', () => this.flush());
     shell.onDisplay((screen) => {
-      if (this.pending && this.pending.screen !== screen) this.flush();
+      if (!this.pending || this.pending.screen === screen) return;
+      // After the frame: a Next shows the next screen first and then records the one it leaves, and
+      // that recording, written first, makes the draft needless. Any input finds it done.
+      this.app.afterPaint.run(() => {
+        crashLog.write();
+        if (this.pending && this.pending.screen !== shell.current) this.flush();
+      });
     });
   }
 
   /** A control of that screen changed: the draft is saved once the changes stop for a moment. */
   changed(screen: string): void {
-    if (!this.isVisitScreen(screen) || !this.visitOpen()) return;
+    // A tap that moves on has left its screen (and recorded it) before the box's own change events
+    // arrive: those make no draft of a screen that is no longer open.
+    if (screen !== this.app.shell.current || !this.isVisitScreen(screen) || !this.visitOpen()) return;
     this.cancel();
     const timer = this.app.clock.setTimeout(() => {
       this.pending = null;

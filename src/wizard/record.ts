@@ -13,6 +13,5 @@ export function crashRecord(app: App, formId: string, plain = false): string | n
 /** Appends the forms' records, in order, and the screen id to the crash log. */
 export function recordScreen(app: App, forms: readonly string[], screen?: string, plain = false): void {
   const records = forms.map((f) => crashRecord(app, f, plain)).filter((r): r is string => r !== null);
-  app.crashLog.append(records, screen);
-  app.crashLog.follower?.recorded(forms, screen);
+  app.crashLog.record(records, screen, forms);
 }

@@ -49,7 +49,8 @@ export function checkScreen(
   checks: readonly Check[],
   onPass: (v: View) => Step[],
 ): Step[] | null {
-  const outcome = evaluateNext({ checks: [...checks], onPass }, app.page.view(screen));
+  // Checks only read the page: each control they look at is found once.
+  const outcome = app.page.held(() => evaluateNext({ checks: [...checks], onPass }, app.page.view(screen)));
   app.page.clearMarks(screen);
   if (!outcome.ok) {
     app.page.mark(outcome.failure.mark, true);
