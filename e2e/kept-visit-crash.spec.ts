@@ -5,6 +5,7 @@ import { MSG_KEPT_FOR_LATER, RECOVERY_QUESTION } from '../src/core/startup';
 import { PATIENT_VISIT } from '../src/testing/patientVisitRoad';
 import { choosePatient, controlValue, dismiss, login, menuAfterLogin } from './support/app';
 import { kill, killAll, launch, type Running } from './support/browserProcess';
+import { crashLogWritten } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { act, startPatientVisit, visitId, walk } from './support/road';
 
@@ -33,11 +34,7 @@ test("a visit put off at its recovery comes back with its own patient after anot
     await onScreen(first.page, 'vitalsignsaftrrfl');
     const id = await visitId(first.page);
     const dateOfService = await controlValue(first.page, 'dateofservice');
-    // The crash log's last write has committed once every earlier transaction has.
-    await first.page.evaluate(async () => {
-      type V = { app: { sql: { transaction(s: unknown[]): Promise<unknown> } } };
-      await (window as unknown as { velnora: V }).velnora.app.sql.transaction([]);
-    });
+    await crashLogWritten(first.page);
     await kill(first);
 
     // The next start: the nurse puts the recovery off at her password, logs in and selects another patient.
