@@ -2,6 +2,13 @@ import { type Leg, PATIENT_VISIT } from './patientVisitRoad';
 
 const next = ['next'] as const;
 
+/** A screen both kinds of visit show, answered as the Patient Visit's road answers it. */
+function shared(screen: Leg['screen']): Leg {
+  const leg = PATIENT_VISIT.find((l) => l.screen === screen);
+  if (!leg) throw new Error(`The Patient Visit's road has no ${screen}`);
+  return leg;
+}
+
 const CATCH = 'Slight increase in tone giving a "catch" when';
 
 /** The assessment of an Admission Visit, from its first screen to the pump procedure. */
@@ -77,17 +84,8 @@ const ASSESSMENT: readonly Leg[] = [
       next,
     ],
   },
-  {
-    screen: 'pump_skin',
-    do: [
-      ['tap', 'pump_wound', 'No'],
-      ['tap', 'pump_skincolor', 'Pink'],
-      ['tap', 'pump_skintemp', 'Warm'],
-      ['tap', 'pump_skinturgor', 'Good'],
-      next,
-    ],
-  },
-  { screen: 'cardiopulmo', do: [['tap', 'carclear'], next] },
+  shared('pump_skin'),
+  shared('cardiopulmo'),
   {
     screen: 'cardiopulmoC',
     do: [
@@ -137,7 +135,7 @@ const ASSESSMENT: readonly Leg[] = [
       next,
     ],
   },
-  { screen: 'abdomen', do: [['tap', 'abproblem'], next] },
+  shared('abdomen'),
   { screen: 'genitalia', do: [['tap', 'genproblem'], next] },
   { screen: 'neuro', do: [['tap', 'neuheachache', 'No'], ['tap', 'perrla', 'Yes'], next] },
   {
