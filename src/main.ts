@@ -42,8 +42,12 @@ const SECOND_COPY_MESSAGE =
 
 async function main(): Promise<void> {
   // Two running copies would overwrite each other's crash log: the second one does nothing.
+  // The database worker starts first: it loads SQLite while the page waits for its lock and is
+  // built, and it opens the files only once no other copy's worker holds them.
+  const sql = browserSql();
   const storage = browserStorageGuard();
   if (!(await storage.holdInstanceLock('velnora-app'))) {
+    sql.stop();
     const p = document.createElement('p');
     p.className = 'second-copy';
     p.setAttribute('role', 'alert');
@@ -54,7 +58,6 @@ async function main(): Promise<void> {
   if ((await browserAppCache().start()) === 'reloading') return;
   const persisted = storage.requestPersistence();
   const settings = browserSettings();
-  const sql = browserSql();
   const app = composeApp(
     {
       doc: document,

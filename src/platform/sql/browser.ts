@@ -8,13 +8,21 @@ interface Pending {
   reject(err: unknown): void;
 }
 
+export interface BrowserSql extends SqlDatabase {
+  /**
+   * Stops the database worker for good (a second copy of the app, which must not hold the files):
+   * what is still waiting fails, and so does every later transaction.
+   */
+  stop(): void;
+}
+
 /**
  * The device's database: SQLite in a module worker, its file kept in the origin's private file
  * system. Where the browser lacks that file system the worker keeps it in memory (`ready()` says
  * `memory`); where no worker starts at all, the page holds an in-memory database itself. The
  * object is usable at once: transactions asked for before the database is open wait for it.
  */
-export function browserSql(): SqlDatabase {
+export function browserSql(): BrowserSql {
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let opened = false;
@@ -101,5 +109,13 @@ export function browserSql(): SqlDatabase {
       });
     },
     ready: () => storage,
+    stop() {
+      if (!worker) return;
+      worker.terminate();
+      worker = null;
+      for (const p of pending.values()) p.reject(new SqlError(SqlCode.database, 'The database stopped'));
+      pending.clear();
+      settle('none');
+    },
   };
 }

@@ -47,7 +47,30 @@ function secure(db: Database): Database {
   return db;
 }
 
+/**
+ * The pool's files are touched only under this lock, held for the worker's whole life. The page
+ * starts its worker before it knows whether it is the app's only copy; a second copy's worker (which
+ * its page then stops), or the new worker of a reload while the old one still runs, waits here
+ * instead of reaching for files another worker holds.
+ */
+const POOL_LOCK = 'velnora-sql';
+
+function holdPoolLock(): Promise<void> {
+  const locks = (self as unknown as { navigator?: { locks?: LockManager } }).navigator?.locks;
+  if (!locks) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    locks
+      .request(POOL_LOCK, () => {
+        resolve();
+        return new Promise<never>(() => {});
+      })
+      .catch(() => resolve());
+  });
+}
+
 async function open(): Promise<Database | null> {
+  // The lock is asked for at once; SQLite loads while it is waited for.
+  const locked = holdPoolLock();
   let sqlite3: Sqlite3Static;
   try {
     sqlite3 = await loadSqlite();
@@ -55,6 +78,7 @@ async function open(): Promise<Database | null> {
     scope.postMessage({ type: 'failed', error: engineError(err) });
     return null;
   }
+  await locked;
   try {
     const pool = await installPool(sqlite3);
     await pool.reserveMinimumCapacity(POOL_SLOTS);
