@@ -55,6 +55,25 @@ async function firstScreenAt(page: Page): Promise<number> {
   return (await at.jsonValue()) as number;
 }
 
+/**
+ * Run in the page before its own script: notes the page's clock when it takes the database worker's
+ * first message (`opened`), in the same task as the app's own handler, which resolves `ready()`. The
+ * figure above is later by however long the page is busy (the first frame) before it runs the
+ * benchmark's script.
+ */
+function noteDatabaseOpened(): void {
+  const Base = window.Worker;
+  window.Worker = class extends Base {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      this.addEventListener('message', (e: MessageEvent<{ type?: string }>) => {
+        const w = window as unknown as { dbOpenedAt?: number };
+        if (e.data?.type === 'opened' && w.dbOpenedAt === undefined) w.dbOpenedAt = performance.now();
+      });
+    }
+  };
+}
+
 /** The page's clock when its database is ready (the test build's handle reaches it). */
 async function databaseReadyAt(page: Page): Promise<number> {
   await page.waitForFunction(() => (window as unknown as { velnora?: Handle }).velnora !== undefined, null, {
@@ -117,6 +136,7 @@ async function cachedStarts(ctx: BenchContext): Promise<BenchResult[]> {
   const offline: number[] = [];
   const slowScreen: number[] = [];
   const slowDb: number[] = [];
+  const slowOpened: number[] = [];
   const coldScreen: number[] = [];
   const coldDb: number[] = [];
   for (let i = 0; i < runs; i++) {
@@ -132,10 +152,14 @@ async function cachedStarts(ctx: BenchContext): Promise<BenchResult[]> {
     await first.close();
 
     const slow = await context.newPage();
+    await slow.addInitScript(noteDatabaseOpened);
     await throttle(context, slow, SLOW_4G);
     await slow.goto(ctx.url);
     slowScreen.push(await firstScreenAt(slow));
     slowDb.push(await databaseReadyAt(slow));
+    slowOpened.push(
+      await slow.evaluate(() => (window as unknown as { dbOpenedAt?: number }).dbOpenedAt ?? Number.NaN),
+    );
     await slow.close();
 
     await context.setOffline(true);
@@ -163,6 +187,11 @@ async function cachedStarts(ctx: BenchContext): Promise<BenchResult[]> {
     { name: 'start over slow 4G, cached: first screen, 4× CPU', medianMs: ss, runs },
     { name: 'start over slow 4G, cached: database ready', medianMs: sd, runs },
     ratio('cached start: database ready / first screen', sd, ss, 1.2, runs),
+    {
+      name: 'start over slow 4G, cached: database opened, as the page takes the message',
+      medianMs: medianOf(slowOpened),
+      runs,
+    },
     { name: 'start over slow 4G, nothing cached: first screen', medianMs: cs, runs },
     {
       name: 'start over slow 4G, nothing cached: database ready',
