@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { ScreenId } from '../../core/definition';
 import { ADMISSION_VISIT } from '../../testing/admissionVisitRoad';
 import { pumpVisit } from '../../testing/pumpVisit';
+import { walkRoad } from '../../testing/roadWalk';
 import { setVisitKind } from '../../wizard/visit';
 import { MSG_OFFLINE_ID } from '../../wizard/visitId';
 import { type Answer, visitBench } from './checkTable';
@@ -156,30 +157,11 @@ describe('the admission assessment', () => {
 it('the resilience road of an Admission Visit runs from its first screen to the end statement, each screen recorded once in order', async () => {
   const { t, w } = pumpVisit();
   setVisitKind(t.app, 'admission');
-  const tap = async (name: string, value?: string) => {
-    const c = t.app.page.controls(name).find((x) => value === undefined || x.value === value);
-    if (!c) throw new Error(`No control ${name}=${value} on ${w.screen}`);
-    (c as HTMLInputElement).click();
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  };
-  w.open(ADMISSION_VISIT[0]!.screen);
-  const stops: string[] = [];
-  for (const leg of ADMISSION_VISIT) {
-    expect(w.screen).toBe(leg.screen);
-    stops.push(leg.screen);
-    for (const a of leg.do) {
-      if (a[0] === 'tap') await tap(a[1], a[2]);
-      else if (a[0] === 'fill') w.fill(a[1], a[2]);
-      else if (a[0] === 'press') await w.press(a[1]);
-      else if (a[0] === 'row') w.fillRow(a[1], a[2], a[3], a[4]);
-      else if (a[0] === 'next') {
-        await w.next();
-        // No check stops the road; without a service the id is made on the device, with its notice.
-        const alerts = t.dialogs.log.filter((d) => d.kind === 'alert').map((d) => d.message);
-        expect(alerts, leg.screen).toEqual(stops.includes('pertinentBg') ? [MSG_OFFLINE_ID] : []);
-      } else if (a[0] === 'sign') break; // the pad needs a canvas: the browser test signs
-    }
-  }
+  const stops = await walkRoad({ t, w }, ADMISSION_VISIT, (leg, sofar) => {
+    // No check stops the road; without a service the id is made on the device, with its notice.
+    const alerts = t.dialogs.log.filter((d) => d.kind === 'alert').map((d) => d.message);
+    expect(alerts, leg.screen).toEqual(sofar.includes('pertinentBg') ? [MSG_OFFLINE_ID] : []);
+  });
   expect(w.screen).toBe('pump_endstatement');
   const unrecorded = new Set(['pump_pumprefill2', 'pump_endstatement']);
   expect(w.recorded()).toEqual(stops.filter((s) => !unrecorded.has(s)));
