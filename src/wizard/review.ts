@@ -564,6 +564,7 @@ function entryItem(doc: Document, entry: ReviewEntry, first: number): HTMLElemen
   const li = doc.createElement('li');
   li.className = 'review-screen';
   li.dataset.reviewScreen = entry.screen;
+  if (!entry.shown) li.dataset.reviewUnshown = '';
   const details = doc.createElement('details');
   const empty = entry.answers.length === 0;
   details.open = !empty;
