@@ -11,7 +11,7 @@ import { databaseSettled, sql, startFinalUpload } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { MARKUP, seedMarkup, watchMarkup } from './support/markup';
 import { byCallback, DAMAGE, POST_DAMAGE, replyDamage } from './support/replyDamage';
-import { jpeg, pageForms } from './support/road';
+import { jpeg, pageForms, tapVisitKind } from './support/road';
 import type { TestServer } from './support/server';
 
 // The service's replies are changed by page routes, which a service worker would pass by. Tracing
@@ -257,15 +257,15 @@ test.describe('a damaged reply to a callback request is a clear message, and not
       await showScreen(page, 'mainDash');
       await choosePatient(page, 'Patient Visit', 0);
       await onScreen(page, 'visitDash');
+      // The visit before is still open: it is kept for upload before this one starts.
+      await tapVisitKind(page, admission ? 'Admission Visit' : 'Patient Visit');
       if (admission) {
-        await screen(page, 'visitDash').getByRole('button', { name: 'Admission Visit' }).click();
         await page.locator('[name="locOfVisit"]').selectOption('Home');
         await next(page, 'visitinfoadmsn');
         await page.locator('[name="presentIllness"]').fill('Spasticity');
         await page.locator('[name="primaryReasonForHomeCare"]').fill('Refill');
         await next(page, 'pertinentBg');
       } else {
-        await screen(page, 'visitDash').getByRole('button', { name: 'Patient Visit' }).click();
         await page.locator('[name="pump_locOfVisit"]').selectOption('Home');
         await next(page, 'visitinforefill');
         await screen(page, 'pumprefillprog').locator('[name="pumprefill_impared"]').click();
@@ -280,7 +280,14 @@ test.describe('a damaged reply to a callback request is a clear message, and not
     }
     expect(new Set(ids).size).toBe(DAMAGE.length);
     expect(server.records()).toEqual([]);
-    expect(await tableRows(page)).toEqual(ids.map((id) => `admissionIds ${id} 1`).sort());
+    // Each visit but the last, still open when the next one started, was kept whole for upload.
+    const forms = (await pageForms(page)).length;
+    expect(await tableRows(page)).toEqual(
+      [
+        ...ids.slice(0, -1).map((id) => `DATA ${id} ${forms}`),
+        ...ids.map((id) => `admissionIds ${id} 1`),
+      ].sort(),
+    );
   });
 });
 

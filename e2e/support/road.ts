@@ -1,7 +1,8 @@
 import { expect, type Page } from '@playwright/test';
 import { screenCatalogue } from '../../src/core/catalogue';
+import { KEEP_AND_START_NEW, OPEN_VISIT_TITLE } from '../../src/store/resumeVisit';
 import type { Leg, RoadAction } from '../../src/testing/patientVisitRoad';
-import { choosePatient, login, menuAfterLogin, openApp } from './app';
+import { choosePatient, dismiss, login, menuAfterLogin, openApp } from './app';
 import { dialog, onScreen, screen } from './fixtures';
 import type { TestServer } from './server';
 import { hasTouch, touchStroke } from './touch';
@@ -153,7 +154,25 @@ export async function startVisit(
 ): Promise<void> {
   await choosePatient(page, 'Patient Visit', patient);
   await onScreen(page, 'visitDash');
+  await tapVisitKind(page, kind);
+}
+
+/**
+ * Taps a visit kind on the visit menu. Where a visit is still open the app asks first: the nurse
+ * keeps it for upload ("Keep It and Start New") and dismisses the note that it was kept.
+ */
+export async function tapVisitKind(page: Page, kind: 'Admission Visit' | 'Patient Visit'): Promise<void> {
+  const open = await page.evaluate(
+    () =>
+      (window as unknown as { velnora: { app: { session: { crashSafe: string[] } } } }).velnora.app.session
+        .crashSafe.length > 0,
+  );
   await screen(page, 'visitDash').getByRole('button', { name: kind }).click();
+  if (!open) return;
+  const d = dialog(page);
+  await expect(d.locator('.dialog-title')).toHaveText(OPEN_VISIT_TITLE);
+  await d.getByRole('button', { name: KEEP_AND_START_NEW }).click();
+  await dismiss(page, /^The visit was ended and kept on this device as visit /);
 }
 
 /** The running visit's id. */
