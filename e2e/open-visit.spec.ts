@@ -10,6 +10,7 @@ import {
   RESUME_VISIT,
 } from '../src/store/resumeVisit';
 import { PATIENT_VISIT } from '../src/testing/patientVisitRoad';
+import { expectNoAxeViolations } from './a11yPage';
 import { formIds, seedVisits, tableRows } from './storePage';
 import { choosePatient, dismiss, login, menuAfterLogin, next, openApp } from './support/app';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
@@ -184,6 +185,16 @@ test('a visit left open when another starts: asked first, kept for upload, and b
     openVisitQuestion(ann, 'Patient Visit', first),
   );
   await expect(question.getByRole('button')).toHaveText([RESUME_VISIT, KEEP_AND_START_NEW, 'Cancel']);
+  await expect(question.getByRole('button', { name: RESUME_VISIT })).toBeFocused();
+  // On a phone's width its three answers stand one under the other, each whole and large enough to tap.
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expectNoAxeViolations(page, 'the question about the open visit');
+  const frame = (await question.boundingBox())!;
+  for (const b of await question.getByRole('button').all()) {
+    const box = (await b.boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    expect([box.x >= frame.x, box.x + box.width <= frame.x + frame.width]).toEqual([true, true]);
+  }
   await question.getByRole('button', { name: KEEP_AND_START_NEW }).click();
   await dismiss(page, keptForUpload(first, FORMS));
   expect(await tableRows(page)).toEqual([
