@@ -179,8 +179,20 @@ for (const c of CASES) {
       expect(opened.ink).toBe(0);
       for (const name of ['canvas', 'Clear', 'Save']) await expectInView(page, name);
 
-      // Clear empties the pad: Save then asks for a signature.
+      // Clear empties the pad: Save then asks for a signature. The stroke is drawn by the finger on a
+      // touch screen.
+      await screen(page, PAD)
+        .locator('canvas')
+        .evaluate((el: HTMLCanvasElement) =>
+          el.addEventListener('pointerdown', (e: PointerEvent) => {
+            el.dataset.drawnBy = e.pointerType;
+          }),
+        );
       await drawSignature(page, PAD);
+      await expect(screen(page, PAD).locator('canvas')).toHaveAttribute(
+        'data-drawn-by',
+        c.touch ? 'touch' : 'mouse',
+      );
       expect((await padState(page)).ink).toBeGreaterThan(0);
       await screen(page, PAD).getByRole('button', { name: 'Clear', exact: true }).click();
       expect((await padState(page)).ink).toBe(0);
