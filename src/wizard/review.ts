@@ -180,6 +180,20 @@ export function reviewAnswers(app: App, shownScreens: ReadonlySet<string>): Revi
   return out;
 }
 
+/** The details of the patient's record that the app writes into the visit's forms. */
+const PATIENT_FILLS = [
+  'FIRST_NAME',
+  'LAST_NAME',
+  'ADDRESS',
+  'CITY',
+  'STATE',
+  'ZIP',
+  'EMAIL',
+  'HOME',
+  'WORK',
+  'CELL',
+] as const;
+
 /**
  * What the app fills in by itself, by value: the selected patient's details from the patient list,
  * the nurse's from her login, the report recipients from the settings.
@@ -191,7 +205,11 @@ function appFilled(app: App): Map<string, FilledFrom> {
   };
   const { patientData, patientId } = app.session;
   const patient = patientId !== null ? patientData?.Patients[patientId] : undefined;
-  if (patient) add(Object.values(patient), 'patient');
+  if (patient)
+    add(
+      PATIENT_FILLS.map((k) => patient[k]),
+      'patient',
+    );
   const nurse = patientData?.Nurse;
   if (nurse) add([nurse.fname, nurse.lname, nurse.designation, nurse.phone], 'nurse');
   add([app.settings.defaultReportRecipient], 'settings');
