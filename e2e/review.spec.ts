@@ -203,6 +203,16 @@ test('a whole visit: the answers the review lists are the non-empty values of th
   expect(await review(page).locator('[data-review-jump]').count()).toBe(
     await review(page).locator('[data-review-screen]').count(),
   );
+  // Send is the first stop of the keyboard after the title, and at the very end of the list it
+  // covers nothing: the last entry ends above it.
+  const send = review(page).getByRole('button', { name: SEND_LABEL });
+  await expect(review(page).locator('h1')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(send).toBeFocused();
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  const lastEntry = await review(page).locator('[data-review-screen]').last().boundingBox();
+  const bar = await send.locator('..').boundingBox();
+  expect(lastEntry!.y + lastEntry!.height).toBeLessThanOrEqual(bar!.y);
   // The note the screen hides is among them, marked.
   expect(listed).toContain(`cardiovascularform cardiovascular_otherdata=${HIDDEN_NOTES}`);
   await expect(review(page).locator('[data-review-name="cardiovascular_otherdata"]')).toContainText(
