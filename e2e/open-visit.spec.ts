@@ -1,12 +1,22 @@
 import type { Page } from '@playwright/test';
+import { screenCatalogue } from '../src/core/catalogue';
 import { DELETE_ALL_QUESTION, keptByDeleteAll } from '../src/store/pendingVisits';
-import { endAndKeepQuestion, keptForUpload } from '../src/store/resumeVisit';
+import {
+  endAndKeepQuestion,
+  KEEP_AND_START_NEW,
+  keptForUpload,
+  OPEN_VISIT_TITLE,
+  openVisitQuestion,
+  RESUME_VISIT,
+} from '../src/store/resumeVisit';
+import { PATIENT_VISIT } from '../src/testing/patientVisitRoad';
 import { formIds, seedVisits, tableRows } from './storePage';
-import { dismiss, login, menuAfterLogin, next, openApp } from './support/app';
+import { choosePatient, dismiss, login, menuAfterLogin, next, openApp } from './support/app';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
-import { jpeg, startVisit } from './support/road';
+import { jpeg, pageForms, startVisit, visitId, walk } from './support/road';
+import type { TestServer } from './support/server';
 
-const FORMS = 127;
+const FORMS = screenCatalogue.filter((e) => e.form !== undefined).length;
 
 const pendingItem = (page: Page, id: string) =>
   screen(page, 'pendingVisitList').locator(`[data-visit="${id}"]`);
@@ -48,18 +58,12 @@ async function backToMenu(page: Page): Promise<void> {
   await onScreen(page, 'mainDash');
 }
 
-test('a visit started with no signal and left for the menu survives Delete All, is resumed where she was, then ended, kept and uploaded whole', async ({
-  page,
-  server,
-}) => {
-  test.setTimeout(180_000);
-  await openApp(page, server);
-  await login(page, server);
-  await menuAfterLogin(page);
-  // A visit stored earlier, for Delete All to delete.
-  await seedVisits(page, [{ id: '4711', forms: (await formIds(page)).slice(0, 3), pictures: 1 }]);
-
-  await startVisit(page, 'Patient Visit', 0);
+/**
+ * A Patient Visit for the patient at `patient` started with no signal: the first two screens done
+ * (it takes an offline id), a photograph taken, the pulse typed on the open screen. Its id.
+ */
+async function offlineVisit(page: Page, server: TestServer, patient: number, pulse = '72'): Promise<string> {
+  await startVisit(page, 'Patient Visit', patient);
   server.faults.set({ path: 'New_Web_Services.php', action: 'insert_first', drop: true });
   await onScreen(page, 'visitinforefill');
   await page.locator('[name="pump_locOfVisit"]').selectOption('Home');
@@ -75,7 +79,22 @@ test('a visit started with no signal and left for the menu survives Delete All, 
   // Kept on the device without a word, as the switch still says offline.
   await takeTelemetryPhoto(page);
   await expect(dialog(page)).toHaveCount(0);
-  await screen(page, 'vitalsigns').locator('[name="vitalsigns_Pulse"]').fill('72');
+  await screen(page, 'vitalsigns').locator('[name="vitalsigns_Pulse"]').fill(pulse);
+  return id;
+}
+
+test('a visit started with no signal and left for the menu survives Delete All, is resumed where she was, then ended, kept and uploaded whole', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(180_000);
+  await openApp(page, server);
+  await login(page, server);
+  await menuAfterLogin(page);
+  // A visit stored earlier, for Delete All to delete.
+  await seedVisits(page, [{ id: '4711', forms: (await formIds(page)).slice(0, 3), pictures: 1 }]);
+
+  const id = await offlineVisit(page, server, 0);
   await backToMenu(page);
 
   // The menu leads back into the visit; the pending list shows it in progress beside the stored one.
@@ -142,3 +161,88 @@ test('a visit started with no signal and left for the menu survives Delete All, 
 
 /** The name of the patient whose visit is open, as the visit stored it. */
 const patientName = (page: Page) => page.evaluate(() => localStorage.getItem('patientname') ?? '');
+
+test('a visit left open when another starts: asked first, kept for upload, and both reach the office whole under their patients', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(240_000);
+  await openApp(page, server);
+  await login(page, server);
+  await menuAfterLogin(page);
+  const first = await offlineVisit(page, server, 0, '58');
+  const ann = await patientName(page);
+  await backToMenu(page);
+
+  // Another patient's visit: the open one is named, and nothing happens before she chooses.
+  await choosePatient(page, 'Patient Visit', 1);
+  await onScreen(page, 'visitDash');
+  await screen(page, 'visitDash').getByRole('button', { name: 'Patient Visit' }).click();
+  const question = dialog(page);
+  await expect(question.locator('.dialog-title')).toHaveText(OPEN_VISIT_TITLE);
+  await expect(question.locator('.dialog-message')).toHaveText(
+    openVisitQuestion(ann, 'Patient Visit', first),
+  );
+  await expect(question.getByRole('button')).toHaveText([RESUME_VISIT, KEEP_AND_START_NEW, 'Cancel']);
+  await question.getByRole('button', { name: KEEP_AND_START_NEW }).click();
+  await dismiss(page, keptForUpload(first, FORMS));
+  expect(await tableRows(page)).toEqual([
+    `DATA ${first} ${FORMS}`,
+    `IMAGES ${first} 1`,
+    `admissionIds ${first} 1`,
+  ]);
+
+  // The new visit, whole, with the service up.
+  await onScreen(page, 'visitinforefill');
+  const bo = await patientName(page);
+  expect(bo).not.toBe('');
+  expect(bo).not.toBe(ann);
+  await walk(page, PATIENT_VISIT);
+  await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 60_000 });
+  const second = await visitId(page);
+  await dismiss(page);
+
+  // The kept one, from Pending Visits.
+  await onScreen(page, 'mainDash');
+  await menu(page)
+    .getByRole('button', { name: /^Upload Pending Visits/ })
+    .click();
+  await onScreen(page, 'pendingVisitList');
+  await pendingItem(page, first).getByRole('button', { name: 'Upload', exact: true }).click();
+  await expect(dialog(page).locator('.dialog-message')).toContainText(
+    `(stored as ${first}): records sent ${FORMS} of ${FORMS}, pictures sent 1 of 1.`,
+    { timeout: 90_000 },
+  );
+  const firstOnServer =
+    (await dialog(page).locator('.dialog-message').textContent())?.match(/^Visit (\d+) /)?.[1] ?? '';
+  await dismiss(page);
+
+  // Each form of the page once under each visit, nothing else, and each visit under its patient.
+  const forms = (await pageForms(page)).sort();
+  expect(forms).toHaveLength(FORMS);
+  const records = server.records();
+  const formsOf = (id: string) =>
+    records
+      .filter((r) => r.visit_id === id)
+      .map((r) => r.form)
+      .sort();
+  expect(records).toHaveLength(2 * FORMS);
+  expect([formsOf(firstOnServer), formsOf(second)]).toEqual([forms, forms]);
+  expect(server.pictures().map((p) => p.visit_id)).toEqual([firstOnServer]);
+  expect(
+    server.db
+      .prepare<{ id: number; patient_name: string; old_id: string | null }>(
+        'SELECT id, patient_name, old_id FROM visits WHERE id IN (?, ?) ORDER BY id',
+      )
+      .all(Number(second), Number(firstOnServer)),
+  ).toEqual(
+    [
+      { id: Number(second), patient_name: bo, old_id: null },
+      { id: Number(firstOnServer), patient_name: ann, old_id: first },
+    ].sort((a, b) => a.id - b.id),
+  );
+  const pairs = (id: string, form: string) =>
+    records.find((r) => r.visit_id === id && r.form === form)?.pairs ?? [];
+  expect(pairs(firstOnServer, 'vitalsignsform')).toContainEqual(['vitalsigns_Pulse', '58']);
+  expect(pairs(second, 'vitalsignsform')).toContainEqual(['vitalsigns_Pulse', '72']);
+});

@@ -5,6 +5,7 @@
  */
 import { describe, expect, it, vi } from 'vitest';
 import type { App } from '../core/app';
+import { screenCatalogue } from '../core/catalogue';
 import { parsePatientData } from '../core/patients';
 import { memorySql } from '../platform/sql/memory';
 import type { SqlDatabase } from '../platform/sql/types';
@@ -27,14 +28,24 @@ import { capturePhoto, PHOTO_SLOTS } from '../wizard/photos';
 import { onRoad } from '../wizard/progress';
 import { startOfflineStore } from './index';
 import { DELETE_ALL_QUESTION, deleteAllVisits, keptByDeleteAll, rebuildPendingVisits } from './pendingVisits';
-import { endAndKeepQuestion, installResume, keptForUpload, MSG_CANNOT_KEEP } from './resumeVisit';
+import {
+  endAndKeepQuestion,
+  installResume,
+  KEEP_AND_START_NEW,
+  keptForUpload,
+  MSG_CANNOT_KEEP,
+  OPEN_VISIT_TITLE,
+  openVisitQuestion,
+  RESUME_VISIT,
+} from './resumeVisit';
 import { markDelivered } from './schema';
 import { uploadVisit } from './upload';
 
-const FORMS = 127;
+const FORMS = screenCatalogue.filter((e) => e.form !== undefined).length;
 const PATIENTS = JSON.stringify({
   Patients: [
     { FIRST_NAME: 'Ann', LAST_NAME: 'Lee', ADDRESS: '1 Elm St', CITY: 'Dover', STATE: 'NJ', ZIP: '07801' },
+    { FIRST_NAME: 'Bo', LAST_NAME: 'Orr', ADDRESS: '2 Oak St', CITY: 'Dover', STATE: 'NJ', ZIP: '07801' },
   ],
   Nurse: { fname: 'Joy', lname: 'Ray' },
 });
@@ -75,6 +86,7 @@ async function onTheMenu(options: { sql?: SqlDatabase } = {}) {
       own = a;
     },
     sent: () => wire.requests.map(describeRequest),
+    requests: wire.requests,
   };
 }
 
@@ -341,5 +353,154 @@ describe('a visit left for the menu is never a dead end', () => {
     expect(lastAlert(t)).toBe(MSG_CANNOT_KEEP);
     expect(t.app.session.crashSafe).toEqual(log);
     expect(menuEntries(t.app)).toEqual(['Resume Visit', 'End and Keep for Upload']);
+  });
+});
+
+describe('a new visit while one is still open', () => {
+  /** Bo Orr chosen for a Patient Visit, and its kind tapped, while Ann's visit is left open. */
+  const newVisitForBo = async (t: Menu['t']) => {
+    t.app.session.menuItem = 'patientVisit';
+    selectPatient(t.app, 'Bo Orr', 1);
+    await tapIn(t.app, 'visitDash', 'Patient Visit');
+  };
+  const choices = (t: Menu['t']) =>
+    t.dialogs.log
+      .filter((d) => d.kind === 'choose')
+      .map(({ message, title, answers }) => ({ message, title, answers }));
+  const askedAbout = (id: string) => ({
+    message: openVisitQuestion('Ann Lee', 'Patient Visit', id),
+    title: OPEN_VISIT_TITLE,
+    answers: [RESUME_VISIT, KEEP_AND_START_NEW],
+  });
+
+  it('asks first, naming the open visit: Cancel leaves everything as it was, Resume Visit goes back to the screen she left', async () => {
+    const m = await onTheMenu();
+    const { t, w } = m;
+    const id = await leftOfflineVisit(m);
+    const log = [...t.app.session.crashSafe];
+    const stored = t.kv.dump();
+    const rows = await rowsByVisit(t.app.sql);
+
+    await newVisitForBo(t);
+    expect(choices(t)).toEqual([askedAbout(id)]);
+    expect(openVisitQuestion('Ann Lee', 'Patient Visit', id)).toContain(
+      `Ann Lee (Patient Visit, visit ${id})`,
+    );
+    expect(t.app.shell.current).toBe('visitDash');
+    expect(t.app.session.crashSafe).toEqual(log);
+    expect([
+      t.kv.dump().report,
+      t.kv.dump().screens,
+      t.kv.dump().admissionId,
+      t.kv.dump().patientname,
+    ]).toEqual([stored.report, stored.screens, id, 'Ann Lee']);
+    expect(await rowsByVisit(t.app.sql)).toEqual(rows);
+    expect(confirms(t)).toEqual([]);
+
+    t.dialogs.chooseAnswers.push(RESUME_VISIT);
+    await tapIn(t.app, 'visitDash', 'Patient Visit');
+    expect(choices(t)).toEqual([askedAbout(id), askedAbout(id)]);
+    expect(w.screen).toBe('vitalsigns');
+    const v = t.app.page.view(null);
+    expect([v.value('pump_locOfVisit'), v.checked('pumprefill_pain'), v.value('vitalsigns_Pulse')]).toEqual([
+      'IPM',
+      true,
+      '72',
+    ]);
+    expect([t.app.page.controls('admission_id_pump')[0]!.value, t.app.session.patientname]).toEqual([
+      id,
+      'Ann Lee',
+    ]);
+    expect(t.app.session.crashSafe).toEqual(log);
+    expect(await rowsByVisit(t.app.sql)).toEqual(rows);
+  });
+
+  it('"Keep It and Start New" keeps the open visit whole under its patient and starts the new one; both reach the office whole', async () => {
+    const m = await onTheMenu();
+    const { t, w } = m;
+    const id = await leftOfflineVisit(m);
+
+    t.dialogs.chooseAnswers.push(KEEP_AND_START_NEW);
+    await newVisitForBo(t);
+    expect(choices(t)).toEqual([askedAbout(id)]);
+    // No second question: the choice was hers, with the visit named.
+    expect(confirms(t)).toEqual([]);
+    expect(lastAlert(t)).toBe(keptForUpload(id, FORMS));
+    expect(await rowsByVisit(t.app.sql)).toEqual([
+      `DATA ${id} ${FORMS}`,
+      `IMAGES ${id} 1`,
+      `admissionIds ${id} 1`,
+    ]);
+    expect(t.app.session.visits).toMatchObject([
+      { admission_id: id, visitType: 'Patient Visit', patientName: 'Ann Lee', nurseNum: 'nurse1' },
+    ]);
+
+    // The new visit runs, for Bo, from its first screen and empty.
+    expect(w.screen).toBe('visitinforefill');
+    expect([t.app.session.crashSafe, t.app.session.patientname]).toEqual([[], 'Bo Orr']);
+    expect([t.kv.dump().patientname, t.kv.dump().admissionId, t.kv.dump().report]).toEqual([
+      'Bo Orr',
+      undefined,
+      undefined,
+    ]);
+    expect(t.app.page.view(null).value('vitalsigns_Pulse')).toBe('');
+    w.fill('pump_locOfVisit', 'Home');
+    await w.next();
+    w.fill('pumprefill_pain', true);
+    await settle(
+      t.clock,
+      (async () => {
+        await w.next();
+        while (w.screen !== 'vitalsigns') await flush();
+      })(),
+    );
+    expect(t.app.page.controls('admission_id_pump')[0]!.value).toBe('7001');
+    await settle(t.clock, finalUpload(t.app));
+
+    // Ann's kept visit, uploaded from the pending list, arrives whole beside Bo's.
+    await settle(t.clock, uploadVisit(t.app, id));
+    const sent = m.sent();
+    // Each form of the page once per visit, and nothing else.
+    const formsOf = (visit: string) =>
+      sent
+        .filter((s) => s.startsWith(`record ${visit} `))
+        .map((s) => s.split(' ')[2])
+        .sort();
+    const pageForms = screenCatalogue.flatMap((e) => (e.form === undefined ? [] : [e.form])).sort();
+    expect(pageForms).toHaveLength(FORMS);
+    expect([formsOf('7001'), formsOf('555')]).toEqual([pageForms, pageForms]);
+    // Beside the two id requests, no record under another id (the offline one included).
+    const records = sent.filter((s) => s.startsWith('record ') && !s.startsWith('record null insert_first'));
+    expect(records).toHaveLength(2 * FORMS);
+    const patientOf = (action: string) =>
+      m.requests
+        .filter((r) => r.url.searchParams.get('action') === action)
+        .map((r) => r.url.searchParams.get('patient_name'));
+    expect([patientOf('insert_first'), patientOf('robust_insert_first')]).toEqual([
+      // Ann's id was asked for with no signal, then given for her offline one when uploaded.
+      ['Ann Lee', 'Bo Orr'],
+      ['Ann Lee'],
+    ]);
+    const body = (visit: string, form: string) =>
+      pairsOf(
+        (sent.find((s) => s.startsWith(`record ${visit} ${form} `)) ?? '').split(' ').slice(3).join(' '),
+      );
+    expect(body('555', 'vitalsignsform')).toContainEqual(['vitalsigns_Pulse', '72']);
+    expect(body('555', 'visitinforefillform')).toContainEqual(['pump_locOfVisit', 'IPM']);
+    expect(body('7001', 'visitinforefillform')).toContainEqual(['pump_locOfVisit', 'Home']);
+    expect(body('7001', 'vitalsignsform')).not.toContainEqual(['vitalsigns_Pulse', '72']);
+  });
+
+  it('where the open visit cannot be kept, it stays open and the new visit does not start', async () => {
+    const m = await onTheMenu({ sql: memorySql() });
+    const { t } = m;
+    await leftOfflineVisit(m);
+    const log = [...t.app.session.crashSafe];
+    t.dialogs.chooseAnswers.push(KEEP_AND_START_NEW);
+    await newVisitForBo(t);
+    expect(lastAlert(t)).toBe(MSG_CANNOT_KEEP);
+    expect(t.app.session.crashSafe).toEqual(log);
+    expect(t.kv.dump().patientname).toBe('Ann Lee');
+    expect(t.app.shell.current).toBe('visitDash');
   });
 });

@@ -10,6 +10,7 @@ import { currentVisitId, setVisitId } from '../wizard/visit';
 import { offlineVisitId } from '../wizard/visitId';
 import type { RecordRow } from '../wizard/visitStore';
 import { errorCB } from './errorCB';
+import { openVisitId } from './openVisit';
 import { rebuildPendingVisits } from './pendingVisits';
 
 export const MSG_RESUME_FAILED =
@@ -78,17 +79,58 @@ export function resumeVisit(app: App): void {
 }
 
 /**
- * "End and Keep for Upload": after the nurse's word, the visit left for the menu ends as a final
- * upload without a link ends it: every form of the page goes into the device's store under the
- * visit's id, with its mark, in one transaction (those an earlier attempt already made safe are not
- * stored again), then the screens are reset and the crash log removed. A visit that had no id yet
- * takes an offline one. Nothing is stored in a database that does not outlive the app: the visit
- * then stays open. Resolves true once the visit is kept.
+ * "End and Keep for Upload": after the nurse's word, the visit left for the menu ends and is kept
+ * for upload (see `keepOpenVisit`). Resolves true once the visit is kept.
  */
 export async function endAndKeepVisit(app: App): Promise<boolean> {
   if (!visitStillOpen(app)) return false;
-  const from = app.shell.current ?? 'mainDash';
   if (!(await app.dialogs.confirm(endAndKeepQuestion(app.store.get('patientname') ?? '')))) return false;
+  return keepOpenVisit(app);
+}
+
+export const OPEN_VISIT_TITLE = 'A visit is still open';
+export const RESUME_VISIT = 'Resume Visit';
+export const KEEP_AND_START_NEW = 'Keep It and Start New';
+
+/**
+ * The question before a new visit while one is still open, naming it by its patient, its kind and
+ * its id as the visit itself stored them.
+ */
+export function openVisitQuestion(patient: string, kind: string, id: string): string {
+  const whose = patient ? `The visit of ${patient}` : 'A visit';
+  const what = [kind, id ? `visit ${id}` : 'no visit id yet'].filter((s) => s !== '').join(', ');
+  return `${whose} (${what}) is still open. "${KEEP_AND_START_NEW}" ends it unfinished: everything entered so far is kept on this device and waits in "Upload Pending Visits", to be uploaded from there; then the new visit starts. "${RESUME_VISIT}" goes back into it.`;
+}
+
+/**
+ * Before a new visit starts, which empties the crash log: a visit still open is never dropped. The
+ * nurse chooses: back into it (the new visit does not start), end it and keep it for upload as "End
+ * and Keep for Upload" does (the new visit may start once it is kept), or Cancel (nothing changes).
+ * Resolves true when the new visit may start. Keeping the visit brings it back onto the page first,
+ * so the session's patient and nurse are the kept visit's afterwards: the caller sets its own again.
+ */
+export async function makeWayForNewVisit(app: App): Promise<boolean> {
+  if (!visitStillOpen(app)) return true;
+  const question = openVisitQuestion(
+    app.store.get('patientname') ?? '',
+    app.store.get('visitType') ?? '',
+    openVisitId(app),
+  );
+  const answer = await app.dialogs.choose(question, OPEN_VISIT_TITLE, [RESUME_VISIT, KEEP_AND_START_NEW]);
+  if (answer === RESUME_VISIT) resumeVisit(app);
+  if (answer !== KEEP_AND_START_NEW) return false;
+  return keepOpenVisit(app);
+}
+
+/**
+ * Ends the visit left for the menu as a final upload without a link ends it: every form of the page
+ * goes into the device's store under the visit's id, with its mark, in one transaction (those an
+ * earlier attempt already made safe are not stored again), then the screens are reset and the crash
+ * log removed. A visit that had no id yet takes an offline one. Nothing is stored in a database
+ * that does not outlive the app: the visit then stays open. Resolves true once the visit is kept.
+ */
+async function keepOpenVisit(app: App): Promise<boolean> {
+  const from = app.shell.current ?? 'mainDash';
   if ((await app.sql.ready()) !== 'persistent') {
     app.alert(MSG_CANNOT_KEEP, 'Alert', 'OK');
     return false;
