@@ -75,6 +75,10 @@ describe('a screen recorded again after a change, then a crash', () => {
     ['the session store kept the whole log', (full: Disk) => full],
     ['the session store lost the last screens (the copy wins)', lostLastScreens(2)],
     [
+      'the session store kept the log but not its form list (the copy fills it in)',
+      ({ [RECORD_FORMS_KEY]: _, ...rest }: Disk) => rest,
+    ],
+    [
       'the session store lost everything but the login',
       (full: Disk) => ({ user: full.user!, pass: full.pass! }),
     ],
