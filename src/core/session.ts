@@ -15,6 +15,8 @@ export interface Session {
   isAdmission: boolean;
   /** The crash log: one record per completed screen (with its snapshots), and the screen ids. */
   crashSafe: string[];
+  /** The form of each record of `crashSafe`, in step with it; '' where the log does not say (one written before it did). */
+  crashForms: string[];
   screenList: string[];
   /** Appointment id → alarm time "YYYY-MM-DD HH:mm". */
   apptList: Record<string, string>;
@@ -45,6 +47,7 @@ export function newSession(): Session {
     visitType: '',
     isAdmission: false,
     crashSafe: [],
+    crashForms: [],
     screenList: [],
     apptList: {},
     syrText: '',

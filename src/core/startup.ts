@@ -47,7 +47,7 @@ export interface CrashLogCopy {
   screens: string | null;
   /** Brings what else this copy carries into the session store; run when this copy is the one offered. */
   adopt?: (app: App) => void;
-  /** Fills in what the session store lost of the last login; run when the session store's log is offered. */
+  /** Fills in what the session store lost of the last login (and of its log); run when the session store's log is offered. */
   fillMissing?: (app: App) => void;
   /** The log of the visit that ended last, when no log was written after it. */
   ended?: string;

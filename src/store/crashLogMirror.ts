@@ -1,5 +1,5 @@
 import type { App } from '../core/app';
-import type { CrashLogMirror } from '../core/crashLog';
+import { type CrashLogMirror, RECORD_FORMS_KEY } from '../core/crashLog';
 import type { SessionKey } from '../core/sessionStore';
 import type { CrashLogCopy } from '../core/startup';
 import type { Statement } from '../platform/sql/types';
@@ -30,7 +30,8 @@ const VISIT_KEYS: readonly SessionKey[] = [
 /**
  * The crash log's copy in `localDb`. The browser writes the session store to disk only seconds after
  * a change, so a browser killed in the middle of a visit loses its last screens there; a committed
- * row here survives. Every write replaces the one row with the whole log and the visit's keys.
+ * row here survives. Every write replaces the one row with the whole log and the visit's keys, and
+ * with the log's form list beside them (under its session store name) when it names a form.
  * Writes run in the order made; a failing one is reported once and never stops the visit.
  */
 export class SqlCrashLogMirror implements CrashLogMirror {
@@ -40,13 +41,14 @@ export class SqlCrashLogMirror implements CrashLogMirror {
 
   constructor(private readonly app: App) {}
 
-  write(report: string, screens: string): void {
+  write(report: string, screens: string, forms: string | null): void {
     this.last = report;
     const keys: Record<string, string> = {};
     for (const k of [...VISIT_KEYS, ...LOGIN_KEYS]) {
       const v = this.app.store.get(k);
       if (v !== null) keys[k] = v;
     }
+    if (forms !== null) keys[RECORD_FORMS_KEY] = forms;
     this.run({
       sql: 'INSERT OR REPLACE INTO crashLog (slot, report, screens, visitKeys) VALUES (1, ?, ?, ?)',
       params: [report, screens, JSON.stringify(keys)],
@@ -95,6 +97,7 @@ export async function crashLogCopy(app: App): Promise<CrashLogCopy | null> {
   if (row.report === '') return keys.ended ? { report: '', screens: null, ended: keys.ended } : null;
   const report = row.report;
   const screens = typeof row.screens === 'string' ? row.screens : null;
+  const forms = keys[RECORD_FORMS_KEY];
   const fillLogin = (a: App) => {
     for (const k of LOGIN_KEYS) {
       const v = keys[k];
@@ -112,8 +115,20 @@ export async function crashLogCopy(app: App): Promise<CrashLogCopy | null> {
       fillLogin(a);
       a.store.set('report', report);
       if (screens !== null) a.store.set('screens', screens);
+      // The form list goes with the log it was written with, or none goes.
+      if (forms !== undefined) a.store.setSide(RECORD_FORMS_KEY, forms);
+      else a.store.removeSide(RECORD_FORMS_KEY);
     },
-    fillMissing: fillLogin,
+    fillMissing(a) {
+      fillLogin(a);
+      // The same log in the session store, which lost its form list: this copy's fits it.
+      if (
+        forms !== undefined &&
+        a.store.get('report') === report &&
+        a.store.getSide(RECORD_FORMS_KEY) === null
+      )
+        a.store.setSide(RECORD_FORMS_KEY, forms);
+    },
   };
 }
 
