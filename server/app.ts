@@ -4,6 +4,7 @@ import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
 import { isCallbackName, isLoggable } from './checks';
 import type { ServiceDb } from './db';
+import { DeviceMarks } from './deviceMarks';
 import type { FaultSwitch } from './faults';
 import { miscModule } from './handlers/misc';
 import { qmkModule } from './handlers/qmk';
@@ -87,6 +88,7 @@ export function createApp(deps: ServiceDeps): ServiceApp {
     now,
     sessions,
     throttle: new LoginThrottle(deps.throttle),
+    marks: new DeviceMarks(),
     wait: deps.wait ?? ((ms) => new Promise((r) => setTimeout(r, ms))),
     routes: service as unknown as Hono,
     action: (path, name, def) => {
@@ -203,10 +205,13 @@ export function createApp(deps: ServiceDeps): ServiceApp {
     const reply = await def.handle(req);
     if (nurse !== null && reply.kind !== 'refused') sessions.used(nurse, now());
     if (rule?.lateMs) await new Promise((r) => setTimeout(r, rule.lateMs));
-    if (reply.kind === 'data' && def.style === 'callback') {
-      return text(`${callback}(${JSON.stringify(reply.value)})`, 200);
-    }
-    return plain(reply);
+    const res =
+      reply.kind === 'data' && def.style === 'callback'
+        ? text(`${callback}(${JSON.stringify(reply.value)})`, 200)
+        : plain(reply);
+    if (reply.kind === 'data')
+      for (const [k, v] of Object.entries(reply.headers ?? {})) res.headers.set(k, v);
+    return res;
   });
   service.all('*', () => plain(refuse(404, 'Not found')));
 

@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 import type { ArrivalKind } from './arrivals';
 import type { ServiceDb } from './db';
+import type { DeviceMarks } from './deviceMarks';
 import type { Caller, SessionKeys } from './sessions';
 import type { LoginThrottle } from './throttle';
 
@@ -40,7 +41,9 @@ export interface ActionRequest {
 
 /** What an action answers; the service writes it out. */
 export type Reply =
-  { kind: 'data'; value: unknown } | { kind: 'ok' } | { kind: 'refused'; status: number; text: string };
+  | { kind: 'data'; value: unknown; headers?: Readonly<Record<string, string>> }
+  | { kind: 'ok' }
+  | { kind: 'refused'; status: number; text: string };
 
 export const data = (value: unknown): Reply => ({ kind: 'data', value });
 export const ok = (): Reply => ({ kind: 'ok' });
@@ -80,6 +83,8 @@ export interface ServiceContext {
   readonly sessions: SessionKeys;
   /** The failed-login counts. */
   readonly throttle: LoginThrottle;
+  /** The marks of devices nurses logged in on, which the throttle counts apart. */
+  readonly marks: DeviceMarks;
   /** Waits that long (a slowed login). */
   readonly wait: (ms: number) => Promise<void>;
   /** Routes under the service's base path: `routes.get('/push/key', h)` answers `/ws/push/key`. */
