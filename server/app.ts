@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
-import { isCallbackName, isLoggable } from './checks';
+import { formTextFault, isCallbackName, isLoggable } from './checks';
 import type { ServiceDb } from './db';
 import { DeviceMarks } from './deviceMarks';
 import type { FaultSwitch } from './faults';
@@ -158,6 +158,13 @@ export function createApp(deps: ServiceDeps): ServiceApp {
     }
     const missing = (def.requires ?? []).filter((k) => !query.has(k));
     if (missing.length > 0) return plain(refuse(400, `Missing parameter: ${missing.join(', ')}`));
+    const queryFault =
+      rawAddressFault(c.env) ??
+      formTextFault(
+        new URL(c.req.url).search.slice(1),
+        new Set(['action', 'callback', ...(def.requires ?? []), ...(def.single ?? [])]),
+      );
+    if (queryFault !== null) return plain(refuse(400, queryFault));
     let nurse: Caller | null = null;
     if (sessions.required && !def.open) {
       const key = sessions.check(c.req.header('authorization'), now());
@@ -186,11 +193,19 @@ export function createApp(deps: ServiceDeps): ServiceApp {
           return refuse(415, 'Expected a form-urlencoded body');
         const declared = Number(c.req.header('content-length') ?? '0');
         if (declared > bounds.maxBytes) return refuse(413, 'The request is too large');
-        const body = await c.req.text();
-        if (Buffer.byteLength(body) > bounds.maxBytes) return refuse(413, 'The request is too large');
+        const bytes = new Uint8Array(await c.req.arrayBuffer());
+        if (bytes.byteLength > bounds.maxBytes) return refuse(413, 'The request is too large');
+        let body: string;
+        try {
+          body = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+        } catch {
+          return refuse(400, 'The body holds bytes that are not UTF-8 text');
+        }
         // Counted before anything is parsed, so a body of millions of pairs costs one pass.
         if (pairCount(body) > bounds.maxPairs) return refuse(413, 'The record holds too many fields');
-        return body;
+        const single = def.bodySingle ?? [];
+        const fault = formTextFault(body, single === 'all' ? 'all' : new Set(single));
+        return fault === null ? body : refuse(400, fault);
       },
       arrived: (kind, arrival) => {
         for (const l of listeners) {
@@ -236,6 +251,15 @@ export function actionOf(path: ServicePath, query: URLSearchParams): string {
   }
   if (path === 'uploadAjaxImg.php') return 'upload';
   return query.get('action') ?? '';
+}
+
+/**
+ * An address sent with raw bytes outside printable ASCII (instead of %-escapes): the HTTP parser
+ * reads them as Latin-1, so they would be stored as other characters than were meant.
+ */
+function rawAddressFault(env: unknown): string | null {
+  const url = (env as { incoming?: IncomingMessage } | undefined)?.incoming?.url ?? '';
+  return /[^\x21-\x7E]/.test(url) ? 'The address holds bytes that are not %-escaped' : null;
 }
 
 /** The peer's address, as the socket has it: no header a client writes is trusted for this. */

@@ -59,6 +59,13 @@ export interface ActionDef {
   method: 'GET' | 'POST';
   /** Query keys that must be present (an empty value is the action's to judge). */
   requires?: readonly string[];
+  /**
+   * Query keys besides `requires`, `action` and `callback` that may be given once at most (a
+   * repeat is refused: which of the two would count?).
+   */
+  single?: readonly string[];
+  /** Body keys that may be given once at most, or `all` of them. */
+  bodySingle?: 'all' | readonly string[];
   /** For a form post: the largest body in bytes and the most name=value pairs it may hold. */
   body?: BodyBounds;
   /** Whether the request may come without a session key (only the login). */

@@ -181,6 +181,7 @@ describe('push tokens', () => {
   it.each([
     ['an unknown nurse', 'nobody', subscription('https://push.example/1'), 404],
     ['a plain http endpoint', 'jmorgan', subscription('http://10.0.0.5/hook'), 400],
+    ['a loopback https endpoint', 'jmorgan', subscription('https://127.0.0.1/hook'), 400],
     ['a token that is no subscription', 'jmorgan', 'abc', 400],
   ])('stores no token of %s', async (_, nurse, token, status) => {
     expect((await report(nurse, token)).status).toBe(status);
