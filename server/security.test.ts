@@ -305,4 +305,24 @@ describe('database files', () => {
       process.umask(old);
     }
   });
+
+  it('of an older service keep their visits, which no key may post into, and end its keys', () => {
+    dir = mkdtempSync(join(tmpdir(), 'velnora-db-'));
+    const file = join(dir, 'service.sqlite');
+    const older = openServiceDb(file);
+    older.exec(`
+      DROP TABLE visits; DROP TABLE sessions;
+      CREATE TABLE visits (id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT NOT NULL, patient_name TEXT NOT NULL,
+        nurse_num TEXT NOT NULL, old_id TEXT, created_at TEXT NOT NULL);
+      CREATE TABLE sessions (key_hash TEXT PRIMARY KEY, nurse_id INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+      INSERT INTO visits (type, patient_name, nurse_num, created_at) VALUES ('refill', 'Ann', 'jmorgan', 'now');
+      INSERT INTO sessions VALUES ('h', 101, 9999999999999);`);
+    older.close();
+    const db = openServiceDb(file);
+    expect(db.prepare('SELECT patient_name, obtained_by, key_hash FROM visits').all()).toEqual([
+      { patient_name: 'Ann', obtained_by: null, key_hash: null },
+    ]);
+    expect(db.prepare('SELECT * FROM sessions').all()).toEqual([]);
+    db.close();
+  });
 });
