@@ -7,9 +7,15 @@ import { dayjs } from './dates';
  */
 export type FieldCheck = (value: string, today: Date) => string | null;
 
-/** C0 and C1 control characters and DEL; a line break is one too, unless a field allows it. */
-const CONTROL = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]/;
-const BREAK = /[\r\n]/;
+/** C0 and C1 control characters and DEL, but the tab; CR and LF too, unless a field allows lines. */
+function hasControl(v: string, lines: boolean): boolean {
+  for (let i = 0; i < v.length; i++) {
+    const c = v.charCodeAt(i);
+    if (c === 9 || (lines && (c === 10 || c === 13))) continue;
+    if (c < 32 || (c >= 0x7f && c <= 0x9f)) return true;
+  }
+  return false;
+}
 
 /** A text field: one line (or several, for a multi-line one), within a length, maybe required. */
 export function text(
@@ -20,7 +26,7 @@ export function text(
   return (v) => {
     if (o.required && v.trim() === '') return `${label} is empty`;
     if (v.length > max) return `${label} is longer than ${max} characters`;
-    if (CONTROL.test(v) || (!o.lines && BREAK.test(v))) return `${label} holds a control character`;
+    if (hasControl(v, o.lines === true)) return `${label} holds a control character`;
     return null;
   };
 }
@@ -89,6 +95,9 @@ export const VISIT_TYPES = [
 ] as const;
 
 export const APPOINTMENT_NOTES = text('The notes', 4000, { lines: true });
-/** Free texts of the other requests: a patient's or nurse's name, a note, feedback. */
-export const NAME_TEXT = text('The name', 200);
+/**
+ * Free texts of the other requests, kept as they came: a patient's or nurse's name as a visit, note
+ * or feedback names them, a note, feedback.
+ */
+export const NAME_TEXT = text('The name', 200, { lines: true });
 export const NOTE_TEXT = text('The text', 10_000, { lines: true });

@@ -97,7 +97,8 @@ export class LoginThrottle {
   }
 
   private count(key: string, now: number): void {
-    const list = this.failures.get(key) ?? [];
+    const keep = Math.max(HOUR_MS, this.o.windowMs);
+    const list = (this.failures.get(key) ?? []).filter((t) => now - t < keep);
     list.push(now);
     this.failures.delete(key);
     this.failures.set(key, list);

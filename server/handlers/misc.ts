@@ -33,7 +33,7 @@ function faultOf(
   return null;
 }
 
-const SUBJECT_TEXT = text('The subject', 500);
+const SUBJECT_TEXT = text('The subject', 500, { lines: true });
 
 /** The address's pairs after the request's own keys: the form record that was appended. */
 function recordPairs(query: URLSearchParams, own: readonly string[]): [string, string][] {
