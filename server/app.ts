@@ -53,8 +53,6 @@ export interface ServiceDeps {
   sessions?: SessionOptions;
   /** The limits of the failed-login counts. */
   throttle?: ThrottleOptions;
-  /** How the service waits (a slowed login); a timer unless given. */
-  wait?: (ms: number) => Promise<void>;
 }
 
 /** Where the service answers; the app's default `globalURL` is `<origin>/ws/`. */
@@ -89,7 +87,6 @@ export function createApp(deps: ServiceDeps): ServiceApp {
     sessions,
     throttle: new LoginThrottle(deps.throttle),
     marks: new DeviceMarks(),
-    wait: deps.wait ?? ((ms) => new Promise((r) => setTimeout(r, ms))),
     routes: service as unknown as Hono,
     action: (path, name, def) => {
       if (typeof name === 'string') exact.set(`${path} ${name}`, def);

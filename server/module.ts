@@ -92,8 +92,6 @@ export interface ServiceContext {
   readonly throttle: LoginThrottle;
   /** The marks of devices nurses logged in on, which the throttle counts apart. */
   readonly marks: DeviceMarks;
-  /** Waits that long (a slowed login). */
-  readonly wait: (ms: number) => Promise<void>;
   /** Routes under the service's base path: `routes.get('/push/key', h)` answers `/ws/push/key`. */
   readonly routes: Hono;
   /**

@@ -26,8 +26,6 @@ export interface TestServiceOptions {
   /** Session keys: required unless `{ required: false }` is given, as on the real stand-in. */
   sessions?: SessionOptions;
   throttle?: ThrottleOptions;
-  /** How a slowed login waits; a timer unless given. */
-  wait?: (ms: number) => Promise<void>;
 }
 
 /** A stand-in service in test mode on a fresh in-memory database, with what tests read of it. */
@@ -82,7 +80,6 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     ...(options.modules ? { modules: options.modules } : {}),
     ...(options.sessions ? { sessions: options.sessions } : {}),
     ...(options.throttle ? { throttle: options.throttle } : {}),
-    ...(options.wait ? { wait: options.wait } : {}),
   });
   const keyFor = (username: string) => {
     const nurse = db.prepare<{ id: number }>('SELECT id FROM nurses WHERE username = ?').get(username);
