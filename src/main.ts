@@ -31,6 +31,7 @@ import { patientListLoaded, showPendingCount } from './session/menu';
 import { crashLogCopy, errorCB, installCrashLogMirror, sqlDraftPlace, startOfflineStore } from './store';
 import { sqlVisitStore } from './store/offlineStore';
 import { pendingVisitCount, rebuildPendingVisits } from './store/pendingVisits';
+import { sqlVisitKeys } from './store/visitKeys';
 import { installUtilities } from './utilities';
 import { DraftKeeper, sessionStoreDraftPlace } from './wizard/draft';
 import { finalUpload } from './wizard/finalUpload';
@@ -67,7 +68,11 @@ async function main(): Promise<void> {
       clock: browserClock(),
       device: browserDeviceInfo(),
       settings,
-      service: createServiceClient({ baseUrl: settings.globalURL, keyStore: browserKeyStore() }),
+      service: createServiceClient({
+        baseUrl: settings.globalURL,
+        keyStore: browserKeyStore(),
+        visitKeys: sqlVisitKeys(sql),
+      }),
       push: browserPushService(),
       position: browserPositionService(),
       notifications: browserNotifications(browserClock()),
@@ -98,6 +103,7 @@ async function main(): Promise<void> {
         (app as { service: unknown }).service = createServiceClient({
           baseUrl: settings.globalURL,
           keyStore: browserKeyStore(),
+          visitKeys: sqlVisitKeys(sql),
           timeouts,
         });
       },

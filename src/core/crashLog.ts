@@ -12,6 +12,8 @@ export const holdsCrashLog = (store: SessionStore): boolean => (store.get('repor
 export interface CrashLogMirror {
   write(report: string, screens: string): void;
   clear(): void;
+  /** Drops the copy of the last login kept beside the log (the service refused that login). */
+  forgetLogin?(): void;
 }
 
 /**

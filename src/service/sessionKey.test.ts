@@ -59,14 +59,48 @@ describe('the session key', () => {
     // A new start with no network and an offline login: the kept key is sent once the service is back.
     const again = client(store);
     expect((await again.doctors('B')).ok).toBe(true);
-    again.endSession();
+    await again.endSession();
     expect((await again.doctors('B')).ok).toBe(false);
-    expect(sent.map((r) => [r.path, r.auth === '' ? 'none' : 'key', r.status])).toEqual([
-      ['qmk.php', 'none', 200],
-      ['qmk.php', 'key', 200],
-      ['qmk.php', 'none', 401],
+    expect(sent.map((r) => [r.path, r.auth === '' ? 'none' : 'key'])).toEqual([
+      ['qmk.php', 'none'],
+      ['qmk.php', 'key'],
+      ['logout', 'key'],
+      ['qmk.php', 'none'],
     ]);
+    expect(sent[2]?.auth).toBe(sent[1]?.auth);
+    expect(sent.at(-1)?.status).toBe(401);
     expect(await store.load()).toBeNull();
+  });
+
+  it('at logout is forgotten at once, also when the service does not answer or knows no logout', async () => {
+    for (const status of [404, 500, 'no reply'] as const) {
+      let logouts = 0;
+      const c = createServiceClient({
+        baseUrl: BASE,
+        keyStore: memoryKeyStore('k'.repeat(43)),
+        timeouts: { short: 20 },
+        fetch: (url, init) => {
+          if (!url.endsWith('/logout')) return recording(s)(url, init);
+          logouts++;
+          return status === 'no reply'
+            ? new Promise<Response>(() => {})
+            : Promise.resolve(new Response('', { status }));
+        },
+      });
+      let told = 0;
+      c.onSessionRefused(() => told++);
+      const ended = c.endSession();
+      expect((await c.doctors('B')).ok).toBe(false);
+      await ended;
+      expect([logouts, told]).toEqual([1, 1]);
+    }
+    expect(sent.every((r) => r.auth === '')).toBe(true);
+  });
+
+  it('no key held, logout sends nothing', async () => {
+    const c = client();
+    await c.endSession();
+    expect(sent).toEqual([]);
   });
 
   it('refused, it is forgotten and the app is told once, until a login brings a new one', async () => {
