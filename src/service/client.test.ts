@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureConsole } from '../testing/console';
 import { unwrapCallback } from './callback';
 import { createServiceClient } from './client';
 import type { FetchLike } from './transport';
 import type { FailureKind, Result } from './types';
-import { captureConsole } from '../testing/console';
 import { memoryVisitKeys } from './visitKeys';
 
 const BASE = 'https://svc.example/ws/';
@@ -272,7 +272,11 @@ describe('the visit key', () => {
     const store = memoryVisitKeys();
     const w = wire('vk-first');
     await createServiceClient({ baseUrl: BASE, fetch: w.fetch, visitKeys: store }).admissionId('Ann', 'j');
-    const restarted = createServiceClient({ baseUrl: BASE, fetch: wire('vk-renamed').fetch, visitKeys: store });
+    const restarted = createServiceClient({
+      baseUrl: BASE,
+      fetch: wire('vk-renamed').fetch,
+      visitKeys: store,
+    });
     const renamed = await restarted.serverId('refill', 'Ann', 'j', 'A17');
     expect(renamed.ok && renamed.value.ID).toBe('10002');
     expect(Object.fromEntries(store.keys)).toEqual({ '10001': 'vk-first', '10002': 'vk-renamed' });

@@ -5,8 +5,8 @@ import { createTestService, type TestService } from '../../server/testing';
 import { STORE_FAILURE_MESSAGE } from '../compose';
 import { hashPassword, MIN_STORED_ITERATIONS, PBKDF2_ITERATIONS, verifyPassword } from '../core/passwordHash';
 import { clearAllVisitData } from '../core/reset';
-import type { Settings } from '../platform/settings/types';
 import { StoreWriteError } from '../platform/kv/types';
+import type { Settings } from '../platform/settings/types';
 import { createServiceClient } from '../service/client';
 import { fill, testApp } from '../testing/harness';
 import {
@@ -309,7 +309,11 @@ describe('the offline login', () => {
   });
 
   it.each([
-    ['a changed password', (s: TestService) => changePassword(s, NURSE.username, 'Changed-Pass-9'), MSG_INVALID],
+    [
+      'a changed password',
+      (s: TestService) => changePassword(s, NURSE.username, 'Changed-Pass-9'),
+      MSG_INVALID,
+    ],
     [
       'a disabled account',
       async (s: TestService) => {
@@ -322,7 +326,9 @@ describe('the offline login', () => {
   ])(
     'refused by the service (%s), it is removed: the old password opens nothing offline; kept visits stay',
     async (_, change, refusal) => {
-      const t = await app({ store: { report: 'eyeRed=Red', screens: 'eyes', patientId: '0', patientname: 'Ada' } });
+      const t = await app({
+        store: { report: 'eyeRed=Red', screens: 'eyes', patientId: '0', patientname: 'Ada' },
+      });
       await t.logIn();
       logout(t.app);
       await change(t.service);

@@ -2,8 +2,8 @@ import type { App } from '../core/app';
 import { holdsCrashLog } from '../core/crashLog';
 import { formRecord } from '../core/formRecord';
 import { hashPassword, PBKDF2_ITERATIONS, verifyPassword } from '../core/passwordHash';
-import type { SessionKey } from '../core/sessionStore';
 import { parsePatientData, syrTextFor } from '../core/patients';
+import type { SessionKey } from '../core/sessionStore';
 import type { LoginReply } from '../service/types';
 
 export const MSG_INVALID = 'Invalid Username / Password';
@@ -111,7 +111,8 @@ export function offlineLoginExpired(app: App): boolean {
  * without a network. The visits kept on the device are not touched.
  */
 function endOfflineLogin(app: App): boolean {
-  if (app.store.get('user') !== app.session.nurse_email_set || app.session.nurse_email_set === '') return false;
+  if (app.store.get('user') !== app.session.nurse_email_set || app.session.nurse_email_set === '')
+    return false;
   for (const key of OFFLINE_LOGIN_KEYS) app.store.remove(key);
   app.crashLog.mirror?.forgetLogin?.();
   if (app.session.login === 'kept') app.session.login = 'notKept';
@@ -173,8 +174,7 @@ async function keepLogin(
 ): Promise<boolean> {
   app.session.login = 'storing';
   const pass = app.store.get('pass');
-  const hash =
-    online || pass === null || !isCurrentHash(pass) ? await hashPassword(typedPassword) : pass;
+  const hash = online || pass === null || !isCurrentHash(pass) ? await hashPassword(typedPassword) : pass;
   const writes: [SessionKey, string][] = [
     ['patientData', JSON.stringify(bundle)],
     ['user', app.session.nurse_email_set],
