@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+import { hashPassword as serverHash } from '../server/password';
+import { MSG_NO_OFFLINE, MSG_OFFLINE_LOGIN_ENDED } from '../src/session/login';
+import { formIds, notBusy, seedVisits, takeDialog } from './storePage';
+import { login, menuAfterLogin, openApp, storedLogin } from './support/app';
+import { test as base, expect, onScreen, screen } from './support/fixtures';
+import { startServer, type TestServer } from './support/server';
+import { withSettings } from './support/settings';
+
+// The stand-in here refuses every data request without a valid session key.
+const test = base.extend<{ server: TestServer }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies this way
+  server: async ({}, use) => {
+    const server = await startServer({ requireSessionKey: true });
+    await use(server);
+    await server.close();
+  },
+});
+
+/** Logged in online, with one visit started offline earlier kept on the device (two records). */
+async function withPendingVisit(page: Page, server: TestServer, id: string): Promise<void> {
+  await openApp(page, server);
+  await login(page, server);
+  await menuAfterLogin(page);
+  await storedLogin(page);
+  const forms = await formIds(page);
+  await seedVisits(page, [
+    { id, forms: forms.slice(0, 2), mark: { patientName: 'Ann Lee', nurseNum: server.nurse.username } },
+  ]);
+}
+
+const logout = async (page: Page) => {
+  await screen(page, 'mainDash').getByRole('button', { name: 'Logout' }).click();
+  await onScreen(page, 'login');
+};
+
+/** Main menu → Pending Visits: the visit is listed; Upload All sends it; resolves with what she is told. */
+async function uploadFromList(page: Page, offlineId: string) {
+  await screen(page, 'mainDash').getByRole('button', { name: /^Upload Pending Visits/ }).click();
+  await onScreen(page, 'pendingVisitList');
+  await expect(screen(page, 'pendingVisitList').locator(`[data-visit="${offlineId}"]`)).toHaveCount(1);
+  await screen(page, 'pendingVisitList').getByRole('button', { name: 'Upload All' }).click();
+  const told = await takeDialog(page);
+  await notBusy(page);
+  return told;
+}
+
+test('a nurse whose password changed cannot open the stored list offline with the old one; her visit stays and goes after a new login', async ({
+  page,
+  server,
+}) => {
+  await withPendingVisit(page, server, 'A31');
+  await logout(page);
+  server.db
+    .prepare('UPDATE nurses SET password_hash = ? WHERE username = ?')
+    .run(await serverHash('Changed-Pass-7'), server.nurse.username);
+
+  // The old password, online: refused, and the login kept for offline use goes.
+  await login(page, server);
+  const refused = await takeDialog(page);
+  expect(refused.message).toContain('Invalid Username / Password');
+  expect(refused.message).toContain(MSG_OFFLINE_LOGIN_ENDED);
+  expect(await page.evaluate(() => [localStorage.getItem('user'), localStorage.getItem('pass')])).toEqual([
+    null,
+    null,
+  ]);
+
+  // Without the service, the old password opens nothing.
+  await server.stop();
+  await login(page, server);
+  expect((await takeDialog(page)).message).toBe(MSG_NO_OFFLINE);
+  await onScreen(page, 'login');
+
+  await server.restart();
+  await login(page, server, { username: server.nurse.username, password: 'Changed-Pass-7' });
+  await menuAfterLogin(page);
+  const told = await uploadFromList(page, 'A31');
+  expect(told.title).toBe('Success');
+  expect(told.message).toMatch(/\(stored as A31\): records sent 2 of 2/);
+  expect(server.records()).toHaveLength(2);
+});
+
+test('a stored login past its lifetime asks for a connection; the visit kept stays listed and goes after a new login', async ({
+  page,
+  server,
+}) => {
+  // A lifetime of two seconds.
+  await withSettings(page, server, { offlineLoginDays: 2 / 86_400 });
+  await withPendingVisit(page, server, 'A32');
+  await logout(page);
+  await server.stop();
+  await page.waitForTimeout(2_500);
+  await login(page, server);
+  const expired = await takeDialog(page);
+  expect(expired.message).toContain('Please log in once with a connection to the internet');
+  expect(expired.message).toContain('Visits kept on this device stay kept.');
+  await onScreen(page, 'login');
+
+  await server.restart();
+  await login(page, server);
+  await menuAfterLogin(page);
+  const told = await uploadFromList(page, 'A32');
+  expect(told.title).toBe('Success');
+  expect(server.records()).toHaveLength(2);
+});
+
+test('a start without the service, then the service back: the pending visit goes with the key of the last online login', async ({
+  page,
+  server,
+}) => {
+  await withPendingVisit(page, server, 'A33');
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await server.stop();
+  await page.reload();
+  await onScreen(page, 'about_us');
+  await login(page, server);
+  await menuAfterLogin(page);
+  expect(await page.evaluate(() => localStorage.getItem('isOffline'))).toBe('1');
+
+  await server.restart();
+  const told = await uploadFromList(page, 'A33');
+  expect(told.title).toBe('Success');
+  expect(server.records()).toHaveLength(2);
+});
