@@ -22,7 +22,7 @@ import {
   type ServicePath,
 } from './module';
 import { serviceModules } from './modules';
-import { SessionKeys, type SessionOptions } from './sessions';
+import { type Caller, SessionKeys, type SessionOptions } from './sessions';
 import { builtApp } from './static';
 import { LoginThrottle, type ThrottleOptions } from './throttle';
 
@@ -46,7 +46,8 @@ export interface ServiceDeps {
   modules?: readonly ServiceModule[];
   /**
    * Per-login session keys: every successful login gets one; with `required`, every other request
-   * must carry a valid one. Not required unless given.
+   * must carry a valid one and is answered only for its nurse. Required unless given otherwise:
+   * `{ required: false }` serves the bare protocol, to anyone, for a peer that cannot send a key.
    */
   sessions?: SessionOptions;
   /** The limits of the failed-login counts. */
@@ -78,7 +79,7 @@ export function createApp(deps: ServiceDeps): ServiceApp {
   const listeners: ArrivalListener[] = [];
   const service = new Hono<Env>();
 
-  const sessions = new SessionKeys(deps.db, deps.sessions ?? { required: false });
+  const sessions = new SessionKeys(deps.db, deps.sessions ?? { required: true });
   const ctx: ServiceContext = {
     db: deps.db,
     log,
@@ -118,6 +119,12 @@ export function createApp(deps: ServiceDeps): ServiceApp {
     bodyLimit({ maxSize: MAX_BODY, onError: () => plain(refuse(413, 'The request is too large')) }),
   );
 
+  // Logout: ends the key it carries. A bad or absent key has nothing to end, and is answered alike.
+  service.post('/logout', (c) => {
+    sessions.end(c.req.header('authorization'));
+    return new Response(null, { status: 204 });
+  });
+
   for (const module of [...CORE_MODULES, ...(deps.modules ?? serviceModules)]) module(ctx);
 
   service.on(['GET', 'POST'], '/:file', async (c) => {
@@ -149,10 +156,15 @@ export function createApp(deps: ServiceDeps): ServiceApp {
     }
     const missing = (def.requires ?? []).filter((k) => !query.has(k));
     if (missing.length > 0) return plain(refuse(400, `Missing parameter: ${missing.join(', ')}`));
-    if (sessions.required && !def.open && !sessions.valid(c.req.header('authorization'), now())) {
-      const res = plain(refuse(401, 'A valid session key is required: log in again'));
-      res.headers.set('WWW-Authenticate', 'Bearer');
-      return res;
+    let nurse: Caller | null = null;
+    if (sessions.required && !def.open) {
+      const key = sessions.check(c.req.header('authorization'), now());
+      if (key.kind === 'refused') {
+        const res = plain(refuse(401, key.reason));
+        res.headers.set('WWW-Authenticate', 'Bearer');
+        return res;
+      }
+      nurse = key.nurse;
     }
     const callback = query.get('callback') ?? '';
     // Checked before the action runs, and never written back when it is not a plain name.
@@ -165,6 +177,7 @@ export function createApp(deps: ServiceDeps): ServiceApp {
       db: deps.db,
       now: now(),
       client: clientOf(c.env),
+      nurse,
       formBody: async () => {
         const type = c.req.header('content-type') ?? '';
         if (!/^application\/x-www-form-urlencoded\b/i.test(type))
@@ -188,6 +201,7 @@ export function createApp(deps: ServiceDeps): ServiceApp {
       },
     };
     const reply = await def.handle(req);
+    if (nurse !== null && reply.kind !== 'refused') sessions.used(nurse, now());
     if (rule?.lateMs) await new Promise((r) => setTimeout(r, rule.lateMs));
     if (reply.kind === 'data' && def.style === 'callback') {
       return text(`${callback}(${JSON.stringify(reply.value)})`, 200);

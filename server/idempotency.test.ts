@@ -4,7 +4,7 @@ import { createAdaptorServer } from '@hono/node-server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServiceClient } from '../src/service/client';
 import type { ServiceClient } from '../src/service/types';
-import { createTestService, type TestService } from './testing';
+import { createTestService, type TestService, withKey } from './testing';
 
 /**
  * The stand-in over a socket, spoken to by the app's own client: a record or picture sent again
@@ -13,9 +13,12 @@ import { createTestService, type TestService } from './testing';
 let s: TestService;
 let server: Server;
 let base: string;
+/** jmorgan's session key: every request below carries it. */
+let key: string;
 
 beforeEach(async () => {
   s = await createTestService();
+  key = s.keyFor('jmorgan');
   server = createAdaptorServer({ fetch: s.app.fetch }) as Server;
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/ws/`;
@@ -28,7 +31,11 @@ afterEach(async () => {
 });
 
 const client = (timeoutMs?: number): ServiceClient =>
-  createServiceClient({ baseUrl: base, ...(timeoutMs ? { timeouts: { default: timeoutMs } } : {}) });
+  createServiceClient({
+    baseUrl: base,
+    fetch: (input, init) => fetch(input, withKey(key, init)),
+    ...(timeoutMs ? { timeouts: { default: timeoutMs } } : {}),
+  });
 
 async function newVisit(c: ServiceClient): Promise<string> {
   const r = await c.refillId('Ann Lee', 'jmorgan');
@@ -36,12 +43,15 @@ async function newVisit(c: ServiceClient): Promise<string> {
   return r.value.ID;
 }
 
-const post = (path: string, body: string, key: string) =>
-  fetch(`${base}${path}`, {
-    method: 'POST',
-    body,
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Idempotency-Key': key },
-  });
+const post = (path: string, body: string, idemKey: string) =>
+  fetch(
+    `${base}${path}`,
+    withKey(key, {
+      method: 'POST',
+      body,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Idempotency-Key': idemKey },
+    }),
+  );
 
 describe('idempotency keys', () => {
   it('keeps one copy of a record sent twice at once under its key, each under another key or visit, and every one sent without a key', async () => {

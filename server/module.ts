@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import type { ArrivalKind } from './arrivals';
 import type { ServiceDb } from './db';
-import type { SessionKeys } from './sessions';
+import type { Caller, SessionKeys } from './sessions';
 import type { LoginThrottle } from './throttle';
 
 /** The five addresses of the web service, under its base path. */
@@ -23,6 +23,12 @@ export interface ActionRequest {
   readonly now: Date;
   /** Who sent it: the peer's address ("local" for a request made in-process). */
   readonly client: string;
+  /**
+   * The nurse whose session key the request carries: everything it reads or changes must be hers.
+   * Null only where the service serves the bare protocol (no keys required): then nothing is
+   * narrowed to a nurse, and the open login.
+   */
+  readonly nurse: Caller | null;
   /**
    * The body as text; a form post's body must be form-urlencoded and within the action's `body`
    * bounds, or it is refused.

@@ -4,10 +4,12 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openServiceDb } from './db';
 import { CONTENT_SECURITY_POLICY } from './headers';
-import { createTestService, type TestService } from './testing';
+import { createTestService, type TestService, withKey } from './testing';
 import { THROTTLED_MESSAGE } from './throttle';
 
 let s: TestService;
+/** jmorgan's session key. */
+let key: string;
 const waits: number[] = [];
 
 beforeEach(async () => {
@@ -18,7 +20,11 @@ beforeEach(async () => {
       waits.push(ms);
     },
   });
+  key = s.keyFor('jmorgan');
 });
+
+const request = (path: string, init?: RequestInit, env?: unknown) =>
+  s.app.request(path, withKey(key, init), env);
 
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
 /** A request as if from the peer at `ip` (the socket's address is what the service reads). */
@@ -34,7 +40,7 @@ async function loginReply(user: string, password: string, ip = '10.0.0.1', app =
 }
 
 async function visitId(headers: Record<string, string> = {}): Promise<string> {
-  const res = await s.app.request(
+  const res = await request(
     '/ws/New_Web_Services.php?action=insert_first&type=admission&patient_name=Ann&nurse_num=jmorgan&callback=cb',
     { headers },
   );
@@ -46,7 +52,7 @@ describe('headers', () => {
   it.each(['/', '/ws/qmk.php?getDocStartingWith=B&callback=cb', '/ws/nothing'])(
     '%s carries the content policy, no referrer and nosniff',
     async (path) => {
-      const res = await s.app.request(path);
+      const res = await request(path);
       expect(res.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
       expect(res.headers.get('referrer-policy')).toBe('no-referrer');
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
@@ -65,10 +71,10 @@ describe('headers', () => {
   });
 
   it('replies that carry patient data are never stored by a cache', async () => {
-    const res = await s.app.request(loginUrl('jmorgan', 'Refill-Demo-1'));
+    const res = await request(loginUrl('jmorgan', 'Refill-Demo-1'));
     expect(await res.text()).toContain('Patients');
     expect(res.headers.get('cache-control')).toBe('no-store');
-    const days = await s.app.request('/ws/qmk.php?getAppointmentsFor=RN1001&callback=cb');
+    const days = await request('/ws/qmk.php?getAppointmentsFor=RN1001&callback=cb');
     expect(days.headers.get('cache-control')).toBe('no-store');
   });
 });
@@ -83,7 +89,7 @@ describe('each request kind', () => {
     ['GET', '/ws/mdVisit.php?action=insert', 'POST'],
     ['GET', '/ws/New_Web_Services.php?action=eyesForm&admission_id=10001', 'POST'],
   ])('refuses %s of %s: it takes %s only', async (method, path, allowed) => {
-    const res = await s.app.request(path, { method, ...(method === 'POST' ? { body: '' } : {}) });
+    const res = await request(path, { method, ...(method === 'POST' ? { body: '' } : {}) });
     expect(res.status).toBe(405);
     expect(res.headers.get('allow')).toBe(allowed);
     expect(await res.text()).toBe(`This request takes ${allowed} only`);
@@ -98,7 +104,7 @@ describe('each request kind', () => {
     ['POST', 'New_Web_Services.php?action=eyesForm', 'admission_id'],
     ['POST', 'uploadAjaxImg.php', 'admission_id'],
   ])('%s %s without a required parameter says which is missing', async (method, path, missing) => {
-    const res = await s.app.request(`/ws/${path}`, {
+    const res = await request(`/ws/${path}`, {
       method,
       ...(method === 'POST' ? { body: '', headers: { 'Content-Type': FORM } } : {}),
     });
@@ -110,7 +116,7 @@ describe('each request kind', () => {
 describe('bodies', () => {
   it('a record of millions of pairs is refused at once, and the service goes on answering', async () => {
     const id = await visitId();
-    const res = await s.app.request(`/ws/New_Web_Services.php?action=eyesForm&admission_id=${id}`, {
+    const res = await request(`/ws/New_Web_Services.php?action=eyesForm&admission_id=${id}`, {
       method: 'POST',
       body: '&'.repeat(16 * 1024 * 1024),
       headers: { 'Content-Type': FORM },
@@ -118,7 +124,7 @@ describe('bodies', () => {
     expect(res.status).toBe(413);
     expect(await res.text()).toMatch(/too large|too many fields/);
     expect(s.records()).toEqual([]);
-    expect((await s.app.request('/ws/qmk.php?getDocStartingWith=B&callback=cb')).status).toBe(200);
+    expect((await request('/ws/qmk.php?getDocStartingWith=B&callback=cb')).status).toBe(200);
   });
 
   it.each([
@@ -148,7 +154,7 @@ describe('bodies', () => {
     ],
   ])('refuses %s', async (_, path, body, message) => {
     const id = await visitId();
-    const res = await s.app.request(`/ws/${path.replace('ID', id)}`, {
+    const res = await request(`/ws/${path.replace('ID', id)}`, {
       method: 'POST',
       body,
       headers: { 'Content-Type': FORM },
@@ -161,7 +167,7 @@ describe('bodies', () => {
   it('takes a record of a real size', async () => {
     const id = await visitId();
     const body = Array.from({ length: 400 }, (_, i) => `f${i}=${'v'.repeat(100)}`).join('&');
-    const res = await s.app.request(`/ws/New_Web_Services.php?action=eyesForm&admission_id=${id}`, {
+    const res = await request(`/ws/New_Web_Services.php?action=eyesForm&admission_id=${id}`, {
       method: 'POST',
       body,
       headers: { 'Content-Type': FORM },
@@ -175,7 +181,7 @@ describe('push tokens', () => {
   const subscription = (endpoint: string) =>
     JSON.stringify({ endpoint, keys: { p256dh: 'BPk', auth: 'x1' } });
   const report = (nurse: string, token: string) =>
-    s.app.request(
+    request(
       `/ws/Misc_Web_Services.php?action=updatePNToken&nurse=${nurse}&token=${encodeURIComponent(token)}&platform=Android`,
       { method: 'POST', body: '' },
     );
@@ -311,9 +317,10 @@ describe('session keys', () => {
     expect((await doctors()).status).toBe(401);
   });
 
-  it('a service that does not require keys still hands one out and takes requests without', async () => {
-    expect(await loginReply('jmorgan', 'Refill-Demo-1')).toHaveProperty('sessionKey');
-    expect((await s.app.request('/ws/qmk.php?getDocStartingWith=B&callback=cb')).status).toBe(200);
+  it('a service that serves the bare protocol still hands keys out and takes requests without', async () => {
+    const bare = await createTestService({ sessions: { required: false } });
+    expect(await loginReply('jmorgan', 'Refill-Demo-1', '10.0.0.1', bare.app)).toHaveProperty('sessionKey');
+    expect((await bare.app.request('/ws/qmk.php?getDocStartingWith=B&callback=cb')).status).toBe(200);
   });
 
   it('a refused login gets no key', async () => {

@@ -1,3 +1,4 @@
+import { ownAppointment, ownName, ownPatient } from '../access';
 import { arrive } from '../arrivals';
 import { fromWireDate } from '../dates';
 import { ok, refuse, type ServiceModule } from '../module';
@@ -34,6 +35,8 @@ export const miscModule: ServiceModule = (ctx) => {
       const mrn = req.query.get('patientId') ?? '';
       if (req.db.prepare('SELECT 1 FROM patients WHERE mrn = ?').get(mrn) === undefined)
         return refuse(404, 'Unknown patient');
+      const mine = ownPatient(req.db, req.nurse, mrn);
+      if (mine) return mine;
       const pairs = recordPairs(req.query, ['patientId']);
       const arrival = req.db.transaction(() => {
         const n = arrive(req.db, 'demographics', req.now);
@@ -58,6 +61,10 @@ export const miscModule: ServiceModule = (ctx) => {
     requires: ['nurseId', 'nurseName', 'patientId', 'patientName'],
     handle: (req) => {
       const q = req.query;
+      const mine =
+        ownName(req.nurse, q.get('nurseId') ?? '', 'id') ??
+        ownPatient(req.db, req.nurse, q.get('patientId') ?? '');
+      if (mine) return mine;
       const pairs = recordPairs(q, ['nurseId', 'nurseName', 'patientId', 'patientName']);
       const n = req.db.transaction(() => {
         const a = arrive(req.db, 'progressNote', req.now);
@@ -88,6 +95,8 @@ export const miscModule: ServiceModule = (ctx) => {
     requires: ['user', 'name'],
     handle: (req) => {
       const q = req.query;
+      const mine = ownName(req.nurse, q.get('user') ?? '', 'id');
+      if (mine) return mine;
       const pairs = recordPairs(q, ['user', 'name']);
       const n = req.db.transaction(() => {
         const a = arrive(req.db, 'feedback', req.now);
@@ -124,6 +133,8 @@ export const miscModule: ServiceModule = (ctx) => {
       const id = Number(idText);
       if (req.db.prepare('SELECT 1 FROM appointments WHERE schedule_id = ?').get(id) === undefined)
         return refuse(404, 'Unknown appointment');
+      const mine = ownAppointment(req.db, req.nurse, id);
+      if (mine) return mine;
       // An empty date keeps the appointment's date; any other text must be a date of the wire form.
       const due = date === '' ? null : fromWireDate(date);
       if (date !== '' && due === null) return refuse(400, 'Bad date');
@@ -161,6 +172,8 @@ export const miscModule: ServiceModule = (ctx) => {
         return refuse(400, 'The token is no Web Push subscription with an https endpoint');
       if (req.db.prepare('SELECT 1 FROM nurses WHERE username = ?').get(nurse) === undefined)
         return refuse(404, 'Unknown nurse');
+      const mine = ownName(req.nurse, nurse, 'username');
+      if (mine) return mine;
       const n = req.db.transaction(() => {
         const a = arrive(req.db, 'pushToken', req.now);
         req.db

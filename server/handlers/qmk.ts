@@ -1,3 +1,4 @@
+import { ownAppointments } from '../access';
 import { isLetter } from '../checks';
 import { DUE_FORMAT, dayjs, toWireDate } from '../dates';
 import type { ServiceDb } from '../db';
@@ -62,8 +63,10 @@ export const qmkModule: ServiceModule = (ctx) => {
     style: 'callback',
     method: 'GET',
     requires: ['getAppointmentsFor'],
-    handle: ({ query, db, now }) => {
+    handle: ({ query, db, now, nurse: caller }) => {
       const nurse = query.get('getAppointmentsFor') ?? '';
+      const mine = ownAppointments(caller, nurse);
+      if (mine) return mine;
       const today = dayjs(now).startOf('day');
       const todays = appointmentsBetween(db, nurse, today, today.add(1, 'day')).map(wire);
       const week = appointmentsBetween(db, nurse, today, today.add(7, 'day')).map(wire);
@@ -76,7 +79,9 @@ export const qmkModule: ServiceModule = (ctx) => {
     style: 'callback',
     method: 'GET',
     requires: ['getAppointmentsFor', 'month', 'year'],
-    handle: ({ query, db }) => {
+    handle: ({ query, db, nurse }) => {
+      const mine = ownAppointments(nurse, query.get('getAppointmentsFor') ?? '');
+      if (mine) return mine;
       const monthText = query.get('month') ?? '';
       const yearText = query.get('year') ?? '';
       const month = Number(monthText);
@@ -98,7 +103,9 @@ export const qmkModule: ServiceModule = (ctx) => {
     style: 'callback',
     method: 'GET',
     requires: ['getAppointmentsFor', 'date'],
-    handle: ({ query, db }) => {
+    handle: ({ query, db, nurse }) => {
+      const mine = ownAppointments(nurse, query.get('getAppointmentsFor') ?? '');
+      if (mine) return mine;
       const date = query.get('date') ?? '';
       const day = dayjs(date, 'YYYY-MM-DD', true);
       if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || !day.isValid()) return refuse(400, 'Bad date');

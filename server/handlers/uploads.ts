@@ -1,7 +1,8 @@
+import { ownName } from '../access';
 import { arrivalOfKey, arrive, keepKey } from '../arrivals';
 import { idempotencyKeyOf, isBase64, isImageName } from '../checks';
 import { ok, type Reply, refuse, type ServiceModule } from '../module';
-import { knownVisit } from './visits';
+import { visitOpenTo } from './visits';
 
 /** uploadAjaxImg.php (request 10) and mdVisit.php (request 16): the form posts besides records. */
 export const uploadsModule: ServiceModule = (ctx) => {
@@ -15,7 +16,7 @@ export const uploadsModule: ServiceModule = (ctx) => {
     handle: async (req) => {
       const key = idempotencyKeyOf(req.c.req.header('idempotency-key'));
       if (key === undefined) return refuse(400, 'Bad idempotency key');
-      const visit = knownVisit(req.db, req.query.get('admission_id') ?? '');
+      const visit = visitOpenTo(req, req.query.get('admission_id') ?? '');
       if (visit.kind === 'refused') return visit;
       const body = await req.formBody();
       if (typeof body !== 'string') return body;
@@ -57,6 +58,8 @@ export const uploadsModule: ServiceModule = (ctx) => {
       const body = await req.formBody();
       if (typeof body !== 'string') return body;
       const pairs = [...new URLSearchParams(body)];
+      const mine = ownName(req.nurse, pairs.find(([k]) => k === 'user_id')?.[1] ?? '', 'id');
+      if (mine) return mine;
       const n = req.db.transaction(() => {
         const a = arrive(req.db, 'mdReport', req.now);
         req.db

@@ -123,7 +123,10 @@ describe('the session key', () => {
   });
 
   it('a service that gives none gets no header, and a key of an earlier service is dropped', async () => {
-    const plain = await createTestService({ now: () => new Date(2016, 2, 5, 9, 0) });
+    const plain = await createTestService({
+      now: () => new Date(2016, 2, 5, 9, 0),
+      sessions: { required: false },
+    });
     const withoutKeys: FetchLike = async (url, init) => {
       const res = await plain.fetch(url, init);
       const text = await res.text();
