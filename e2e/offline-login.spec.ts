@@ -1,21 +1,12 @@
 import type { Page } from '@playwright/test';
-import { hashPassword as serverHash } from '../server/password';
 import { MSG_NO_OFFLINE, MSG_OFFLINE_LOGIN_ENDED } from '../src/session/login';
 import { formIds, notBusy, seedVisits, takeDialog } from './storePage';
 import { login, menuAfterLogin, openApp, storedLogin } from './support/app';
-import { test as base, expect, onScreen, screen } from './support/fixtures';
-import { startServer, type TestServer } from './support/server';
+import { expect, onScreen, screen, test } from './support/fixtures';
+import type { TestServer } from './support/server';
 import { withSettings } from './support/settings';
 
-// The stand-in here refuses every data request without a valid session key.
-const test = base.extend<{ server: TestServer }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright fixtures take their dependencies this way
-  server: async ({}, use) => {
-    const server = await startServer({ requireSessionKey: true });
-    await use(server);
-    await server.close();
-  },
-});
+// The stand-in refuses every data request without a valid session key, as it does by default.
 
 /** Logged in online, with one visit started offline earlier kept on the device (two records). */
 async function withPendingVisit(page: Page, server: TestServer, id: string): Promise<void> {
@@ -36,7 +27,9 @@ const logout = async (page: Page) => {
 
 /** Main menu → Pending Visits: the visit is listed; Upload All sends it; resolves with what she is told. */
 async function uploadFromList(page: Page, offlineId: string) {
-  await screen(page, 'mainDash').getByRole('button', { name: /^Upload Pending Visits/ }).click();
+  await screen(page, 'mainDash')
+    .getByRole('button', { name: /^Upload Pending Visits/ })
+    .click();
   await onScreen(page, 'pendingVisitList');
   await expect(screen(page, 'pendingVisitList').locator(`[data-visit="${offlineId}"]`)).toHaveCount(1);
   await screen(page, 'pendingVisitList').getByRole('button', { name: 'Upload All' }).click();
@@ -51,9 +44,7 @@ test('a nurse whose password changed cannot open the stored list offline with th
 }) => {
   await withPendingVisit(page, server, 'A31');
   await logout(page);
-  server.db
-    .prepare('UPDATE nurses SET password_hash = ? WHERE username = ?')
-    .run(await serverHash('Changed-Pass-7'), server.nurse.username);
+  await server.setPassword(server.nurse.username, 'Changed-Pass-7');
 
   // The old password, online: refused, and the login kept for offline use goes.
   await login(page, server);

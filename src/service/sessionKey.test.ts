@@ -3,6 +3,7 @@ import { createTestService, type TestService } from '../../server/testing';
 import { createServiceClient } from './client';
 import { memoryKeyStore, type SessionKeyStore } from './sessionKey';
 import type { FetchLike } from './transport';
+import { memoryVisitKeys } from './visitKeys';
 
 const BASE = 'http://stand-in.test/ws/';
 const LOGIN = 'username=jmorgan&password=Refill-Demo-1&admission_id=&admission_id_pump=';
@@ -70,6 +71,11 @@ describe('the session key', () => {
     expect(sent[2]?.auth).toBe(sent[1]?.auth);
     expect(sent.at(-1)?.status).toBe(401);
     expect(await store.load()).toBeNull();
+    // The service has ended it: the old key, sent again by anyone, is refused.
+    const old = await s.fetch(`${BASE}qmk.php?getDocStartingWith=B&callback=doctorList`, {
+      headers: { Authorization: sent[1]?.auth ?? '' },
+    });
+    expect(old.status).toBe(401);
   });
 
   it('at logout is forgotten at once, also when the service does not answer or knows no logout', async () => {
@@ -155,5 +161,33 @@ describe('the session key', () => {
     const key = await store.load();
     await c.login('username=jmorgan&password=wrong&admission_id=&admission_id_pump=');
     expect(await store.load()).toBe(key);
+  });
+});
+
+describe('the visit key on a phone two nurses share', () => {
+  const second = 'username=dokafor&password=Refill-Demo-2&admission_id=&admission_id_pump=';
+
+  it("lets the next nurse send the records of a visit her colleague obtained, and only with the visit's key", async () => {
+    const phone = memoryVisitKeys();
+    const first = createServiceClient({ baseUrl: BASE, fetch: recording(s), visitKeys: phone });
+    await first.login(LOGIN);
+    const id = await first.refillId('Ann Lee', 'jmorgan');
+    const visit = id.ok ? id.value.ID : '';
+    expect(phone.keys.get(visit)).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect((await first.sendRecord('eyesForm', visit, 'a=1', 'k1')).ok).toBe(true);
+    await first.endSession();
+
+    // The colleague logs in on the same phone, after a restart: the visit's key is read from the device.
+    const next = createServiceClient({ baseUrl: BASE, fetch: recording(s), visitKeys: phone });
+    await next.login(second);
+    expect((await next.sendRecord('earsForm', visit, 'b=2', 'k2')).ok).toBe(true);
+    expect((await next.sendPicture(visit, 'p1.jpg', 'QUJD', 'k3')).ok).toBe(true);
+
+    // Without the key the same request is not hers to make.
+    const stranger = createServiceClient({ baseUrl: BASE, fetch: recording(s) });
+    await stranger.login(second);
+    const refused = await stranger.sendRecord('eyesForm', visit, 'c=3', 'k4');
+    expect(refused.ok ? 0 : refused.failure.status).toBe(403);
+    expect(s.records().map((r) => r.form)).toEqual(['eyesForm', 'earsForm']);
   });
 });

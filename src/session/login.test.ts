@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
-import { hashPassword as serverHash } from '../../server/password';
 import { createTestService, type TestService } from '../../server/testing';
 import { STORE_FAILURE_MESSAGE } from '../compose';
 import { hashPassword, MIN_STORED_ITERATIONS, PBKDF2_ITERATIONS, verifyPassword } from '../core/passwordHash';
@@ -309,18 +308,10 @@ describe('the offline login', () => {
   });
 
   it.each([
-    [
-      'a changed password',
-      (s: TestService) => changePassword(s, NURSE.username, 'Changed-Pass-9'),
-      MSG_INVALID,
-    ],
+    ['a changed password', (s: TestService) => s.setPassword(NURSE.username, 'Changed-Pass-9'), MSG_INVALID],
     [
       'a disabled account',
-      async (s: TestService) => {
-        s.db
-          .prepare("UPDATE nurses SET disabled_message = 'Account disabled' WHERE username = ?")
-          .run(NURSE.username);
-      },
+      async (s: TestService) => s.disable(NURSE.username, 'Account disabled'),
       'Account disabled',
     ],
   ])(
@@ -357,9 +348,3 @@ describe('the offline login', () => {
     expect(OFFLINE_LOGIN_KEYS.filter((k) => t.kv.get(k) === null)).toEqual([]);
   });
 });
-
-async function changePassword(s: TestService, username: string, password: string) {
-  s.db
-    .prepare('UPDATE nurses SET password_hash = ? WHERE username = ?')
-    .run(await serverHash(password), username);
-}
