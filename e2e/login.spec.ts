@@ -139,7 +139,9 @@ test('a nurse who starts a visit the moment the menu shows keeps her offline log
   await screen(page, 'visitDash').getByRole('button', { name: 'Patient Visit', exact: true }).click();
   await onScreen(page, 'visitinforefill');
   expect(
-    await page.evaluate(() => ['user', 'pass', 'patientData'].filter((k) => localStorage.getItem(k) === null)),
+    await page.evaluate(() =>
+      ['user', 'pass', 'patientData'].filter((k) => localStorage.getItem(k) === null),
+    ),
   ).toEqual([]);
 
   await page.goto(server.url);
