@@ -191,3 +191,66 @@ describe('the visit key on a phone two nurses share', () => {
     expect(s.records().map((r) => r.form)).toEqual(['eyesForm', 'earsForm']);
   });
 });
+
+describe('every request of the app, with the key required', () => {
+  it("is served for the logged-in nurse's own data, through one login's key", async () => {
+    const c = client();
+    const login = await c.login(LOGIN);
+    if (!login.ok || login.value.login !== undefined) throw new Error('no login');
+    const { Nurse, Patients } = login.value;
+    const patient = Patients[0]!;
+    const patientName = `${patient.FIRST_NAME} ${patient.LAST_NAME}`;
+    const week = await c.appointments(Nurse.MRN);
+    const appointment = week.ok ? [...week.value.today, ...week.value.week][0] : undefined;
+    expect(appointment).toBeDefined();
+    const admission = await c.admissionId(patientName, 'jmorgan');
+    const refill = await c.refillId(patientName, 'jmorgan');
+    const renamed = await c.serverId('refill', patientName, 'jmorgan', 'A44');
+    const visit = refill.ok ? refill.value.ID : '';
+    const outcomes = {
+      appointments: week.ok,
+      appointmentDays: (await c.appointmentDays(Nurse.MRN, 3, 2016)).ok,
+      appointmentsOfDay: (await c.appointmentsOfDay(Nurse.MRN, '2016-03-05')).ok,
+      doctors: (await c.doctors('A')).ok,
+      admissionId: admission.ok,
+      refillId: refill.ok,
+      serverId: renamed.ok,
+      sendRecord: (await c.sendRecord('eyesForm', visit, 'a=1', 'r1')).ok,
+      sendPicture: (await c.sendPicture(visit, 'p1.jpg', 'QUJD', 'p1')).ok,
+      sendRecordRenamed: (await c.sendRecord('eyesForm', renamed.ok ? renamed.value.ID : '', 'a=1', 'r2')).ok,
+      saveDemographics: (await c.saveDemographics(patient.MRN, 'demogFirstName=Margaret')).ok,
+      saveProgressNote: (
+        await c.saveProgressNote(
+          {
+            nurseId: Nurse.id,
+            nurseName: `${Nurse.fname} ${Nurse.lname}`,
+            patientId: patient.MRN,
+            patientName,
+          },
+          'note=seen',
+        )
+      ).ok,
+      submitFeedback: (
+        await c.submitFeedback(Nurse.id, `${Nurse.fname} ${Nurse.lname}`, 'subjOfFeedback=s&theFeedback=f')
+      ).ok,
+      updateSchedule: (
+        await c.updateSchedule(
+          String(appointment?.schedule_id),
+          'RN Infusion Visit',
+          appointment?.due_date ?? '',
+          'n',
+        )
+      ).ok,
+      updatePushToken: (
+        await c.updatePushToken(
+          'jmorgan',
+          '{"endpoint":"https://push.example/x","keys":{"p256dh":"B","auth":"a"}}',
+          'web',
+        )
+      ).ok,
+      mdVisit: (await c.mdVisit([['user_id', Nurse.id]])).ok,
+    };
+    expect(Object.entries(outcomes).filter(([, ok]) => !ok)).toEqual([]);
+    expect(sent.slice(1).filter((r) => r.auth === '' || r.status >= 400)).toEqual([]);
+  });
+});
