@@ -140,7 +140,7 @@ test('a nurse who starts a visit the moment the menu shows keeps her offline log
   await onScreen(page, 'visitinforefill');
   expect(
     await page.evaluate(() =>
-      ['user', 'pass', 'patientData'].filter((k) => localStorage.getItem(k) === null),
+      ['user', 'pass', 'loginAt', 'patientData'].filter((k) => localStorage.getItem(k) === null),
     ),
   ).toEqual([]);
 
