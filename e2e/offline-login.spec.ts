@@ -113,3 +113,38 @@ test('a start without the service, then the service back: the pending visit goes
   expect(told.title).toBe('Success');
   expect(server.records()).toHaveLength(2);
 });
+
+test("on a shared phone a colleague sends the kept records of a visit the first nurse obtained, with that visit's key", async ({
+  page,
+  server,
+}) => {
+  await openApp(page, server);
+  await login(page, server);
+  await menuAfterLogin(page);
+  // The first nurse's visit got its id online; its records were kept when the link went (as the final upload keeps them).
+  const id = await page.evaluate(async (nurse) => {
+    type Handle = {
+      app: { service: { refillId(p: string, n: string): Promise<{ ok: boolean; value?: { ID: string } }> } };
+    };
+    const r = await (window as unknown as { velnora: Handle }).velnora.app.service.refillId('Ann Lee', nurse);
+    return r.value?.ID ?? '';
+  }, server.nurse.username);
+  expect(id).toMatch(/^\d+$/);
+  const forms = await formIds(page);
+  await seedVisits(page, [
+    { id, forms: forms.slice(0, 2), mark: { patientName: 'Ann Lee', nurseNum: server.nurse.username } },
+  ]);
+  await logout(page);
+
+  // After a restart of the app, her colleague logs in on the same phone and sends it.
+  await page.reload();
+  const colleague = server.nurses.find((n) => !n.disabledMessage && n.username !== server.nurse.username)!;
+  await login(page, server, colleague);
+  await menuAfterLogin(page);
+  const told = await uploadFromList(page, id);
+  expect(told).toEqual({
+    title: 'Success',
+    message: `Visit ${id}: records sent 2 of 2, pictures sent 0 of 0.`,
+  });
+  expect(server.records().map((r) => r.visit_id)).toEqual([id, id]);
+});
