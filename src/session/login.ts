@@ -1,6 +1,7 @@
 import type { App } from '../core/app';
 import { holdsCrashLog } from '../core/crashLog';
 import { formRecord } from '../core/formRecord';
+import { offlineLoginExpired } from '../core/offlineLogin';
 import { hashPassword, PBKDF2_ITERATIONS, verifyPassword } from '../core/passwordHash';
 import { parsePatientData, syrTextFor } from '../core/patients';
 import type { SessionKey } from '../core/sessionStore';
@@ -24,7 +25,6 @@ export const MSG_OFFLINE_LOGIN_ENDED =
   'The login kept on this device for use without a network has been removed, as the service no longer accepts it. Visits kept on this device stay kept.';
 /** What an offline login keeps on the device, removed when the service refuses it. */
 export const OFFLINE_LOGIN_KEYS = ['patientData', 'user', 'pass', 'loginAt'] as const;
-const DAY_MS = 24 * 60 * 60 * 1000;
 
 function dayText(days: number): string {
   if (days >= 1) return days === 1 ? '1 day' : `${Math.round(days * 10) / 10} days`;
@@ -86,23 +86,6 @@ export async function login(app: App): Promise<void> {
   } finally {
     mask.hide();
   }
-}
-
-/**
- * Whether the stored login has outlived `offlineLoginDays` since it was last made online. A time
- * that is not a number counts as expired; a login stored by a version that kept no time starts
- * its lifetime now.
- */
-export function offlineLoginExpired(app: App): boolean {
-  const at = app.store.get('loginAt');
-  const now = app.clock.now().getTime();
-  if (at === null) {
-    app.store.set('loginAt', String(now), { quiet: true });
-    return false;
-  }
-  const made = Number(at);
-  if (!/^[0-9]+$/.test(at) || !Number.isFinite(made)) return true;
-  return now - made > app.settings.offlineLoginDays * DAY_MS;
 }
 
 /**
@@ -180,7 +163,9 @@ async function keepLogin(
     ['user', app.session.nurse_email_set],
     ['pass', hash],
   ];
-  if (online) writes.push(['loginAt', String(app.clock.now().getTime())]);
+  // A login stored by a version that kept no time starts its life at its first offline login.
+  if (online || app.store.get('loginAt') === null)
+    writes.push(['loginAt', String(app.clock.now().getTime())]);
   const kept = writes.every(([key, value]) => app.store.set(key, value, { quiet: true }));
   if (!kept) for (const key of OFFLINE_LOGIN_KEYS) app.store.remove(key);
   app.session.login = kept ? 'kept' : 'notKept';
