@@ -2,8 +2,9 @@ import type { IncomingMessage } from 'node:http';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
-import { isCallbackName, isLoggable } from './checks';
+import { formTextFault, isCallbackName, isLoggable } from './checks';
 import type { ServiceDb } from './db';
+import { DeviceMarks } from './deviceMarks';
 import type { FaultSwitch } from './faults';
 import { miscModule } from './handlers/misc';
 import { qmkModule } from './handlers/qmk';
@@ -87,6 +88,7 @@ export function createApp(deps: ServiceDeps): ServiceApp {
     now,
     sessions,
     throttle: new LoginThrottle(deps.throttle),
+    marks: new DeviceMarks(),
     wait: deps.wait ?? ((ms) => new Promise((r) => setTimeout(r, ms))),
     routes: service as unknown as Hono,
     action: (path, name, def) => {
@@ -156,6 +158,13 @@ export function createApp(deps: ServiceDeps): ServiceApp {
     }
     const missing = (def.requires ?? []).filter((k) => !query.has(k));
     if (missing.length > 0) return plain(refuse(400, `Missing parameter: ${missing.join(', ')}`));
+    const queryFault =
+      rawAddressFault(c.env) ??
+      formTextFault(
+        new URL(c.req.url).search.slice(1),
+        new Set(['action', 'callback', ...(def.requires ?? []), ...(def.single ?? [])]),
+      );
+    if (queryFault !== null) return plain(refuse(400, queryFault));
     let nurse: Caller | null = null;
     if (sessions.required && !def.open) {
       const key = sessions.check(c.req.header('authorization'), now());
@@ -184,11 +193,19 @@ export function createApp(deps: ServiceDeps): ServiceApp {
           return refuse(415, 'Expected a form-urlencoded body');
         const declared = Number(c.req.header('content-length') ?? '0');
         if (declared > bounds.maxBytes) return refuse(413, 'The request is too large');
-        const body = await c.req.text();
-        if (Buffer.byteLength(body) > bounds.maxBytes) return refuse(413, 'The request is too large');
+        const bytes = new Uint8Array(await c.req.arrayBuffer());
+        if (bytes.byteLength > bounds.maxBytes) return refuse(413, 'The request is too large');
+        let body: string;
+        try {
+          body = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+        } catch {
+          return refuse(400, 'The body holds bytes that are not UTF-8 text');
+        }
         // Counted before anything is parsed, so a body of millions of pairs costs one pass.
         if (pairCount(body) > bounds.maxPairs) return refuse(413, 'The record holds too many fields');
-        return body;
+        const single = def.bodySingle ?? [];
+        const fault = formTextFault(body, single === 'all' ? 'all' : new Set(single));
+        return fault === null ? body : refuse(400, fault);
       },
       arrived: (kind, arrival) => {
         for (const l of listeners) {
@@ -203,10 +220,13 @@ export function createApp(deps: ServiceDeps): ServiceApp {
     const reply = await def.handle(req);
     if (nurse !== null && reply.kind !== 'refused') sessions.used(nurse, now());
     if (rule?.lateMs) await new Promise((r) => setTimeout(r, rule.lateMs));
-    if (reply.kind === 'data' && def.style === 'callback') {
-      return text(`${callback}(${JSON.stringify(reply.value)})`, 200);
-    }
-    return plain(reply);
+    const res =
+      reply.kind === 'data' && def.style === 'callback'
+        ? text(`${callback}(${JSON.stringify(reply.value)})`, 200)
+        : plain(reply);
+    if (reply.kind === 'data')
+      for (const [k, v] of Object.entries(reply.headers ?? {})) res.headers.set(k, v);
+    return res;
   });
   service.all('*', () => plain(refuse(404, 'Not found')));
 
@@ -231,6 +251,15 @@ export function actionOf(path: ServicePath, query: URLSearchParams): string {
   }
   if (path === 'uploadAjaxImg.php') return 'upload';
   return query.get('action') ?? '';
+}
+
+/**
+ * An address sent with raw bytes outside printable ASCII (instead of %-escapes): the HTTP parser
+ * reads them as Latin-1, so they would be stored as other characters than were meant.
+ */
+function rawAddressFault(env: unknown): string | null {
+  const url = (env as { incoming?: IncomingMessage } | undefined)?.incoming?.url ?? '';
+  return /[^\x21-\x7E]/.test(url) ? 'The address holds bytes that are not %-escaped' : null;
 }
 
 /** The peer's address, as the socket has it: no header a client writes is trusted for this. */

@@ -60,7 +60,7 @@ describe('idempotency keys', () => {
     const other = await newVisit(c);
     const sent = await Promise.all([
       c.sendRecord('eyesForm', id, 'a=1', `${id}-5-eyesForm`),
-      c.sendRecord('eyesForm', id, 'a=2', `${id}-5-eyesForm`),
+      c.sendRecord('eyesForm', id, 'a=1', `${id}-5-eyesForm`),
       c.sendRecord('eyesForm', id, 'a=3', `${id}-9-eyesForm`),
       // The same key under another visit is another record.
       c.sendRecord('eyesForm', other, 'a=4', `${id}-5-eyesForm`),
@@ -96,11 +96,20 @@ describe('idempotency keys', () => {
     for (let i = 0; i < 2; i++)
       expect((await c.sendPicture(id, 'abc123.jpg', 'QUJD', 'picture-abc123.jpg')).ok).toBe(true);
     expect((await c.sendPicture(id, 'def456.jpg', 'QUJD', 'picture-def456.jpg')).ok).toBe(true);
-    expect(s.pictures().map((p) => p.img_name)).toEqual(['abc123.jpg', 'def456.jpg']);
+    // Its key with another picture is refused; the first is kept.
+    expect(await c.sendPicture(id, 'abc123.jpg', 'REVG', 'picture-abc123.jpg')).toMatchObject({
+      ok: false,
+      failure: { kind: 'status', status: 409 },
+    });
+    expect(s.pictures().map((p) => [p.img_name, p.img])).toEqual([
+      ['abc123.jpg', 'QUJD'],
+      ['def456.jpg', 'QUJD'],
+    ]);
   });
 
   it.each([
-    ['a key of another form', 'earsForm', '"K-1"', 422],
+    ['a key of another form', 'earsForm', '"K-1"', 409],
+    ['its key with other content', 'eyesForm', '"K-1"', 409],
     ['a key with a blank', 'eyesForm', 'K 1', 400],
     ['a key with a quote inside', 'eyesForm', '"K"1"', 400],
     ['a key too long', 'eyesForm', 'K'.repeat(256), 400],

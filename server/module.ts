@@ -1,6 +1,7 @@
 import type { Context, Hono } from 'hono';
 import type { ArrivalKind } from './arrivals';
 import type { ServiceDb } from './db';
+import type { DeviceMarks } from './deviceMarks';
 import type { Caller, SessionKeys } from './sessions';
 import type { LoginThrottle } from './throttle';
 
@@ -40,7 +41,9 @@ export interface ActionRequest {
 
 /** What an action answers; the service writes it out. */
 export type Reply =
-  { kind: 'data'; value: unknown } | { kind: 'ok' } | { kind: 'refused'; status: number; text: string };
+  | { kind: 'data'; value: unknown; headers?: Readonly<Record<string, string>> }
+  | { kind: 'ok' }
+  | { kind: 'refused'; status: number; text: string };
 
 export const data = (value: unknown): Reply => ({ kind: 'data', value });
 export const ok = (): Reply => ({ kind: 'ok' });
@@ -56,6 +59,13 @@ export interface ActionDef {
   method: 'GET' | 'POST';
   /** Query keys that must be present (an empty value is the action's to judge). */
   requires?: readonly string[];
+  /**
+   * Query keys besides `requires`, `action` and `callback` that may be given once at most (a
+   * repeat is refused: which of the two would count?).
+   */
+  single?: readonly string[];
+  /** Body keys that may be given once at most, or `all` of them. */
+  bodySingle?: 'all' | readonly string[];
   /** For a form post: the largest body in bytes and the most name=value pairs it may hold. */
   body?: BodyBounds;
   /** Whether the request may come without a session key (only the login). */
@@ -80,6 +90,8 @@ export interface ServiceContext {
   readonly sessions: SessionKeys;
   /** The failed-login counts. */
   readonly throttle: LoginThrottle;
+  /** The marks of devices nurses logged in on, which the throttle counts apart. */
+  readonly marks: DeviceMarks;
   /** Waits that long (a slowed login). */
   readonly wait: (ms: number) => Promise<void>;
   /** Routes under the service's base path: `routes.get('/push/key', h)` answers `/ws/push/key`. */

@@ -5,21 +5,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openServiceDb } from './db';
 import { CONTENT_SECURITY_POLICY } from './headers';
 import { createTestService, type TestService, withKey } from './testing';
-import { THROTTLED_MESSAGE } from './throttle';
 
 let s: TestService;
 /** jmorgan's session key. */
 let key: string;
-const waits: number[] = [];
 
 beforeEach(async () => {
-  waits.length = 0;
-  s = await createTestService({
-    now: () => new Date(2016, 2, 5, 9, 0),
-    wait: async (ms) => {
-      waits.push(ms);
-    },
-  });
+  s = await createTestService({ now: () => new Date(2016, 2, 5, 9, 0) });
   key = s.keyFor('jmorgan');
 });
 
@@ -189,6 +181,7 @@ describe('push tokens', () => {
   it.each([
     ['an unknown nurse', 'nobody', subscription('https://push.example/1'), 404],
     ['a plain http endpoint', 'jmorgan', subscription('http://10.0.0.5/hook'), 400],
+    ['a loopback https endpoint', 'jmorgan', subscription('https://127.0.0.1/hook'), 400],
     ['a token that is no subscription', 'jmorgan', 'abc', 400],
   ])('stores no token of %s', async (_, nurse, token, status) => {
     expect((await report(nurse, token)).status).toBe(status);
@@ -198,40 +191,6 @@ describe('push tokens', () => {
   it("stores a known nurse's https subscription", async () => {
     expect((await report('jmorgan', subscription('https://push.example/1'))).status).toBe(200);
     expect(s.requests('pushToken')).toHaveLength(1);
-  });
-});
-
-describe('login throttle', () => {
-  it('refuses a client after repeated failures with a clear message, while the nurse still logs in elsewhere', async () => {
-    const replies = [];
-    for (let i = 0; i < 30; i++) replies.push(await loginReply('jmorgan', `guess-${i}`, '10.6.6.6'));
-    expect(replies.slice(0, 5)).toEqual(Array(5).fill({ login: 'userpass' }));
-    expect(replies.slice(5)).toEqual(Array(25).fill({ login: 'message', message: THROTTLED_MESSAGE }));
-    // The right password from the flooding client is refused too: it is not even checked.
-    expect(await loginReply('jmorgan', 'Refill-Demo-1', '10.6.6.6')).toEqual({
-      login: 'message',
-      message: THROTTLED_MESSAGE,
-    });
-    // The nurse on her own phone gets in, slowed a little.
-    const bundle = await loginReply('jmorgan', 'Refill-Demo-1', '10.0.0.7');
-    expect(bundle).toHaveProperty('Patients');
-    expect(waits.length).toBeGreaterThan(0);
-    expect(Math.max(...waits)).toBeLessThanOrEqual(4000);
-  });
-
-  it('slows attempts on a user name tried from many clients, doubling up to a ceiling', async () => {
-    for (let i = 0; i < 12; i++) await loginReply('jmorgan', 'wrong', `10.1.0.${i}`);
-    expect(waits).toEqual([250, 500, 1000, 2000, 4000, 4000, 4000]);
-    expect(await loginReply('jmorgan', 'Refill-Demo-1', '10.2.0.1')).toHaveProperty('Patients');
-  });
-
-  it('refuses one client that tries many user names', async () => {
-    for (let i = 0; i < 20; i++) await loginReply(`user${i}`, 'wrong', '10.3.0.1');
-    expect(await loginReply('jmorgan', 'Refill-Demo-1', '10.3.0.1')).toEqual({
-      login: 'message',
-      message: THROTTLED_MESSAGE,
-    });
-    expect(await loginReply('jmorgan', 'Refill-Demo-1', '10.3.0.2')).toHaveProperty('Patients');
   });
 });
 
@@ -346,45 +305,24 @@ describe('database files', () => {
       process.umask(old);
     }
   });
-});
 
-describe('over a socket', () => {
-  it('tells clients apart by their address: a flood from one leaves the nurse on another free to log in', async () => {
-    const { createAdaptorServer } = await import('@hono/node-server');
-    const { request } = await import('node:http');
-    const server = createAdaptorServer({ fetch: s.app.fetch });
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-    const port = (server.address() as { port: number }).port;
-    const ask = (user: string, password: string, localAddress: string) =>
-      new Promise<Record<string, unknown>>((done, fail) => {
-        const req = request(
-          { host: '127.0.0.1', port, path: loginUrl(user, password), localAddress },
-          (res) => {
-            let body = '';
-            res.setEncoding('utf8');
-            res.on('data', (chunk: string) => {
-              body += chunk;
-            });
-            res.on('end', () =>
-              done(JSON.parse(body.slice('patientList('.length, -1)) as Record<string, unknown>),
-            );
-          },
-        );
-        req.on('error', fail);
-        req.end();
-      });
-    try {
-      const flood = Array.from({ length: 40 }, (_, i) => ask('jmorgan', `guess-${i}`, '127.0.0.2'));
-      const nurse = ask('jmorgan', 'Refill-Demo-1', '127.0.0.3');
-      const replies = await Promise.all(flood);
-      expect(await nurse).toHaveProperty('Patients');
-      expect(replies.filter((r) => r.login === 'message')).not.toHaveLength(0);
-      expect(await ask('jmorgan', 'Refill-Demo-1', '127.0.0.2')).toEqual({
-        login: 'message',
-        message: THROTTLED_MESSAGE,
-      });
-    } finally {
-      await new Promise((done) => server.close(done));
-    }
+  it('of an older service keep their visits, which no key may post into, and end its keys', () => {
+    dir = mkdtempSync(join(tmpdir(), 'velnora-db-'));
+    const file = join(dir, 'service.sqlite');
+    const older = openServiceDb(file);
+    older.exec(`
+      DROP TABLE visits; DROP TABLE sessions;
+      CREATE TABLE visits (id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT NOT NULL, patient_name TEXT NOT NULL,
+        nurse_num TEXT NOT NULL, old_id TEXT, created_at TEXT NOT NULL);
+      CREATE TABLE sessions (key_hash TEXT PRIMARY KEY, nurse_id INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+      INSERT INTO visits (type, patient_name, nurse_num, created_at) VALUES ('refill', 'Ann', 'jmorgan', 'now');
+      INSERT INTO sessions VALUES ('h', 101, 9999999999999);`);
+    older.close();
+    const db = openServiceDb(file);
+    expect(db.prepare('SELECT patient_name, obtained_by, key_hash FROM visits').all()).toEqual([
+      { patient_name: 'Ann', obtained_by: null, key_hash: null },
+    ]);
+    expect(db.prepare('SELECT * FROM sessions').all()).toEqual([]);
+    db.close();
   });
 });

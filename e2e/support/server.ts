@@ -29,7 +29,16 @@ export interface StartOptions {
 export interface TestServer
   extends Pick<
     TestService,
-    'db' | 'faults' | 'nurses' | 'logs' | 'records' | 'pictures' | 'requests' | 'setPassword' | 'disable'
+    | 'db'
+    | 'faults'
+    | 'nurses'
+    | 'logs'
+    | 'records'
+    | 'pictures'
+    | 'requests'
+    | 'keyFor'
+    | 'setPassword'
+    | 'disable'
   > {
   /** The address of the app, ending in "/". */
   url: string;
@@ -96,6 +105,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     records: service.records,
     pictures: service.pictures,
     requests: service.requests,
+    keyFor: service.keyFor,
     setPassword: service.setPassword,
     disable: service.disable,
     setDist: (dir) => service.setDist(resolve(dir)),

@@ -12,6 +12,7 @@ export const uploadsModule: ServiceModule = (ctx) => {
     requires: ['admission_id'],
     // A phone photograph in Base64, and its name.
     body: { maxBytes: 32 * 1024 * 1024, maxPairs: 2 },
+    bodySingle: 'all',
     // A repeated idempotency key is answered as its first picture was, as for a visit record.
     handle: async (req) => {
       const key = idempotencyKeyOf(req.c.req.header('idempotency-key'));
@@ -30,11 +31,13 @@ export const uploadsModule: ServiceModule = (ctx) => {
         const seen = key === null ? null : arrivalOfKey(req.db, 'picture', visit.id, key);
         if (seen !== null) {
           const first = req.db
-            .prepare<{ img_name: string }>('SELECT img_name FROM pictures WHERE arrival = ?')
+            .prepare<{ img_name: string; img: string }>(
+              'SELECT img_name, img FROM pictures WHERE arrival = ?',
+            )
             .get(seen);
-          return first?.img_name === imgName
+          return first?.img_name === imgName && first.img === img
             ? ok()
-            : refuse(422, 'This idempotency key came with another picture');
+            : refuse(409, 'This idempotency key came with another picture: the first one is kept');
         }
         const a = arrive(req.db, 'picture', req.now);
         if (key !== null) keepKey(req.db, 'picture', visit.id, key, a);
@@ -54,6 +57,7 @@ export const uploadsModule: ServiceModule = (ctx) => {
     method: 'POST',
     // The report's 35 fields.
     body: { maxBytes: 256 * 1024, maxPairs: 100 },
+    bodySingle: 'all',
     handle: async (req) => {
       const body = await req.formBody();
       if (typeof body !== 'string') return body;

@@ -1,5 +1,6 @@
 import { arrivalOfKey, arrive, keepKey } from '../arrivals';
 import { idempotencyKeyOf, isFormId, isOfflineId, isVisitId } from '../checks';
+import { NAME_TEXT } from '../fields';
 import type { ServiceDb } from '../db';
 import { type ActionRequest, data, ok, type Reply, refuse, type ServiceModule } from '../module';
 import { type Caller, digestOf, newKey } from '../sessions';
@@ -25,6 +26,8 @@ export const visitsModule: ServiceModule = (ctx) => {
     handle: ({ query, db, now, nurse }) => {
       const type = query.get('type');
       if (type !== 'admission' && type !== 'refill') return refuse(400, 'Bad visit type');
+      const nameFault = NAME_TEXT(query.get('patient_name') ?? '', now);
+      if (nameFault !== null) return refuse(400, nameFault);
       const nurseNum = query.get('nurse_num') ?? '';
       if (nurse !== null && nurseNum !== nurse.username)
         return refuse(403, 'nurse_num is not the user name of the nurse of this session key');
@@ -44,6 +47,8 @@ export const visitsModule: ServiceModule = (ctx) => {
       const oldID = query.get('oldID') ?? '';
       if (type !== 'admission' && type !== 'refill') return refuse(400, 'Bad visit type');
       if (!isOfflineId(oldID)) return refuse(400, 'Bad offline visit id');
+      const nameFault = NAME_TEXT(query.get('patient_name') ?? '', now);
+      if (nameFault !== null) return refuse(400, nameFault);
       const v = newVisit(
         db,
         type,
@@ -64,8 +69,9 @@ export const visitsModule: ServiceModule = (ctx) => {
     // The largest form has a few hundred controls; a signature is a few tens of kilobytes.
     body: { maxBytes: 4 * 1024 * 1024, maxPairs: 2000 },
     // A record sent again with the key of one already stored (its first sending's reply came too
-    // late, or never) is answered as the first was, and stored once; a key of another form's record
-    // is refused, as a key given to one record must not swallow another.
+    // late, or never) is answered as the first was, and stored once; the key with another record
+    // (another form or other content) is refused, as a key given to one record must not swallow
+    // another.
     handle: async (req) => {
       const form = req.query.get('action') ?? '';
       const key = idempotencyKeyOf(req.c.req.header('idempotency-key'));
@@ -78,9 +84,11 @@ export const visitsModule: ServiceModule = (ctx) => {
         const seen = key === null ? null : arrivalOfKey(req.db, 'record', visit.id, key);
         if (seen !== null) {
           const first = req.db
-            .prepare<{ form: string }>('SELECT form FROM records WHERE arrival = ?')
+            .prepare<{ form: string; body: string }>('SELECT form, body FROM records WHERE arrival = ?')
             .get(seen);
-          return first?.form === form ? ok() : refuse(422, 'This idempotency key came with another record');
+          return first?.form === form && first.body === body
+            ? ok()
+            : refuse(409, 'This idempotency key came with another record: the first one is kept');
         }
         const n = arrive(req.db, 'record', req.now);
         if (key !== null) keepKey(req.db, 'record', visit.id, key, n);
