@@ -5,6 +5,7 @@ import type { ScreenDef } from '../core/definition';
 import { fillPatientBlocks } from '../core/patients';
 import { clearAllVisitData, storeSelectedPatient, visitReset } from '../core/reset';
 import { longDateTime } from '../core/time';
+import { endAndKeepVisit, resumeVisit, visitStillOpen } from '../store/resumeVisit';
 import { logout } from './login';
 
 /** The nurse is back on the main menu when a visit ends. */
@@ -25,11 +26,35 @@ const toPatients = (menuItem: string) => (app: App) => {
   app.show('patientList');
 };
 
+/** The section of the main menu that leads back into a visit left open, shown only while there is one. */
+export const OPEN_VISIT_SECTION = 'openVisitMenu';
+
 export const mainDash: ScreenDef = {
   id: 'mainDash',
   hideBack: true,
-  onShow: (app) => app.events.emit(app, 'mainMenuShown', undefined),
+  onShow: (app) => {
+    app.page.setSection(OPEN_VISIT_SECTION, visitStillOpen(app));
+    app.events.emit(app, 'mainMenuShown', undefined);
+  },
   nodes: [
+    {
+      kind: 'section',
+      id: OPEN_VISIT_SECTION,
+      heading: 'A visit is still open',
+      look: 'menu',
+      hidden: true,
+      children: [
+        { kind: 'button', id: 'resumeVisit', label: 'Resume Visit', onTap: resumeVisit },
+        {
+          kind: 'button',
+          id: 'endAndKeepVisit',
+          label: 'End and Keep for Upload',
+          onTap: async (app) => {
+            await endAndKeepVisit(app);
+          },
+        },
+      ],
+    },
     {
       kind: 'section',
       id: 'mainMenu',
