@@ -35,6 +35,8 @@ export interface CrashLogMirror {
   /** The whole log, its screens and its form list (null when it names no form). */
   write(report: string, screens: string, forms: string | null): void;
   clear(): void;
+  /** Drops the copy of the last login kept beside the log (the service refused that login). */
+  forgetLogin?(): void;
 }
 
 /**

@@ -8,6 +8,12 @@ export interface Session {
   patientname: string;
   /** The user name typed at login. */
   nurse_email_set: string;
+  /**
+   * Whether this run's login is kept on the device for offline logins (its list, name, password
+   * hash and time, all stored): `storing` until they are, then `kept` or `notKept`; `none` before
+   * a login in this run.
+   */
+  login: 'none' | 'storing' | 'kept' | 'notKept';
   menuItem: string;
   /** The moment of patient selection, as the platform's default long date-time text. */
   visitTimestamp: string;
@@ -42,6 +48,7 @@ export function newSession(): Session {
     patientId: null,
     patientname: '',
     nurse_email_set: '',
+    login: 'none',
     menuItem: '',
     visitTimestamp: '',
     visitType: '',

@@ -11,7 +11,7 @@ import { CLEAR_FINAL_SENT, CREATE_CRASH_LOG } from './schema';
  * killed within seconds of the login comes back without them in the session store, so they are kept
  * beside the log. They only fill a gap: a login the session store still holds is never replaced.
  */
-const LOGIN_KEYS: readonly SessionKey[] = ['user', 'pass', 'patientData', 'apptList'];
+const LOGIN_KEYS: readonly SessionKey[] = ['user', 'pass', 'loginAt', 'patientData', 'apptList'];
 
 /**
  * The keys a recovery reads besides the log. They are written just before the records that follow
@@ -71,6 +71,18 @@ export class SqlCrashLogMirror implements CrashLogMirror {
       },
       CLEAR_FINAL_SENT,
     );
+  }
+
+  /**
+   * The login copied beside the log would come back at the next start and open the app offline
+   * again; the log itself and the visit's keys stay.
+   */
+  forgetLogin(): void {
+    const paths = LOGIN_KEYS.filter((k) => k !== 'apptList').map((k) => `$.${k}`);
+    this.run({
+      sql: `UPDATE crashLog SET visitKeys = json_remove(visitKeys, ${paths.map(() => '?').join(', ')}) WHERE slot = 1 AND json_valid(visitKeys)`,
+      params: paths,
+    });
   }
 
   private run(statement: Statement, also: readonly Statement[] = []): void {
