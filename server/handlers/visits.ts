@@ -1,7 +1,7 @@
 import { arrivalOfKey, arrive, keepKey } from '../arrivals';
 import { idempotencyKeyOf, isFormId, isOfflineId, isVisitId } from '../checks';
-import { NAME_TEXT } from '../fields';
 import type { ServiceDb } from '../db';
+import { NAME_TEXT } from '../fields';
 import { type ActionRequest, data, ok, type Reply, refuse, type ServiceModule } from '../module';
 import { type Caller, digestOf, newKey } from '../sessions';
 
