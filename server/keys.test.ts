@@ -174,7 +174,7 @@ describe('keys that end', () => {
     ]);
   });
 
-  it('a key ends after two hours without a request, and twelve hours after its login in any case', async () => {
+  it('a key ends after four hours without a request, and twelve hours after its login in any case', async () => {
     const idle = await jmorgan();
     const busy = await jmorgan();
     for (let h = 9; h < 21; h++) {
@@ -190,13 +190,13 @@ describe('keys that end', () => {
 
   it('a refused request does not keep a key alive', async () => {
     const a = await jmorgan();
-    clock = at(10, 30);
+    clock = at(12, 30);
     // Another nurse's appointments: refused, so it counts as no use of the key.
     const res = await s.app.request('/ws/qmk.php?getAppointmentsFor=RN1002&callback=cb', {
       headers: { Authorization: `Bearer ${a}` },
     });
     expect(res.status).toBe(403);
-    clock = at(11, 1);
+    clock = at(13, 1);
     expect((await doctors(a)).status).toBe(401);
   });
 

@@ -8,7 +8,8 @@ import type { ServiceDb } from './db';
  *
  * A key belongs to the nurse who logged in with it, and ends:
  * - 12 hours after its login (a nurse's working day), whatever happens;
- * - after 2 hours without a request served with it;
+ * - after 4 hours without a request served with it (longer than the longest visit, which sends
+ *   nothing until its end);
  * - at a logout with it;
  * - when her account is disabled or her password changed (every key of hers, at once);
  * - when she holds the most keys allowed (3: a phone, a tablet and one more) and logs in again:
@@ -19,14 +20,14 @@ export interface SessionOptions {
   required: boolean;
   /** How long a key lasts from its login; 12 hours unless given. */
   ttlMs?: number;
-  /** How long a key lasts after the last request served with it; 2 hours unless given. */
+  /** How long a key lasts after the last request served with it; 4 hours unless given. */
   idleMs?: number;
   /** The most keys one nurse holds at once; a login beyond ends the oldest. 3 unless given. */
   maxPerNurse?: number;
 }
 
 export const DEFAULT_SESSION_TTL_MS = 12 * 60 * 60_000;
-export const DEFAULT_SESSION_IDLE_MS = 2 * 60 * 60_000;
+export const DEFAULT_SESSION_IDLE_MS = 4 * 60 * 60_000;
 export const DEFAULT_KEYS_PER_NURSE = 3;
 
 /** The form of a session key, and of a visit key: 32 random bytes in Base64url. */
