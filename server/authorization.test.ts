@@ -29,7 +29,7 @@ beforeEach(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/ws/`;
 
   keys.expired = s.keyFor('jmorgan');
-  clock = T0 + 119 * MINUTE;
+  clock = T0 + 239 * MINUTE;
   keys.revoked = s.keyFor('jmorgan');
   keys.own = s.keyFor('jmorgan');
   keys.other = s.keyFor('dokafor');
@@ -41,8 +41,8 @@ beforeEach(async () => {
     keys.own,
   );
   visit = /"ID_R":"(\d+)"/.exec(await reply.text())?.[1] ?? '';
-  // The first key's two idle hours are over; the others were made a minute ago.
-  clock = T0 + 121 * MINUTE;
+  // The first key's four idle hours are over; the others were made a minute ago.
+  clock = T0 + 241 * MINUTE;
   expect(s.db.prepare('SELECT nurse_mrn FROM appointments WHERE schedule_id = 1').get()).toEqual({
     nurse_mrn: 'RN1001',
   });
