@@ -119,3 +119,54 @@ test('after a first visit the app starts again with no network, from its own cac
   await onScreen(page, 'about_us');
   await expect(page.locator('[data-para="buildId"]')).toHaveText(/^Version /);
 });
+
+test('a nurse who starts a visit the moment the menu shows keeps her offline login (password hash slowed by 1 s)', async ({
+  page,
+  server,
+}) => {
+  // PBKDF2 as slow as on a mid-range phone.
+  await page.addInitScript(() => {
+    const subtle = crypto.subtle;
+    const real = subtle.deriveBits.bind(subtle);
+    subtle.deriveBits = async (...args: Parameters<SubtleCrypto['deriveBits']>) => {
+      await new Promise((r) => setTimeout(r, 1000));
+      return real(...args);
+    };
+  });
+  await openApp(page, server);
+  await login(page, server);
+  await choosePatient(page, 'Patient Visit', 0);
+  await screen(page, 'visitDash').getByRole('button', { name: 'Patient Visit', exact: true }).click();
+  await onScreen(page, 'visitinforefill');
+  expect(
+    await page.evaluate(() =>
+      ['user', 'pass', 'loginAt', 'patientData'].filter((k) => localStorage.getItem(k) === null),
+    ),
+  ).toEqual([]);
+
+  await page.goto(server.url);
+  await onScreen(page, 'about_us');
+  await server.stop();
+  await login(page, server);
+  await menuAfterLogin(page);
+});
+
+test('Logout ends the session key at the service and sends it no more', async ({ page, server }) => {
+  const sent: { path: string; auth: string }[] = [];
+  page.on('request', (r) => {
+    if (r.url().startsWith(server.serviceUrl))
+      sent.push({ path: new URL(r.url()).pathname, auth: r.headers().authorization ?? '' });
+  });
+  await openApp(page, server);
+  await login(page, server);
+  await menuAfterLogin(page);
+  expect(sent.every((s) => s.auth === '')).toBe(true);
+  await screen(page, 'mainDash').getByRole('button', { name: 'Logout' }).click();
+  await onScreen(page, 'login');
+  await expect
+    .poll(() => sent.filter((s) => s.path === '/ws/logout').map((s) => s.auth))
+    .toEqual([expect.stringMatching(/^Bearer [A-Za-z0-9_-]{43}$/)]);
+  await login(page, server, { username: 'someone-else', password: 'not it' });
+  await dismiss(page, 'Invalid Username / Password');
+  expect(sent.at(-1)?.auth).toBe('');
+});

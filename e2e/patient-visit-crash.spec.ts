@@ -1,9 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import type { RecordRow } from '../server/arrivals';
 import { RECOVERY_QUESTION } from '../src/core/startup';
 import { type Leg, PATIENT_VISIT } from '../src/testing/patientVisitRoad';
+import { SEND_LABEL } from '../src/wizard/review';
 import { appReady } from './storePage';
 import { controlValue, dismiss } from './support/app';
 import { kill, killAll, launch, type Running } from './support/browserProcess';
@@ -129,6 +131,73 @@ test('comes back at the last completed screen with its values and rows, and the 
       'result3form visit_start_timestamp',
       'visitinfoadmsnform dateofservice',
       'visitinforefillform dateofservice',
+    ]);
+  } finally {
+    await killAll(running);
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+/** The visit's last Next done: through the review's "Send Visit" where the review shows, to the service's answer. */
+async function sent(page: Page): Promise<void> {
+  const send = page.locator('[data-review]').getByRole('button', { name: SEND_LABEL });
+  const done = dialog(page).filter({ hasText: 'Data Sent Succesfully' });
+  await expect(send.or(done).first()).toBeVisible({ timeout: 30_000 });
+  if (await send.isVisible()) await send.click();
+  await expect(done).toBeVisible({ timeout: 30_000 });
+}
+
+/** Answers the recovery question and the password check of a start after a crash. */
+async function recoverVisit(page: Page, password: string): Promise<void> {
+  await expect(dialog(page).locator('.dialog-message')).toHaveText(RECOVERY_QUESTION);
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await dialog(page).locator('input[type="password"]').fill(password);
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
+}
+
+test('a box unticked after its screen was first recorded comes back unticked, and the office gets it so', async ({
+  server,
+}) => {
+  test.setTimeout(300_000);
+  const profile = mkdtempSync(join(tmpdir(), 'velnora-untick-crash-'));
+  const running: Running[] = [];
+  try {
+    const first = await launch(profile, server.url);
+    running.push(first);
+    const [before, after] = cut('pumprefillprog');
+    await startPatientVisit(first.page, server, false, true);
+    // Both diagnoses ticked, Next; then Back, "Intractable Pain" unticked, Next again.
+    await walk(first.page, before);
+    await onScreen(first.page, 'vitalsigns');
+    await first.page.locator('[data-back]').click();
+    await onScreen(first.page, 'pumprefillprog');
+    const pain = (p: Page) => screen(p, 'pumprefillprog').locator('[name="pumprefill_pain"]');
+    await pain(first.page).click();
+    await expect(pain(first.page)).not.toBeChecked();
+    await act(first.page, 'pumprefillprog', ['next']);
+    await onScreen(first.page, 'vitalsigns');
+    const id = await visitId(first.page);
+    await crashLogWritten(first.page);
+    expect(await first.page.evaluate(() => localStorage.getItem('screens'))).toBe(
+      'visitinforefill,pumprefillprog,pumprefillprog',
+    );
+    await kill(first);
+
+    const second = await launch(profile, server.url);
+    running.push(second);
+    const { page } = second;
+    await recoverVisit(page, server.nurse.password);
+    await onScreen(page, 'pumprefillprog');
+    await expect(screen(page, 'pumprefillprog').locator('[name="pumprefill_impared"]')).toBeChecked();
+    await expect(pain(page)).not.toBeChecked();
+
+    await act(page, 'pumprefillprog', ['next']);
+    await walk(page, after);
+    await sent(page);
+    const records = server.records().filter((r) => r.visit_id === id);
+    expect(records).toHaveLength(127);
+    expect(records.find((r) => r.form === 'pumprefillprogform')?.pairs).toEqual([
+      ['pumprefill_impared', '1'],
     ]);
   } finally {
     await killAll(running);

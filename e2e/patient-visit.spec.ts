@@ -152,8 +152,13 @@ test('with the service down from the start: an offline visit kept on the device 
   await dismiss(page);
   await onScreen(page, 'mainDash');
 
-  // The service is back.
+  // The service is back. Her Logout ended her session key and the offline login got none: one
+  // online login gives her a key, and the upload goes.
   server.faults.clear();
+  await screen(page, 'mainDash').getByRole('button', { name: 'Logout' }).click();
+  await onScreen(page, 'login');
+  await login(page, server);
+  await menuAfterLogin(page);
   await screen(page, 'mainDash').getByRole('button', { name: 'Upload Pending Visits (1)' }).click();
   await onScreen(page, 'pendingVisitList');
   await screen(page, 'pendingVisitList')

@@ -76,8 +76,8 @@ test('declining the recovery, and confirming that the visit goes, keeps exactly 
   await expect(dialog(page)).toHaveCount(0);
   const keys = await page.evaluate(() => Object.keys(localStorage).sort());
   expect(keys).toEqual(
-    ['apptList', 'isOffline', 'pass', 'patientData', 'user'].filter((k) => keys.includes(k)),
+    ['apptList', 'isOffline', 'loginAt', 'pass', 'patientData', 'user'].filter((k) => keys.includes(k)),
   );
-  expect(keys).toEqual(expect.arrayContaining(['isOffline', 'pass', 'patientData', 'user']));
+  expect(keys).toEqual(expect.arrayContaining(['isOffline', 'loginAt', 'pass', 'patientData', 'user']));
   expect(await controlValue(page, 'presentIllness')).toBe('');
 });

@@ -1,6 +1,6 @@
 import type { Browser, Page } from '@playwright/test';
 import { type Leg, PATIENT_VISIT } from '../src/testing/patientVisitRoad';
-import { correctingText, HIDDEN_NOTE, SEND_LABEL } from '../src/wizard/review';
+import { correctingText, FILLED_NOTES, HIDDEN_NOTE, SEND_LABEL } from '../src/wizard/review';
 import { expectNoAxeViolations } from './a11yPage';
 import { dismiss } from './support/app';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
@@ -203,8 +203,27 @@ test('a whole visit: the answers the review lists are the non-empty values of th
   expect(await review(page).locator('[data-review-jump]').count()).toBe(
     await review(page).locator('[data-review-screen]').count(),
   );
-  // The note the screen hides is among them.
+  // Send is the first stop of the keyboard after the title, and at the very end of the list it
+  // covers nothing: the last entry ends above it.
+  const send = review(page).getByRole('button', { name: SEND_LABEL });
+  await expect(review(page).locator('h1')).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(send).toBeFocused();
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  const lastEntry = await review(page).locator('[data-review-screen]').last().boundingBox();
+  const bar = await send.locator('..').boundingBox();
+  expect(lastEntry!.y + lastEntry!.height).toBeLessThanOrEqual(bar!.y);
+  // The note the screen hides is among them, marked.
   expect(listed).toContain(`cardiovascularform cardiovascular_otherdata=${HIDDEN_NOTES}`);
+  await expect(review(page).locator('[data-review-name="cardiovascular_otherdata"]')).toContainText(
+    HIDDEN_NOTE,
+  );
+  // The patient's details the end statement keeps out of sight are listed as the app's, with no Clear.
+  const lastName = review(page).locator(
+    '[data-review-screen="pump_endstatement"] [data-review-name="pump_endstatementlanem"]',
+  );
+  await expect(lastName).toContainText(FILLED_NOTES.patient);
+  await expect(lastName.getByRole('button')).toHaveCount(0);
 
   await review(page).getByRole('button', { name: SEND_LABEL }).click();
   await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 30_000 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, onScreen, test } from './support/fixtures';
+import { expect, onScreen, serviceLogin, test } from './support/fixtures';
 
 /** Runs one request through the app's own service client in the page; gives its outcome's kind. */
 function doctors(page: Page, letter: string): Promise<string> {
@@ -16,6 +16,7 @@ test('the app reaches the stand-in over its socket; a stopped service is a netwo
 }) => {
   await page.goto(server.url);
   await onScreen(page, 'about_us');
+  await serviceLogin(page, server);
   expect(await doctors(page, 'A')).toBe('ok:3');
 
   await server.stop();
@@ -27,6 +28,7 @@ test('the app reaches the stand-in over its socket; a stopped service is a netwo
 test('the fault switch cuts chosen requests over the real socket', async ({ page, server }) => {
   await page.goto(server.url);
   await onScreen(page, 'about_us');
+  await serviceLogin(page, server);
   server.faults.set(
     { path: 'qmk.php', action: 'doctors', drop: true, times: 1 },
     { action: 'doctors', status: 503, times: 1 },

@@ -12,13 +12,14 @@ import {
 } from './storePage';
 import { choosePatient, dismiss, login, menuAfterLogin, next, openApp } from './support/app';
 import { startFinalUpload } from './support/engine';
-import { dialog, expect, onScreen, screen, test } from './support/fixtures';
+import { dialog, expect, onScreen, screen, serviceLogin, test } from './support/fixtures';
 import type { TestServer } from './support/server';
 
 /** A visit id the stand-in hands out (request 6), as a visit started online gets. */
 async function serverVisitId(server: TestServer): Promise<string> {
   const r = await fetch(
     `${server.serviceUrl}New_Web_Services.php?action=insert_first&type=admission&patient_name=Ann%20Lee&nurse_num=jmorgan&callback=cb`,
+    { headers: { Authorization: `Bearer ${server.keyFor('jmorgan')}` } },
   );
   const text = await r.text();
   return (JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'))) as { ID: string }).ID;
@@ -35,6 +36,7 @@ test('an upload cut off halfway by the stand-in going away goes on from where it
   await page.goto(server.url);
   await onScreen(page, 'about_us');
   await appReady(page);
+  await serviceLogin(page, server);
   await expect.poll(() => tableRows(page).catch(() => null)).not.toBeNull();
   const forms = (await formIds(page)).slice(0, 12);
   await seedVisits(page, [{ id: v, forms }]);

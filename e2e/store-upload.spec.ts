@@ -11,7 +11,7 @@ import {
   tableRows,
   takeDialog,
 } from './storePage';
-import { expect, onScreen, screen, test } from './support/fixtures';
+import { expect, onScreen, screen, serviceLogin, test } from './support/fixtures';
 import type { TestServer } from './support/server';
 
 const nurse = { patientName: 'Ann Lee', nurseNum: 'jmorgan' };
@@ -20,6 +20,7 @@ const nurse = { patientName: 'Ann Lee', nurseNum: 'jmorgan' };
 async function serverVisitId(server: TestServer): Promise<string> {
   const r = await fetch(
     `${server.serviceUrl}New_Web_Services.php?action=insert_first&type=admission&patient_name=Ann%20Lee&nurse_num=jmorgan&callback=cb`,
+    { headers: { Authorization: `Bearer ${server.keyFor('jmorgan')}` } },
   );
   const text = await r.text();
   const reply = JSON.parse(text.slice(text.indexOf('(') + 1, text.lastIndexOf(')'))) as { ID: string };
@@ -31,6 +32,7 @@ async function pendingList(page: Page, server: TestServer, visits: SeedVisit[]):
   await page.goto(server.url);
   await onScreen(page, 'about_us');
   await appReady(page);
+  await serviceLogin(page, server);
   await expect.poll(() => tableRows(page).catch(() => null)).not.toBeNull();
   await seedVisits(page, visits);
   await showScreen(page, 'pendingVisitList');

@@ -1,16 +1,20 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DISABLED_MESSAGE } from './demo';
-import { createTestService, type TestService } from './testing';
+import { createTestService, type TestService, withKey } from './testing';
 
 let s: TestService;
+/** jmorgan's session key: the requests below are hers. */
+let key: string;
 
 beforeEach(async () => {
   s = await createTestService({ now: () => new Date(2016, 2, 5, 9, 0) });
+  key = s.keyFor('jmorgan');
 });
 
-const get = (path: string) => s.app.request(`/ws/${path}`);
+const request = (path: string, init?: RequestInit) => s.app.request(path, withKey(key, init));
+const get = (path: string) => request(`/ws/${path}`);
 const post = (path: string, body: string, type = 'application/x-www-form-urlencoded;charset=UTF-8') =>
-  s.app.request(`/ws/${path}`, { method: 'POST', body, headers: { 'Content-Type': type } });
+  request(`/ws/${path}`, { method: 'POST', body, headers: { 'Content-Type': type } });
 
 /** The JSON inside a callback reply, after checking the wrapper. */
 async function unwrap(res: Response, name: string): Promise<unknown> {
@@ -86,24 +90,24 @@ describe('visit ids', () => {
   it('hands out digits from a sequence, ID for an admission and ID_R for a refill', async () => {
     const a = await unwrap(
       await get(
-        'New_Web_Services.php?action=insert_first&type=admission&patient_name=Ann&nurse_num=jm&callback=patientAdmission',
+        'New_Web_Services.php?action=insert_first&type=admission&patient_name=Ann&nurse_num=jmorgan&callback=patientAdmission',
       ),
       'patientAdmission',
     );
     const b = await unwrap(
       await get(
-        'New_Web_Services.php?action=insert_first&type=refill&patient_name=Ann&nurse_num=jm&callback=patientAdmissionRefill',
+        'New_Web_Services.php?action=insert_first&type=refill&patient_name=Ann&nurse_num=jmorgan&callback=patientAdmissionRefill',
       ),
       'patientAdmissionRefill',
     );
-    expect(a).toEqual({ ID: '10001' });
-    expect(b).toEqual({ ID_R: '10002' });
+    expect(a).toEqual({ ID: '10001', visitKey: expect.stringMatching(/^[\w-]{43}$/) });
+    expect(b).toEqual({ ID_R: '10002', visitKey: expect.stringMatching(/^[\w-]{43}$/) });
   });
 
   it('gives an offline visit a server id, with the id it replaces', async () => {
     const reply = (await unwrap(
       await get(
-        'New_Web_Services.php?type=refill&action=robust_insert_first&patient_name=Ann&nurse_num=jm&oldID=A9999&callback=updateAndUpload',
+        'New_Web_Services.php?type=refill&action=robust_insert_first&patient_name=Ann&nurse_num=jmorgan&oldID=A9999&callback=updateAndUpload',
       ),
       'updateAndUpload',
     )) as { ID: string; oldID: string };
@@ -119,9 +123,9 @@ describe('visit ids', () => {
     ['an unknown type', 'action=insert_first&type=visit'],
     ['a replacement without an offline id', 'type=refill&action=robust_insert_first&oldID=10001'],
   ])('refuses %s', async (_, query) => {
-    expect((await get(`New_Web_Services.php?${query}&patient_name=A&nurse_num=j&callback=cb`)).status).toBe(
-      400,
-    );
+    expect(
+      (await get(`New_Web_Services.php?${query}&patient_name=A&nurse_num=jmorgan&callback=cb`)).status,
+    ).toBe(400);
   });
 });
 
@@ -240,9 +244,10 @@ describe('lookups', () => {
       'Mar 9 ',
       'Mar 11',
     ]);
+    s.db.prepare("DELETE FROM appointments WHERE nurse_mrn = 'RN1001'").run();
     expect(
       await unwrap(
-        await get('qmk.php?getAppointmentsFor=RN9999&callback=appointmentList'),
+        await get('qmk.php?getAppointmentsFor=RN1001&callback=appointmentList'),
         'appointmentList',
       ),
     ).toEqual([]);
@@ -266,7 +271,7 @@ describe('callback names', () => {
     'refuses %j with a plain 400, never echoing it, and does nothing',
     async (name) => {
       const res = await get(
-        `New_Web_Services.php?action=insert_first&type=admission&patient_name=A&nurse_num=j&callback=${encodeURIComponent(name)}`,
+        `New_Web_Services.php?action=insert_first&type=admission&patient_name=A&nurse_num=jmorgan&callback=${encodeURIComponent(name)}`,
       );
       expect(res.status).toBe(400);
       expect(res.headers.get('content-type')).toBe('text/plain; charset=utf-8');
@@ -290,7 +295,7 @@ describe('logging', () => {
     const id = await newVisit();
     await post(`New_Web_Services.php?action=eyesForm&admission_id=${id}`, 'secretfield=PatientSecret');
     await get(
-      'Misc_Web_Services.php?action=saveProgressNote&nurseId=101&nurseName=J&patientId=P1&patientName=Ann&note=Private%20note',
+      'Misc_Web_Services.php?action=saveProgressNote&nurseId=101&nurseName=J&patientId=4021187&patientName=Ann&note=Private%20note',
     );
     await get('New_Web_Services.php?action=%0Aforged%20line&admission_id=1');
     expect(s.logs()).toEqual([
@@ -306,7 +311,7 @@ describe('logging', () => {
 describe('appointments and demographics are applied', () => {
   it('moves an appointment, and refuses an update of an unknown one or with a bad date', async () => {
     const update = (id: string, date: string) =>
-      s.app.request(
+      request(
         `/ws/Misc_Web_Services.php?action=updateSchedule&id=${id}&type=Alarm%20Date&date=${encodeURIComponent(date)}&notes=n`,
         { method: 'POST', body: '', headers: { 'Content-Type': 'text/jscript' } },
       );

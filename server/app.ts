@@ -2,8 +2,9 @@ import type { IncomingMessage } from 'node:http';
 import { Hono } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { compress } from 'hono/compress';
-import { isCallbackName, isLoggable } from './checks';
+import { formTextFault, isCallbackName, isLoggable } from './checks';
 import type { ServiceDb } from './db';
+import { DeviceMarks } from './deviceMarks';
 import type { FaultSwitch } from './faults';
 import { miscModule } from './handlers/misc';
 import { qmkModule } from './handlers/qmk';
@@ -22,7 +23,7 @@ import {
   type ServicePath,
 } from './module';
 import { serviceModules } from './modules';
-import { SessionKeys, type SessionOptions } from './sessions';
+import { type Caller, SessionKeys, type SessionOptions } from './sessions';
 import { builtApp } from './static';
 import { LoginThrottle, type ThrottleOptions } from './throttle';
 
@@ -46,13 +47,12 @@ export interface ServiceDeps {
   modules?: readonly ServiceModule[];
   /**
    * Per-login session keys: every successful login gets one; with `required`, every other request
-   * must carry a valid one. Not required unless given.
+   * must carry a valid one and is answered only for its nurse. Required unless given otherwise:
+   * `{ required: false }` serves the bare protocol, to anyone, for a peer that cannot send a key.
    */
   sessions?: SessionOptions;
   /** The limits of the failed-login counts. */
   throttle?: ThrottleOptions;
-  /** How the service waits (a slowed login); a timer unless given. */
-  wait?: (ms: number) => Promise<void>;
 }
 
 /** Where the service answers; the app's default `globalURL` is `<origin>/ws/`. */
@@ -78,7 +78,7 @@ export function createApp(deps: ServiceDeps): ServiceApp {
   const listeners: ArrivalListener[] = [];
   const service = new Hono<Env>();
 
-  const sessions = new SessionKeys(deps.db, deps.sessions ?? { required: false });
+  const sessions = new SessionKeys(deps.db, deps.sessions ?? { required: true });
   const ctx: ServiceContext = {
     db: deps.db,
     log,
@@ -86,7 +86,7 @@ export function createApp(deps: ServiceDeps): ServiceApp {
     now,
     sessions,
     throttle: new LoginThrottle(deps.throttle),
-    wait: deps.wait ?? ((ms) => new Promise((r) => setTimeout(r, ms))),
+    marks: new DeviceMarks(),
     routes: service as unknown as Hono,
     action: (path, name, def) => {
       if (typeof name === 'string') exact.set(`${path} ${name}`, def);
@@ -117,6 +117,12 @@ export function createApp(deps: ServiceDeps): ServiceApp {
     '*',
     bodyLimit({ maxSize: MAX_BODY, onError: () => plain(refuse(413, 'The request is too large')) }),
   );
+
+  // Logout: ends the key it carries. A bad or absent key has nothing to end, and is answered alike.
+  service.post('/logout', (c) => {
+    sessions.end(c.req.header('authorization'));
+    return new Response(null, { status: 204 });
+  });
 
   for (const module of [...CORE_MODULES, ...(deps.modules ?? serviceModules)]) module(ctx);
 
@@ -149,10 +155,22 @@ export function createApp(deps: ServiceDeps): ServiceApp {
     }
     const missing = (def.requires ?? []).filter((k) => !query.has(k));
     if (missing.length > 0) return plain(refuse(400, `Missing parameter: ${missing.join(', ')}`));
-    if (sessions.required && !def.open && !sessions.valid(c.req.header('authorization'), now())) {
-      const res = plain(refuse(401, 'A valid session key is required: log in again'));
-      res.headers.set('WWW-Authenticate', 'Bearer');
-      return res;
+    const queryFault =
+      rawAddressFault(c.env) ??
+      formTextFault(
+        new URL(c.req.url).search.slice(1),
+        new Set(['action', 'callback', ...(def.requires ?? []), ...(def.single ?? [])]),
+      );
+    if (queryFault !== null) return plain(refuse(400, queryFault));
+    let nurse: Caller | null = null;
+    if (sessions.required && !def.open) {
+      const key = sessions.check(c.req.header('authorization'), now());
+      if (key.kind === 'refused') {
+        const res = plain(refuse(401, key.reason));
+        res.headers.set('WWW-Authenticate', 'Bearer');
+        return res;
+      }
+      nurse = key.nurse;
     }
     const callback = query.get('callback') ?? '';
     // Checked before the action runs, and never written back when it is not a plain name.
@@ -165,17 +183,26 @@ export function createApp(deps: ServiceDeps): ServiceApp {
       db: deps.db,
       now: now(),
       client: clientOf(c.env),
+      nurse,
       formBody: async () => {
         const type = c.req.header('content-type') ?? '';
         if (!/^application\/x-www-form-urlencoded\b/i.test(type))
           return refuse(415, 'Expected a form-urlencoded body');
         const declared = Number(c.req.header('content-length') ?? '0');
         if (declared > bounds.maxBytes) return refuse(413, 'The request is too large');
-        const body = await c.req.text();
-        if (Buffer.byteLength(body) > bounds.maxBytes) return refuse(413, 'The request is too large');
+        const bytes = new Uint8Array(await c.req.arrayBuffer());
+        if (bytes.byteLength > bounds.maxBytes) return refuse(413, 'The request is too large');
+        let body: string;
+        try {
+          body = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+        } catch {
+          return refuse(400, 'The body holds bytes that are not UTF-8 text');
+        }
         // Counted before anything is parsed, so a body of millions of pairs costs one pass.
         if (pairCount(body) > bounds.maxPairs) return refuse(413, 'The record holds too many fields');
-        return body;
+        const single = def.bodySingle ?? [];
+        const fault = formTextFault(body, single === 'all' ? 'all' : new Set(single));
+        return fault === null ? body : refuse(400, fault);
       },
       arrived: (kind, arrival) => {
         for (const l of listeners) {
@@ -188,11 +215,15 @@ export function createApp(deps: ServiceDeps): ServiceApp {
       },
     };
     const reply = await def.handle(req);
+    if (nurse !== null && reply.kind !== 'refused') sessions.used(nurse, now());
     if (rule?.lateMs) await new Promise((r) => setTimeout(r, rule.lateMs));
-    if (reply.kind === 'data' && def.style === 'callback') {
-      return text(`${callback}(${JSON.stringify(reply.value)})`, 200);
-    }
-    return plain(reply);
+    const res =
+      reply.kind === 'data' && def.style === 'callback'
+        ? text(`${callback}(${JSON.stringify(reply.value)})`, 200)
+        : plain(reply);
+    if (reply.kind === 'data')
+      for (const [k, v] of Object.entries(reply.headers ?? {})) res.headers.set(k, v);
+    return res;
   });
   service.all('*', () => plain(refuse(404, 'Not found')));
 
@@ -217,6 +248,15 @@ export function actionOf(path: ServicePath, query: URLSearchParams): string {
   }
   if (path === 'uploadAjaxImg.php') return 'upload';
   return query.get('action') ?? '';
+}
+
+/**
+ * An address sent with raw bytes outside printable ASCII (instead of %-escapes): the HTTP parser
+ * reads them as Latin-1, so they would be stored as other characters than were meant.
+ */
+function rawAddressFault(env: unknown): string | null {
+  const url = (env as { incoming?: IncomingMessage } | undefined)?.incoming?.url ?? '';
+  return /[^\x21-\x7E]/.test(url) ? 'The address holds bytes that are not %-escaped' : null;
 }
 
 /** The peer's address, as the socket has it: no header a client writes is trusted for this. */

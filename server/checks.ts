@@ -43,3 +43,28 @@ export const isFormId = (s: string): boolean => FORM_IDS.has(s);
 
 /** A word fit for a log line: a name from the request is logged only when it is one of ours. */
 export const isLoggable = (s: string): boolean => /^[A-Za-z0-9_]{1,64}$/.test(s);
+
+/**
+ * Why a form-urlencoded text (an address's query or a form body) is refused, or null: a %-escape
+ * that is broken or decodes to bytes that are not UTF-8 (which would be stored as replacement
+ * characters), or a name of `single` given twice.
+ */
+export function formTextFault(textOf: string, single: 'all' | ReadonlySet<string>): string | null {
+  const seen = new Set<string>();
+  if (textOf === '') return null;
+  for (const pair of textOf.split('&')) {
+    const i = pair.indexOf('=');
+    let name: string;
+    try {
+      name = decodeURIComponent((i === -1 ? pair : pair.slice(0, i)).replace(/\+/g, ' '));
+      if (i !== -1) decodeURIComponent(pair.slice(i + 1).replace(/\+/g, ' '));
+    } catch {
+      return 'The request holds a broken %-escape or bytes that are not UTF-8 text';
+    }
+    if (single === 'all' || single.has(name)) {
+      if (seen.has(name)) return `The parameter ${isLoggable(name) ? name : '?'} is given twice`;
+      seen.add(name);
+    }
+  }
+  return null;
+}

@@ -71,7 +71,11 @@ CREATE TABLE IF NOT EXISTS visits (
   nurse_num TEXT NOT NULL,
   -- the offline id this server id replaced, for robust_insert_first
   old_id TEXT,
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- the nurse whose session key obtained the id (null when served without keys)
+  obtained_by INTEGER,
+  -- the SHA-256 of the visit's own key, handed out with its id
+  key_hash TEXT
 );
 CREATE TABLE IF NOT EXISTS arrivals (
   arrival INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -145,10 +149,12 @@ CREATE TABLE IF NOT EXISTS push_tokens (
   token TEXT NOT NULL,
   platform TEXT NOT NULL
 );
--- Per-login session keys, by their SHA-256; expires_at in milliseconds since 1970.
+-- Per-login session keys, by their SHA-256; times in milliseconds since 1970.
 CREATE TABLE IF NOT EXISTS sessions (
   key_hash TEXT PRIMARY KEY,
   nurse_id INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  last_seen INTEGER NOT NULL,
   expires_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS md_reports (
@@ -203,13 +209,25 @@ function ownerOnly(file: string): void {
 }
 
 function createSchema(db: ServiceDb): void {
+  // Keys of an older service carry no nurse's last request: they end, and nurses log in again.
+  if (!hasColumn(db, 'sessions', 'last_seen')) db.exec('DROP TABLE IF EXISTS sessions');
   db.exec(SCHEMA);
+  // Visits of an older service keep their rows; who obtained them is not known.
+  for (const column of ['obtained_by INTEGER', 'key_hash TEXT']) {
+    const name = column.split(' ')[0] ?? '';
+    if (!hasColumn(db, 'visits', name)) db.exec(`ALTER TABLE visits ADD COLUMN ${column}`);
+  }
   const seq = db
     .prepare<{ n: number }>("SELECT count(*) AS n FROM sqlite_sequence WHERE name = 'visits'")
     .get();
   if (!seq || seq.n === 0) {
     db.prepare("INSERT INTO sqlite_sequence (name, seq) VALUES ('visits', ?)").run(FIRST_VISIT_ID - 1);
   }
+}
+
+function hasColumn(db: ServiceDb, table: string, column: string): boolean {
+  const rows = db.prepare<{ name: string }>(`SELECT name FROM pragma_table_info(?)`).all(table);
+  return rows.length === 0 || rows.some((r) => r.name === column);
 }
 
 /** Drops every table and creates them anew: an empty service. */

@@ -4,7 +4,7 @@ import { createAdaptorServer } from '@hono/node-server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createServiceClient } from '../src/service/client';
 import type { ServiceClient } from '../src/service/types';
-import { createTestService, type TestService } from './testing';
+import { createTestService, type TestService, withKey } from './testing';
 
 /**
  * The stand-in over a socket, spoken to by the app's own client: a record or picture sent again
@@ -13,9 +13,12 @@ import { createTestService, type TestService } from './testing';
 let s: TestService;
 let server: Server;
 let base: string;
+/** jmorgan's session key: every request below carries it. */
+let key: string;
 
 beforeEach(async () => {
   s = await createTestService();
+  key = s.keyFor('jmorgan');
   server = createAdaptorServer({ fetch: s.app.fetch }) as Server;
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/ws/`;
@@ -28,7 +31,11 @@ afterEach(async () => {
 });
 
 const client = (timeoutMs?: number): ServiceClient =>
-  createServiceClient({ baseUrl: base, ...(timeoutMs ? { timeouts: { default: timeoutMs } } : {}) });
+  createServiceClient({
+    baseUrl: base,
+    fetch: (input, init) => fetch(input, withKey(key, init)),
+    ...(timeoutMs ? { timeouts: { default: timeoutMs } } : {}),
+  });
 
 async function newVisit(c: ServiceClient): Promise<string> {
   const r = await c.refillId('Ann Lee', 'jmorgan');
@@ -36,12 +43,15 @@ async function newVisit(c: ServiceClient): Promise<string> {
   return r.value.ID;
 }
 
-const post = (path: string, body: string, key: string) =>
-  fetch(`${base}${path}`, {
-    method: 'POST',
-    body,
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Idempotency-Key': key },
-  });
+const post = (path: string, body: string, idemKey: string) =>
+  fetch(
+    `${base}${path}`,
+    withKey(key, {
+      method: 'POST',
+      body,
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'Idempotency-Key': idemKey },
+    }),
+  );
 
 describe('idempotency keys', () => {
   it('keeps one copy of a record sent twice at once under its key, each under another key or visit, and every one sent without a key', async () => {
@@ -50,7 +60,7 @@ describe('idempotency keys', () => {
     const other = await newVisit(c);
     const sent = await Promise.all([
       c.sendRecord('eyesForm', id, 'a=1', `${id}-5-eyesForm`),
-      c.sendRecord('eyesForm', id, 'a=2', `${id}-5-eyesForm`),
+      c.sendRecord('eyesForm', id, 'a=1', `${id}-5-eyesForm`),
       c.sendRecord('eyesForm', id, 'a=3', `${id}-9-eyesForm`),
       // The same key under another visit is another record.
       c.sendRecord('eyesForm', other, 'a=4', `${id}-5-eyesForm`),
@@ -86,11 +96,20 @@ describe('idempotency keys', () => {
     for (let i = 0; i < 2; i++)
       expect((await c.sendPicture(id, 'abc123.jpg', 'QUJD', 'picture-abc123.jpg')).ok).toBe(true);
     expect((await c.sendPicture(id, 'def456.jpg', 'QUJD', 'picture-def456.jpg')).ok).toBe(true);
-    expect(s.pictures().map((p) => p.img_name)).toEqual(['abc123.jpg', 'def456.jpg']);
+    // Its key with another picture is refused; the first is kept.
+    expect(await c.sendPicture(id, 'abc123.jpg', 'REVG', 'picture-abc123.jpg')).toMatchObject({
+      ok: false,
+      failure: { kind: 'status', status: 409 },
+    });
+    expect(s.pictures().map((p) => [p.img_name, p.img])).toEqual([
+      ['abc123.jpg', 'QUJD'],
+      ['def456.jpg', 'QUJD'],
+    ]);
   });
 
   it.each([
-    ['a key of another form', 'earsForm', '"K-1"', 422],
+    ['a key of another form', 'earsForm', '"K-1"', 409],
+    ['its key with other content', 'eyesForm', '"K-1"', 409],
     ['a key with a blank', 'eyesForm', 'K 1', 400],
     ['a key with a quote inside', 'eyesForm', '"K"1"', 400],
     ['a key too long', 'eyesForm', 'K'.repeat(256), 400],

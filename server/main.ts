@@ -10,11 +10,13 @@ import { DEMO_NURSES, isEmpty, seedDemo } from './demo';
  * Starts the stand-in web service with the built app:
  *
  *   tsx server/main.ts [--demo] [--reset] [--no-serve] [--port 8080] [--host 127.0.0.1]
- *                      [--dist dist] [--data data]
+ *                      [--dist dist] [--data data] [--no-session-key]
  *
  * --demo creates the demo data on a first start (an empty database); --reset recreates it now;
- * --no-serve stops after that. --require-session-key (always on with --demo) refuses every data
- * request that carries no valid per-login session key. PORT, HOST, VELNORA_DIST and VELNORA_DATA set the same as the options.
+ * --no-serve stops after that. Every data request needs a valid per-login session key and is
+ * answered only for its nurse; --no-session-key (or VELNORA_NO_SESSION_KEY=1) serves the bare
+ * protocol instead, to anyone, for a peer that cannot send a key, and says so at start.
+ * PORT, HOST, VELNORA_DIST and VELNORA_DATA set the same as the options.
  */
 const { values } = parseArgs({
   options: {
@@ -25,6 +27,8 @@ const { values } = parseArgs({
     host: { type: 'string' },
     dist: { type: 'string' },
     data: { type: 'string' },
+    'no-session-key': { type: 'boolean', default: false },
+    // Kept for scripts written when keys were optional: keys are required unless switched off.
     'require-session-key': { type: 'boolean', default: false },
   },
 });
@@ -33,6 +37,7 @@ const port = Number(values.port ?? process.env.PORT ?? 8080);
 const host = values.host ?? process.env.HOST ?? '127.0.0.1';
 const dist = resolve(values.dist ?? process.env.VELNORA_DIST ?? 'dist');
 const dataDir = resolve(values.data ?? process.env.VELNORA_DATA ?? 'data');
+const bare = values['no-session-key'] || process.env.VELNORA_NO_SESSION_KEY === '1';
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`Not a port: ${values.port ?? process.env.PORT}`);
@@ -54,10 +59,11 @@ if (values['no-serve']) {
   if (!existsSync(join(dist, 'index.html'))) {
     console.warn(`No built app in ${dist} (run "npm run build"); serving the web service only.`);
   }
-  const app = createApp({ db, dist, sessions: { required: values.demo || values['require-session-key'] } });
+  const app = createApp({ db, dist, sessions: { required: !bare } });
   const server = serve({ fetch: app.fetch, port, hostname: host }, (info) => {
     const origin = `http://${host.includes(':') ? `[${host}]` : host}:${info.port}`;
     console.log(`Velnora is served at ${origin}/ (web service at ${origin}${SERVICE_BASE}/)`);
+    if (bare) console.log('serving the bare protocol: no session key required');
     if (values.demo || values.reset) {
       console.log('Demo logins (user name / password):');
       for (const n of DEMO_NURSES) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { data, type ServiceModule } from './module';
-import { createTestService } from './testing';
+import { createTestService, withKey } from './testing';
 
 describe('service modules', () => {
   it('add actions and routes with one registration each, and hear of arrivals', async () => {
@@ -15,18 +15,17 @@ describe('service modules', () => {
       ctx.onArrival(({ kind }) => heard.push(kind));
     };
     const s = await createTestService({ modules: [extra] });
-    expect(await (await s.app.request('/ws/Misc_Web_Services.php?action=ping&callback=cb')).text()).toBe(
-      'cb({"pong":true})',
-    );
+    const key = s.keyFor('jmorgan');
+    expect(
+      await (await s.app.request('/ws/Misc_Web_Services.php?action=ping&callback=cb', withKey(key))).text(),
+    ).toBe('cb({"pong":true})');
     expect(await (await s.app.request('/ws/push/key')).text()).toBe('key');
     const token = encodeURIComponent(
       JSON.stringify({ endpoint: 'https://push.example/1', keys: { p256dh: 'p', auth: 'a' } }),
     );
     await s.app.request(
       `/ws/Misc_Web_Services.php?action=updatePNToken&nurse=jmorgan&token=${token}&platform=Android`,
-      {
-        method: 'POST',
-      },
+      withKey(key, { method: 'POST' }),
     );
     expect(heard).toEqual(['pushToken']);
   });

@@ -1,7 +1,8 @@
 import type { Context, Hono } from 'hono';
 import type { ArrivalKind } from './arrivals';
 import type { ServiceDb } from './db';
-import type { SessionKeys } from './sessions';
+import type { DeviceMarks } from './deviceMarks';
+import type { Caller, SessionKeys } from './sessions';
 import type { LoginThrottle } from './throttle';
 
 /** The five addresses of the web service, under its base path. */
@@ -24,6 +25,12 @@ export interface ActionRequest {
   /** Who sent it: the peer's address ("local" for a request made in-process). */
   readonly client: string;
   /**
+   * The nurse whose session key the request carries: everything it reads or changes must be hers.
+   * Null only where the service serves the bare protocol (no keys required): then nothing is
+   * narrowed to a nurse, and the open login.
+   */
+  readonly nurse: Caller | null;
+  /**
    * The body as text; a form post's body must be form-urlencoded and within the action's `body`
    * bounds, or it is refused.
    */
@@ -34,7 +41,9 @@ export interface ActionRequest {
 
 /** What an action answers; the service writes it out. */
 export type Reply =
-  { kind: 'data'; value: unknown } | { kind: 'ok' } | { kind: 'refused'; status: number; text: string };
+  | { kind: 'data'; value: unknown; headers?: Readonly<Record<string, string>> }
+  | { kind: 'ok' }
+  | { kind: 'refused'; status: number; text: string };
 
 export const data = (value: unknown): Reply => ({ kind: 'data', value });
 export const ok = (): Reply => ({ kind: 'ok' });
@@ -50,6 +59,13 @@ export interface ActionDef {
   method: 'GET' | 'POST';
   /** Query keys that must be present (an empty value is the action's to judge). */
   requires?: readonly string[];
+  /**
+   * Query keys besides `requires`, `action` and `callback` that may be given once at most (a
+   * repeat is refused: which of the two would count?).
+   */
+  single?: readonly string[];
+  /** Body keys that may be given once at most, or `all` of them. */
+  bodySingle?: 'all' | readonly string[];
   /** For a form post: the largest body in bytes and the most name=value pairs it may hold. */
   body?: BodyBounds;
   /** Whether the request may come without a session key (only the login). */
@@ -74,8 +90,8 @@ export interface ServiceContext {
   readonly sessions: SessionKeys;
   /** The failed-login counts. */
   readonly throttle: LoginThrottle;
-  /** Waits that long (a slowed login). */
-  readonly wait: (ms: number) => Promise<void>;
+  /** The marks of devices nurses logged in on, which the throttle counts apart. */
+  readonly marks: DeviceMarks;
   /** Routes under the service's base path: `routes.get('/push/key', h)` answers `/ws/push/key`. */
   readonly routes: Hono;
   /**

@@ -7,7 +7,7 @@ import { createServiceClient } from '../src/service/client';
 import { arrive } from './arrivals';
 import { openServiceDb } from './db';
 import { PUSH_KEY_FILE, readSubscription, sendPushNotice, vapidKeysFor } from './push';
-import { createTestService } from './testing';
+import { createTestService, withKey } from './testing';
 
 const b64url = (b: Uint8Array) => Buffer.from(b).toString('base64url');
 
@@ -104,7 +104,11 @@ async function serviceWithToken(...tokens: string[]) {
        VALUES (1, 'nora', 'x', 'Nora', 'Quinn', 'RN', '', 'RN9', 'FL', '')`,
     )
     .run();
-  const client = createServiceClient({ baseUrl: 'http://stand-in/ws/', fetch: service.fetch });
+  const key = service.keyFor('nora');
+  const client = createServiceClient({
+    baseUrl: 'http://stand-in/ws/',
+    fetch: (input, init) => service.fetch(String(input), withKey(key, init)),
+  });
   for (const token of tokens) {
     const r = await client.updatePushToken('nora', token, 'Android');
     expect(r.ok).toBe(readSubscription(token) !== null);

@@ -1,4 +1,5 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { BlockList, isIP } from 'node:net';
 import { dirname, join } from 'node:path';
 import webpush from 'web-push';
 import type { ServiceDb } from './db';
@@ -90,17 +91,77 @@ interface Subscription {
   keys: { p256dh: string; auth: string };
 }
 
-/** The Web Push subscription a token holds, or null when it is none with an https endpoint. */
+/** Addresses that are no public push service: loopback, private, link-local, shared and the like. */
+const NOT_PUBLIC = new BlockList();
+for (const [net, bits] of [
+  ['0.0.0.0', 8],
+  ['10.0.0.0', 8],
+  ['100.64.0.0', 10],
+  ['127.0.0.0', 8],
+  ['169.254.0.0', 16],
+  ['172.16.0.0', 12],
+  ['192.0.0.0', 24],
+  ['192.0.2.0', 24],
+  ['192.168.0.0', 16],
+  ['198.18.0.0', 15],
+  ['198.51.100.0', 24],
+  ['203.0.113.0', 24],
+  ['224.0.0.0', 3],
+] as const)
+  NOT_PUBLIC.addSubnet(net, bits, 'ipv4');
+for (const [net, bits] of [
+  ['::', 127],
+  ['64:ff9b::', 96],
+  ['100::', 64],
+  ['2001:db8::', 32],
+  ['fc00::', 7],
+  ['fe80::', 10],
+  ['ff00::', 8],
+] as const)
+  NOT_PUBLIC.addSubnet(net, bits, 'ipv6');
+
+/**
+ * Whether an endpoint is a public https address: a push service's. A loopback or private address,
+ * a local name, an address with credentials or on another port than https's are refused, so a
+ * token cannot make the stand-in post into its own network. (A public name is taken as it is
+ * written; what it resolves to is the push service's.)
+ */
+export function isPublicHttps(endpoint: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(endpoint);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== 'https:' || url.username !== '' || url.password !== '' || url.port !== '')
+    return false;
+  const host = url.hostname.replace(/^\[(.*)\]$/, '$1').toLowerCase();
+  const v4 = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/.exec(host)?.[1];
+  const kind = isIP(v4 ?? host);
+  if (kind === 4) return !NOT_PUBLIC.check(v4 ?? host, 'ipv4');
+  if (kind === 6) {
+    // An IPv4 address inside IPv6 (::ffff:7f00:1) is judged as that address.
+    const mapped = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/.exec(host);
+    if (mapped) {
+      const [hi, lo] = [Number.parseInt(mapped[1] ?? '', 16), Number.parseInt(mapped[2] ?? '', 16)];
+      return !NOT_PUBLIC.check(`${hi >> 8}.${hi & 255}.${lo >> 8}.${lo & 255}`, 'ipv4');
+    }
+    return !NOT_PUBLIC.check(host, 'ipv6');
+  }
+  // A name: one with a dot, of a public kind.
+  if (!host.includes('.') || host.endsWith('.')) return false;
+  return !/(^|\.)(localhost|local|localdomain|internal|intranet|lan|home|corp|home\.arpa)$/.test(host);
+}
+
+/** The Web Push subscription a token holds, or null when it is none with a public https endpoint. */
 export function readSubscription(token: string): Subscription | null {
   try {
     const v = JSON.parse(token) as Partial<Subscription> | null;
     const endpoint = typeof v?.endpoint === 'string' ? v.endpoint : '';
     const p256dh = v?.keys?.p256dh;
     const auth = v?.keys?.auth;
-    // Only a push service's https address: a token must not make the stand-in post anywhere else.
-    if (!endpoint.startsWith('https://') || typeof p256dh !== 'string' || typeof auth !== 'string')
-      return null;
-    new URL(endpoint);
+    // Only a push service's public https address: a token must not make the stand-in post anywhere else.
+    if (!isPublicHttps(endpoint) || typeof p256dh !== 'string' || typeof auth !== 'string') return null;
     return { endpoint, keys: { p256dh, auth } };
   } catch {
     return null;

@@ -4,21 +4,19 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openServiceDb } from './db';
 import { CONTENT_SECURITY_POLICY } from './headers';
-import { createTestService, type TestService } from './testing';
-import { THROTTLED_MESSAGE } from './throttle';
+import { createTestService, type TestService, withKey } from './testing';
 
 let s: TestService;
-const waits: number[] = [];
+/** jmorgan's session key. */
+let key: string;
 
 beforeEach(async () => {
-  waits.length = 0;
-  s = await createTestService({
-    now: () => new Date(2016, 2, 5, 9, 0),
-    wait: async (ms) => {
-      waits.push(ms);
-    },
-  });
+  s = await createTestService({ now: () => new Date(2016, 2, 5, 9, 0) });
+  key = s.keyFor('jmorgan');
 });
+
+const request = (path: string, init?: RequestInit, env?: unknown) =>
+  s.app.request(path, withKey(key, init), env);
 
 const FORM = 'application/x-www-form-urlencoded;charset=UTF-8';
 /** A request as if from the peer at `ip` (the socket's address is what the service reads). */
@@ -34,7 +32,7 @@ async function loginReply(user: string, password: string, ip = '10.0.0.1', app =
 }
 
 async function visitId(headers: Record<string, string> = {}): Promise<string> {
-  const res = await s.app.request(
+  const res = await request(
     '/ws/New_Web_Services.php?action=insert_first&type=admission&patient_name=Ann&nurse_num=jmorgan&callback=cb',
     { headers },
   );
@@ -46,7 +44,7 @@ describe('headers', () => {
   it.each(['/', '/ws/qmk.php?getDocStartingWith=B&callback=cb', '/ws/nothing'])(
     '%s carries the content policy, no referrer and nosniff',
     async (path) => {
-      const res = await s.app.request(path);
+      const res = await request(path);
       expect(res.headers.get('content-security-policy')).toBe(CONTENT_SECURITY_POLICY);
       expect(res.headers.get('referrer-policy')).toBe('no-referrer');
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
@@ -65,10 +63,10 @@ describe('headers', () => {
   });
 
   it('replies that carry patient data are never stored by a cache', async () => {
-    const res = await s.app.request(loginUrl('jmorgan', 'Refill-Demo-1'));
+    const res = await request(loginUrl('jmorgan', 'Refill-Demo-1'));
     expect(await res.text()).toContain('Patients');
     expect(res.headers.get('cache-control')).toBe('no-store');
-    const days = await s.app.request('/ws/qmk.php?getAppointmentsFor=RN1001&callback=cb');
+    const days = await request('/ws/qmk.php?getAppointmentsFor=RN1001&callback=cb');
     expect(days.headers.get('cache-control')).toBe('no-store');
   });
 });
@@ -83,7 +81,7 @@ describe('each request kind', () => {
     ['GET', '/ws/mdVisit.php?action=insert', 'POST'],
     ['GET', '/ws/New_Web_Services.php?action=eyesForm&admission_id=10001', 'POST'],
   ])('refuses %s of %s: it takes %s only', async (method, path, allowed) => {
-    const res = await s.app.request(path, { method, ...(method === 'POST' ? { body: '' } : {}) });
+    const res = await request(path, { method, ...(method === 'POST' ? { body: '' } : {}) });
     expect(res.status).toBe(405);
     expect(res.headers.get('allow')).toBe(allowed);
     expect(await res.text()).toBe(`This request takes ${allowed} only`);
@@ -98,7 +96,7 @@ describe('each request kind', () => {
     ['POST', 'New_Web_Services.php?action=eyesForm', 'admission_id'],
     ['POST', 'uploadAjaxImg.php', 'admission_id'],
   ])('%s %s without a required parameter says which is missing', async (method, path, missing) => {
-    const res = await s.app.request(`/ws/${path}`, {
+    const res = await request(`/ws/${path}`, {
       method,
       ...(method === 'POST' ? { body: '', headers: { 'Content-Type': FORM } } : {}),
     });
@@ -110,7 +108,7 @@ describe('each request kind', () => {
 describe('bodies', () => {
   it('a record of millions of pairs is refused at once, and the service goes on answering', async () => {
     const id = await visitId();
-    const res = await s.app.request(`/ws/New_Web_Services.php?action=eyesForm&admission_id=${id}`, {
+    const res = await request(`/ws/New_Web_Services.php?action=eyesForm&admission_id=${id}`, {
       method: 'POST',
       body: '&'.repeat(16 * 1024 * 1024),
       headers: { 'Content-Type': FORM },
@@ -118,7 +116,7 @@ describe('bodies', () => {
     expect(res.status).toBe(413);
     expect(await res.text()).toMatch(/too large|too many fields/);
     expect(s.records()).toEqual([]);
-    expect((await s.app.request('/ws/qmk.php?getDocStartingWith=B&callback=cb')).status).toBe(200);
+    expect((await request('/ws/qmk.php?getDocStartingWith=B&callback=cb')).status).toBe(200);
   });
 
   it.each([
@@ -148,7 +146,7 @@ describe('bodies', () => {
     ],
   ])('refuses %s', async (_, path, body, message) => {
     const id = await visitId();
-    const res = await s.app.request(`/ws/${path.replace('ID', id)}`, {
+    const res = await request(`/ws/${path.replace('ID', id)}`, {
       method: 'POST',
       body,
       headers: { 'Content-Type': FORM },
@@ -161,7 +159,7 @@ describe('bodies', () => {
   it('takes a record of a real size', async () => {
     const id = await visitId();
     const body = Array.from({ length: 400 }, (_, i) => `f${i}=${'v'.repeat(100)}`).join('&');
-    const res = await s.app.request(`/ws/New_Web_Services.php?action=eyesForm&admission_id=${id}`, {
+    const res = await request(`/ws/New_Web_Services.php?action=eyesForm&admission_id=${id}`, {
       method: 'POST',
       body,
       headers: { 'Content-Type': FORM },
@@ -175,7 +173,7 @@ describe('push tokens', () => {
   const subscription = (endpoint: string) =>
     JSON.stringify({ endpoint, keys: { p256dh: 'BPk', auth: 'x1' } });
   const report = (nurse: string, token: string) =>
-    s.app.request(
+    request(
       `/ws/Misc_Web_Services.php?action=updatePNToken&nurse=${nurse}&token=${encodeURIComponent(token)}&platform=Android`,
       { method: 'POST', body: '' },
     );
@@ -183,6 +181,7 @@ describe('push tokens', () => {
   it.each([
     ['an unknown nurse', 'nobody', subscription('https://push.example/1'), 404],
     ['a plain http endpoint', 'jmorgan', subscription('http://10.0.0.5/hook'), 400],
+    ['a loopback https endpoint', 'jmorgan', subscription('https://127.0.0.1/hook'), 400],
     ['a token that is no subscription', 'jmorgan', 'abc', 400],
   ])('stores no token of %s', async (_, nurse, token, status) => {
     expect((await report(nurse, token)).status).toBe(status);
@@ -192,40 +191,6 @@ describe('push tokens', () => {
   it("stores a known nurse's https subscription", async () => {
     expect((await report('jmorgan', subscription('https://push.example/1'))).status).toBe(200);
     expect(s.requests('pushToken')).toHaveLength(1);
-  });
-});
-
-describe('login throttle', () => {
-  it('refuses a client after repeated failures with a clear message, while the nurse still logs in elsewhere', async () => {
-    const replies = [];
-    for (let i = 0; i < 30; i++) replies.push(await loginReply('jmorgan', `guess-${i}`, '10.6.6.6'));
-    expect(replies.slice(0, 5)).toEqual(Array(5).fill({ login: 'userpass' }));
-    expect(replies.slice(5)).toEqual(Array(25).fill({ login: 'message', message: THROTTLED_MESSAGE }));
-    // The right password from the flooding client is refused too: it is not even checked.
-    expect(await loginReply('jmorgan', 'Refill-Demo-1', '10.6.6.6')).toEqual({
-      login: 'message',
-      message: THROTTLED_MESSAGE,
-    });
-    // The nurse on her own phone gets in, slowed a little.
-    const bundle = await loginReply('jmorgan', 'Refill-Demo-1', '10.0.0.7');
-    expect(bundle).toHaveProperty('Patients');
-    expect(waits.length).toBeGreaterThan(0);
-    expect(Math.max(...waits)).toBeLessThanOrEqual(4000);
-  });
-
-  it('slows attempts on a user name tried from many clients, doubling up to a ceiling', async () => {
-    for (let i = 0; i < 12; i++) await loginReply('jmorgan', 'wrong', `10.1.0.${i}`);
-    expect(waits).toEqual([250, 500, 1000, 2000, 4000, 4000, 4000]);
-    expect(await loginReply('jmorgan', 'Refill-Demo-1', '10.2.0.1')).toHaveProperty('Patients');
-  });
-
-  it('refuses one client that tries many user names', async () => {
-    for (let i = 0; i < 20; i++) await loginReply(`user${i}`, 'wrong', '10.3.0.1');
-    expect(await loginReply('jmorgan', 'Refill-Demo-1', '10.3.0.1')).toEqual({
-      login: 'message',
-      message: THROTTLED_MESSAGE,
-    });
-    expect(await loginReply('jmorgan', 'Refill-Demo-1', '10.3.0.2')).toHaveProperty('Patients');
   });
 });
 
@@ -311,9 +276,10 @@ describe('session keys', () => {
     expect((await doctors()).status).toBe(401);
   });
 
-  it('a service that does not require keys still hands one out and takes requests without', async () => {
-    expect(await loginReply('jmorgan', 'Refill-Demo-1')).toHaveProperty('sessionKey');
-    expect((await s.app.request('/ws/qmk.php?getDocStartingWith=B&callback=cb')).status).toBe(200);
+  it('a service that serves the bare protocol still hands keys out and takes requests without', async () => {
+    const bare = await createTestService({ sessions: { required: false } });
+    expect(await loginReply('jmorgan', 'Refill-Demo-1', '10.0.0.1', bare.app)).toHaveProperty('sessionKey');
+    expect((await bare.app.request('/ws/qmk.php?getDocStartingWith=B&callback=cb')).status).toBe(200);
   });
 
   it('a refused login gets no key', async () => {
@@ -339,45 +305,24 @@ describe('database files', () => {
       process.umask(old);
     }
   });
-});
 
-describe('over a socket', () => {
-  it('tells clients apart by their address: a flood from one leaves the nurse on another free to log in', async () => {
-    const { createAdaptorServer } = await import('@hono/node-server');
-    const { request } = await import('node:http');
-    const server = createAdaptorServer({ fetch: s.app.fetch });
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-    const port = (server.address() as { port: number }).port;
-    const ask = (user: string, password: string, localAddress: string) =>
-      new Promise<Record<string, unknown>>((done, fail) => {
-        const req = request(
-          { host: '127.0.0.1', port, path: loginUrl(user, password), localAddress },
-          (res) => {
-            let body = '';
-            res.setEncoding('utf8');
-            res.on('data', (chunk: string) => {
-              body += chunk;
-            });
-            res.on('end', () =>
-              done(JSON.parse(body.slice('patientList('.length, -1)) as Record<string, unknown>),
-            );
-          },
-        );
-        req.on('error', fail);
-        req.end();
-      });
-    try {
-      const flood = Array.from({ length: 40 }, (_, i) => ask('jmorgan', `guess-${i}`, '127.0.0.2'));
-      const nurse = ask('jmorgan', 'Refill-Demo-1', '127.0.0.3');
-      const replies = await Promise.all(flood);
-      expect(await nurse).toHaveProperty('Patients');
-      expect(replies.filter((r) => r.login === 'message')).not.toHaveLength(0);
-      expect(await ask('jmorgan', 'Refill-Demo-1', '127.0.0.2')).toEqual({
-        login: 'message',
-        message: THROTTLED_MESSAGE,
-      });
-    } finally {
-      await new Promise((done) => server.close(done));
-    }
+  it('of an older service keep their visits, which no key may post into, and end its keys', () => {
+    dir = mkdtempSync(join(tmpdir(), 'velnora-db-'));
+    const file = join(dir, 'service.sqlite');
+    const older = openServiceDb(file);
+    older.exec(`
+      DROP TABLE visits; DROP TABLE sessions;
+      CREATE TABLE visits (id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT NOT NULL, patient_name TEXT NOT NULL,
+        nurse_num TEXT NOT NULL, old_id TEXT, created_at TEXT NOT NULL);
+      CREATE TABLE sessions (key_hash TEXT PRIMARY KEY, nurse_id INTEGER NOT NULL, expires_at INTEGER NOT NULL);
+      INSERT INTO visits (type, patient_name, nurse_num, created_at) VALUES ('refill', 'Ann', 'jmorgan', 'now');
+      INSERT INTO sessions VALUES ('h', 101, 9999999999999);`);
+    older.close();
+    const db = openServiceDb(file);
+    expect(db.prepare('SELECT patient_name, obtained_by, key_hash FROM visits').all()).toEqual([
+      { patient_name: 'Ann', obtained_by: null, key_hash: null },
+    ]);
+    expect(db.prepare('SELECT * FROM sessions').all()).toEqual([]);
+    db.close();
   });
 });

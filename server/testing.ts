@@ -8,10 +8,11 @@ import {
   recordRows,
 } from './arrivals';
 import { openServiceDb, type ServiceDb } from './db';
-import { DEMO_NURSES, type DemoNurse, seedDemo } from './demo';
+import { DEMO_NURSES, type DemoNurse, DISABLED_MESSAGE, seedDemo } from './demo';
 import { FaultSwitch } from './faults';
 import type { ServiceModule } from './module';
-import type { SessionOptions } from './sessions';
+import { disableNurse, setNursePassword } from './nurses';
+import { SessionKeys, type SessionOptions } from './sessions';
 import type { ThrottleOptions } from './throttle';
 
 export interface TestServiceOptions {
@@ -22,11 +23,9 @@ export interface TestServiceOptions {
   /** Load the demo data set (default true). */
   demo?: boolean;
   modules?: readonly ServiceModule[];
-  /** Session keys (not required unless given). */
+  /** Session keys: required unless `{ required: false }` is given, as on the real stand-in. */
   sessions?: SessionOptions;
   throttle?: ThrottleOptions;
-  /** How a slowed login waits; a timer unless given. */
-  wait?: (ms: number) => Promise<void>;
 }
 
 /** A stand-in service in test mode on a fresh in-memory database, with what tests read of it. */
@@ -49,6 +48,20 @@ export interface TestService {
   requests(kind: ArrivalKind): Record<string, unknown>[];
   /** Serves another build from now on. */
   setDist(dir: string | null): void;
+  /**
+   * A session key of the nurse with that user name, as her login would give (without the
+   * password's slow check): for tests about something else than the login.
+   */
+  keyFor(username: string): string;
+  /**
+   * `fetch` as the app of a nurse logged in: a request without an Authorization header of its own
+   * gets one with a key of hers (made at the first request, and again when it has ended).
+   */
+  fetchAs(username: string): (input: string, init?: RequestInit) => Promise<Response>;
+  /** Changes a nurse's password on the service; her session keys end. */
+  setPassword(username: string, password: string): Promise<void>;
+  /** Disables a nurse's account (her logins get `message`); her session keys end. */
+  disable(username: string, message?: string): void;
 }
 
 export async function createTestService(options: TestServiceOptions = {}): Promise<TestService> {
@@ -67,8 +80,12 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     ...(options.modules ? { modules: options.modules } : {}),
     ...(options.sessions ? { sessions: options.sessions } : {}),
     ...(options.throttle ? { throttle: options.throttle } : {}),
-    ...(options.wait ? { wait: options.wait } : {}),
   });
+  const keyFor = (username: string) => {
+    const nurse = db.prepare<{ id: number }>('SELECT id FROM nurses WHERE username = ?').get(username);
+    if (!nurse) throw new Error(`No nurse ${username}`);
+    return new SessionKeys(db, options.sessions ?? { required: true }).issue(nurse.id, now());
+  };
   return {
     app,
     db,
@@ -82,5 +99,27 @@ export async function createTestService(options: TestServiceOptions = {}): Promi
     setDist: (dir) => {
       dist = dir;
     },
+    keyFor,
+    fetchAs: (username) => {
+      let key: string | null = null;
+      return async (input, init) => {
+        if (new Headers(init?.headers).has('authorization')) return app.request(input, init);
+        key ??= keyFor(username);
+        const res = await app.request(input, withKey(key, init));
+        if (res.status !== 401) return res;
+        // Her key ended meanwhile (her logins in the test made newer ones): one more, once.
+        key = keyFor(username);
+        return app.request(input, withKey(key, init));
+      };
+    },
+    setPassword: (username, password) => setNursePassword(db, username, password),
+    disable: (username, message = DISABLED_MESSAGE) => disableNurse(db, username, message),
   };
+}
+
+/** `init` with the session key as its Authorization header. */
+export function withKey(key: string, init: RequestInit = {}): RequestInit {
+  const headers = new Headers(init.headers);
+  headers.set('Authorization', `Bearer ${key}`);
+  return { ...init, headers };
 }

@@ -32,6 +32,7 @@ import { crashLogCopy, errorCB, installCrashLogMirror, sqlDraftPlace, startOffli
 import { sqlVisitStore } from './store/offlineStore';
 import { pendingVisitCount, rebuildPendingVisits } from './store/pendingVisits';
 import { installResume } from './store/resumeVisit';
+import { sqlVisitKeys } from './store/visitKeys';
 import { installUtilities } from './utilities';
 import { DraftKeeper, sessionStoreDraftPlace } from './wizard/draft';
 import { finalUpload } from './wizard/finalUpload';
@@ -68,7 +69,11 @@ async function main(): Promise<void> {
       clock: browserClock(),
       device: browserDeviceInfo(),
       settings,
-      service: createServiceClient({ baseUrl: settings.globalURL, keyStore: browserKeyStore() }),
+      service: createServiceClient({
+        baseUrl: settings.globalURL,
+        keyStore: browserKeyStore(),
+        visitKeys: sqlVisitKeys(sql),
+      }),
       push: browserPushService(),
       position: browserPositionService(),
       notifications: browserNotifications(browserClock()),
@@ -99,6 +104,7 @@ async function main(): Promise<void> {
         (app as { service: unknown }).service = createServiceClient({
           baseUrl: settings.globalURL,
           keyStore: browserKeyStore(),
+          visitKeys: sqlVisitKeys(sql),
           timeouts,
         });
       },

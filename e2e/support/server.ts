@@ -12,7 +12,10 @@ export interface StartOptions {
   now?: () => Date;
   /** Load the demo data set (default true). */
   demo?: boolean;
-  /** Refuse data requests without a valid session key, as the demo does (default false). */
+  /**
+   * Refuse data requests without a valid session key and answer each only for its nurse, as the
+   * stand-in does (default true); false serves the bare protocol.
+   */
   requireSessionKey?: boolean;
 }
 
@@ -24,7 +27,19 @@ export interface StartOptions {
  * (`stop()`, `restart()`), and swaps the served build (`setDist`).
  */
 export interface TestServer
-  extends Pick<TestService, 'db' | 'faults' | 'nurses' | 'logs' | 'records' | 'pictures' | 'requests'> {
+  extends Pick<
+    TestService,
+    | 'db'
+    | 'faults'
+    | 'nurses'
+    | 'logs'
+    | 'records'
+    | 'pictures'
+    | 'requests'
+    | 'keyFor'
+    | 'setPassword'
+    | 'disable'
+  > {
   /** The address of the app, ending in "/". */
   url: string;
   /** The web service's base address (the app's default `globalURL`): `url + 'ws/'`. */
@@ -48,7 +63,7 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
   const service = await createTestService({
     dist,
     demo: options.demo ?? true,
-    sessions: { required: options.requireSessionKey ?? false },
+    sessions: { required: options.requireSessionKey ?? true },
     ...(options.now ? { now: options.now } : {}),
   });
   const server = createAdaptorServer({ fetch: service.app.fetch }) as Server;
@@ -90,6 +105,9 @@ export async function startServer(options: StartOptions = {}): Promise<TestServe
     records: service.records,
     pictures: service.pictures,
     requests: service.requests,
+    keyFor: service.keyFor,
+    setPassword: service.setPassword,
+    disable: service.disable,
     setDist: (dir) => service.setDist(resolve(dir)),
     stop,
     restart: async () => {

@@ -1,5 +1,7 @@
+import { ownAppointment, ownName, ownPatient } from '../access';
 import { arrive } from '../arrivals';
 import { fromWireDate } from '../dates';
+import { APPOINTMENT_NOTES, DEMOGRAPHIC_CHECKS, NAME_TEXT, NOTE_TEXT, text, VISIT_TYPES } from '../fields';
 import { ok, refuse, type ServiceModule } from '../module';
 import { readSubscription } from '../push';
 
@@ -18,6 +20,21 @@ const DEMOGRAPHIC_COLUMNS: Readonly<Record<string, string>> = {
   demogDoB: 'dob',
 };
 
+/** The first fault of the named fields among `pairs`, checked by their checks; null when sound. */
+function faultOf(
+  pairs: readonly (readonly [string, string])[],
+  checks: Readonly<Record<string, (v: string, today: Date) => string | null>>,
+  today: Date,
+): string | null {
+  for (const [name, value] of pairs) {
+    const fault = checks[name]?.(value, today) ?? null;
+    if (fault !== null) return fault;
+  }
+  return null;
+}
+
+const SUBJECT_TEXT = text('The subject', 500, { lines: true });
+
 /** The address's pairs after the request's own keys: the form record that was appended. */
 function recordPairs(query: URLSearchParams, own: readonly string[]): [string, string][] {
   const skip = new Set(['action', 'callback', ...own]);
@@ -30,11 +47,16 @@ export const miscModule: ServiceModule = (ctx) => {
     style: 'plain',
     method: 'GET',
     requires: ['patientId'],
+    single: Object.keys(DEMOGRAPHIC_CHECKS),
     handle: (req) => {
       const mrn = req.query.get('patientId') ?? '';
       if (req.db.prepare('SELECT 1 FROM patients WHERE mrn = ?').get(mrn) === undefined)
         return refuse(404, 'Unknown patient');
+      const mine = ownPatient(req.db, req.nurse, mrn);
+      if (mine) return mine;
       const pairs = recordPairs(req.query, ['patientId']);
+      const fault = faultOf(pairs, DEMOGRAPHIC_CHECKS, req.now);
+      if (fault !== null) return refuse(400, fault);
       const arrival = req.db.transaction(() => {
         const n = arrive(req.db, 'demographics', req.now);
         req.db
@@ -56,9 +78,20 @@ export const miscModule: ServiceModule = (ctx) => {
     style: 'plain',
     method: 'GET',
     requires: ['nurseId', 'nurseName', 'patientId', 'patientName'],
+    single: ['note'],
     handle: (req) => {
       const q = req.query;
+      const mine =
+        ownName(req.nurse, q.get('nurseId') ?? '', 'id') ??
+        ownPatient(req.db, req.nurse, q.get('patientId') ?? '');
+      if (mine) return mine;
       const pairs = recordPairs(q, ['nurseId', 'nurseName', 'patientId', 'patientName']);
+      const fault = faultOf(
+        [...q],
+        { nurseName: NAME_TEXT, patientName: NAME_TEXT, note: NOTE_TEXT },
+        req.now,
+      );
+      if (fault !== null) return refuse(400, fault);
       const n = req.db.transaction(() => {
         const a = arrive(req.db, 'progressNote', req.now);
         req.db
@@ -86,9 +119,18 @@ export const miscModule: ServiceModule = (ctx) => {
     style: 'plain',
     method: 'GET',
     requires: ['user', 'name'],
+    single: ['subjOfFeedback', 'theFeedback'],
     handle: (req) => {
       const q = req.query;
+      const mine = ownName(req.nurse, q.get('user') ?? '', 'id');
+      if (mine) return mine;
       const pairs = recordPairs(q, ['user', 'name']);
+      const fault = faultOf(
+        [...q],
+        { name: NAME_TEXT, subjOfFeedback: SUBJECT_TEXT, theFeedback: NOTE_TEXT },
+        req.now,
+      );
+      if (fault !== null) return refuse(400, fault);
       const n = req.db.transaction(() => {
         const a = arrive(req.db, 'feedback', req.now);
         req.db
@@ -124,6 +166,17 @@ export const miscModule: ServiceModule = (ctx) => {
       const id = Number(idText);
       if (req.db.prepare('SELECT 1 FROM appointments WHERE schedule_id = ?').get(id) === undefined)
         return refuse(404, 'Unknown appointment');
+      const mine = ownAppointment(req.db, req.nurse, id);
+      if (mine) return mine;
+      // One of the detail screen's choices; an empty one or the type it has keep a type the
+      // screen does not offer.
+      const current = req.db
+        .prepare<{ visit_type: string }>('SELECT visit_type FROM appointments WHERE schedule_id = ?')
+        .get(id)?.visit_type;
+      if (type !== '' && type !== current && !(VISIT_TYPES as readonly string[]).includes(type))
+        return refuse(400, 'The visit type is not one of its choices');
+      const notesFault = APPOINTMENT_NOTES(notes, req.now);
+      if (notesFault !== null) return refuse(400, notesFault);
       // An empty date keeps the appointment's date; any other text must be a date of the wire form.
       const due = date === '' ? null : fromWireDate(date);
       if (date !== '' && due === null) return refuse(400, 'Bad date');
@@ -161,6 +214,8 @@ export const miscModule: ServiceModule = (ctx) => {
         return refuse(400, 'The token is no Web Push subscription with an https endpoint');
       if (req.db.prepare('SELECT 1 FROM nurses WHERE username = ?').get(nurse) === undefined)
         return refuse(404, 'Unknown nurse');
+      const mine = ownName(req.nurse, nurse, 'username');
+      if (mine) return mine;
       const n = req.db.transaction(() => {
         const a = arrive(req.db, 'pushToken', req.now);
         req.db

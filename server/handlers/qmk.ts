@@ -1,3 +1,4 @@
+import { ownAppointments } from '../access';
 import { isLetter } from '../checks';
 import { DUE_FORMAT, dayjs, toWireDate } from '../dates';
 import type { ServiceDb } from '../db';
@@ -37,24 +38,29 @@ export const qmkModule: ServiceModule = (ctx) => {
     method: 'GET',
     requires: ['username', 'password'],
     open: true,
-    handle: async ({ query, db, client, now }) => {
+    handle: async ({ query, db, client, now, c }) => {
       const username = query.get('username') ?? '';
       const password = query.get('password') ?? '';
-      const verdict = ctx.throttle.attempt(username, client, now.getTime());
+      const device = ctx.marks.deviceOf(c.req.header('cookie'), username);
+      const verdict = ctx.throttle.attempt(username, client, now.getTime(), device);
       if (verdict.kind === 'refuse') {
         // Answered as a login refusal with its message, so the app shows it as it is.
         return data({ login: 'message', message: THROTTLED_MESSAGE });
       }
-      if (verdict.delayMs > 0) await ctx.wait(verdict.delayMs);
       const nurse = db.prepare<NurseRow>('SELECT * FROM nurses WHERE username = ?').get(username);
       const right = nurse
         ? await verifyPassword(password, nurse.password_hash)
         : await burnVerification(password).then(() => false);
       if (!nurse || !right) return data({ login: 'userpass' });
-      ctx.throttle.succeeded(username, client, now.getTime());
+      ctx.throttle.succeeded(username, client, now.getTime(), device);
       if (nurse.disabled_message !== null) return data({ login: 'message', message: nurse.disabled_message });
+      const secure = new URL(c.req.url).protocol === 'https:';
       // The key rides beside the bundle's own keys; an app that does not know it reads past it.
-      return data({ ...loginBundle(db, nurse), sessionKey: ctx.sessions.issue(nurse.id, now) });
+      return {
+        kind: 'data',
+        value: { ...loginBundle(db, nurse), sessionKey: ctx.sessions.issue(nurse.id, now) },
+        headers: { 'Set-Cookie': ctx.marks.cookieFor(username, device, secure) },
+      };
     },
   });
 
@@ -62,8 +68,10 @@ export const qmkModule: ServiceModule = (ctx) => {
     style: 'callback',
     method: 'GET',
     requires: ['getAppointmentsFor'],
-    handle: ({ query, db, now }) => {
+    handle: ({ query, db, now, nurse: caller }) => {
       const nurse = query.get('getAppointmentsFor') ?? '';
+      const mine = ownAppointments(caller, nurse);
+      if (mine) return mine;
       const today = dayjs(now).startOf('day');
       const todays = appointmentsBetween(db, nurse, today, today.add(1, 'day')).map(wire);
       const week = appointmentsBetween(db, nurse, today, today.add(7, 'day')).map(wire);
@@ -76,7 +84,9 @@ export const qmkModule: ServiceModule = (ctx) => {
     style: 'callback',
     method: 'GET',
     requires: ['getAppointmentsFor', 'month', 'year'],
-    handle: ({ query, db }) => {
+    handle: ({ query, db, nurse }) => {
+      const mine = ownAppointments(nurse, query.get('getAppointmentsFor') ?? '');
+      if (mine) return mine;
       const monthText = query.get('month') ?? '';
       const yearText = query.get('year') ?? '';
       const month = Number(monthText);
@@ -98,7 +108,9 @@ export const qmkModule: ServiceModule = (ctx) => {
     style: 'callback',
     method: 'GET',
     requires: ['getAppointmentsFor', 'date'],
-    handle: ({ query, db }) => {
+    handle: ({ query, db, nurse }) => {
+      const mine = ownAppointments(nurse, query.get('getAppointmentsFor') ?? '');
+      if (mine) return mine;
       const date = query.get('date') ?? '';
       const day = dayjs(date, 'YYYY-MM-DD', true);
       if (!/^\d{4}-\d{2}-\d{2}$/.test(date) || !day.isValid()) return refuse(400, 'Bad date');

@@ -1,7 +1,8 @@
+import { ownName } from '../access';
 import { arrivalOfKey, arrive, keepKey } from '../arrivals';
 import { idempotencyKeyOf, isBase64, isImageName } from '../checks';
 import { ok, type Reply, refuse, type ServiceModule } from '../module';
-import { knownVisit } from './visits';
+import { visitOpenTo } from './visits';
 
 /** uploadAjaxImg.php (request 10) and mdVisit.php (request 16): the form posts besides records. */
 export const uploadsModule: ServiceModule = (ctx) => {
@@ -11,11 +12,12 @@ export const uploadsModule: ServiceModule = (ctx) => {
     requires: ['admission_id'],
     // A phone photograph in Base64, and its name.
     body: { maxBytes: 32 * 1024 * 1024, maxPairs: 2 },
+    bodySingle: 'all',
     // A repeated idempotency key is answered as its first picture was, as for a visit record.
     handle: async (req) => {
       const key = idempotencyKeyOf(req.c.req.header('idempotency-key'));
       if (key === undefined) return refuse(400, 'Bad idempotency key');
-      const visit = knownVisit(req.db, req.query.get('admission_id') ?? '');
+      const visit = visitOpenTo(req, req.query.get('admission_id') ?? '');
       if (visit.kind === 'refused') return visit;
       const body = await req.formBody();
       if (typeof body !== 'string') return body;
@@ -29,11 +31,13 @@ export const uploadsModule: ServiceModule = (ctx) => {
         const seen = key === null ? null : arrivalOfKey(req.db, 'picture', visit.id, key);
         if (seen !== null) {
           const first = req.db
-            .prepare<{ img_name: string }>('SELECT img_name FROM pictures WHERE arrival = ?')
+            .prepare<{ img_name: string; img: string }>(
+              'SELECT img_name, img FROM pictures WHERE arrival = ?',
+            )
             .get(seen);
-          return first?.img_name === imgName
+          return first?.img_name === imgName && first.img === img
             ? ok()
-            : refuse(422, 'This idempotency key came with another picture');
+            : refuse(409, 'This idempotency key came with another picture: the first one is kept');
         }
         const a = arrive(req.db, 'picture', req.now);
         if (key !== null) keepKey(req.db, 'picture', visit.id, key, a);
@@ -53,10 +57,13 @@ export const uploadsModule: ServiceModule = (ctx) => {
     method: 'POST',
     // The report's 35 fields.
     body: { maxBytes: 256 * 1024, maxPairs: 100 },
+    bodySingle: 'all',
     handle: async (req) => {
       const body = await req.formBody();
       if (typeof body !== 'string') return body;
       const pairs = [...new URLSearchParams(body)];
+      const mine = ownName(req.nurse, pairs.find(([k]) => k === 'user_id')?.[1] ?? '', 'id');
+      if (mine) return mine;
       const n = req.db.transaction(() => {
         const a = arrive(req.db, 'mdReport', req.now);
         req.db

@@ -1,5 +1,6 @@
 import type { App } from './app';
 import { patientBanner } from './banner';
+import { RECORD_FORMS_KEY, recordForms } from './crashLog';
 import { damagedParts, replayRecord } from './formRecord';
 import { fillPatientBlocks, parsePatientData, syrTextFor } from './patients';
 import { visitReset } from './reset';
@@ -21,10 +22,19 @@ export interface RecoveryHooks {
  * Brings an interrupted visit back from the crash log. The page is reset first, so the visit
  * uploads only what the nurse answered, exactly as one that never crashed; then every record is
  * written back, the show/hide states are derived again from the restored values, and the recorded
- * screens are shown in their order, the last one staying on screen. Returns how many parts of the
- * records (and the draft) were damaged and could not be written back.
+ * screens are shown in their order, the last one staying on screen. A record whose form the log's
+ * form list (`forms`, by default the session store's) names is that form whole, as it stood when it
+ * was recorded: a later one replaces the earlier ones, so what the nurse unticked since stays
+ * unticked. A log without the list is replayed record over record, nothing unticked. Returns how
+ * many parts of the records (and the draft) were damaged and could not be written back.
  */
-export function recover(app: App, report: string, screens: string | null, hooks: RecoveryHooks = {}): number {
+export function recover(
+  app: App,
+  report: string,
+  screens: string | null,
+  hooks: RecoveryHooks = {},
+  forms: string | null = app.store.getSide(RECORD_FORMS_KEY),
+): number {
   const { store, session, page } = app;
 
   session.patientData = parsePatientData(store.get('patientData'));
@@ -50,6 +60,7 @@ export function recover(app: App, report: string, screens: string | null, hooks:
   fillPatientBlocks(app);
 
   session.crashSafe = report.split(',');
+  session.crashForms = recordForms(forms, session.crashSafe.length);
   session.screenList = screens
     ? dedupeKeepLast(
         safeDecode(screens)
@@ -64,8 +75,11 @@ export function recover(app: App, report: string, screens: string | null, hooks:
     restoreSnapshot: (name: string, value: string) => restoreSnapshot(page, name, value),
   };
   let damaged = 0;
-  for (const record of session.crashSafe) {
+  for (const [i, record] of session.crashSafe.entries()) {
     damaged += damagedParts(record);
+    const id = session.crashForms[i];
+    const form = id ? page.form(id) : null;
+    if (form) untickAll(form, page);
     replayRecord(record, target);
   }
   // What the nurse typed on the open screen after its last recording is newer than every record.

@@ -72,7 +72,25 @@ export function visitReset(app: App): void {
 }
 
 /**
- * The reset at the start of a visit: the visit ids, the crash log and a fresh visit clock go too.
+ * Whether a login is kept on the device, judged by this run's login where there was one: one still
+ * being stored counts as kept, so a visit started meanwhile never clears it. Without a login in this
+ * run (a visit brought back at start) the stored keys tell.
+ */
+function loginKept(app: App): boolean {
+  switch (app.session.login) {
+    case 'storing':
+    case 'kept':
+      return true;
+    case 'notKept':
+      return false;
+    case 'none':
+      return app.store.has('user') && app.store.has('pass');
+  }
+}
+
+/**
+ * The reset at the start of a visit: the visit ids, the crash log and a fresh visit clock go too;
+ * where no login is kept on the device, everything the store holds goes as well.
  * With the log gone, the store's visit keys become the new visit's: the selected patient and the
  * nurse, and no kind or id of an earlier visit (a kept log's, or the last one of this run), which a
  * recovery of this visit would otherwise take for its own.
@@ -81,7 +99,7 @@ export function clearAllVisitData(app: App): void {
   visitReset(app);
   for (const name of ['admission_id', 'admission_id_pump'])
     for (const c of app.page.controls(name)) c.value = '';
-  if (!app.store.has('user') || !app.store.has('pass')) app.store.clearAll();
+  if (!loginKept(app)) app.store.clearAll();
   app.crashLog.clear();
   for (const key of EARLIER_VISIT_KEYS) app.store.remove(key);
   storeSelectedPatient(app);

@@ -8,6 +8,12 @@ export interface Session {
   patientname: string;
   /** The user name typed at login. */
   nurse_email_set: string;
+  /**
+   * Whether this run's login is kept on the device for offline logins (its list, name, password
+   * hash and time, all stored): `storing` until they are, then `kept` or `notKept`; `none` before
+   * a login in this run.
+   */
+  login: 'none' | 'storing' | 'kept' | 'notKept';
   menuItem: string;
   /** The moment of patient selection, as the platform's default long date-time text. */
   visitTimestamp: string;
@@ -15,6 +21,8 @@ export interface Session {
   isAdmission: boolean;
   /** The crash log: one record per completed screen (with its snapshots), and the screen ids. */
   crashSafe: string[];
+  /** The form of each record of `crashSafe`, in step with it; '' where the log does not say (one written before it did). */
+  crashForms: string[];
   screenList: string[];
   /** Appointment id → alarm time "YYYY-MM-DD HH:mm". */
   apptList: Record<string, string>;
@@ -40,11 +48,13 @@ export function newSession(): Session {
     patientId: null,
     patientname: '',
     nurse_email_set: '',
+    login: 'none',
     menuItem: '',
     visitTimestamp: '',
     visitType: '',
     isAdmission: false,
     crashSafe: [],
+    crashForms: [],
     screenList: [],
     apptList: {},
     syrText: '',

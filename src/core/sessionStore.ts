@@ -1,9 +1,13 @@
 import { type KeyValueStore, StoreWriteError } from '../platform/kv/types';
 
-/** The fourteen keys the application keeps on the device. */
+/**
+ * The keys the application keeps on the device: the fourteen of the session, and `loginAt`, when the
+ * stored login was last made online (milliseconds since 1970, as text), which ends its offline life.
+ */
 export const SESSION_KEYS = [
   'user',
   'pass',
+  'loginAt',
   'isOffline',
   'patientData',
   'apptList',
@@ -21,10 +25,17 @@ export const SESSION_KEYS = [
 export type SessionKey = (typeof SESSION_KEYS)[number];
 
 /** What survives a declined recovery or a finished visit: exactly what an offline login needs. */
-export const TRIM_KEEPS: readonly SessionKey[] = ['user', 'pass', 'isOffline', 'patientData', 'apptList'];
+export const TRIM_KEEPS: readonly SessionKey[] = [
+  'user',
+  'pass',
+  'loginAt',
+  'isOffline',
+  'patientData',
+  'apptList',
+];
 
 /**
- * The session store. Reads and writes only the fourteen keys. A write that the device refuses
+ * The session store. Reads and writes only the keys above. A write that the device refuses
  * (a full quota) does not throw: it is reported once through `onWriteFailure`, so the screen the
  * nurse is on carries on.
  */
@@ -57,7 +68,7 @@ export class SessionStore {
   }
 
   /**
-   * A text kept beside the fourteen keys under a name of its own (never one of them), for additions
+   * A text kept beside the keys above under a name of its own (never one of them), for additions
    * to the visit such as the open screen's draft. The trim and the full clear remove it too. A write
    * the device refuses returns false and is not reported.
    */

@@ -8,6 +8,7 @@ import { clearAllVisitData } from './reset';
 import { snapshotPairs } from './snapshot';
 import {
   discardQuestion,
+  MSG_EXPIRED_TO_RECOVER,
   MSG_KEPT_FOR_LATER,
   MSG_LOG_DAMAGED,
   MSG_OTHER_NURSE,
@@ -244,6 +245,21 @@ describe('crash recovery', () => {
     t.app.events.emit(t.app, 'loggedIn', undefined);
     expect(t.app.page.view(null).checked('eyeRed')).toBe(true);
     expect(t.app.shell.current).toBe('eyes');
+  });
+
+  it('a stored login past its lifetime asks no password: the visit waits for an online login and comes back after it', async () => {
+    const store = await crashAfterTwoScreens();
+    const t = testApp({ defs: fixtureDefs, store: { ...store, loginAt: String(Date.UTC(2020, 0, 1)) } });
+    const started = startUp(t.app, { firstScreen: 'about_us' });
+    await t.clock.step(50);
+    expect(await started).toBe('kept');
+    expect(t.dialogs.log.map((d) => [d.kind, d.message])).toEqual([
+      ['confirm', RECOVERY_QUESTION],
+      ['alert', MSG_EXPIRED_TO_RECOVER],
+    ]);
+    t.app.session.nurse_email_set = 'nurse1';
+    t.app.events.emit(t.app, 'loggedIn', undefined);
+    expect(t.app.page.view(null).checked('eyeRed')).toBe(true);
   });
 
   it('a recovery that fails part-way is told, never taken for a recovery, and the log stays', async () => {

@@ -1,5 +1,6 @@
 import type { App } from './app';
 import { damagedParts } from './formRecord';
+import { offlineLoginExpired } from './offlineLogin';
 import { verifyPassword } from './passwordHash';
 import { type RecoveryHooks, recover } from './recovery';
 import { visitReset } from './reset';
@@ -11,6 +12,8 @@ export const MSG_KEPT_FOR_LATER =
   'The interrupted visit stays on this device: it is offered again at the next start of the app.';
 export const MSG_LOGIN_TO_RECOVER =
   'This device no longer holds your last login. Log in to continue the interrupted visit: it is brought back right after your login.';
+export const MSG_EXPIRED_TO_RECOVER =
+  'The login kept on this device is too old to continue the interrupted visit without a connection. Log in once with a connection to the internet: the visit is brought back right after your login.';
 export const MSG_OTHER_NURSE =
   'The interrupted visit belongs to another nurse. It stays on this device until she logs in.';
 export const MSG_LOG_DAMAGED =
@@ -47,7 +50,7 @@ export interface CrashLogCopy {
   screens: string | null;
   /** Brings what else this copy carries into the session store; run when this copy is the one offered. */
   adopt?: (app: App) => void;
-  /** Fills in what the session store lost of the last login; run when the session store's log is offered. */
+  /** Fills in what the session store lost of the last login (and of its log); run when the session store's log is offered. */
   fillMissing?: (app: App) => void;
   /** The log of the visit that ended last, when no log was written after it. */
   ended?: string;
@@ -143,6 +146,12 @@ async function offerRecovery(
   if (user === null || pass === null) {
     recoverAfterLogin(app, report, screens, options);
     app.alert(MSG_LOGIN_TO_RECOVER, 'Alert', 'OK');
+    return 'kept';
+  }
+  if (offlineLoginExpired(app)) {
+    // The stored login no longer opens the app without a network: the visit waits for an online one.
+    recoverAfterLogin(app, report, screens, options);
+    app.alert(MSG_EXPIRED_TO_RECOVER, 'Alert', 'OK');
     return 'kept';
   }
   const visitNurse = app.store.get('nurse_email_set') ?? '';

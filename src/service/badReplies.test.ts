@@ -5,16 +5,18 @@ import type { FetchLike } from './transport';
 import type { Result, ServiceClient } from './types';
 
 let service: TestService;
+let asNurse: ReturnType<TestService['fetchAs']>;
 
 beforeAll(async () => {
   service = await createTestService({ now: () => new Date(2016, 2, 5, 9, 0) });
+  asNurse = service.fetchAs('jmorgan');
 });
 
 /** A wire between the real client and the real stand-in that changes each reply's body on its way. */
 const alteredWire =
   (change: (body: string) => string): FetchLike =>
   async (input, init) => {
-    const res = await service.fetch(input, init);
+    const res = await asNurse(input, init);
     const body = await res.text();
     return new Response(change(body), { status: res.status, headers: res.headers });
   };

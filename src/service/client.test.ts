@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { captureConsole } from '../testing/console';
 import { unwrapCallback } from './callback';
 import { createServiceClient } from './client';
 import type { FetchLike } from './transport';
 import type { FailureKind, Result } from './types';
+import { memoryVisitKeys } from './visitKeys';
 
 const BASE = 'https://svc.example/ws/';
 
@@ -208,5 +210,99 @@ describe('idempotency keys', () => {
     const { 'Idempotency-Key': __, ...restPicture } = keyedPicture?.headers ?? {};
     expect({ ...keyedPicture, headers: restPicture }).toEqual(plainPicture);
     expect(plain?.headers).not.toHaveProperty('Idempotency-Key');
+  });
+});
+
+describe('the visit key', () => {
+  /** A service whose id replies carry `visitKey` (or not), and the header of each record and picture sent. */
+  function wire(visitKey: unknown) {
+    const sent: { path: string; visit: string | undefined }[] = [];
+    const fetch: FetchLike = async (url, init) => {
+      const u = new URL(url);
+      const action = u.searchParams.get('action');
+      const withKey = (o: Record<string, unknown>) => (visitKey === undefined ? o : { ...o, visitKey });
+      if (action === 'insert_first') {
+        const field = u.searchParams.get('type') === 'admission' ? 'ID' : 'ID_R';
+        const name = field === 'ID' ? 'patientAdmission' : 'patientAdmissionRefill';
+        return new Response(`${name}(${JSON.stringify(withKey({ [field]: '10001' }))})`);
+      }
+      if (action === 'robust_insert_first') {
+        const reply = withKey({ ID: '10002', oldID: u.searchParams.get('oldID') });
+        return new Response(`updateAndUpload(${JSON.stringify(reply)})`);
+      }
+      sent.push({
+        path: `${u.pathname.split('/').at(-1)}:${u.searchParams.get('admission_id')}`,
+        visit: (init.headers as Record<string, string>)['X-Visit-Key'],
+      });
+      return new Response('');
+    };
+    return { sent, fetch };
+  }
+
+  it('given with the id, goes with every record and picture of that visit, and of no other', async () => {
+    const w = wire('vk-10001.abc');
+    const c = createServiceClient({ baseUrl: BASE, fetch: w.fetch });
+    const id = await c.refillId('Ann Lee', 'jmorgan');
+    expect(id.ok && id.value.ID).toBe('10001');
+    await c.sendRecord('eyesForm', '10001', 'a=1', 'k1');
+    await c.sendPicture('10001', 'a1.jpg', 'QUJD', 'k2');
+    await c.sendRecord('eyesForm', '777', 'a=1', 'k3');
+    expect(w.sent).toEqual([
+      { path: 'New_Web_Services.php:10001', visit: 'vk-10001.abc' },
+      { path: 'uploadAjaxImg.php:10001', visit: 'vk-10001.abc' },
+      { path: 'New_Web_Services.php:777', visit: undefined },
+    ]);
+  });
+
+  it.each([
+    ['no key', undefined],
+    ['a key that is no text', 42],
+    ['a key with a line break, which would split the header', 'a\r\nX-Evil: 1'],
+    ['a key with a blank', 'a b'],
+    ['an empty key', ''],
+  ])('a reply with %s: the records go without the header', async (_, visitKey) => {
+    const w = wire(visitKey);
+    const c = createServiceClient({ baseUrl: BASE, fetch: w.fetch });
+    expect((await c.admissionId('Ann Lee', 'jmorgan')).ok).toBe(true);
+    await c.sendRecord('eyesForm', '10001', 'a=1');
+    expect(w.sent).toEqual([{ path: 'New_Web_Services.php:10001', visit: undefined }]);
+  });
+
+  it("is kept in the store by visit id: a restart finds it, and the offline id's server id brings its own", async () => {
+    const store = memoryVisitKeys();
+    const w = wire('vk-first');
+    await createServiceClient({ baseUrl: BASE, fetch: w.fetch, visitKeys: store }).admissionId('Ann', 'j');
+    const restarted = createServiceClient({
+      baseUrl: BASE,
+      fetch: wire('vk-renamed').fetch,
+      visitKeys: store,
+    });
+    const renamed = await restarted.serverId('refill', 'Ann', 'j', 'A17');
+    expect(renamed.ok && renamed.value.ID).toBe('10002');
+    expect(Object.fromEntries(store.keys)).toEqual({ '10001': 'vk-first', '10002': 'vk-renamed' });
+
+    const later = wire(undefined);
+    const c = createServiceClient({ baseUrl: BASE, fetch: later.fetch, visitKeys: store });
+    await c.sendRecord('eyesForm', '10001', 'a=1');
+    await c.sendRecord('eyesForm', '10002', 'a=1');
+    await c.sendRecord('eyesForm', 'A17', 'a=1');
+    expect(later.sent.map((s) => s.visit)).toEqual(['vk-first', 'vk-renamed', undefined]);
+  });
+
+  it('a store that fails costs only the header', async () => {
+    const broken = {
+      get: () => Promise.reject(new Error('disk')),
+      put: () => Promise.reject(new Error('disk')),
+    };
+    const w = wire('vk');
+    const errors = captureConsole();
+    const c = createServiceClient({ baseUrl: BASE, fetch: w.fetch, visitKeys: broken });
+    expect((await c.refillId('Ann', 'j')).ok).toBe(true);
+    expect((await c.sendRecord('eyesForm', '555', 'a=1')).ok).toBe(true);
+    expect(w.sent.map((s) => s.visit)).toEqual([undefined]);
+    expect(errors).toEqual([
+      'The key of visit 10001 could not be kept',
+      'The key of visit 555 could not be read',
+    ]);
   });
 });

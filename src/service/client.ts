@@ -11,12 +11,15 @@ import { type ServiceRequest, serviceRequests } from './requests';
 import type { SessionKeyStore } from './sessionKey';
 import { type FetchLike, Transport } from './transport';
 import type { Result, ServiceClient } from './types';
+import { VISIT_KEY, type VisitKeyStore } from './visitKeys';
 
 export interface ServiceTimeouts {
   /** Every request but photographs; 30 s unless set. */
   default?: number;
   /** Photographs (request 10); 120 s unless set. */
   picture?: number;
+  /** The logout, which the nurse does not wait for; 5 s unless set. */
+  short?: number;
 }
 
 export interface ServiceClientOptions {
@@ -29,6 +32,8 @@ export interface ServiceClientOptions {
   concurrency?: number;
   /** Where the session key is kept between starts; for as long as the client lives unless given. */
   keyStore?: SessionKeyStore;
+  /** Where the visits' keys are kept; for as long as the client lives unless given. */
+  visitKeys?: VisitKeyStore;
 }
 
 /** The form of a bearer key (RFC 6750's b64token), of a sane length. */
@@ -45,6 +50,8 @@ class SessionKeyHolder {
   private key: string | null = null;
   private changed = false;
   private told = false;
+  /** The key kept from an earlier start, once read (null: none, or not of a sound form). */
+  private readonly kept: Promise<string | null>;
   /** Settles once the kept key is read; `isLoaded` tells it without waiting. */
   readonly loaded: Promise<void>;
   isLoaded = false;
@@ -52,16 +59,23 @@ class SessionKeyHolder {
 
   constructor(private readonly store: SessionKeyStore | undefined) {
     this.isLoaded = store === undefined;
-    this.loaded = (store?.load() ?? Promise.resolve(null))
-      .then(
-        (k) => {
-          if (!this.changed && k !== null && SESSION_KEY.test(k)) this.key = k;
-        },
-        () => {},
-      )
-      .then(() => {
-        this.isLoaded = true;
-      });
+    this.kept = (store?.load() ?? Promise.resolve(null)).then(
+      (k) => (k !== null && SESSION_KEY.test(k) ? k : null),
+      () => null,
+    );
+    this.loaded = this.kept.then((k) => {
+      if (!this.changed && k !== null) this.key = k;
+      this.isLoaded = true;
+    });
+  }
+
+  /** Forgets the key at once and hands it over: the one held, or, before that is read, the kept one. */
+  async take(): Promise<string | null> {
+    const held = this.key;
+    const loaded = this.isLoaded;
+    this.set(null);
+    if (held !== null || loaded) return held;
+    return this.kept;
   }
 
   get current(): string | null {
@@ -90,7 +104,42 @@ function keyOfLogin(value: unknown): string | null | undefined {
   return typeof k === 'string' && SESSION_KEY.test(k) ? k : null;
 }
 
+/**
+ * The visits' keys, remembered once read or given, so a visit's records go out in the order they
+ * were made without waiting for the store each time. A key that cannot be read or kept costs only
+ * the header: the service still takes records from the nurse who obtained the visit.
+ */
+class VisitKeyHolder {
+  private readonly known = new Map<string, string | null>();
+
+  /** Without a store the keys live in the holder alone, and are found at once. */
+  constructor(private readonly store: VisitKeyStore | undefined) {}
+
+  of(visitId: string): string | null | Promise<string | null> {
+    if (this.known.has(visitId) || !this.store) return this.known.get(visitId) ?? null;
+    return this.store.get(visitId).then(
+      (k) => {
+        if (!this.known.has(visitId)) this.known.set(visitId, k !== null && VISIT_KEY.test(k) ? k : null);
+        return this.known.get(visitId) ?? null;
+      },
+      (err: unknown) => {
+        console.error(`The key of visit ${visitId} could not be read`, err);
+        return null;
+      },
+    );
+  }
+
+  async remember(visitId: string, key: string | undefined): Promise<void> {
+    if (key === undefined) return;
+    this.known.set(visitId, key);
+    await this.store?.put(visitId, key).catch((err: unknown) => {
+      console.error(`The key of visit ${visitId} could not be kept`, err);
+    });
+  }
+}
+
 export const DEFAULT_TIMEOUT_MS = 30_000;
+export const LOGOUT_TIMEOUT_MS = 5_000;
 export const PICTURE_TIMEOUT_MS = 120_000;
 export const DEFAULT_CONCURRENCY = 6;
 
@@ -114,6 +163,14 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
   const limits = {
     default: options.timeouts?.default ?? DEFAULT_TIMEOUT_MS,
     picture: options.timeouts?.picture ?? PICTURE_TIMEOUT_MS,
+    short: options.timeouts?.short ?? LOGOUT_TIMEOUT_MS,
+  };
+  const visitKeys = new VisitKeyHolder(options.visitKeys);
+  /** A record or picture of the visit, with the visit's key where it has one; at once when it is known. */
+  const ofVisit = (visitId: string, request: ServiceRequest): Promise<Result<void>> => {
+    const go = (key: string | null) => plain(key === null ? request : { ...request, visitKey: key });
+    const known = visitKeys.of(visitId);
+    return typeof known === 'string' || known === null ? go(known) : known.then(go);
   };
 
   const plain = async (request: ServiceRequest): Promise<Result<void>> => {
@@ -134,13 +191,26 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     return decoded;
   };
 
+  /** An id reply resolves once its visit's key is kept, so the visit's first record finds it. */
+  const withKeyKept = async <T extends { ID: string; visitKey?: string }>(
+    reply: Promise<Result<T>>,
+  ): Promise<Result<T>> => {
+    const r = await reply;
+    if (r.ok) await visitKeys.remember(r.value.ID, r.value.visitKey);
+    return r;
+  };
+
   return {
     login: (record) =>
       callback(build.login(record), decodeLogin, (v) => {
         const key = keyOfLogin(v);
         if (key !== undefined) session.set(key);
       }),
-    endSession: () => session.set(null),
+    endSession: async () => {
+      const key = await session.take();
+      // Past the 401 guard: a key the service has already let go needs no telling.
+      if (key !== null) await transport.send(build.logout(key), limits.short);
+    },
     onSessionRefused: (listener) => {
       session.listeners.push(listener);
     },
@@ -150,12 +220,15 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
     appointmentsOfDay: (mrn, date) => callback(build.appointmentsOfDay(mrn, date), decodeAppointmentList),
     doctors: (letter) => callback(build.doctors(letter), decodeDoctors),
     admissionId: (patient, nurse) =>
-      callback(build.admissionId(patient, nurse), (v) => decodeVisitId(v, 'ID')),
-    refillId: (patient, nurse) => callback(build.refillId(patient, nurse), (v) => decodeVisitId(v, 'ID_R')),
+      withKeyKept(callback(build.admissionId(patient, nurse), (v) => decodeVisitId(v, 'ID'))),
+    refillId: (patient, nurse) =>
+      withKeyKept(callback(build.refillId(patient, nurse), (v) => decodeVisitId(v, 'ID_R'))),
     serverId: (type, patient, nurse, oldID) =>
-      callback(build.serverId(type, patient, nurse, oldID), decodeServerId),
-    sendRecord: (formId, visitId, record, key) => plain(build.sendRecord(formId, visitId, record, key)),
-    sendPicture: (visitId, imgName, base64, key) => plain(build.sendPicture(visitId, imgName, base64, key)),
+      withKeyKept(callback(build.serverId(type, patient, nurse, oldID), decodeServerId)),
+    sendRecord: (formId, visitId, record, key) =>
+      ofVisit(visitId, build.sendRecord(formId, visitId, record, key)),
+    sendPicture: (visitId, imgName, base64, key) =>
+      ofVisit(visitId, build.sendPicture(visitId, imgName, base64, key)),
     saveDemographics: (mrn, record) => plain(build.saveDemographics(mrn, record)),
     saveProgressNote: (party, record) => plain(build.saveProgressNote(party, record)),
     submitFeedback: (id, name, record) => plain(build.submitFeedback(id, name, record)),

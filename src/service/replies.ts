@@ -8,6 +8,7 @@ import type {
   ServerIdReply,
   VisitIdReply,
 } from './types';
+import { VISIT_KEY } from './visitKeys';
 
 /**
  * Checks a parsed reply against the shape its request expects and copies out the fields the
@@ -154,9 +155,21 @@ function visitId(v: unknown, field: string): string {
   return id;
 }
 
+/**
+ * The additive `visitKey` of an id reply, when it is a text that can go as a header; anything else
+ * is left out (the visit's records then go without one, as to a service that gives none).
+ */
+function withVisitKey<T extends object>(reply: T, o: Obj): T & { visitKey?: string } {
+  const k = o.visitKey;
+  return typeof k === 'string' && VISIT_KEY.test(k) ? { ...reply, visitKey: k } : reply;
+}
+
 /** Request 6 answers `ID`, request 7 `ID_R`; both come back as `ID`. */
 export function decodeVisitId(v: unknown, field: 'ID' | 'ID_R'): Result<VisitIdReply> {
-  return decoding('visit id', () => ({ ID: visitId(object(v, 'the reply')[field], field) }));
+  return decoding('visit id', () => {
+    const o = object(v, 'the reply');
+    return withVisitKey({ ID: visitId(o[field], field) }, o);
+  });
 }
 
 export function decodeServerId(v: unknown): Result<ServerIdReply> {
@@ -164,6 +177,6 @@ export function decodeServerId(v: unknown): Result<ServerIdReply> {
     const o = object(v, 'the reply');
     const oldID = text(o.oldID);
     if (oldID === '') throw new Malformed('no oldID');
-    return { ID: visitId(o.ID, 'ID'), oldID };
+    return withVisitKey({ ID: visitId(o.ID, 'ID'), oldID }, o);
   });
 }

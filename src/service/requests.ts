@@ -18,13 +18,24 @@ export interface ServiceRequest {
   readonly contentType: string | null;
   /** The name the reply must be wrapped in; null when the reply body is not read. */
   readonly callback: string | null;
-  /** Which time limit applies: pictures are large and get the longer one. */
-  readonly limit: 'default' | 'picture';
+  /** Which time limit applies: pictures are large and get the longer one, the logout a short one. */
+  readonly limit: 'default' | 'picture' | 'short';
   /**
    * Sent as the `Idempotency-Key` header (records and pictures): the same for every sending of the
    * same record, so a service that knows the header keeps one copy. Absent: no header.
    */
   readonly idempotencyKey?: string;
+  /**
+   * Sent as the `X-Visit-Key` header (records and pictures): the key the service gave with the
+   * visit's id, which lets any logged-in nurse add to that visit alone (a phone two nurses share).
+   * Absent: no header, as for a service that gives none.
+   */
+  readonly visitKey?: string;
+  /**
+   * The session key this request carries whatever the client holds by then (the logout, which is
+   * sent after the client has let its key go). Absent: the client's current key.
+   */
+  readonly bearer?: string;
 }
 
 export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=UTF-8';
@@ -76,6 +87,9 @@ export type ServiceRequests = {
   [K in Exclude<keyof ServiceClient, 'endSession' | 'onSessionRefused'>]: (
     ...args: Parameters<ServiceClient[K]>
   ) => ServiceRequest;
+} & {
+  /** Ends the session `key` at the service (a service that does not know the request answers 404). */
+  logout(key: string): ServiceRequest;
 };
 
 type Pair = readonly [string, string | number];
@@ -250,6 +264,15 @@ export function serviceRequests(baseUrl: string): ServiceRequests {
         ]),
       ),
     mdVisit: (pairs) => formPost(`mdVisit.php?${queryOf([['action', 'insert']])}`, mdVisitBody(pairs)),
+    logout: (key) => ({
+      method: 'POST',
+      url: `${baseUrl}logout`,
+      body: '',
+      contentType: null,
+      callback: null,
+      limit: 'short',
+      bearer: key,
+    }),
   };
 }
 

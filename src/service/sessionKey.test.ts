@@ -3,6 +3,7 @@ import { createTestService, type TestService } from '../../server/testing';
 import { createServiceClient } from './client';
 import { memoryKeyStore, type SessionKeyStore } from './sessionKey';
 import type { FetchLike } from './transport';
+import { memoryVisitKeys } from './visitKeys';
 
 const BASE = 'http://stand-in.test/ws/';
 const LOGIN = 'username=jmorgan&password=Refill-Demo-1&admission_id=&admission_id_pump=';
@@ -59,14 +60,53 @@ describe('the session key', () => {
     // A new start with no network and an offline login: the kept key is sent once the service is back.
     const again = client(store);
     expect((await again.doctors('B')).ok).toBe(true);
-    again.endSession();
+    await again.endSession();
     expect((await again.doctors('B')).ok).toBe(false);
-    expect(sent.map((r) => [r.path, r.auth === '' ? 'none' : 'key', r.status])).toEqual([
-      ['qmk.php', 'none', 200],
-      ['qmk.php', 'key', 200],
-      ['qmk.php', 'none', 401],
+    expect(sent.map((r) => [r.path, r.auth === '' ? 'none' : 'key'])).toEqual([
+      ['qmk.php', 'none'],
+      ['qmk.php', 'key'],
+      ['logout', 'key'],
+      ['qmk.php', 'none'],
     ]);
+    expect(sent[2]?.auth).toBe(sent[1]?.auth);
+    expect(sent.at(-1)?.status).toBe(401);
     expect(await store.load()).toBeNull();
+    // The service has ended it: the old key, sent again by anyone, is refused.
+    const old = await s.fetch(`${BASE}qmk.php?getDocStartingWith=B&callback=doctorList`, {
+      headers: { Authorization: sent[1]?.auth ?? '' },
+    });
+    expect(old.status).toBe(401);
+  });
+
+  it('at logout is forgotten at once, also when the service does not answer or knows no logout', async () => {
+    for (const status of [404, 500, 'no reply'] as const) {
+      let logouts = 0;
+      const c = createServiceClient({
+        baseUrl: BASE,
+        keyStore: memoryKeyStore('k'.repeat(43)),
+        timeouts: { short: 20 },
+        fetch: (url, init) => {
+          if (!url.endsWith('/logout')) return recording(s)(url, init);
+          logouts++;
+          return status === 'no reply'
+            ? new Promise<Response>(() => {})
+            : Promise.resolve(new Response('', { status }));
+        },
+      });
+      let told = 0;
+      c.onSessionRefused(() => told++);
+      const ended = c.endSession();
+      expect((await c.doctors('B')).ok).toBe(false);
+      await ended;
+      expect([logouts, told]).toEqual([1, 1]);
+    }
+    expect(sent.every((r) => r.auth === '')).toBe(true);
+  });
+
+  it('no key held, logout sends nothing', async () => {
+    const c = client();
+    await c.endSession();
+    expect(sent).toEqual([]);
   });
 
   it('refused, it is forgotten and the app is told once, until a login brings a new one', async () => {
@@ -89,7 +129,10 @@ describe('the session key', () => {
   });
 
   it('a service that gives none gets no header, and a key of an earlier service is dropped', async () => {
-    const plain = await createTestService({ now: () => new Date(2016, 2, 5, 9, 0) });
+    const plain = await createTestService({
+      now: () => new Date(2016, 2, 5, 9, 0),
+      sessions: { required: false },
+    });
     const withoutKeys: FetchLike = async (url, init) => {
       const res = await plain.fetch(url, init);
       const text = await res.text();
@@ -118,5 +161,96 @@ describe('the session key', () => {
     const key = await store.load();
     await c.login('username=jmorgan&password=wrong&admission_id=&admission_id_pump=');
     expect(await store.load()).toBe(key);
+  });
+});
+
+describe('the visit key on a phone two nurses share', () => {
+  const second = 'username=dokafor&password=Refill-Demo-2&admission_id=&admission_id_pump=';
+
+  it("lets the next nurse send the records of a visit her colleague obtained, and only with the visit's key", async () => {
+    const phone = memoryVisitKeys();
+    const first = createServiceClient({ baseUrl: BASE, fetch: recording(s), visitKeys: phone });
+    await first.login(LOGIN);
+    const id = await first.refillId('Ann Lee', 'jmorgan');
+    const visit = id.ok ? id.value.ID : '';
+    expect(phone.keys.get(visit)).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect((await first.sendRecord('eyesForm', visit, 'a=1', 'k1')).ok).toBe(true);
+    await first.endSession();
+
+    // The colleague logs in on the same phone, after a restart: the visit's key is read from the device.
+    const next = createServiceClient({ baseUrl: BASE, fetch: recording(s), visitKeys: phone });
+    await next.login(second);
+    expect((await next.sendRecord('earsForm', visit, 'b=2', 'k2')).ok).toBe(true);
+    expect((await next.sendPicture(visit, 'p1.jpg', 'QUJD', 'k3')).ok).toBe(true);
+
+    // Without the key the same request is not hers to make.
+    const stranger = createServiceClient({ baseUrl: BASE, fetch: recording(s) });
+    await stranger.login(second);
+    const refused = await stranger.sendRecord('eyesForm', visit, 'c=3', 'k4');
+    expect(refused.ok ? 0 : refused.failure.status).toBe(403);
+    expect(s.records().map((r) => r.form)).toEqual(['eyesForm', 'earsForm']);
+  });
+});
+
+describe('every request of the app, with the key required', () => {
+  it("is served for the logged-in nurse's own data, through one login's key", async () => {
+    const c = client();
+    const login = await c.login(LOGIN);
+    if (!login.ok || login.value.login !== undefined) throw new Error('no login');
+    const { Nurse, Patients } = login.value;
+    const patient = Patients[0]!;
+    const patientName = `${patient.FIRST_NAME} ${patient.LAST_NAME}`;
+    const week = await c.appointments(Nurse.MRN);
+    const appointment = week.ok ? [...week.value.today, ...week.value.week][0] : undefined;
+    expect(appointment).toBeDefined();
+    const admission = await c.admissionId(patientName, 'jmorgan');
+    const refill = await c.refillId(patientName, 'jmorgan');
+    const renamed = await c.serverId('refill', patientName, 'jmorgan', 'A44');
+    const visit = refill.ok ? refill.value.ID : '';
+    const outcomes = {
+      appointments: week.ok,
+      appointmentDays: (await c.appointmentDays(Nurse.MRN, 3, 2016)).ok,
+      appointmentsOfDay: (await c.appointmentsOfDay(Nurse.MRN, '2016-03-05')).ok,
+      doctors: (await c.doctors('A')).ok,
+      admissionId: admission.ok,
+      refillId: refill.ok,
+      serverId: renamed.ok,
+      sendRecord: (await c.sendRecord('eyesForm', visit, 'a=1', 'r1')).ok,
+      sendPicture: (await c.sendPicture(visit, 'p1.jpg', 'QUJD', 'p1')).ok,
+      sendRecordRenamed: (await c.sendRecord('eyesForm', renamed.ok ? renamed.value.ID : '', 'a=1', 'r2')).ok,
+      saveDemographics: (await c.saveDemographics(patient.MRN, 'demogFirstName=Margaret')).ok,
+      saveProgressNote: (
+        await c.saveProgressNote(
+          {
+            nurseId: Nurse.id,
+            nurseName: `${Nurse.fname} ${Nurse.lname}`,
+            patientId: patient.MRN,
+            patientName,
+          },
+          'note=seen',
+        )
+      ).ok,
+      submitFeedback: (
+        await c.submitFeedback(Nurse.id, `${Nurse.fname} ${Nurse.lname}`, 'subjOfFeedback=s&theFeedback=f')
+      ).ok,
+      updateSchedule: (
+        await c.updateSchedule(
+          String(appointment?.schedule_id),
+          'RN Infusion Visit',
+          appointment?.due_date ?? '',
+          'n',
+        )
+      ).ok,
+      updatePushToken: (
+        await c.updatePushToken(
+          'jmorgan',
+          '{"endpoint":"https://push.example/x","keys":{"p256dh":"B","auth":"a"}}',
+          'web',
+        )
+      ).ok,
+      mdVisit: (await c.mdVisit([['user_id', Nurse.id]])).ok,
+    };
+    expect(Object.entries(outcomes).filter(([, ok]) => !ok)).toEqual([]);
+    expect(sent.slice(1).filter((r) => r.auth === '' || r.status >= 400)).toEqual([]);
   });
 });

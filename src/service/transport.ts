@@ -70,8 +70,9 @@ export class Transport {
   private async fetchOnce(request: ServiceRequest, signal: AbortSignal): Promise<Exchange> {
     const headers: Record<string, string> = {};
     if (request.contentType !== null) headers['Content-Type'] = request.contentType;
-    const key = this.options.sessionKey?.() ?? null;
+    const key = request.bearer ?? this.options.sessionKey?.() ?? null;
     if (key !== null) headers.Authorization = `Bearer ${key}`;
+    if (request.visitKey !== undefined) headers['X-Visit-Key'] = request.visitKey;
     // A structured-field string, as the header's definition has it.
     if (request.idempotencyKey !== undefined) headers['Idempotency-Key'] = `"${request.idempotencyKey}"`;
     const init: RequestInit = { method: request.method, headers, signal };

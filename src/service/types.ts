@@ -66,12 +66,16 @@ export interface AppointmentDays {
 /** Request 6 (`ID`) and request 7 (`ID_R`) both decode to the new visit id. */
 export interface VisitIdReply {
   ID: string;
+  /** The key for this visit alone that a service may add (kept by the client, sent with its records). */
+  visitKey?: string;
 }
 
 /** Request 8: the server id that replaces an offline visit id. */
 export interface ServerIdReply {
   ID: string;
   oldID: string;
+  /** As for `VisitIdReply`: the key of the visit under its new id. */
+  visitKey?: string;
 }
 
 export interface ProgressNoteParty {
@@ -114,10 +118,11 @@ export interface ServiceClient {
   ): Promise<Result<ServerIdReply>>;
   /**
    * 9: one form's record of a visit. `key` goes as the `Idempotency-Key` header: the same for every
-   * sending of the record, so that one sent again after an unanswered sending is kept once.
+   * sending of the record, so that one sent again after an unanswered sending is kept once. The
+   * visit's key, where its id came with one (6, 7 or 8), goes as `X-Visit-Key`.
    */
   sendRecord(formId: string, visitId: string, record: string, key?: string): Promise<Result<void>>;
-  /** 10: one photograph, JPEG as Base64 without a prefix; `key` as for a record. */
+  /** 10: one photograph, JPEG as Base64 without a prefix; `key` and the visit's key as for a record. */
   sendPicture(visitId: string, imgName: string, base64: string, key?: string): Promise<Result<void>>;
   /** 11: `record` is the `patientDemogForm` record. */
   saveDemographics(patientMRN: string, record: string): Promise<Result<void>>;
@@ -131,8 +136,12 @@ export interface ServiceClient {
   updatePushToken(nurse: string, token: string, platform: string): Promise<Result<void>>;
   /** 16: the MD office report's pairs, values not yet encoded (see MD_VISIT_KEYS). */
   mdVisit(pairs: readonly (readonly [string, string])[]): Promise<Result<void>>;
-  /** Forgets the session key of the last login (Logout): no later request carries it. */
-  endSession(): void;
+  /**
+   * Logout: forgets the session key of the last login at once (no later request carries it) and
+   * asks the service to end it (`POST logout` with the key, under a short time limit). Resolves once
+   * that request has ended, whatever its outcome: a service that does not know it changes nothing.
+   */
+  endSession(): Promise<void>;
   /**
    * Called once when the service refuses the session key (or asks for one the app lacks), until a
    * login brings a new key. The refused request fails as any other does.

@@ -13,7 +13,8 @@ let service: TestService;
 let client: ServiceClient;
 
 beforeEach(async () => {
-  service = await createTestService({ now: () => new Date(2016, 2, 5, 9, 0) });
+  // The bare protocol: what is checked here is the wire, with values no nurse's key would be let send.
+  service = await createTestService({ now: () => new Date(2016, 2, 5, 9, 0), sessions: { required: false } });
   client = createServiceClient({ baseUrl: 'http://localhost/ws/', fetch: service.fetch });
 });
 

@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
-import { describe, expect, it, vi } from 'vitest';
-import { createTestService } from '../../server/testing';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
+import { createTestService, type TestService } from '../../server/testing';
 import { STORE_FAILURE_MESSAGE } from '../compose';
 import { hashPassword, MIN_STORED_ITERATIONS, PBKDF2_ITERATIONS, verifyPassword } from '../core/passwordHash';
+import { clearAllVisitData } from '../core/reset';
 import { StoreWriteError } from '../platform/kv/types';
+import type { Settings } from '../platform/settings/types';
 import { createServiceClient } from '../service/client';
 import { fill, testApp } from '../testing/harness';
 import {
@@ -12,18 +14,28 @@ import {
   LOGIN_NOTE_BLOCK,
   login,
   logout,
+  MSG_INVALID,
   MSG_LIST_NOT_KEPT,
   MSG_NO_OFFLINE,
+  MSG_OFFLINE_LOGIN_ENDED,
   MSG_OFFLINE_MISMATCH,
   MSG_ONLINE_LOGIN_FIRST,
   MSG_SESSION_ENDED,
+  msgOfflineExpired,
+  OFFLINE_LOGIN_KEYS,
 } from './login';
+import { selectPatient } from './menu';
 
 const NURSE = { username: 'jmorgan', password: 'Refill-Demo-1' };
 
 /** The app on the stand-in in-process; `online` false: every request fails as without a signal. */
 async function app(
-  options: { clearOnLogout?: boolean; online?: boolean; store?: Record<string, string> } = {},
+  options: {
+    clearOnLogout?: boolean;
+    online?: boolean;
+    store?: Record<string, string>;
+    settings?: Partial<Settings>;
+  } = {},
 ) {
   const service = await createTestService({
     now: () => new Date(2016, 2, 5, 9, 0),
@@ -36,7 +48,7 @@ async function app(
   });
   const t = testApp({
     service: client,
-    settings: { clearOnLogout: options.clearOnLogout ?? false },
+    settings: { clearOnLogout: options.clearOnLogout ?? false, ...options.settings },
     ...(options.store ? { store: options.store } : {}),
   });
   const logIn = async (who = NURSE) => {
@@ -197,5 +209,142 @@ describe('a refused session key', () => {
     expect(alerts(t)).toEqual([MSG_SESSION_ENDED]);
     await t.logIn();
     expect((await t.app.service.doctors('B')).ok).toBe(true);
+  });
+});
+
+/** PBKDF2 slowed as on a mid-range phone: every derivation waits `ms` first. */
+function slowHash(ms: number) {
+  const subtle = globalThis.crypto.subtle;
+  const real = subtle.deriveBits.bind(subtle);
+  const spy = vi
+    .spyOn(subtle, 'deriveBits')
+    .mockImplementation(async (...args: Parameters<SubtleCrypto['deriveBits']>) => {
+      await new Promise((r) => setTimeout(r, ms));
+      return real(...args);
+    });
+  onTestFinished(() => spy.mockRestore());
+}
+
+const tapButton = async (t: Awaited<ReturnType<typeof app>>, screen: string, id: string) => {
+  t.app.page.screen(screen)!.el.querySelector<HTMLButtonElement>(`[data-button="${id}"]`)!.click();
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+describe('a visit started at once after the login', () => {
+  it('leaves the stored login whole, with the hash slowed by 1 s, and an offline login then opens the list', async () => {
+    slowHash(1000);
+    const t = await app();
+    const loggingIn = t.logIn();
+    // The nurse taps as soon as the menu shows: Patient Visit, her first patient, the visit kind.
+    await vi.waitFor(() => expect(t.app.shell.current).toBe('mainDash'), { timeout: 5000, interval: 5 });
+    t.app.session.menuItem = 'patientVisit';
+    selectPatient(t.app, 'Ada Moreno', 0);
+    await tapButton(t, 'visitDash', 'patientVisitKind');
+    expect(t.app.shell.current).toBe('visitinforefill');
+    await loggingIn;
+    expect(OFFLINE_LOGIN_KEYS.filter((k) => t.kv.get(k) === null)).toEqual([]);
+
+    logout(t.app);
+    t.goOnline(false);
+    await t.logIn();
+    expect(alerts(t)).toEqual([]);
+    expect(t.app.shell.current).toBe('mainDash');
+  }, 15_000);
+
+  it.each([
+    ['still being stored (its keys not yet written)', 'storing', false, false],
+    ['kept', 'kept', true, false],
+    ['not kept on this device', 'notKept', true, true],
+    ['none in this run, the store holding one', 'none', true, false],
+    ['none in this run, the store holding none', 'none', false, true],
+  ] as const)('the reset at its start, with the login %s', (_, state, stored, cleared) => {
+    const t = testApp({ store: stored ? { user: 'u', pass: 'p', apptList: '{}' } : { apptList: '{}' } });
+    t.app.session.login = state;
+    clearAllVisitData(t.app);
+    expect([t.kv.get('user'), t.kv.get('apptList')]).toEqual(
+      cleared ? [null, null] : [stored ? 'u' : null, '{}'],
+    );
+  });
+});
+
+const DAY = 24 * 60 * 60 * 1000;
+
+describe('the offline login', () => {
+  it('lasts offlineLoginDays after the last online login; past it, she is asked to log in once with a connection', async () => {
+    const t = await app({ settings: { offlineLoginDays: 14 } });
+    await t.logIn();
+    const made = Number(t.kv.get('loginAt'));
+    expect(made).toBe(t.clock.now().getTime());
+    logout(t.app);
+    t.goOnline(false);
+    // An offline login leaves the time of the online one it rests on.
+    t.clock.set(new Date(made + 13 * DAY));
+    await t.logIn();
+    expect([t.app.shell.current, t.kv.get('loginAt')]).toEqual(['mainDash', String(made)]);
+    logout(t.app);
+    t.clock.set(new Date(made + 14 * DAY + 1000));
+    await t.logIn();
+    expect(t.app.shell.current).toBe('login');
+    expect(alerts(t)).toEqual([msgOfflineExpired(14)]);
+    expect(alerts(t)[0]).toContain('log in once with a connection');
+    // The login is kept: the next online login starts its life again.
+    t.goOnline(true);
+    await t.logIn();
+    expect([t.app.shell.current, t.kv.get('loginAt')]).toEqual(['mainDash', String(t.clock.now().getTime())]);
+  });
+
+  it.each([
+    ['kept by a version that stored no time: its life starts now', null, 'mainDash'],
+    ['with a time that is no number: expired', 'soon', 'login'],
+  ])('%s', async (_, loginAt, screen) => {
+    const t = await app({ online: false });
+    t.kv.set('user', NURSE.username);
+    t.kv.set('pass', await hashPassword(NURSE.password));
+    t.kv.set('patientData', JSON.stringify({ Patients: [], Nurse: { id: '101', fname: 'J', lname: 'M' } }));
+    if (loginAt !== null) t.kv.set('loginAt', loginAt);
+    await t.logIn();
+    expect(t.app.shell.current).toBe(screen);
+    if (loginAt === null) expect(t.kv.get('loginAt')).toBe(String(t.clock.now().getTime()));
+  });
+
+  it.each([
+    ['a changed password', (s: TestService) => s.setPassword(NURSE.username, 'Changed-Pass-9'), MSG_INVALID],
+    [
+      'a disabled account',
+      async (s: TestService) => s.disable(NURSE.username, 'Account disabled'),
+      'Account disabled',
+    ],
+  ])(
+    'refused by the service (%s), it is removed: the old password opens nothing offline; kept visits stay',
+    async (_, change, refusal) => {
+      const t = await app({
+        store: { report: 'eyeRed=Red', screens: 'eyes', patientId: '0', patientname: 'Ada' },
+      });
+      await t.logIn();
+      logout(t.app);
+      await change(t.service);
+      await t.logIn();
+      expect(alerts(t)).toEqual([`${refusal}\n${MSG_OFFLINE_LOGIN_ENDED}`]);
+      expect(OFFLINE_LOGIN_KEYS.map((k) => t.kv.get(k))).toEqual([null, null, null, null]);
+      expect(['report', 'screens', 'patientId', 'patientname'].map((k) => t.kv.get(k))).toEqual([
+        'eyeRed=Red',
+        'eyes',
+        '0',
+        'Ada',
+      ]);
+      t.goOnline(false);
+      await t.logIn();
+      expect(alerts(t).at(-1)).toBe(MSG_NO_OFFLINE);
+      expect(t.app.shell.current).toBe('login');
+    },
+  );
+
+  it("a refusal of another user name leaves the stored login of this device's nurse", async () => {
+    const t = await app();
+    await t.logIn();
+    logout(t.app);
+    await t.logIn({ username: 'someone-else', password: 'wrong' });
+    expect(alerts(t)).toEqual([MSG_INVALID]);
+    expect(OFFLINE_LOGIN_KEYS.filter((k) => t.kv.get(k) === null)).toEqual([]);
   });
 });

@@ -1,8 +1,10 @@
 import type { App } from '../core/app';
 import { holdsCrashLog } from '../core/crashLog';
 import { formRecord } from '../core/formRecord';
-import { hashPassword, verifyPassword } from '../core/passwordHash';
+import { offlineLoginExpired } from '../core/offlineLogin';
+import { hashPassword, PBKDF2_ITERATIONS, verifyPassword } from '../core/passwordHash';
 import { parsePatientData, syrTextFor } from '../core/patients';
+import type { SessionKey } from '../core/sessionStore';
 import type { LoginReply } from '../service/types';
 
 export const MSG_INVALID = 'Invalid Username / Password';
@@ -15,6 +17,20 @@ export const MSG_LIST_NOT_KEPT =
   'The patient list of this login could not be saved on this device. It is shown now, but logging in without a connection will not be possible until a later login saves it.';
 export const MSG_ONLINE_LOGIN_FIRST =
   'This device keeps no login: logging in without a network needs one online login on this device first.';
+/** An offline login past its lifetime (`offlineLoginDays`). */
+export const msgOfflineExpired = (days: number) =>
+  `Network ERROR - Your login on this device was made more than ${dayText(days)} ago. Please log in once with a connection to the internet; after that you can log in without one again. Visits kept on this device stay kept.`;
+/** The login that the service has just refused was the one kept for offline logins: it is removed. */
+export const MSG_OFFLINE_LOGIN_ENDED =
+  'The login kept on this device for use without a network has been removed, as the service no longer accepts it. Visits kept on this device stay kept.';
+/** What an offline login keeps on the device, removed when the service refuses it. */
+export const OFFLINE_LOGIN_KEYS = ['patientData', 'user', 'pass', 'loginAt'] as const;
+
+function dayText(days: number): string {
+  if (days >= 1) return days === 1 ? '1 day' : `${Math.round(days * 10) / 10} days`;
+  const minutes = Math.max(1, Math.round(days * 24 * 60));
+  return minutes >= 60 ? `${Math.round(minutes / 6) / 10} hours` : `${minutes} minutes`;
+}
 /** The block of the Login screen that carries the note above. */
 export const LOGIN_NOTE_BLOCK = 'loginNote';
 /** What a shared phone's Logout removes: the patient list, the stored login and the chosen patient. */
@@ -49,8 +65,7 @@ export async function login(app: App): Promise<void> {
     const reply = await app.service.login(record);
     if (reply.ok) {
       app.store.set('isOffline', '0');
-      mask.hide();
-      await patientList(app, reply.value, typedPassword);
+      await patientList(app, reply.value, typedPassword, { online: true });
       return;
     }
     const user = app.store.get('user');
@@ -58,13 +73,14 @@ export async function login(app: App): Promise<void> {
     const stored = parsePatientData(app.store.get('patientData'));
     if (user === null || pass === null || stored === null) {
       app.alert(MSG_NO_OFFLINE, 'Alert', 'OK');
-    } else if (typedUser === user && (await verifyPassword(typedPassword, pass))) {
-      app.store.set('isOffline', '1');
-      mask.hide();
-      await patientList(app, stored, typedPassword);
-      return;
-    } else {
+    } else if (typedUser !== user || !(await verifyPassword(typedPassword, pass))) {
       app.alert(MSG_OFFLINE_MISMATCH, 'Alert', 'OK');
+    } else if (offlineLoginExpired(app)) {
+      app.alert(msgOfflineExpired(app.settings.offlineLoginDays), 'Alert', 'OK');
+    } else {
+      app.store.set('isOffline', '1');
+      await patientList(app, stored, typedPassword, { online: false });
+      return;
     }
     app.store.set('isOffline', '1');
   } finally {
@@ -72,18 +88,45 @@ export async function login(app: App): Promise<void> {
   }
 }
 
-/** The login reply's handler: a refusal is shown; a bundle becomes the session. */
-export async function patientList(app: App, reply: LoginReply, typedPassword: string): Promise<void> {
+/**
+ * The service refused this user name: when it is the one kept for offline logins, that login is
+ * removed (and its copy beside a kept visit's crash log), so the old password opens nothing
+ * without a network. The visits kept on the device are not touched.
+ */
+function endOfflineLogin(app: App): boolean {
+  if (app.store.get('user') !== app.session.nurse_email_set || app.session.nurse_email_set === '')
+    return false;
+  for (const key of OFFLINE_LOGIN_KEYS) app.store.remove(key);
+  app.crashLog.mirror?.forgetLogin?.();
+  if (app.session.login === 'kept') app.session.login = 'notKept';
+  return true;
+}
+
+/**
+ * The login reply's handler: a refusal is shown (and ends the stored login of that user name); a
+ * bundle becomes the session. The menu is shown only once the login is kept for offline logins (or
+ * it is known that it cannot be), so nothing that follows finds it half stored.
+ */
+export async function patientList(
+  app: App,
+  reply: LoginReply,
+  typedPassword: string,
+  how: { online: boolean } = { online: true },
+): Promise<void> {
+  const refused = (message: string) => {
+    const ended = how.online && endOfflineLogin(app);
+    app.alert(ended ? `${message}\n${MSG_OFFLINE_LOGIN_ENDED}` : message, 'Error', 'OK');
+  };
   if (!reply || typeof reply !== 'object') {
     app.alert(MSG_INVALID, 'Error', 'OK');
     return;
   }
   if ('login' in reply && reply.login === 'userpass') {
-    app.alert(MSG_INVALID, 'Error', 'OK');
+    refused(MSG_INVALID);
     return;
   }
   if ('login' in reply && reply.login === 'message') {
-    app.alert(typeof reply.message === 'string' ? reply.message : String(reply.message ?? ''), 'Error', 'OK');
+    refused(typeof reply.message === 'string' ? reply.message : String(reply.message ?? ''));
     return;
   }
   const bundle = parsePatientData(JSON.stringify(reply));
@@ -92,20 +135,44 @@ export async function patientList(app: App, reply: LoginReply, typedPassword: st
     return;
   }
   app.session.patientData = bundle;
-  const listKept = app.store.set('patientData', JSON.stringify(bundle), { quiet: true });
-  app.show('mainDash');
   app.session.syrText = syrTextFor(bundle.Nurse);
-  if (listKept) {
-    app.store.set('user', app.session.nurse_email_set);
-    app.store.set('pass', await hashPassword(typedPassword));
-  } else {
-    // An offline login must never open an earlier login's list: without this one's, none is kept.
-    for (const key of ['patientData', 'user', 'pass'] as const) app.store.remove(key);
-    app.alert(MSG_LIST_NOT_KEPT, 'Alert', 'OK');
-  }
+  const kept = await keepLogin(app, bundle, typedPassword, how.online);
+  app.show('mainDash');
+  if (!kept) app.alert(MSG_LIST_NOT_KEPT, 'Alert', 'OK');
   showLoginNote(app);
   app.events.emit(app, 'loggedIn', undefined);
 }
+
+/**
+ * Stores what an offline login needs: the list, the user name, the password's hash and, for an
+ * online login, its time (an offline login leaves the time of the online one it rests on). The
+ * hash is made anew online, and offline only when it was made at another count. When any of them
+ * cannot be stored, none is kept: an offline login must never open an earlier login's list.
+ */
+async function keepLogin(
+  app: App,
+  bundle: NonNullable<ReturnType<typeof parsePatientData>>,
+  typedPassword: string,
+  online: boolean,
+): Promise<boolean> {
+  app.session.login = 'storing';
+  const pass = app.store.get('pass');
+  const hash = online || pass === null || !isCurrentHash(pass) ? await hashPassword(typedPassword) : pass;
+  const writes: [SessionKey, string][] = [
+    ['patientData', JSON.stringify(bundle)],
+    ['user', app.session.nurse_email_set],
+    ['pass', hash],
+  ];
+  // A login stored by a version that kept no time starts its life at its first offline login.
+  if (online || app.store.get('loginAt') === null)
+    writes.push(['loginAt', String(app.clock.now().getTime())]);
+  const kept = writes.every(([key, value]) => app.store.set(key, value, { quiet: true }));
+  if (!kept) for (const key of OFFLINE_LOGIN_KEYS) app.store.remove(key);
+  app.session.login = kept ? 'kept' : 'notKept';
+  return kept;
+}
+
+const isCurrentHash = (stored: string) => stored.split('$')[1] === String(PBKDF2_ITERATIONS);
 
 /**
  * Logout shows Login again and forgets the service's session key. Otherwise nothing is cleared or
@@ -114,7 +181,7 @@ export async function patientList(app: App, reply: LoginReply, typedPassword: st
  */
 export function logout(app: App): void {
   clearPassword(app);
-  app.service.endSession();
+  void app.service.endSession();
   if (app.settings.clearOnLogout) {
     // A visit kept on the device keeps its patient: a recovery after the next login needs them.
     const kept = holdsCrashLog(app.store) ? KEPT_WITH_A_VISIT : [];

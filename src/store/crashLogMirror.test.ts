@@ -196,4 +196,30 @@ describe('the crash log copy in the database', () => {
     expect(t.app.shell.current).toBe('nose');
     expect(t.app.page.controls('admission_id')[0]!.value).toBe('A77');
   });
+  it('a login the service refused is not brought back from the copy; the visit stays kept for a new login', async () => {
+    const t = await crashed((full) => full);
+    // The service refuses the nurse's user name (a changed password) before the visit's next start.
+    t.app.session.nurse_email_set = 'nurse7';
+    await patientList(t.app, { login: 'userpass' }, 'secret pw');
+    await t.app.sql.transaction([]);
+    const keys = JSON.parse(String((await mirrorRow(t.app.sql))?.[0]?.visitKeys)) as Record<string, string>;
+    expect([keys.user, keys.pass, keys.patientData, keys.admissionId]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      'A77',
+    ]);
+
+    // The browser is killed before the session store's removal reaches the disk: the copy refills nothing.
+    const next = testApp({
+      sql: t.app.sql,
+      store: { report: t.kv.dump().report!, screens: 'eyes,ears,nose' },
+    });
+    installCrashLogMirror(next.app);
+    expect(await start(next)).toBe('kept');
+    expect(next.kv.get('user')).toBeNull();
+    expect(next.dialogs.log.filter((d) => d.kind === 'alert').map((d) => d.message)).toEqual([
+      MSG_LOGIN_TO_RECOVER,
+    ]);
+  });
 });

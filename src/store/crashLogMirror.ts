@@ -1,5 +1,5 @@
 import type { App } from '../core/app';
-import type { CrashLogMirror } from '../core/crashLog';
+import { type CrashLogMirror, RECORD_FORMS_KEY } from '../core/crashLog';
 import type { SessionKey } from '../core/sessionStore';
 import type { CrashLogCopy } from '../core/startup';
 import type { Statement } from '../platform/sql/types';
@@ -11,7 +11,7 @@ import { CLEAR_FINAL_SENT, CREATE_CRASH_LOG } from './schema';
  * killed within seconds of the login comes back without them in the session store, so they are kept
  * beside the log. They only fill a gap: a login the session store still holds is never replaced.
  */
-const LOGIN_KEYS: readonly SessionKey[] = ['user', 'pass', 'patientData', 'apptList'];
+const LOGIN_KEYS: readonly SessionKey[] = ['user', 'pass', 'loginAt', 'patientData', 'apptList'];
 
 /**
  * The keys a recovery reads besides the log. They are written just before the records that follow
@@ -30,7 +30,8 @@ const VISIT_KEYS: readonly SessionKey[] = [
 /**
  * The crash log's copy in `localDb`. The browser writes the session store to disk only seconds after
  * a change, so a browser killed in the middle of a visit loses its last screens there; a committed
- * row here survives. Every write replaces the one row with the whole log and the visit's keys.
+ * row here survives. Every write replaces the one row with the whole log and the visit's keys, and
+ * with the log's form list beside them (under its session store name) when it names a form.
  * Writes run in the order made; a failing one is reported once and never stops the visit.
  */
 export class SqlCrashLogMirror implements CrashLogMirror {
@@ -40,13 +41,14 @@ export class SqlCrashLogMirror implements CrashLogMirror {
 
   constructor(private readonly app: App) {}
 
-  write(report: string, screens: string): void {
+  write(report: string, screens: string, forms: string | null): void {
     this.last = report;
     const keys: Record<string, string> = {};
     for (const k of [...VISIT_KEYS, ...LOGIN_KEYS]) {
       const v = this.app.store.get(k);
       if (v !== null) keys[k] = v;
     }
+    if (forms !== null) keys[RECORD_FORMS_KEY] = forms;
     this.run({
       sql: 'INSERT OR REPLACE INTO crashLog (slot, report, screens, visitKeys) VALUES (1, ?, ?, ?)',
       params: [report, screens, JSON.stringify(keys)],
@@ -69,6 +71,18 @@ export class SqlCrashLogMirror implements CrashLogMirror {
       },
       CLEAR_FINAL_SENT,
     );
+  }
+
+  /**
+   * The login copied beside the log would come back at the next start and open the app offline
+   * again; the log itself and the visit's keys stay.
+   */
+  forgetLogin(): void {
+    const paths = LOGIN_KEYS.filter((k) => k !== 'apptList').map((k) => `$.${k}`);
+    this.run({
+      sql: `UPDATE crashLog SET visitKeys = json_remove(visitKeys, ${paths.map(() => '?').join(', ')}) WHERE slot = 1 AND json_valid(visitKeys)`,
+      params: paths,
+    });
   }
 
   private run(statement: Statement, also: readonly Statement[] = []): void {
@@ -95,6 +109,7 @@ export async function crashLogCopy(app: App): Promise<CrashLogCopy | null> {
   if (row.report === '') return keys.ended ? { report: '', screens: null, ended: keys.ended } : null;
   const report = row.report;
   const screens = typeof row.screens === 'string' ? row.screens : null;
+  const forms = keys[RECORD_FORMS_KEY];
   const fillLogin = (a: App) => {
     for (const k of LOGIN_KEYS) {
       const v = keys[k];
@@ -112,8 +127,20 @@ export async function crashLogCopy(app: App): Promise<CrashLogCopy | null> {
       fillLogin(a);
       a.store.set('report', report);
       if (screens !== null) a.store.set('screens', screens);
+      // The form list goes with the log it was written with, or none goes.
+      if (forms !== undefined) a.store.setSide(RECORD_FORMS_KEY, forms);
+      else a.store.removeSide(RECORD_FORMS_KEY);
     },
-    fillMissing: fillLogin,
+    fillMissing(a) {
+      fillLogin(a);
+      // The same log in the session store, which lost its form list: this copy's fits it.
+      if (
+        forms !== undefined &&
+        a.store.get('report') === report &&
+        a.store.getSide(RECORD_FORMS_KEY) === null
+      )
+        a.store.setSide(RECORD_FORMS_KEY, forms);
+    },
   };
 }
 

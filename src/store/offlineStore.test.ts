@@ -86,6 +86,7 @@ describe('the visit store of the wizard', () => {
       'offlineIds',
       'rowKeys',
       'finalSent',
+      'visitKeys',
     ]);
     expect(tables?.[1]?.sql).toBe('CREATE TABLE DATA (admission_id, visitType, form, data)');
     expect(tables?.[2]?.sql).toContain('admission_id UNIQUE');

@@ -1,4 +1,5 @@
 import type { App } from '../core/app';
+import { formsText } from '../core/crashLog';
 import { formRecord } from '../core/formRecord';
 import { type RecoveryHooks, recover } from '../core/recovery';
 import { visitReset } from '../core/reset';
@@ -55,7 +56,7 @@ function bringBack(app: App): boolean {
   const report = app.session.crashSafe.join(',');
   const screens = app.session.screenList.join(',');
   try {
-    const damaged = recover(app, report, screens, hooksOf.get(app) ?? {});
+    const damaged = recover(app, report, screens, hooksOf.get(app) ?? {}, formsText(app.session.crashForms));
     if (damaged > 0) app.alert(MSG_LOG_DAMAGED, 'Alert', 'OK');
     return true;
   } catch (err) {

@@ -55,6 +55,15 @@ export const CREATE_FINAL_SENT: Statement = {
   sql: 'CREATE TABLE IF NOT EXISTS finalSent (admission_id, place INTEGER, form, UNIQUE (admission_id, place))',
 };
 
+/**
+ * The key the web service gave with a visit's id, by visit id, sent with the visit's records and
+ * pictures. It goes with the visit when that is deleted; "Delete All" leaves it, for a visit that is
+ * still open may hold one.
+ */
+export const CREATE_VISIT_KEYS: Statement = {
+  sql: 'CREATE TABLE IF NOT EXISTS visitKeys (admission_id UNIQUE, visitKey)',
+};
+
 /** Everything `localDb` holds, created if absent: the visit tables first, in their order. */
 export const CREATE_ALL: readonly Statement[] = [
   ...CREATE_VISIT_TABLES,
@@ -63,6 +72,7 @@ export const CREATE_ALL: readonly Statement[] = [
   CREATE_OFFLINE_IDS,
   CREATE_ROW_KEYS,
   CREATE_FINAL_SENT,
+  CREATE_VISIT_KEYS,
 ];
 
 /** Notes that the service accepted these records of the final upload. */
@@ -169,7 +179,7 @@ const OF_VISIT = `(tbl = 'DATA' AND ref IN (SELECT rowid FROM DATA WHERE admissi
 
 /**
  * Removes one visit: what of it reached the office, its rows' keys, its final upload's notes, its
- * pictures, its records, then its mark.
+ * pictures, its records, its mark, then its visit key.
  */
 export const deleteVisit = (id: string): Statement[] => [
   { sql: `DELETE FROM delivered WHERE ${OF_VISIT}`, params: [id, id] },
@@ -178,6 +188,8 @@ export const deleteVisit = (id: string): Statement[] => [
   { sql: 'DELETE FROM IMAGES WHERE admission_id = ?', params: [id] },
   { sql: 'DELETE FROM DATA WHERE admission_id = ?', params: [id] },
   { sql: 'DELETE FROM admissionIds WHERE admission_id = ?', params: [id] },
+  CREATE_VISIT_KEYS,
+  { sql: 'DELETE FROM visitKeys WHERE admission_id = ?', params: [id] },
 ];
 
 /**

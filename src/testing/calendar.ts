@@ -19,7 +19,7 @@ export interface CalendarTest extends TestApp {
 export async function calendarTest(now: Date, options: { store?: Record<string, string> } = {}) {
   const service = await createTestService({ now: () => now });
   const t = testApp({
-    service: createServiceClient({ baseUrl: 'http://stand-in.test/ws/', fetch: service.fetch }),
+    service: createServiceClient({ baseUrl: 'http://stand-in.test/ws/', fetch: service.fetchAs('jmorgan') }),
     ...(options.store ? { store: options.store } : {}),
   });
   t.clock.set(now);

@@ -31,6 +31,7 @@ export const TEST_SETTINGS: Settings = {
   // The engine tests walk visits to their upload; the review's own tests switch it on.
   reviewBeforeSending: false,
   lockAfterMinutes: 5,
+  offlineLoginDays: 14,
 };
 
 export interface TestApp {

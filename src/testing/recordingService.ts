@@ -1,5 +1,6 @@
 import { createServiceClient } from '../service/client';
 import type { ServiceClient } from '../service/types';
+import type { VisitKeyStore } from '../service/visitKeys';
 import { TEST_SETTINGS } from './harness';
 
 /** One request as it went on the wire. */
@@ -8,6 +9,8 @@ export interface SentRequest {
   url: URL;
   /** The body as sent; "" when there was none. */
   body: string;
+  /** The request's headers as sent. */
+  headers: Record<string, string>;
 }
 
 /** How the fake service answers a request: a reply, or a connection that fails. */
@@ -25,6 +28,7 @@ export interface RecordingService {
 
 export function recordingService(
   answer: (r: SentRequest) => Answer = () => new Response(''),
+  options: { visitKeys?: VisitKeyStore } = {},
 ): RecordingService {
   const requests: SentRequest[] = [];
   const out: RecordingService = {
@@ -32,11 +36,13 @@ export function recordingService(
     answer,
     service: createServiceClient({
       baseUrl: TEST_SETTINGS.globalURL,
+      ...(options.visitKeys ? { visitKeys: options.visitKeys } : {}),
       fetch: async (input, init): Promise<Response> => {
         const r: SentRequest = {
           method: init.method ?? 'GET',
           url: new URL(input),
           body: typeof init.body === 'string' ? init.body : '',
+          headers: { ...(init.headers as Record<string, string> | undefined) },
         };
         requests.push(r);
         const a: Answer = out.answer(r);

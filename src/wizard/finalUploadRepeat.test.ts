@@ -20,8 +20,10 @@ import { finalUpload, MSG_SENT } from './finalUpload';
 import { capturePhoto, PHOTO_SLOTS } from './photos';
 
 let s: TestService;
+let asNurse: ReturnType<TestService['fetchAs']>;
 beforeEach(async () => {
   s = await createTestService();
+  asNurse = s.fetchAs('jmorgan');
 });
 afterEach(() => s.db.close());
 
@@ -31,17 +33,17 @@ const FORMS = 127;
 function appOn(sql: SqlDatabase, options: { fetch?: FetchLike; timeouts?: ServiceTimeouts } = {}) {
   const service = createServiceClient({
     baseUrl: TEST_SETTINGS.globalURL,
-    fetch: options.fetch ?? ((input, init) => s.fetch(input, init)),
+    fetch: options.fetch ?? ((input, init) => asNurse(input, init)),
     ...(options.timeouts ? { timeouts: options.timeouts } : {}),
   });
   const t = testApp({
     service,
     sql,
     sqlVisitStore: true,
-    store: { user: 'nurse1', pass: 'x', isOffline: '0' },
+    store: { user: 'jmorgan', pass: 'x', isOffline: '0' },
   });
   installCrashLogMirror(t.app);
-  t.app.session.nurse_email_set = 'nurse1';
+  t.app.session.nurse_email_set = 'jmorgan';
   t.app.session.patientname = 'Ann Lee';
   return t;
 }
@@ -56,9 +58,9 @@ function openVisit(app: App, id: string): void {
 }
 
 async function serverVisit(): Promise<string> {
-  const r = await createServiceClient({ baseUrl: TEST_SETTINGS.globalURL, fetch: s.fetch }).refillId(
+  const r = await createServiceClient({ baseUrl: TEST_SETTINGS.globalURL, fetch: asNurse }).refillId(
     'Ann Lee',
-    'nurse1',
+    'jmorgan',
   );
   if (!r.ok) throw new Error(r.failure.message);
   return r.value.ID;
@@ -91,8 +93,8 @@ describe('the final upload after a crash', () => {
       {
         fetch: (input, init) => {
           n++;
-          if (n <= 40) return s.fetch(input, init);
-          if (n <= 43) return s.fetch(input, init).then(() => never);
+          if (n <= 40) return asNurse(input, init);
+          if (n <= 43) return asNurse(input, init).then(() => never);
           return never;
         },
       },

@@ -10,8 +10,15 @@ export function crashRecord(app: App, formId: string, plain = false): string | n
   return plain ? record : record + snapshotPairs(app.page, info.screen);
 }
 
-/** Appends the forms' records, in order, and the screen id to the crash log. */
+/** Appends the forms' records, in order, each with its form, and the screen id to the crash log. */
 export function recordScreen(app: App, forms: readonly string[], screen?: string, plain = false): void {
-  const records = forms.map((f) => crashRecord(app, f, plain)).filter((r): r is string => r !== null);
-  app.crashLog.record(records, screen, forms);
+  const taken = forms.flatMap((form) => {
+    const record = crashRecord(app, form, plain);
+    return record === null ? [] : [{ form, record }];
+  });
+  app.crashLog.record(
+    taken.map((t) => t.record),
+    screen,
+    taken.map((t) => t.form),
+  );
 }

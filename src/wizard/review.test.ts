@@ -7,7 +7,15 @@ import { VISIT_ROADS } from '../screens/roads';
 import { fill, testApp } from '../testing/harness';
 import { wizardDriver } from '../testing/wizardDriver';
 import { installVisitProgress } from './progress';
-import { correctingText, HIDDEN_NOTE, NOTHING_ENTERED, reviewOpen, SEND_LABEL, UNSHOWN_NOTE } from './review';
+import {
+  correctingText,
+  FILLED_NOTES,
+  HIDDEN_NOTE,
+  NOTHING_ENTERED,
+  reviewOpen,
+  SEND_LABEL,
+  UNSHOWN_NOTE,
+} from './review';
 import { showPicture } from './signatures';
 
 const NEED = { message: 'Please enter the note', mark: ['a_text'] };
@@ -175,12 +183,20 @@ describe('the review before sending', () => {
     )!;
     expect(sig.querySelector('img')!.getAttribute('src')).toBe(PNG);
     expect(sig.textContent).toContain(UNSHOWN_NOTE);
+    // What the app fills in itself is listed with where it came from, not as an answer to look at.
+    const recipients = entry('resultform_sec').querySelector<HTMLElement>(
+      '[data-review-name="email_address"]',
+    )!;
+    expect(recipients.textContent).toContain(FILLED_NOTES.settings);
+    expect(recipients.querySelector('[data-review-clear]')).toBeNull();
+    const hidden = entry('pump_next_visit').querySelector<HTMLElement>('[data-review-name="a_hidden"]')!;
+    expect(hidden.querySelector('[data-review-clear]')).not.toBeNull();
   });
 
   it('opens with a summary and a jump to each screen that moves focus to its entry', async () => {
     const { root, entry, click } = await atReview();
     expect(root().querySelector('[data-review-counts]')!.textContent).toBe(
-      '3 screens · 7 answers · 0 pictures · 1 signature · 3 answers not on screen',
+      '3 screens · 7 answers · 0 pictures · 1 signature · 1 answer not on screen',
     );
     const jumps = Array.from(root().querySelectorAll<HTMLElement>('[data-review-jump]'));
     expect(jumps.map((j) => j.dataset.reviewJump)).toEqual([
@@ -190,7 +206,7 @@ describe('the review before sending', () => {
       'resultform_sec',
       'pump_endstatement',
     ]);
-    expect(jumps[0]!.textContent).toBe('Schedule Next Visit 5, 1 not on screen');
+    expect(jumps[0]!.textContent).toBe('Schedule Next Visit 5 answers, 1 not on screen');
     await click(jumps[2]);
     expect(entry('vitalsignsaftrrfl').contains(document.activeElement)).toBe(true);
   });

@@ -18,6 +18,13 @@ export const CLEAR_LABEL = 'Clear';
 export const HIDDEN_NOTE = 'Hidden on its screen: will be sent';
 /** Said of an answer on a screen this visit never showed, which the upload sends all the same. */
 export const UNSHOWN_NOTE = 'Not on a screen of this visit: will be sent';
+/** Said of an answer off the nurse's screens that the app filled in itself, by where it took it from. */
+export const FILLED_NOTES = {
+  patient: "From the patient's record: will be sent",
+  nurse: "From the nurse's details: will be sent",
+  settings: 'Set for this app: will be sent',
+} as const;
+export type FilledFrom = keyof typeof FILLED_NOTES;
 export const UNSHOWN_HEADING = 'Also sent with this visit';
 export const SUMMARY_HEADING = 'Summary';
 export const JUMP_HEADING = 'Go to a screen';
@@ -44,6 +51,11 @@ export interface ReviewAnswer {
   /** A picture's address for a signature or a photograph ('' when the photograph is not on the page). */
   readonly picture: string;
   readonly offScreen: OffScreen;
+  /**
+   * For an answer off the nurse's screens: where the app took it from when it is what the app fills
+   * in itself (the patient's record, the nurse's details, a setting), else null.
+   */
+  readonly filledFrom: FilledFrom | null;
   readonly control: Control;
 }
 
@@ -129,6 +141,8 @@ function pictureOf(
  */
 export function reviewAnswers(app: App, shownScreens: ReadonlySet<string>): ReviewAnswer[] {
   const out: ReviewAnswer[] = [];
+  const filled = appFilled(app);
+  const from = (off: OffScreen, value: string) => (off === null ? null : (filled.get(value) ?? null));
   for (const f of app.page.forms) {
     const own = app.page.screen(f.screen)?.el ?? null;
     for (const { control: c, pairs } of sentControls(f.el)) {
@@ -147,19 +161,58 @@ export function reviewAnswers(app: App, shownScreens: ReadonlySet<string>): Revi
             kind: pic.kind,
             picture: pic.src,
             offScreen: offScreen(shownScreens.has(screen), !pic.shownBy || shownWithin(pic.shownBy, at)),
+            filledFrom: null,
           });
           continue;
         }
+        const off = offScreen(shownScreens.has(f.screen), shownWithin(c, own));
         out.push({
           ...base,
           ...labelled(c, value),
           kind: 'answer',
           picture: '',
-          offScreen: offScreen(shownScreens.has(f.screen), shownWithin(c, own)),
+          offScreen: off,
+          filledFrom: from(off, value),
         });
       }
     }
   }
+  return out;
+}
+
+/** The details of the patient's record that the app writes into the visit's forms. */
+const PATIENT_FILLS = [
+  'FIRST_NAME',
+  'LAST_NAME',
+  'ADDRESS',
+  'CITY',
+  'STATE',
+  'ZIP',
+  'EMAIL',
+  'HOME',
+  'WORK',
+  'CELL',
+] as const;
+
+/**
+ * What the app fills in by itself, by value: the selected patient's details from the patient list,
+ * the nurse's from her login, the report recipients from the settings.
+ */
+function appFilled(app: App): Map<string, FilledFrom> {
+  const out = new Map<string, FilledFrom>();
+  const add = (values: readonly unknown[], from: FilledFrom) => {
+    for (const v of values) if (typeof v === 'string' && v.trim() !== '' && !out.has(v)) out.set(v, from);
+  };
+  const { patientData, patientId } = app.session;
+  const patient = patientId !== null ? patientData?.Patients[patientId] : undefined;
+  if (patient)
+    add(
+      PATIENT_FILLS.map((k) => patient[k]),
+      'patient',
+    );
+  const nurse = patientData?.Nurse;
+  if (nurse) add([nurse.fname, nurse.lname, nurse.designation, nurse.phone], 'nurse');
+  add([app.settings.defaultReportRecipient], 'settings');
   return out;
 }
 
@@ -216,9 +269,12 @@ export interface ReviewSummary {
   answers: number;
   pictures: number;
   signatures: number;
-  /** Answers hidden on their screens or on screens the visit never showed. */
+  /** Answers hidden on their screens or on screens the visit never showed, but what the app filled in. */
   offScreen: number;
 }
+
+/** An answer the nurse did not see that the app did not fill in either: marked, with a way to clear it. */
+const needsLook = (a: ReviewAnswer) => a.offScreen !== null && a.filledFrom === null && a.kind === 'answer';
 
 export function reviewSummary(entries: readonly ReviewEntry[]): ReviewSummary {
   const all = entries.flatMap((e) => e.answers);
@@ -227,7 +283,7 @@ export function reviewSummary(entries: readonly ReviewEntry[]): ReviewSummary {
     answers: all.filter((a) => a.kind === 'answer').length,
     pictures: all.filter((a) => a.kind === 'photo').length,
     signatures: all.filter((a) => a.kind === 'signature').length,
-    offScreen: all.filter((a) => a.offScreen !== null).length,
+    offScreen: all.filter(needsLook).length,
   };
 }
 
@@ -544,11 +600,14 @@ function render(app: App, ui: ReviewUi): void {
     const jump = doc.createElement('li');
     const jb = button(doc, entry.title, 'review-jump');
     jb.dataset.reviewJump = entry.screen;
-    const hidden = entry.answers.filter((a) => a.offScreen !== null).length;
+    const hidden = entry.answers.filter(needsLook).length;
     if (entry.answers.length > 0) {
       const n = doc.createElement('span');
       n.className = 'review-count';
-      n.textContent = ` ${entry.answers.length}${hidden > 0 ? `, ${hidden} not on screen` : ''}`;
+      const word = doc.createElement('span');
+      word.className = 'sr-only';
+      word.textContent = entry.answers.length === 1 ? ' answer' : ' answers';
+      n.append(` ${entry.answers.length}`, word, hidden > 0 ? `, ${hidden} not on screen` : '');
       jb.append(n);
     }
     jump.append(jb);
@@ -632,13 +691,17 @@ function answerRow(doc: Document, a: ReviewAnswer, place: number, screenTitle = 
     row.append(v);
   }
   if (a.offScreen !== null) {
-    row.classList.add('review-off');
+    row.classList.add(needsLook(a) ? 'review-off' : 'review-filled');
     row.dataset.reviewOff = a.offScreen;
     const note = doc.createElement('span');
     note.className = 'review-note';
-    note.textContent = a.offScreen === 'hidden' ? HIDDEN_NOTE : UNSHOWN_NOTE;
+    note.textContent = a.filledFrom
+      ? FILLED_NOTES[a.filledFrom]
+      : a.offScreen === 'hidden'
+        ? HIDDEN_NOTE
+        : UNSHOWN_NOTE;
     row.append(' ', note);
-    if (a.kind === 'answer') {
+    if (needsLook(a)) {
       const clear = button(doc, CLEAR_LABEL, 'btn btn-small review-clear');
       clear.dataset.reviewClear = String(place);
       clear.setAttribute('aria-label', `${CLEAR_LABEL} ${[a.question, a.answer].filter((s) => s).join(' ')}`);

@@ -43,3 +43,16 @@ describe('the review and lock settings', () => {
     expect([s.reviewBeforeSending, s.lockAfterMinutes]).toEqual([review, lock]);
   });
 });
+
+describe('the offline login lifetime', () => {
+  it.each([
+    ['absent', {}, {}, 14],
+    ['set in the page, a fraction of a day', { offlineLoginDays: 0.5 }, {}, 0.5],
+    ['set at build time', {}, { VITE_OFFLINE_LOGIN_DAYS: '30' }, 30],
+    ['the page over the build', { offlineLoginDays: '2' }, { VITE_OFFLINE_LOGIN_DAYS: '30' }, 2],
+    ['zero, which would open nothing', { offlineLoginDays: 0 }, {}, 14],
+    ['not a number of days', { offlineLoginDays: 'forever' }, { VITE_OFFLINE_LOGIN_DAYS: '-3' }, 14],
+  ])('%s', (_, inPage, env, days) => {
+    expect(browserSettings(page(inPage), env).offlineLoginDays).toBe(days);
+  });
+});

@@ -36,10 +36,21 @@ export function browserSettings(
     reviewBeforeSending: isOn(fromPage.reviewBeforeSending) ?? isOn(env.VITE_REVIEW_BEFORE_SENDING) ?? true,
     lockAfterMinutes:
       minutes(fromPage.lockAfterMinutes) ?? minutes(env.VITE_LOCK_AFTER_MINUTES) ?? DEFAULT_LOCK_MINUTES,
+    offlineLoginDays:
+      positive(fromPage.offlineLoginDays) ??
+      positive(env.VITE_OFFLINE_LOGIN_DAYS) ??
+      DEFAULT_OFFLINE_LOGIN_DAYS,
   };
 }
 
 export const DEFAULT_LOCK_MINUTES = 5;
+export const DEFAULT_OFFLINE_LOGIN_DAYS = 14;
+
+/** A number above zero (as a number or its text); anything else is not set. */
+function positive(v: unknown): number | undefined {
+  const n = minutes(v);
+  return n !== undefined && n > 0 ? n : undefined;
+}
 
 /** A number of minutes, zero or more (as a number or its text); anything else is not set. */
 function minutes(v: unknown): number | undefined {

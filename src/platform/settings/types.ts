@@ -26,4 +26,10 @@ export interface Settings {
    * (never on About Us and Login). Fractions are allowed; 0 never locks. 5 unless set.
    */
   readonly lockAfterMinutes: number;
+  /**
+   * Days that a login stored on the device opens the app without a network, counted from the
+   * nurse's last online login; then she logs in once with a connection. Fractions are allowed;
+   * more than 0. 14 unless set.
+   */
+  readonly offlineLoginDays: number;
 }

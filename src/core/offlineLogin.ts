@@ -1,0 +1,16 @@
+import type { App } from './app';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Whether the stored login has outlived `offlineLoginDays` since it was last made online (`loginAt`):
+ * past it, neither an offline login nor a recovery at start opens the app on it. A time that is not a
+ * whole number counts as expired; a login stored by a version that kept no time has not expired (its
+ * first offline login gives it a time).
+ */
+export function offlineLoginExpired(app: Pick<App, 'store' | 'clock' | 'settings'>): boolean {
+  const at = app.store.get('loginAt');
+  if (at === null) return false;
+  if (!/^[0-9]{1,16}$/.test(at)) return true;
+  return app.clock.now().getTime() - Number(at) > app.settings.offlineLoginDays * DAY_MS;
+}
