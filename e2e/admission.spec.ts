@@ -83,7 +83,9 @@ async function profileFree(profile: string): Promise<void> {
 
 let uncut: Received = [];
 
-const byForm = (a: { form: string }, b: { form: string }) => a.form.localeCompare(b.form);
+/** Records in one order whatever order they arrived in (the pending upload sends the last stored first). */
+const byForm = (a: { form: string; pairs: unknown }, b: { form: string; pairs: unknown }) =>
+  `${a.form} ${JSON.stringify(a.pairs)}`.localeCompare(`${b.form} ${JSON.stringify(b.pairs)}`);
 
 test.describe.configure({ mode: 'serial' });
 // Tracing follows every context the test process opens, and breaks on a browser killed under it.
@@ -157,6 +159,8 @@ test('the same visit, its browser killed halfway, recovered and finished, sends 
 
     const first = await launch(profile, server.url);
     running.push(first);
+    // A browser started by hand runs on the project's device too.
+    await expectOnDevice(first.page);
     await startAdmission(first.page, server);
     await walk(first.page, upTo('neuro'), []);
     await onScreen(first.page, 'neuro');
@@ -227,7 +231,6 @@ test('with the service down from the start: the same visit sent from the review 
   for (const g of given)
     expect(valuesOf(records, g.form, g.name)[g.index], `${g.form} ${g.name}`).toBe(g.value);
   // The same visit as the one sent online, bar what differs between runs.
-  if (uncut.length > 0)
-    expect(comparable(records).sort(byForm)).toEqual(comparable(uncut).sort(byForm));
+  if (uncut.length > 0) expect(comparable(records).sort(byForm)).toEqual(comparable(uncut).sort(byForm));
   expect(server.pictures().map((p) => p.visit_id)).toEqual([id, id]);
 });

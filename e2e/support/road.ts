@@ -66,8 +66,7 @@ export const VISIT_ENDS: ReadonlySet<string> = new Set(
 );
 
 /** The review's Send Visit button (a hidden copy is no button to a nurse, nor to this locator). */
-export const sendButton = (page: Page) =>
-  page.getByRole('button', { name: SEND_LABEL, exact: true }).first();
+export const sendButton = (page: Page) => page.getByRole('button', { name: SEND_LABEL, exact: true }).first();
 
 /**
  * After a visit's last Next: meets the review and taps Send Visit, as a nurse does. With `server`,
