@@ -7,10 +7,15 @@ import { takeDialog } from '../storePage';
 import { choosePatient, login, menuAfterLogin, openApp, storedLogin } from './app';
 import { dialog, onScreen, screen } from './fixtures';
 import type { TestServer } from './server';
+import { hasTouch, touchStroke } from './touch';
 
-/** Draws a stroke on the pad of that screen. */
+/** Draws a stroke on the pad of that screen: with a finger on a touch screen, else with the mouse. */
 export async function drawSignature(page: Page, padScreen: string): Promise<void> {
   const pad = screen(page, padScreen).locator('canvas');
+  if (await hasTouch(page)) {
+    await touchStroke(page, pad);
+    return;
+  }
   const box = (await pad.boundingBox())!;
   await page.mouse.move(box.x + 20, box.y + 20);
   await page.mouse.down();

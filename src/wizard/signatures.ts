@@ -58,10 +58,15 @@ export function signatureScreen(spec: PadSpec): ScreenDef {
           const caption = doc.createElement('p');
           caption.className = 'pad-caption';
           caption.textContent = 'Sign Here';
+          // The frame is the area to sign in, with its sign-here line; the canvas fills it, and
+          // only what is drawn on the canvas is saved.
+          const frame = doc.createElement('div');
+          frame.className = 'pad-frame';
           const canvas = doc.createElement('canvas');
           canvas.className = 'pad';
           canvas.setAttribute('aria-label', 'Sign Here');
-          host.append(caption, canvas);
+          frame.append(canvas);
+          host.append(caption, frame);
           const map = pads.get(app) ?? new Map<string, SignaturePad>();
           map.set(spec.screen, app.signaturePad(canvas));
           pads.set(app, map);
