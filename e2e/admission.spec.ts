@@ -91,7 +91,7 @@ test.describe.configure({ mode: 'serial' });
 // Tracing follows every context the test process opens, and breaks on a browser killed under it.
 test.use({ trace: 'off' });
 
-test('a whole Admission Visit on its longest road, signed by touch and sent from the review: every form once, in page order under one id, with the answers given', async ({
+test('a whole Admission Visit on its longest road, signed by touch and sent from the review: every form once under one id, with the answers given', async ({
   page,
   server,
 }) => {
@@ -105,11 +105,12 @@ test('a whole Admission Visit on its longest road, signed by touch and sent from
   await uploaded(page);
 
   const records = server.records();
-  const { forms, rows } = await pageForms(page);
+  const { rows } = await pageForms(page);
   const id = await visitId(page);
   expect(id).toMatch(/^\d+$/);
+  // Every form once. The upload takes them in page order but sends six at a time, so the order
+  // they arrive in is page order only roughly.
   await expectWholeVisit(page, server, id);
-  expect(records.map((r) => r.form)).toEqual(forms);
 
   for (const g of given)
     expect(valuesOf(records, g.form, g.name)[g.index], `${g.form} ${g.name}`).toBe(g.value);

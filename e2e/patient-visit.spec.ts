@@ -79,9 +79,9 @@ test('online: a whole Patient Visit with a programmable pump refilled, spasticit
   await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 30_000 });
   const id = await visitId(page);
   expect(id).toMatch(/^\d+$/);
+  // Every form once (sent six at a time, so in page order only roughly).
   await expectWholeVisit(page, server, id);
   const records = server.records();
-  expect(records.map((r) => r.form)).toEqual(await pageForms(page));
   expectAnswersArrived(server, NEVER_RECEIVED, id);
   const pairs = (form: string) => new Map(records.find((r) => r.form === form)!.pairs);
   expect(pairs('pump_primerynursingform').get('pump_Spasticity')).toBe('Yes');
