@@ -47,8 +47,19 @@ const padState = (page: Page): Promise<PadState> =>
       const css = getComputedStyle(c);
       const px = (...names: string[]) =>
         names.reduce((sum, n) => sum + Number.parseFloat(css.getPropertyValue(n)), 0);
-      const pixels = c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data ?? [];
-      let ink = 0;
+      const box: [number, number] = [
+        r.width - px('border-left-width', 'border-right-width', 'padding-left', 'padding-right'),
+        r.height - px('border-top-width', 'border-bottom-width', 'padding-top', 'padding-bottom'),
+      ];
+      // A canvas grown past its box, or past any screen, is not read (it may be too large to
+      // read): its ink is NaN.
+      const ratio = window.devicePixelRatio;
+      const fits =
+        Math.abs(c.width - box[0] * ratio) <= 1 &&
+        Math.abs(c.height - box[1] * ratio) <= 1 &&
+        c.width * c.height <= 4096 * 4096;
+      const pixels = (fits && c.getContext('2d')?.getImageData(0, 0, c.width, c.height).data) || [];
+      let ink = fits ? 0 : Number.NaN;
       const reach: [number, number, number, number] = [1, 0, 1, 0];
       for (let i = 3; i < pixels.length; i += 4) {
         if ((pixels[i] ?? 0) === 0) continue;
@@ -62,11 +73,8 @@ const padState = (page: Page): Promise<PadState> =>
       }
       return {
         backing: [c.width, c.height] as [number, number],
-        box: [
-          r.width - px('border-left-width', 'border-right-width', 'padding-left', 'padding-right'),
-          r.height - px('border-top-width', 'border-bottom-width', 'padding-top', 'padding-bottom'),
-        ] as [number, number],
-        ratio: window.devicePixelRatio,
+        box,
+        ratio,
         ink,
         reach,
       };
@@ -78,15 +86,19 @@ const fitted = (s: PadState): [number, number] => [
   Math.round(s.box[1] * s.ratio),
 ];
 
-/** Waits until the backing store is box × ratio, then checks that it stays so for a while. */
+/**
+ * Waits until the backing store is box × ratio for a box within the screen, then checks that it
+ * stays so for a while.
+ */
 async function expectFittedAndSteady(page: Page, ratio: number): Promise<PadState> {
   await expect
     .poll(async () => {
       const s = await padState(page);
       const want = fitted(s);
-      return s.backing[0] === want[0] && s.backing[1] === want[1]
-        ? 'fitted'
-        : `backing ${s.backing.join('×')} for a box of ${s.box.join('×')} at ${s.ratio}`;
+      const view = page.viewportSize()!;
+      const state = `backing ${s.backing.join('×')} for a box of ${s.box.join('×')} at ${s.ratio}`;
+      if (s.box[0] > view.width || s.box[1] > view.height) return `${state}: larger than the screen`;
+      return s.backing[0] === want[0] && s.backing[1] === want[1] ? 'fitted' : state;
     })
     .toBe('fitted');
   const first = await padState(page);
@@ -167,8 +179,20 @@ for (const c of CASES) {
       expect(opened.ink).toBe(0);
       for (const name of ['canvas', 'Clear', 'Save']) await expectInView(page, name);
 
-      // Clear empties the pad: Save then asks for a signature.
+      // Clear empties the pad: Save then asks for a signature. The stroke is drawn by the finger on a
+      // touch screen.
+      await screen(page, PAD)
+        .locator('canvas')
+        .evaluate((el: HTMLCanvasElement) =>
+          el.addEventListener('pointerdown', (e: PointerEvent) => {
+            el.dataset.drawnBy = e.pointerType;
+          }),
+        );
       await drawSignature(page, PAD);
+      await expect(screen(page, PAD).locator('canvas')).toHaveAttribute(
+        'data-drawn-by',
+        c.touch ? 'touch' : 'mouse',
+      );
       expect((await padState(page)).ink).toBeGreaterThan(0);
       await screen(page, PAD).getByRole('button', { name: 'Clear', exact: true }).click();
       expect((await padState(page)).ink).toBe(0);

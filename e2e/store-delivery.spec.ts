@@ -131,8 +131,8 @@ test('an offline visit still open on screen is listed as in progress, out of rea
   // The service is back; the nurse looks at the pending list in the middle of the visit.
   await showScreen(page, 'pendingVisitList');
   await expect(item(page, id).locator('.pending-status')).toHaveText('Status: In progress');
-  await expect(item(page, id).getByRole('button', { name: 'Upload' })).toBeDisabled();
-  await expect(item(page, id).getByRole('button', { name: 'Delete' })).toBeDisabled();
+  await expect(item(page, id).getByRole('button', { name: 'Upload', exact: true })).toBeDisabled();
+  await expect(item(page, id).getByRole('button', { name: 'Delete', exact: true })).toBeDisabled();
   await screen(page, 'pendingVisitList').getByRole('button', { name: 'Upload All' }).click();
   await dismiss(page, 'No Visits to Upload');
   expect(await tableRows(page)).toEqual([`admissionIds ${id} 1`]);

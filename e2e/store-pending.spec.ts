@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { MSG_NOTHING_WAITING } from '../src/store/pendingVisitList';
 import { DELETE_ALL_QUESTION, DELETE_ONE_QUESTION } from '../src/store/pendingVisits';
 import { appReady, formIds, pageSql, seedVisits, showScreen, tableRows, takeDialog } from './storePage';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
@@ -33,7 +34,9 @@ test('the pending list and the menu counter follow the store; deletes ask first 
   await showScreen(page, 'mainDash');
   await expect(pendingEntry(page)).toHaveText('Upload Pending Visits (0)');
   await showScreen(page, 'pendingVisitList');
-  await expect(screen(page, 'pendingVisitList').getByRole('button')).toHaveText(['Delete All', 'Upload All']);
+  await expect(screen(page, 'pendingVisitList').getByRole('button')).toHaveText(['Upload All', 'Delete All']);
+  await expect(screen(page, 'pendingVisitList').getByRole('button', { name: 'Delete All' })).toBeDisabled();
+  await expect(screen(page, 'pendingVisitList').getByRole('status')).toHaveText(MSG_NOTHING_WAITING);
   await expect(items(page)).toHaveCount(0);
 
   const forms = await formIds(page);
@@ -80,6 +83,8 @@ test('the pending list and the menu counter follow the store; deletes ask first 
   await screen(page, 'pendingVisitList').getByRole('button', { name: 'Delete All' }).click();
   await answer(page, DELETE_ALL_QUESTION, 'OK');
   await expect(items(page)).toHaveCount(0);
+  await expect(screen(page, 'pendingVisitList').getByRole('status')).toHaveText(MSG_NOTHING_WAITING);
+  await expect(screen(page, 'pendingVisitList').getByRole('button', { name: 'Delete All' })).toBeDisabled();
   expect(await tableRows(page)).toEqual([]);
   const [tables] = await pageSql(page).transaction([
     {

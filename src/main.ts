@@ -31,6 +31,7 @@ import { patientListLoaded, showPendingCount } from './session/menu';
 import { crashLogCopy, errorCB, installCrashLogMirror, sqlDraftPlace, startOfflineStore } from './store';
 import { sqlVisitStore } from './store/offlineStore';
 import { pendingVisitCount, rebuildPendingVisits } from './store/pendingVisits';
+import { installResume } from './store/resumeVisit';
 import { installUtilities } from './utilities';
 import { DraftKeeper, sessionStoreDraftPlace } from './wizard/draft';
 import { finalUpload } from './wizard/finalUpload';
@@ -109,6 +110,8 @@ async function main(): Promise<void> {
     onRoad(VISIT_ROADS, s),
   );
   drafts.listen(window);
+  // A visit left for the menu is opened again the way a recovery brings one back, with this run's draft.
+  installResume(app, { afterSession: patientListLoaded, draft: (_a, records) => drafts.current(records) });
   installVisitProgress(app, VISIT_ROADS);
   installSessionGuard(app);
   installIdleLock(app);

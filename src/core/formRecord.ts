@@ -26,15 +26,26 @@ export interface RecordOptions {
   withSecrets?: boolean;
 }
 
-/** The name=value pairs a form sends, in order, values not yet encoded. */
-export function formPairs(form: HTMLFormElement, options: RecordOptions = {}): [string, string][] {
-  const pairs: [string, string][] = [];
+/** One control of a form and the pairs it sends (none for an unticked box). */
+export interface SentControl {
+  readonly control: Control;
+  readonly pairs: [string, string][];
+}
+
+/** The controls a form sends, in order, each with its pairs, values not yet encoded. */
+export function sentControls(form: HTMLFormElement, options: RecordOptions = {}): SentControl[] {
+  const out: SentControl[] = [];
   for (const el of Array.from(form.elements)) {
     if (!isControl(el) || el.name === '') continue;
     if (!options.withSecrets && (el as HTMLElement).dataset.secret !== undefined) continue;
-    pairs.push(...controlPairs(el));
+    out.push({ control: el, pairs: controlPairs(el) });
   }
-  return pairs;
+  return out;
+}
+
+/** The name=value pairs a form sends, in order, values not yet encoded. */
+export function formPairs(form: HTMLFormElement, options: RecordOptions = {}): [string, string][] {
+  return sentControls(form, options).flatMap((c) => c.pairs);
 }
 
 export function controlPairs(el: Control): [string, string][] {

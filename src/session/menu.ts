@@ -4,7 +4,9 @@ import { holdsCrashLog } from '../core/crashLog';
 import type { ScreenDef } from '../core/definition';
 import { fillPatientBlocks } from '../core/patients';
 import { clearAllVisitData, storeSelectedPatient, visitReset } from '../core/reset';
+import type { Session } from '../core/session';
 import { longDateTime } from '../core/time';
+import { endAndKeepVisit, makeWayForNewVisit, resumeVisit, visitStillOpen } from '../store/resumeVisit';
 import { logout } from './login';
 
 /** The nurse is back on the main menu when a visit ends. */
@@ -25,11 +27,35 @@ const toPatients = (menuItem: string) => (app: App) => {
   app.show('patientList');
 };
 
+/** The section of the main menu that leads back into a visit left open, shown only while there is one. */
+export const OPEN_VISIT_SECTION = 'openVisitMenu';
+
 export const mainDash: ScreenDef = {
   id: 'mainDash',
   hideBack: true,
-  onShow: (app) => app.events.emit(app, 'mainMenuShown', undefined),
+  onShow: (app) => {
+    app.page.setSection(OPEN_VISIT_SECTION, visitStillOpen(app));
+    app.events.emit(app, 'mainMenuShown', undefined);
+  },
   nodes: [
+    {
+      kind: 'section',
+      id: OPEN_VISIT_SECTION,
+      heading: 'A visit is still open',
+      look: 'menu',
+      hidden: true,
+      children: [
+        { kind: 'button', id: 'resumeVisit', label: 'Resume Visit', onTap: resumeVisit },
+        {
+          kind: 'button',
+          id: 'endAndKeepVisit',
+          label: 'End and Keep for Upload',
+          onTap: async (app) => {
+            await endAndKeepVisit(app);
+          },
+        },
+      ],
+    },
     {
       kind: 'section',
       id: 'mainMenu',
@@ -131,13 +157,54 @@ export function selectPatient(app: App, name: string, index: number): void {
 export const MSG_DISCARD_KEPT_VISIT =
   'An interrupted visit is kept on this device, to be offered again at the next start of the app. Starting a new visit throws it away for good. Start a new visit?';
 
+/** The patient chosen for the new visit, and the session it was chosen in. */
+type Chosen = Pick<
+  Session,
+  'patientData' | 'syrText' | 'nurse_email_set' | 'patientname' | 'patientId' | 'visitTimestamp' | 'apptList'
+>;
+
+const chosenIn = ({
+  patientData,
+  syrText,
+  nurse_email_set,
+  patientname,
+  patientId,
+  visitTimestamp,
+  apptList,
+}: Session): Chosen => ({
+  patientData,
+  syrText,
+  nurse_email_set,
+  patientname,
+  patientId,
+  visitTimestamp,
+  apptList,
+});
+
 /**
- * A visit kind starts a visit, which empties the crash log. A log kept for a later start (its
- * recovery was put off, or it belongs to another nurse) goes only on the nurse's word.
+ * The patient chosen for the new visit, once more: a visit kept on the way was brought back onto the
+ * page first, with its own patient and nurse. The page goes through what a tap on the patient does.
+ */
+function chooseAgain(app: App, chosen: Chosen): void {
+  Object.assign(app.session, chosen);
+  fillPatientBlocks(app);
+  visitReset(app);
+  app.events.emit(app, 'patientSelected', undefined);
+}
+
+/**
+ * A visit kind starts a visit, which empties the crash log. A visit still open is never dropped:
+ * the nurse goes back into it, or it ends and is kept for upload before the new one starts. A log
+ * kept for a later start (its recovery was put off, or it belongs to another nurse) goes only on
+ * the nurse's word.
  */
 const startVisit = (first: 'visitinfoadmsn' | 'visitinforefill') => async (app: App) => {
-  const kept = app.session.crashSafe.length === 0 && holdsCrashLog(app.store);
-  if (kept && !(await app.dialogs.confirm(MSG_DISCARD_KEPT_VISIT, 'Alert'))) return;
+  if (visitStillOpen(app)) {
+    const chosen = chosenIn(app.session);
+    if (!(await makeWayForNewVisit(app))) return;
+    chooseAgain(app, chosen);
+  } else if (holdsCrashLog(app.store) && !(await app.dialogs.confirm(MSG_DISCARD_KEPT_VISIT, 'Alert')))
+    return;
   clearAllVisitData(app);
   app.show(first);
 };

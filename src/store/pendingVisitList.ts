@@ -3,12 +3,15 @@ import type { ScreenDef } from '../core/definition';
 import type { PendingVisit } from '../core/session';
 import { isDelivered, isOpenVisit } from './openVisit';
 import { deleteAllVisits, deletePendingVisit, rebuildPendingVisits } from './pendingVisits';
+import { endAndKeepVisit, resumeVisit, visitStillOpen } from './resumeVisit';
 import { uploadAllVisits, uploadVisit } from './upload';
 
 export const NOT_PERSISTED_WARNING =
   'This browser may clear visits that are not sent yet when the device runs short of storage.';
 export const MEMORY_ONLY_WARNING =
   'This browser keeps no visits on the device: unsent visits are lost when the app closes.';
+
+export const MSG_NOTHING_WAITING = 'No visits are waiting on this device: there is nothing to upload.';
 
 const ITEMS = 'pendingVisitItems';
 const NOTICE = 'pendingVisitNotice';
@@ -31,8 +34,10 @@ function status(app: App, v: PendingVisit): string | null {
 /**
  * Draws the visits of the last rebuild under the list's header, one item per visit in list order.
  * Its buttons name the visit by id, so a tap acts on that visit even after the list has changed. A
- * visit that reached the office says "Sent" and when; the visit still open on screen says it is in
- * progress, and its buttons are off until it has ended.
+ * visit that reached the office says "Sent" and when; the visit still open says it is in progress,
+ * and its Delete and Upload are off until it has ended. The open visit of this run, which the nurse
+ * left for the menu, also has "Resume Visit" and "End and Keep for Upload". With nothing listed, a
+ * line says that nothing is waiting.
  */
 export function drawPendingList(app: App): void {
   const host = app.page.block(ITEMS);
@@ -78,11 +83,32 @@ export function drawPendingList(app: App): void {
       remove,
       button('Upload', () => uploadVisit(app, v.admission_id)),
     );
+    // The visit of this run that the nurse left: never a dead end, she opens it again or ends it.
+    if (open && visitStillOpen(app)) {
+      const again = (label: string, onTap: () => Promise<unknown>) => {
+        const el = button(label, onTap);
+        el.disabled = false;
+        return el;
+      };
+      actions.prepend(
+        again('Resume Visit', async () => resumeVisit(app)),
+        again('End and Keep for Upload', () => endAndKeepVisit(app)),
+      );
+    }
     li.append(actions);
     return li;
   });
+  const deleteAll = app.page
+    .screen('pendingVisitList')
+    ?.el.querySelector<HTMLButtonElement>('[data-button="deleteAll"]');
+  // Off while nothing it could delete is stored: the visit still open is never deleted.
+  if (deleteAll) deleteAll.disabled = !app.session.visits.some((v) => !isOpenVisit(app, v.admission_id));
   if (items.length === 0) {
-    host.replaceChildren();
+    const p = doc.createElement('p');
+    p.className = 'para pending-empty';
+    p.setAttribute('role', 'status');
+    p.textContent = MSG_NOTHING_WAITING;
+    host.replaceChildren(p);
     return;
   }
   const ul = doc.createElement('ul');
@@ -108,7 +134,10 @@ async function drawNotice(app: App): Promise<void> {
   host.replaceChildren(p);
 }
 
-/** "Pending Visits": the header with "Delete All" and "Upload All", then one item per stored visit. */
+/**
+ * "Pending Visits": the header with "Upload All" and, below it, "Delete All" (off while nothing it could
+ * delete is stored), then one item per stored visit, or a line saying that nothing is waiting.
+ */
 export const pendingVisitList: ScreenDef = {
   id: 'pendingVisitList',
   nodes: [
@@ -117,7 +146,6 @@ export const pendingVisitList: ScreenDef = {
       kind: 'section',
       id: 'pendingVisitHeader',
       children: [
-        { kind: 'button', id: 'deleteAll', label: 'Delete All', onTap: (app) => deleteAllVisits(app) },
         {
           kind: 'button',
           id: 'uploadAll',
@@ -127,6 +155,7 @@ export const pendingVisitList: ScreenDef = {
             await uploadAllVisits(app);
           },
         },
+        { kind: 'button', id: 'deleteAll', label: 'Delete All', onTap: (app) => deleteAllVisits(app) },
       ],
     },
     { kind: 'block', id: ITEMS },

@@ -7,7 +7,7 @@ import { testApp } from '../testing/harness';
 import { flush, settle, storeVisit } from '../testing/storeKit';
 import { errorCB } from './errorCB';
 import { startOfflineStore } from './index';
-import { MEMORY_ONLY_WARNING, NOT_PERSISTED_WARNING } from './pendingVisitList';
+import { MEMORY_ONLY_WARNING, MSG_NOTHING_WAITING, NOT_PERSISTED_WARNING } from './pendingVisitList';
 import {
   DELETE_ALL_QUESTION,
   DELETE_ONE_QUESTION,
@@ -37,6 +37,8 @@ const items = (t: { app: ReturnType<typeof testApp>['app'] }) =>
   [...screenEl(t).querySelectorAll<HTMLElement>('[data-visit]')].map((li) =>
     [...li.querySelectorAll('p')].map((p) => p.textContent),
   );
+const deleteAllButton = (t: { app: ReturnType<typeof testApp>['app'] }) =>
+  screenEl(t).querySelector<HTMLButtonElement>('[data-button="deleteAll"]')!;
 const tap = (root: ParentNode, label: string) => {
   const b = [...root.querySelectorAll('button')].find((x) => x.textContent === label);
   if (!b) throw new Error(`No button ${label}`);
@@ -53,14 +55,28 @@ const tableCounts = async (t: { app: ReturnType<typeof testApp>['app'] }) => {
 };
 
 describe('the pending-visit list', () => {
-  it('on an empty store lists only the header and counts 0', async () => {
+  it('on an empty store lists only the header, Delete All off below Upload All, says nothing waits and counts 0', async () => {
     const t = await started();
     t.app.show('pendingVisitList');
     await flush();
     expect(t.counts).toEqual([0, 0]);
-    const buttons = [...screenEl(t).querySelectorAll('button')].map((b) => b.textContent);
-    expect(buttons).toEqual(['Delete All', 'Upload All']);
+    const buttons = [...screenEl(t).querySelectorAll('button')].map((b) => [b.textContent, b.disabled]);
+    expect(buttons).toEqual([
+      ['Upload All', false],
+      ['Delete All', true],
+    ]);
     expect(items(t)).toEqual([]);
+    expect(screenEl(t).querySelector('[role="status"]')?.textContent).toBe(MSG_NOTHING_WAITING);
+
+    // A stored visit turns Delete All on and takes the line's place; deleting it brings both back.
+    await storeVisit(t.app.sql, '900', { records: 1 });
+    await rebuildPendingVisits(t.app);
+    expect(deleteAllButton(t).disabled).toBe(false);
+    expect(screenEl(t).querySelector('[role="status"]')).toBeNull();
+    t.dialogs.confirmAnswers.push(true);
+    await deleteAllVisits(t.app);
+    expect(deleteAllButton(t).disabled).toBe(true);
+    expect(screenEl(t).querySelector('[role="status"]')?.textContent).toBe(MSG_NOTHING_WAITING);
   });
 
   it('lists visits with records only, then pictures only, then the marked ones, each id once', async () => {

@@ -3,8 +3,8 @@ import type { PendingVisit } from '../core/session';
 import { errorCB } from './errorCB';
 import { isUploading, uploadingIds } from './inFlight';
 import { storeTransaction } from './offlineStore';
-import { isDelivered, isOpenVisit } from './openVisit';
-import { DELIVERY_BY_VISIT, deleteVisit, PENDING_VISITS, RESET_VISIT_TABLES } from './schema';
+import { isDelivered, isOpenVisit, openVisitId } from './openVisit';
+import { DELIVERY_BY_VISIT, deleteAllBut, deleteVisit, PENDING_VISITS, RESET_VISIT_TABLES } from './schema';
 
 export const DELETE_ONE_QUESTION =
   'Before deleting, please ensure that the visit is completely uploaded on the portal. This action can not be reversed. Are you sure you want to delete this visit?';
@@ -14,6 +14,12 @@ export const MSG_VISIT_OPEN =
   'This visit is still in progress on this device. Finish it first: it can be uploaded or deleted here once it has ended.';
 export const MSG_DELETE_UPLOADING = 'This visit is being uploaded. Delete it once the upload has ended.';
 export const MSG_DELETE_ALL_UPLOADING = 'Visits are being uploaded. Delete them once the upload has ended.';
+
+/** What "Delete All" first says about a stored visit it leaves in place, and why. */
+export const keptByDeleteAll = (id: string, why: 'open' | 'kept') =>
+  why === 'open'
+    ? `Visit ${id} is still in progress on this device: it is not deleted, and stays in this list.`
+    : `Visit ${id} was interrupted and is kept to be offered again at the next start of the app: it is not deleted, and stays in this list.`;
 
 /** What the Delete question first says about the visit: whether it reached the office. */
 export function deliveryNote(v: PendingVisit | undefined): string {
@@ -129,21 +135,33 @@ export async function deletePendingVisit(app: App, id: string): Promise<void> {
 /**
  * "Delete All": after the nurse's confirmation the three visit tables (and the record of what reached
  * the office) are dropped and created again in one transaction, so no write ever finds the tables
- * missing and a failure leaves every visit in place.
+ * missing and a failure leaves every visit in place. A visit that is still open (on screen or left
+ * for the menu) or whose crash log is kept for a later start may still be written to under its id:
+ * it stays, what is stored of it included, the question says so first, and everything else goes in
+ * one transaction.
  */
 export async function deleteAllVisits(app: App): Promise<void> {
   if (uploadingIds(app).size > 0) {
     app.alert(MSG_DELETE_ALL_UPLOADING, 'Alert', 'OK');
     return;
   }
-  if (!(await app.dialogs.confirm(DELETE_ALL_QUESTION))) return;
+  const keep = openVisitId(app);
+  const listed = app.session.visits.some((v) => v.admission_id === keep);
+  const why = app.session.crashSafe.length > 0 ? 'open' : 'kept';
+  const question =
+    keep !== '' && listed ? `${keptByDeleteAll(keep, why)} ${DELETE_ALL_QUESTION}` : DELETE_ALL_QUESTION;
+  if (!(await app.dialogs.confirm(question))) return;
   if (uploadingIds(app).size > 0) {
     app.alert(MSG_DELETE_ALL_UPLOADING, 'Alert', 'OK');
     return;
   }
+  // Asked again: a visit may have been opened while the question was open.
+  const spared = openVisitId(app);
   const mask = app.busy.show('Cleaning Up Database...', { overlay: true });
   try {
-    await storeTransaction(app.sql, RESET_VISIT_TABLES).catch((err: unknown) => errorCB(app, err));
+    await storeTransaction(app.sql, spared === '' ? RESET_VISIT_TABLES : deleteAllBut(spared)).catch(
+      (err: unknown) => errorCB(app, err),
+    );
     await rebuildPendingVisits(app);
   } finally {
     mask.hide();

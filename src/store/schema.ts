@@ -180,6 +180,20 @@ export const deleteVisit = (id: string): Statement[] => [
   { sql: 'DELETE FROM admissionIds WHERE admission_id = ?', params: [id] },
 ];
 
+/**
+ * "Delete All" beside a visit that is still open (or whose crash log is kept for a later start):
+ * everything of every other visit, in one transaction; that visit's rows, what of it reached the
+ * office, its keys and its final upload's notes stay.
+ */
+export const deleteAllBut = (keep: string): Statement[] => [
+  { sql: `DELETE FROM delivered WHERE NOT (${OF_VISIT})`, params: [keep, keep] },
+  { sql: `DELETE FROM rowKeys WHERE NOT (${OF_VISIT})`, params: [keep, keep] },
+  { sql: 'DELETE FROM finalSent WHERE admission_id IS NOT ?', params: [keep] },
+  { sql: 'DELETE FROM IMAGES WHERE admission_id IS NOT ?', params: [keep] },
+  { sql: 'DELETE FROM DATA WHERE admission_id IS NOT ?', params: [keep] },
+  { sql: 'DELETE FROM admissionIds WHERE admission_id IS NOT ?', params: [keep] },
+];
+
 /** Gives a visit its server id everywhere at once. */
 export const renameVisit = (oldId: string, newId: string): Statement[] =>
   VISIT_TABLES.map((t) => ({

@@ -383,3 +383,26 @@ describe('the pending upload', () => {
     expect(t.sent).toEqual([]);
   });
 });
+
+describe('the offline switch in the pending upload', () => {
+  const refused = () => new Response('', { status: 500 });
+  it.each<[string, string, { records: number; pictures: number }, Answer | undefined, string]>([
+    ['an accepted record sets a stale "1" to "0"', '1', { records: 1, pictures: 0 }, undefined, '0'],
+    ['an accepted picture sets a stale "1" to "0"', '1', { records: 0, pictures: 1 }, undefined, '0'],
+    ['a record the service refuses leaves "0"', '0', { records: 1, pictures: 0 }, refused(), '0'],
+    ['a picture the service refuses leaves "0"', '0', { records: 0, pictures: 1 }, refused(), '0'],
+    ['a record that finds no link sets "1"', '0', { records: 1, pictures: 0 }, 'offline', '1'],
+    ['a picture that finds no link sets "1"', '0', { records: 0, pictures: 1 }, 'offline', '1'],
+  ])('%s', async (_what, before, rows, answer, after) => {
+    // A visit with a server id: only its own records and pictures talk to the service.
+    const t = await setUp(() => answer);
+    t.app.store.set('isOffline', before);
+    await storeVisit(t.app.sql, '900', rows);
+    await rebuildPendingVisits(t.app);
+    const told = quietConsole();
+    await settle(t.clock, uploadVisit(t.app, '900'));
+    told();
+    expect(t.sent).toHaveLength(1);
+    expect(t.app.store.get('isOffline')).toBe(after);
+  });
+});

@@ -153,6 +153,15 @@ export class DraftKeeper implements CrashLogFollower {
     return this.kept;
   }
 
+  /**
+   * The draft of this run that fits a log of that many records, saved now if it was waiting: the
+   * visit opened again from the menu after the nurse had left it. Null when none fits.
+   */
+  current(records: number): Draft | null {
+    this.flush();
+    return this.kept && this.kept.base === records ? this.kept : null;
+  }
+
   private visitOpen(): boolean {
     return this.app.session.crashSafe.length > 0;
   }

@@ -61,7 +61,22 @@ const progressOf = new WeakMap<App, Progress>();
 async function progressFor(app: App, visitId: string, forms: readonly string[]): Promise<Progress> {
   const p = progressOf.get(app);
   if (p && p.visitId === visitId) return p;
-  const fresh: Progress = { visitId, safe: new Map() };
+  const fresh: Progress = { visitId, safe: await safeSoFar(app, visitId, forms) };
+  progressOf.set(app, fresh);
+  return fresh;
+}
+
+/**
+ * What of the visit's forms (in page order) an earlier attempt made safe, as read from the device:
+ * a record the service accepted, as noted (by place, where the same form still stands), is sent;
+ * one kept under the visit is stored.
+ */
+export async function safeSoFar(
+  app: App,
+  visitId: string,
+  forms: readonly string[],
+): Promise<Map<number, 'sent' | 'stored'>> {
+  const safe = new Map<number, 'sent' | 'stored'>();
   const [kept, sent] = await Promise.all([
     app.visitStore.storedForms(visitId).catch((err: unknown) => {
       console.error('The records kept of this visit could not be read', err);
@@ -72,18 +87,17 @@ async function progressFor(app: App, visitId: string, forms: readonly string[]):
       return [] as SentNote[];
     }),
   ]);
-  for (const n of sent) if (forms[n.place] === n.form) fresh.safe.set(n.place, 'sent');
+  for (const n of sent) if (forms[n.place] === n.form) safe.set(n.place, 'sent');
   const left = new Map<string, number>();
   for (const f of kept) left.set(f, (left.get(f) ?? 0) + 1);
   for (const [i, f] of forms.entries()) {
     const n = left.get(f) ?? 0;
-    if (n > 0 && !fresh.safe.has(i)) {
-      fresh.safe.set(i, 'stored');
+    if (n > 0 && !safe.has(i)) {
+      safe.set(i, 'stored');
       left.set(f, n - 1);
     }
   }
-  progressOf.set(app, fresh);
-  return fresh;
+  return safe;
 }
 
 /**

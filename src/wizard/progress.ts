@@ -1,5 +1,6 @@
 import type { App } from '../core/app';
 import type { ScreenId } from '../core/definition';
+import { correctingScreen, correctingText } from './review';
 
 /**
  * The screens of one kind of visit, in the order a visit meets them. A step is one screen, or
@@ -52,10 +53,22 @@ export function onRoad(roads: readonly VisitRoad[], screen: string): boolean {
   return roads.some((r) => r.steps.some((s) => onStep(s, screen)));
 }
 
+/**
+ * The line under the title of a screen: while a screen is opened from the review to be corrected,
+ * what is being corrected (the visit itself has come to its end); else the visit's progress.
+ */
+export function progressLine(
+  app: App,
+  roads: readonly VisitRoad[],
+  screen: string,
+): { text: string; percent: number } | null {
+  if (correctingScreen(app) !== null && onRoad(roads, screen))
+    return { text: correctingText(app.page.screen(screen)?.entry.title ?? screen), percent: 100 };
+  const p = visitProgress(roads, app.session.visitType, screen);
+  return p ? { text: progressText(p), percent: p.percent } : null;
+}
+
 /** Shows the visit's progress in the title bar of every visit screen, from the kind of the visit on. */
 export function installVisitProgress(app: App, roads: readonly VisitRoad[]): void {
-  app.shell.onDisplay((screen) => {
-    const p = visitProgress(roads, app.session.visitType, screen);
-    app.shell.setProgress(p ? { text: progressText(p), percent: p.percent } : null);
-  });
+  app.shell.onDisplay((screen) => app.shell.setProgress(progressLine(app, roads, screen)));
 }

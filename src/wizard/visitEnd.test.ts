@@ -100,7 +100,12 @@ describe('the visit on screen and the pending list', () => {
     await flush();
     const item = t.app.page.screen('pendingVisitList')!.el.querySelector(`[data-visit="${offlineId}"]`)!;
     expect(item.querySelector('.pending-status')?.textContent).toBe('Status: In progress');
-    expect([...item.querySelectorAll('button')].map((b) => b.disabled)).toEqual([true, true]);
+    expect([...item.querySelectorAll('button')].map((b) => [b.textContent, b.disabled])).toEqual([
+      ['Resume Visit', false],
+      ['End and Keep for Upload', false],
+      ['Delete', true],
+      ['Upload', true],
+    ]);
     await settle(t.clock, uploadVisit(t.app, offlineId));
     expect(lastAlert(t)).toBe(MSG_VISIT_OPEN);
     await settle(t.clock, uploadAllVisits(t.app));

@@ -111,6 +111,26 @@ export function browserDialogs(doc: Document = document): Dialogs {
       });
     },
 
+    choose<T extends string>(message: string, title: string, answers: readonly T[]) {
+      return enqueue<T | null>((done) => {
+        const d = frame('choose', title, message);
+        const chosen = answers.map((a, i) => button(a, i === 0, () => done(a)));
+        if (chosen[0]) chosen[0].dataset.autofocus = '';
+        const row = actions(
+          ...chosen,
+          button('Cancel', false, () => done(null)),
+        );
+        // Three answers or more do not fit side by side on a phone: one under the other.
+        row.classList.add('dialog-choices');
+        d.append(row);
+        d.addEventListener('cancel', (e) => {
+          e.preventDefault();
+          done(null);
+        });
+        return d;
+      });
+    },
+
     askSecret(request: SecretRequest) {
       return enqueue<string | null>((done) => {
         const d = frame('secret', request.title, request.message);

@@ -8,6 +8,11 @@ export interface Dialogs {
   /** An OK/Cancel question. Resolves true for OK. */
   confirm(message: string, title?: string): Promise<boolean>;
   /**
+   * A question with answers of its own besides Cancel, the first of them the one in focus.
+   * Resolves with the answer chosen, or null for Cancel (Escape too).
+   */
+  choose<T extends string>(message: string, title: string, answers: readonly T[]): Promise<T | null>;
+  /**
    * Asks for a secret (a password) for a given, non-editable user name.
    * Resolves with the typed text, or null on Cancel. `error` is shown above the field on a retry.
    */

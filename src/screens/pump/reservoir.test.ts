@@ -131,6 +131,22 @@ const VOLUMES: Fill[] = [
 ];
 
 describe('pump_syringevolume', () => {
+  it("shows mL beside each of its four volumes, in the field's label, and sends the number alone", async () => {
+    const { t, at, form } = pumpVisit();
+    await at('pump_syringevolume', VOLUMES);
+    const beside = VOLUMES.slice(0, 4).map(([name]) => {
+      const c = t.app.page.controls(name as string)[0]!;
+      return [c.closest('.with-unit')?.querySelector('.unit')?.textContent, c.closest('label')?.textContent];
+    });
+    expect(beside).toEqual([
+      ['mL', 'Dispensed:mL'],
+      ['mL', 'Waste to prime filter:mL'],
+      ['mL', 'Volume instilled into pump:mL'],
+      ['mL', 'Amount wasted:mL'],
+    ]);
+    expect(form('pump_syringevolumeform')).toContain('pump_syringevolumedispansed=20&');
+  });
+
   it.each<[string, boolean, Fill[]]>([
     ['a volume missing', false, VOLUMES.slice(1)],
     ['no witness', false, VOLUMES.slice(0, 4)],

@@ -84,6 +84,14 @@ export const pump_pumpaccess: ScreenDef = {
 };
 
 const volume = (name: string, label: string): Node => ({ kind: 'number', name, label, step: '0.01' });
+/** A volume of the syringe, in millilitres: the unit stands beside the field and is never sent. */
+const millilitres = (name: string, label: string): Node => ({
+  kind: 'number',
+  name,
+  label,
+  step: '0.01',
+  unit: 'mL',
+});
 
 export const pump_reservoirvaluesB: ScreenDef = {
   id: 'pump_reservoirvaluesB',
@@ -185,10 +193,10 @@ const VOLUMES = [
 export const pump_syringevolume: ScreenDef = {
   id: 'pump_syringevolume',
   nodes: [
-    volume('pump_syringevolumedispansed', 'Dispensed:'),
-    volume('pump_syringevolumeprimefilter', 'Waste to prime filter:'),
-    volume('pump_syringevolumevolumeinstilled', 'Volume instilled into pump:'),
-    volume('pump_syringevolumeamountwaste', 'Amount wasted:'),
+    millilitres('pump_syringevolumedispansed', 'Dispensed:'),
+    millilitres('pump_syringevolumeprimefilter', 'Waste to prime filter:'),
+    millilitres('pump_syringevolumevolumeinstilled', 'Volume instilled into pump:'),
+    millilitres('pump_syringevolumeamountwaste', 'Amount wasted:'),
     radio('pump_syringevolumecheck', 'Who witnesses the waste?', ['Patient', 'Caregiver']),
     { kind: 'derived', id: 'syrText', text: (v) => v.session.syrText },
     // A captured signature stays while the box hides its button.
