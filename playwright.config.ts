@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/support/chromium';
+import { PHONE, TABLET } from './e2e/support/device';
 
 // One seed for the whole run, shared by every worker: the resilience suite prints it, and a run
 // started with it set replays the same draws.
@@ -18,8 +19,15 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
   use: {
     browserName: 'chromium',
-    viewport: { width: 360, height: 640 },
+    // Every test runs on the phone that ships, unless its project says otherwise.
+    ...PHONE,
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
     trace: 'retain-on-failure',
   },
+  projects: [
+    { name: 'phone' },
+    // The whole visits of both kinds again on a tablet held sideways; the rest of the suite runs on
+    // the phone alone.
+    { name: 'tablet', use: TABLET, testMatch: ['**/patient-visit.spec.ts', '**/admission.spec.ts'] },
+  ],
 });

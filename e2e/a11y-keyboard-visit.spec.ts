@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { type Leg, PATIENT_VISIT, type RoadAction } from '../src/testing/patientVisitRoad';
 import { focused, shownTitle, tabTo } from './a11yPage';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
-import { drawSignature, startPatientVisit } from './support/road';
+import { drawSignature, sendButton, startPatientVisit } from './support/road';
 
 const press = (page: Page, key: string) => page.keyboard.press(key);
 
@@ -139,6 +139,13 @@ test('keyboard only: a whole Patient Visit, each new screen announced by focus o
       .toEqual({ tag: 'h1', text: title, name: '' });
     for (const a of leg.do) await actByKeyboard(page, leg.screen, a);
   }
+  // The last Next opens the review, its title focused; Tab reaches Send Visit and Enter sends.
+  const send = sendButton(page);
+  await expect(send).toBeVisible();
+  for (let i = 0; i < 600 && !(await send.evaluate((b) => b === document.activeElement)); i++)
+    await press(page, 'Tab');
+  await expect(send).toBeFocused();
+  await press(page, 'Enter');
   await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 30_000 });
   expect(server.records()).toHaveLength(127);
 });

@@ -3,12 +3,13 @@ import { screenCatalogue } from '../src/core/catalogue';
 import { setTextSize } from './a11yPage';
 import { showScreen } from './storePage';
 import { openApp } from './support/app';
+import { PHONE } from './support/device';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { startPatientVisit } from './support/road';
 
 /**
- * Every screen of the catalogue laid out at twice the default text size on a phone, and on a tablet
- * held sideways: nothing runs past the window or is cut off inside its box, the page never scrolls
+ * Every screen of the catalogue laid out on the phone the suite runs on, at twice the default text
+ * size on a small phone, and on a tablet held sideways: nothing runs past the window or is cut off inside its box, the page never scrolls
  * sideways, and a title bar that stays on screen takes no more than a fifth of it. Checked as each screen is shown and
  * with the marks of a Next tapped on it empty.
  */
@@ -46,6 +47,7 @@ const misfits = (page: Page, id: string) =>
   }, id);
 
 const LAYOUTS = [
+  { name: 'the phone the suite runs on', viewport: PHONE.viewport, textPx: 16 },
   { name: 'a phone at twice the text size', viewport: { width: 360, height: 640 }, textPx: 32 },
   { name: 'a tablet in landscape', viewport: { width: 1280, height: 800 }, textPx: 16 },
   {

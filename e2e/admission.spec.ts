@@ -4,11 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { RECOVERY_QUESTION } from '../src/core/startup';
+import { MSG_OFFLINE_ID } from '../src/wizard/visitId';
 import { ADMISSION_PATH, CATCH, from, type Given, upTo, walk } from './admissionPath';
-import { choosePatient, login, menuAfterLogin, openApp, storedLogin } from './support/app';
+import { choosePatient, dismiss, login, menuAfterLogin, openApp, storedLogin } from './support/app';
 import { closeGracefully, kill, killAll, launch, type Running } from './support/browserProcess';
-import { crashLogWritten } from './support/engine';
+import { expectOnDevice } from './support/device';
+import { crashLogWritten, sql } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
+import { expectWholeVisit, loginWithServiceDown, uploadFromPending, visitId } from './support/road';
 import type { TestServer } from './support/server';
 
 type Received = ReturnType<TestServer['records']>;
@@ -26,10 +29,12 @@ async function keepMails(page: Page): Promise<void> {
   });
 }
 
-async function startAdmission(page: Page, server: TestServer): Promise<void> {
-  await openApp(page, server);
-  await login(page, server);
-  await menuAfterLogin(page);
+async function startAdmission(page: Page, server: TestServer, loggedIn = false): Promise<void> {
+  if (!loggedIn) {
+    await openApp(page, server);
+    await login(page, server);
+    await menuAfterLogin(page);
+  }
   await choosePatient(page, 'Patient Visit', 0);
   await onScreen(page, 'visitDash');
   await screen(page, 'visitDash').getByRole('button', { name: 'Admission Visit' }).click();
@@ -78,28 +83,34 @@ async function profileFree(profile: string): Promise<void> {
 
 let uncut: Received = [];
 
+/** Records in one order whatever order they arrived in (the pending upload sends the last stored first). */
+const byForm = (a: { form: string; pairs: unknown }, b: { form: string; pairs: unknown }) =>
+  `${a.form} ${JSON.stringify(a.pairs)}`.localeCompare(`${b.form} ${JSON.stringify(b.pairs)}`);
+
 test.describe.configure({ mode: 'serial' });
 // Tracing follows every context the test process opens, and breaks on a browser killed under it.
 test.use({ trace: 'off' });
 
-test('a whole Admission Visit on its longest road: 127 records in page order under one id, with the answers given', async ({
+test('a whole Admission Visit on its longest road, signed by touch and sent from the review: every form once under one id, with the answers given', async ({
   page,
   server,
 }) => {
   test.setTimeout(300_000);
   await keepMails(page);
   await startAdmission(page, server);
+  await expectOnDevice(page);
   const given: Given[] = [];
-  await walk(page, ADMISSION_PATH, given);
+  // Nothing goes out before Send Visit on the review.
+  await walk(page, ADMISSION_PATH, given, { server });
   await uploaded(page);
 
   const records = server.records();
-  const { forms, rows } = await pageForms(page);
-  expect(records).toHaveLength(127);
-  expect(records.map((r) => r.form)).toEqual(forms);
-  const ids = new Set(records.map((r) => r.visit_id));
-  expect(ids.size).toBe(1);
-  expect([...ids][0]).toMatch(/^\d+$/);
+  const { rows } = await pageForms(page);
+  const id = await visitId(page);
+  expect(id).toMatch(/^\d+$/);
+  // Every form once. The upload takes them in page order but sends six at a time, so the order
+  // they arrive in is page order only roughly.
+  await expectWholeVisit(page, server, id);
 
   for (const g of given)
     expect(valuesOf(records, g.form, g.name)[g.index], `${g.form} ${g.name}`).toBe(g.value);
@@ -133,7 +144,7 @@ test('the same visit, its browser killed halfway, recovered and finished, sends 
   server,
 }) => {
   test.setTimeout(300_000);
-  expect(uncut, 'the uncut visit ran first').toHaveLength(127);
+  expect(uncut, 'the uncut visit ran first').not.toHaveLength(0);
   const profile = mkdtempSync(join(tmpdir(), 'velnora-admission-'));
   const running: Running[] = [];
   try {
@@ -149,6 +160,8 @@ test('the same visit, its browser killed halfway, recovered and finished, sends 
 
     const first = await launch(profile, server.url);
     running.push(first);
+    // A browser started by hand runs on the project's device too.
+    await expectOnDevice(first.page);
     await startAdmission(first.page, server);
     await walk(first.page, upTo('neuro'), []);
     await onScreen(first.page, 'neuro');
@@ -172,11 +185,53 @@ test('the same visit, its browser killed halfway, recovered and finished, sends 
     await uploaded(page);
 
     const records = server.records();
-    expect(records).toHaveLength(127);
-    expect(new Set(records.map((r) => r.visit_id)).size).toBe(1);
+    await expectWholeVisit(page, server, await visitId(page));
     expect(comparable(records)).toEqual(comparable(uncut));
   } finally {
     await killAll(running);
     rmSync(profile, { recursive: true, force: true });
   }
+});
+
+test('with the service down from the start: the same visit sent from the review is kept on the device whole, then sent whole from Pending Visits', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(300_000);
+  await keepMails(page);
+  await loginWithServiceDown(page, server);
+  await startAdmission(page, server, true);
+  await expectOnDevice(page);
+  const { forms } = await pageForms(page);
+  const given: Given[] = [];
+  await walk(page, ADMISSION_PATH, given, { after: { pertinentBg: () => dismiss(page, MSG_OFFLINE_ID) } });
+  await expect(dialog(page)).toContainText(
+    `No connection: the visit was saved on this device (${forms.length} of ${forms.length} records). It waits in "Upload Pending Visits".`,
+    { timeout: 30_000 },
+  );
+  const offlineId = await visitId(page);
+  expect(offlineId).toMatch(/^A\d{1,5}$/);
+  const kept = await sql(page, 'SELECT admission_id, form FROM DATA');
+  expect(kept.map((r) => r.form).sort()).toEqual([...forms].sort());
+  expect(new Set(kept.map((r) => r.admission_id))).toEqual(new Set([offlineId]));
+  const pictures = await sql(page, 'SELECT admission_id, imgFor FROM IMAGES ORDER BY imgFor');
+  expect(pictures).toEqual([
+    { admission_id: offlineId, imgFor: 'pump_site_image' },
+    { admission_id: offlineId, imgFor: 'pump_skin_image' },
+  ]);
+  expect(server.records()).toEqual([]);
+  await dismiss(page);
+
+  const { id, told } = await uploadFromPending(page, server, offlineId);
+  expect(told).toEqual({
+    title: 'Success',
+    message: `Visit ${id} (stored as ${offlineId}): records sent ${forms.length} of ${forms.length}, pictures sent 2 of 2.`,
+  });
+  await expectWholeVisit(page, server, id);
+  const records = server.records();
+  for (const g of given)
+    expect(valuesOf(records, g.form, g.name)[g.index], `${g.form} ${g.name}`).toBe(g.value);
+  // The same visit as the one sent online, bar what differs between runs.
+  if (uncut.length > 0) expect(comparable(records).sort(byForm)).toEqual(comparable(uncut).sort(byForm));
+  expect(server.pictures().map((p) => p.visit_id)).toEqual([id, id]);
 });

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { dismiss } from './support/app';
 import { expect, onScreen, screen } from './support/fixtures';
+import { drawSignature, sendVisit, VISIT_ENDS, type WalkOptions } from './support/road';
 
 /**
  * The longest road of an Admission Visit, as a nurse taps it: every optional screen shown (pain,
@@ -394,16 +395,6 @@ async function jpeg(page: Page): Promise<Buffer> {
   return Buffer.from(b64, 'base64');
 }
 
-async function sign(page: Page, pad: string): Promise<void> {
-  const canvas = screen(page, pad).locator('canvas');
-  const box = (await canvas.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 120, box.y + 60, { steps: 8 });
-  await page.mouse.move(box.x + 200, box.y + 30, { steps: 8 });
-  await page.mouse.up();
-}
-
 /** Carries out one act on its screen; returns the answer it gave, if the records should carry it. */
 async function act(page: Page, at: string, a: Act): Promise<Omit<Given, 'form'> | null> {
   const s = screen(page, at);
@@ -449,14 +440,16 @@ async function act(page: Page, at: string, a: Act): Promise<Omit<Given, 'form'> 
       const chooser = page.waitForEvent('filechooser');
       await s.getByRole('button', { name: a.button }).click();
       await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: await jpeg(page) });
-      await dismiss(page, 'File was successfully uploaded');
+      // Sent at once, and told so; kept on the device without a word while the visit is offline.
+      if ((await page.evaluate(() => localStorage.getItem('isOffline'))) !== '1')
+        await dismiss(page, 'File was successfully uploaded');
       await expect(s.locator('.holder img')).toHaveCount(1);
       return null;
     }
     case 'sign':
       await s.locator(`[data-button="${a.open}"]`).click();
       await onScreen(page, a.pad);
-      await sign(page, a.pad);
+      await drawSignature(page, a.pad);
       await screen(page, a.pad).getByRole('button', { name: 'Save' }).click();
       await onScreen(page, at);
       return null;
@@ -472,11 +465,20 @@ async function formOf(page: Page, at: string): Promise<string> {
   return (await form.count()) ? ((await form.getAttribute('data-form')) ?? '') : '';
 }
 
+/** What to do once a screen is left (answer the dialog its leaving opens), by screen. */
+export type After = Partial<Record<string, () => Promise<void>>>;
+
 /**
  * Walks the stops in order from the screen on show, each screen answered and left; the answers
- * given are added to `given`. The last stop's Next starts the final upload.
+ * given are added to `given`; `after` runs once a stop's screen is left. Where the last stop is the visit's end, its Next opens the review and
+ * the visit is sent from there with Send Visit (unless `send` is false), which starts the final upload.
  */
-export async function walk(page: Page, stops: readonly Stop[], given: Given[]): Promise<void> {
+export async function walk(
+  page: Page,
+  stops: readonly Stop[],
+  given: Given[],
+  { send = true, server, after = {} }: WalkOptions & { after?: After } = {},
+): Promise<void> {
   for (const stop of stops) {
     await onScreen(page, stop.screen);
     const form = await formOf(page, stop.screen);
@@ -487,7 +489,10 @@ export async function walk(page: Page, stops: readonly Stop[], given: Given[]): 
     if (stop.leave === 'byAct') continue;
     if (stop.leave) await screen(page, stop.screen).locator(`[data-button="${stop.leave.button}"]`).click();
     else await screen(page, stop.screen).locator('[data-next]').click();
+    await after[stop.screen]?.();
   }
+  const last = stops.at(-1);
+  if (send && last && VISIT_ENDS.has(last.screen) && last.leave === undefined) await sendVisit(page, server);
 }
 
 /** The stops from the one of that screen on (its first occurrence). */

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { choosePatient, dismiss, login, menuAfterLogin, next, openApp } from './support/app';
 import { sql, startFinalUpload } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
+import { drawSignature } from './support/road';
 import type { TestServer } from './support/server';
 
 async function patientVisit(page: Page, server: TestServer) {
@@ -14,16 +15,6 @@ async function patientVisit(page: Page, server: TestServer) {
   await next(page, 'visitinforefill');
   await screen(page, 'pumprefillprog').getByText('Intractable Pain').click();
   await next(page, 'pumprefillprog');
-}
-
-async function sign(page: Page, padScreen: string) {
-  const pad = screen(page, padScreen).locator('canvas');
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 120, box.y + 60, { steps: 8 });
-  await page.mouse.move(box.x + 200, box.y + 30, { steps: 8 });
-  await page.mouse.up();
 }
 
 test('a signature saved, then cleared on the pad without saving again, is the one sent', async ({
@@ -41,7 +32,7 @@ test('a signature saved, then cleared on the pad without saving again, is the on
   await dismiss(page, 'Please provide signature first');
   await onScreen(page, pad);
 
-  await sign(page, pad);
+  await drawSignature(page, pad);
   await screen(page, pad).getByRole('button', { name: 'Save' }).click();
   await onScreen(page, 'pump_endstatement');
   const saved = await page.locator('[name="signature_endstatementsave"]').inputValue();

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { choosePatient, login, menuAfterLogin, next, openApp } from './support/app';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { showScreen, sign } from './support/pump';
+import { sendVisit } from './support/road';
 import type { TestServer } from './support/server';
 
 /** A Patient Visit up to its vital signs, with its visit id from the service. */
@@ -70,6 +71,7 @@ async function closeRefillVisit(page: Page) {
   await screen(page, 'pump_endstatement').getByRole('button', { name: 'Add Signature' }).click();
   await sign(page, 'Signature_pump_endstatement', 'pump_endstatement');
   await next(page, 'pump_endstatement');
+  await sendVisit(page);
   await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 20_000 });
 }
 

@@ -5,7 +5,7 @@ import { RECOVERY_QUESTION } from '../src/core/startup';
 import { PATIENT_VISIT } from '../src/testing/patientVisitRoad';
 import { kill, killAll, launch, type Running } from './support/browserProcess';
 import { dialog, expect, onScreen, test } from './support/fixtures';
-import { act, pageForms, startPatientVisit, visitId, walk } from './support/road';
+import { act, endVisit, pageForms, startPatientVisit, visitId, walk } from './support/road';
 
 // Tracing follows every context the test process opens, and breaks on a browser killed under it.
 test.use({ trace: 'off' });
@@ -32,7 +32,7 @@ test('a browser killed during the final upload sends only the rest after the rec
     // The service takes its time over every record: the browser dies with some accepted, some
     // stored by the service but not yet answered, and the rest not yet sent.
     server.faults.set({ path: 'New_Web_Services.php', delayMs: 1_500 });
-    await act(first.page, END, ['next']);
+    await endVisit(first.page, END);
     await expect.poll(() => server.records().length, { timeout: 60_000 }).toBeGreaterThanOrEqual(30);
     await kill(first);
     const atKill = server.records().length;
@@ -49,7 +49,7 @@ test('a browser killed during the final upload sends only the rest after the rec
     await dialog(page).getByRole('button', { name: 'OK' }).click();
     await onScreen(page, END);
     expect(await visitId(page)).toBe(id);
-    await act(page, END, ['next']);
+    await endVisit(page, END);
     await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 60_000 });
 
     const records = server.records();

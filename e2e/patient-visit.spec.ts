@@ -1,16 +1,19 @@
 import type { Page } from '@playwright/test';
 import { type Leg, PATIENT_VISIT } from '../src/testing/patientVisitRoad';
-import { takeDialog } from './storePage';
-import { dismiss, login, menuAfterLogin, openApp, storedLogin } from './support/app';
+import { dismiss } from './support/app';
+import { expectOnDevice } from './support/device';
 import { sql } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import {
   act,
   expectAnswersArrived,
+  expectWholeVisit,
   jpeg,
+  loginWithServiceDown,
   pageForms,
   startPatientVisit,
   takePhoto,
+  uploadFromPending,
   visitId,
   walk,
 } from './support/road';
@@ -53,14 +56,16 @@ const NEVER_RECEIVED: Leg[] = PATIENT_VISIT.map((leg) =>
     : leg,
 );
 
-test('online: a whole Patient Visit with a programmable pump refilled, spasticity and pain, reaches the server', async ({
+test('online: a whole Patient Visit with a programmable pump refilled, spasticity and pain, signed by touch and sent from the review, reaches the server', async ({
   page,
   server,
 }) => {
   test.setTimeout(180_000);
   await catchMail(page);
   await startPatientVisit(page, server);
-  await walk(page, NEVER_RECEIVED);
+  await expectOnDevice(page);
+  // Nothing goes out before Send Visit on the review.
+  await walk(page, NEVER_RECEIVED, {}, { server });
   // The bracelet never received opened its notice to the monitoring centre, once.
   const patient = await page.evaluate(() => localStorage.getItem('patientname'));
   const mailbox = await page.evaluate(
@@ -74,10 +79,9 @@ test('online: a whole Patient Visit with a programmable pump refilled, spasticit
   await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 30_000 });
   const id = await visitId(page);
   expect(id).toMatch(/^\d+$/);
+  // Every form once (sent six at a time, so in page order only roughly).
+  await expectWholeVisit(page, server, id);
   const records = server.records();
-  expect(records).toHaveLength(127);
-  expect(records.map((r) => r.form)).toEqual(await pageForms(page));
-  expect(new Set(records.map((r) => r.visit_id))).toEqual(new Set([id]));
   expectAnswersArrived(server, NEVER_RECEIVED, id);
   const pairs = (form: string) => new Map(records.find((r) => r.form === form)!.pairs);
   expect(pairs('pump_primerynursingform').get('pump_Spasticity')).toBe('Yes');
@@ -91,24 +95,15 @@ test('online: a whole Patient Visit with a programmable pump refilled, spasticit
   await onScreen(page, 'mainDash');
 });
 
-test('with the service down from the start: an offline visit kept on the device whole, later sent whole under its new id', async ({
+test('with the service down from the start: an offline visit sent from the review is kept on the device whole, later sent whole from Pending Visits under its new id', async ({
   page,
   server,
 }) => {
   test.setTimeout(240_000);
-  // A nurse who logged in on this device before.
-  await openApp(page, server);
-  await login(page, server);
-  await menuAfterLogin(page);
-  await storedLogin(page);
-  await screen(page, 'mainDash').getByRole('button', { name: 'Logout' }).click();
-  await onScreen(page, 'login');
-
-  server.faults.set({ drop: true });
-  await login(page, server);
-  await menuAfterLogin(page);
-  expect(await page.evaluate(() => localStorage.getItem('isOffline'))).toBe('1');
+  await loginWithServiceDown(page, server);
   await startPatientVisit(page, server, true);
+  await expectOnDevice(page);
+  const forms = await pageForms(page);
 
   const picture = await jpeg(page, '#a33');
   const road: Leg[] = PATIENT_VISIT.map((leg) =>
@@ -135,13 +130,13 @@ test('with the service down from the start: an offline visit kept on the device 
     },
   });
   await expect(dialog(page)).toContainText(
-    'No connection: the visit was saved on this device (127 of 127 records). It waits in "Upload Pending Visits".',
+    `No connection: the visit was saved on this device (${forms.length} of ${forms.length} records). It waits in "Upload Pending Visits".`,
     { timeout: 30_000 },
   );
   const offlineId = await visitId(page);
   expect(offlineId).toMatch(/^A\d{1,5}$/);
   const data = await sql(page, 'SELECT admission_id, form FROM DATA');
-  expect(data).toHaveLength(127);
+  expect(data.map((r) => r.form).sort()).toEqual([...forms].sort());
   expect(new Set(data.map((r) => r.admission_id))).toEqual(new Set([offlineId]));
   const images = await sql(page, 'SELECT admission_id, imgFor, imgName FROM IMAGES');
   expect(images).toEqual([
@@ -152,30 +147,14 @@ test('with the service down from the start: an offline visit kept on the device 
   await dismiss(page);
   await onScreen(page, 'mainDash');
 
-  // The service is back. Her Logout ended her session key and the offline login got none: one
-  // online login gives her a key, and the upload goes.
-  server.faults.clear();
-  await screen(page, 'mainDash').getByRole('button', { name: 'Logout' }).click();
-  await onScreen(page, 'login');
-  await login(page, server);
-  await menuAfterLogin(page);
-  await screen(page, 'mainDash').getByRole('button', { name: 'Upload Pending Visits (1)' }).click();
-  await onScreen(page, 'pendingVisitList');
-  await screen(page, 'pendingVisitList')
-    .locator(`[data-visit="${offlineId}"]`)
-    .getByRole('button', { name: 'Upload' })
-    .click();
-  await page.locator('.busy').waitFor({ state: 'hidden', timeout: 60_000 });
-  const told = await takeDialog(page);
-  const id = /^Visit (\S+) \(stored as /.exec(told.message)?.[1] ?? '';
-  expect(id).toMatch(/^\d+$/);
+  // The service is back.
+  const { id, told } = await uploadFromPending(page, server, offlineId);
   expect(told).toEqual({
     title: 'Success',
-    message: `Visit ${id} (stored as ${offlineId}): records sent 127 of 127, pictures sent 1 of 1.`,
+    message: `Visit ${id} (stored as ${offlineId}): records sent ${forms.length} of ${forms.length}, pictures sent 1 of 1.`,
   });
+  await expectWholeVisit(page, server, id);
   const records = server.records();
-  expect(records.map((r) => r.form).sort()).toEqual((await pageForms(page)).sort());
-  expect(new Set(records.map((r) => r.visit_id))).toEqual(new Set([id]));
   expectAnswersArrived(server, road, id);
   const result = new Map(records.find((r) => r.form === 'result3form')!.pairs);
   const pictures = server.pictures();

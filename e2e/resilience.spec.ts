@@ -32,7 +32,7 @@ import {
   type VisitKind,
   type VisitMade,
 } from './support/resilience';
-import { act, answersGiven, jpeg, pageForms, startVisit, takePhoto, visitId } from './support/road';
+import { act, answersGiven, endVisit, jpeg, pageForms, startVisit, takePhoto, visitId } from './support/road';
 import type { TestServer } from './support/server';
 
 // Tracing follows every context the test process opens, and breaks on a browser killed under it.
@@ -395,7 +395,7 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
             await walkFrom(page, road, turn, legs.length - 1, photo);
           } else await walkFrom(page, road, killAt, legs.length - 1, photo);
 
-          // The last screen: signed, then Next starts the final upload.
+          // The last screen: signed, then Next and the review's Send Visit start the final upload.
           const end = legs.at(-1)!;
           await onScreen(page, end.screen);
           await notBusy(page);
@@ -413,7 +413,7 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
               ...randomFaults(rng, { status: s.share.status, drop: 0, slow: 0, late: 0 }),
               PACE,
             );
-            await act(page, end.screen, ['next']);
+            await endVisit(page, end.screen);
             await expect
               .poll(() => recordCount(server) - before, { timeout: 60_000, intervals: [5] })
               .toBeGreaterThanOrEqual(stored);
@@ -425,7 +425,7 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
             await recover(page, server);
             await onScreen(page, end.screen);
             await notBusy(page);
-            await act(page, end.screen, ['next']);
+            await endVisit(page, end.screen);
           } else if (dieInUpload) {
             if (whileAccepting)
               s.say(`visit ${k}: id ${id}, link held down: the kill comes with the link down`);
@@ -435,7 +435,7 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
               s.tally.serviceStops++;
             }
             const stored = between(rng, 1, 100);
-            await act(page, end.screen, ['next']);
+            await endVisit(page, end.screen);
             await expect
               .poll(
                 async () =>
@@ -454,7 +454,7 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
             await recover(page, server);
             await onScreen(page, end.screen);
             await notBusy(page);
-            await act(page, end.screen, ['next']);
+            await endVisit(page, end.screen);
           } else {
             // The link breaks at some record of the upload: the rest wait on the device.
             let countdown = between(rng, 10, 100);
@@ -462,7 +462,7 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
               { path: 'New_Web_Services.php', drop: true, times: 1, when: () => --countdown <= 0 },
               ...randomFaults(rng, s.share),
             );
-            await act(page, end.screen, ['next']);
+            await endVisit(page, end.screen);
           }
           await expect(dialog(page)).toBeVisible({ timeout: 90_000 });
           s.say(`visit ${k}: final upload: ${(await clearDialogs(page)).join(' | ')}`);

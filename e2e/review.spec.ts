@@ -3,6 +3,7 @@ import { type Leg, PATIENT_VISIT } from '../src/testing/patientVisitRoad';
 import { correctingText, FILLED_NOTES, HIDDEN_NOTE, SEND_LABEL } from '../src/wizard/review';
 import { expectNoAxeViolations } from './a11yPage';
 import { dismiss } from './support/app';
+import { device } from './support/device';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { pageForms, startPatientVisit, visitId, walk } from './support/road';
 import type { TestServer } from './support/server';
@@ -34,11 +35,11 @@ function arrived(server: TestServer, id: string) {
 
 /** The Patient Visit road in a fresh browser profile, with the review switched on or off by the page's settings. */
 async function visitIn(browser: Browser, server: TestServer, reviewOn: boolean, road = PATIENT_VISIT) {
-  const context = await browser.newContext();
+  const context = await browser.newContext(device());
   const page = await context.newPage();
   await withSettings(page, server, { reviewBeforeSending: reviewOn });
   await startPatientVisit(page, server);
-  await walk(page, road);
+  await walk(page, road, {}, { send: false });
   return { context, page };
 }
 
@@ -192,7 +193,7 @@ test('a whole visit: the answers the review lists are the non-empty values of th
   test.setTimeout(300_000);
   await withSettings(page, server, { reviewBeforeSending: true });
   await startPatientVisit(page, server);
-  await walk(page, WITH_HIDDEN_NOTE);
+  await walk(page, WITH_HIDDEN_NOTE, {}, { send: false });
   await expect(review(page)).toBeVisible();
   const id = await visitId(page);
   const listed = await listedAnswers(page);
@@ -239,7 +240,7 @@ test('an answer its screen hides is listed and marked in the review, and cleared
   test.setTimeout(300_000);
   await withSettings(page, server, { reviewBeforeSending: true });
   await startPatientVisit(page, server);
-  await walk(page, WITH_HIDDEN_NOTE);
+  await walk(page, WITH_HIDDEN_NOTE, {}, { send: false });
   await expect(review(page)).toBeVisible();
   const id = await visitId(page);
   await expect(screen(page, 'cardiovascular').locator('[name="cardiovascular_otherdata"]')).toBeHidden();

@@ -5,6 +5,7 @@ import { chromium } from '@playwright/test';
 import { sqlContract } from '../src/platform/sql/contract';
 import { appReady, pageSql } from './storePage';
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
+import { device } from './support/device';
 import { expect, test } from './support/fixtures';
 
 test.describe('the browser database keeps the database contract', () => {
@@ -25,7 +26,11 @@ const rowsOf = async (db: ReturnType<typeof pageSql>) =>
 test('committed rows survive a reload and a closed and reopened browser profile', async ({ server }) => {
   const profile = join(tmpdir(), `velnora-store-profile-${process.pid}-${Date.now()}`);
   const launch = () =>
-    chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+    chromium.launchPersistentContext(profile, {
+      ...device(),
+      executablePath: chromiumPath(),
+      args: CHROMIUM_ARGS,
+    });
   try {
     let context = await launch();
     let page = context.pages()[0] ?? (await context.newPage());

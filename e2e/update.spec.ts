@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { choosePatient, login, menuAfterLogin, next, openApp } from './support/app';
 import { startFinalUpload } from './support/engine';
 import { test as base, dialog, expect, onScreen, screen } from './support/fixtures';
+import { drawSignature } from './support/road';
 import { startServer, type TestServer } from './support/server';
 
 /**
@@ -176,13 +177,7 @@ test('a new version deployed mid-visit waits: the visit ends on the old one, the
     );
   });
   await onScreen(page, 'Signature_pump_endstatement');
-  const pad = await screen(page, 'Signature_pump_endstatement').locator('canvas').boundingBox();
-  if (!pad) throw new Error('the signature pad is not on screen');
-  await page.mouse.move(pad.x + 20, pad.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(pad.x + pad.width / 2, pad.y + pad.height / 2, { steps: 8 });
-  await page.mouse.move(pad.x + pad.width - 20, pad.y + 30, { steps: 8 });
-  await page.mouse.up();
+  await drawSignature(page, 'Signature_pump_endstatement');
   await screen(page, 'Signature_pump_endstatement').getByRole('button', { name: 'Save' }).click();
   await onScreen(page, 'pump_endstatement');
   await expect(page.locator('[name="signature_endstatementsave"]')).toHaveValue(/^data:image\/png;base64,/);

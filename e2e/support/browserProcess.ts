@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { type Browser, chromium, type Page } from '@playwright/test';
 import { appReady, tableRows } from '../storePage';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { emulateDevice } from './device';
 import { expect, onScreen } from './fixtures';
 
 /** A Chromium this test started on a profile directory: its process (group) is the test's to kill. */
@@ -11,7 +12,7 @@ export interface Running {
   page: Page;
 }
 
-/** Starts Chromium on a profile directory, connects to it and opens the app. */
+/** Starts Chromium on a profile directory, connects to it and opens the app on the test's device. */
 export async function launch(profile: string, url: string): Promise<Running> {
   const proc = spawn(
     chromiumPath(),
@@ -38,6 +39,7 @@ export async function launch(profile: string, url: string): Promise<Running> {
   const browser = await chromium.connectOverCDP(endpoint);
   const context = browser.contexts()[0]!;
   const page = context.pages()[0] ?? (await context.newPage());
+  await emulateDevice(await context.newCDPSession(page));
   await page.goto(url);
   await onScreen(page, 'about_us');
   await appReady(page);

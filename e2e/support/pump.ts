@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { choosePatient, dismiss, login, menuAfterLogin, next, openApp } from './app';
 import { expect, onScreen, screen } from './fixtures';
+import { drawSignature, sendVisit } from './road';
 import type { TestServer } from './server';
 
 /**
@@ -43,13 +44,7 @@ async function step(page: Page, id: string, to: string): Promise<void> {
 /** Draws a stroke on the pad of a signature screen and saves it. */
 export async function sign(page: Page, padScreen: string, returnTo: string): Promise<void> {
   await onScreen(page, padScreen);
-  const pad = screen(page, padScreen).locator('canvas');
-  const box = (await pad.boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + 120, box.y + 60, { steps: 8 });
-  await page.mouse.move(box.x + 200, box.y + 30, { steps: 8 });
-  await page.mouse.up();
+  await drawSignature(page, padScreen);
   await screen(page, padScreen).getByRole('button', { name: 'Save' }).click();
   await onScreen(page, returnTo);
 }
@@ -206,7 +201,7 @@ export async function throughSyringeVolume(page: Page): Promise<void> {
   await step(page, 'pump_syringevolume', 'pump_telementryupdated');
 }
 
-/** From the updated reading to the end statement's Next, which starts the final upload. */
+/** From the updated reading to the end statement's Next and the review's Send Visit, which starts the final upload. */
 export async function throughEnd(page: Page): Promise<void> {
   await fill(page, 'pump_telementryupdated', {
     pump_teleupdatedpumpmode: 'Flex',
@@ -234,4 +229,5 @@ export async function throughEnd(page: Page): Promise<void> {
   await press(page, 'pump_endstatement', 'Get_signature_endstatement');
   await sign(page, 'Signature_pump_endstatement', 'pump_endstatement');
   await next(page, 'pump_endstatement');
+  await sendVisit(page);
 }

@@ -1,8 +1,11 @@
 import { expect, type Page } from '@playwright/test';
 import { screenCatalogue } from '../../src/core/catalogue';
+import { VISIT_ROADS } from '../../src/screens/roads';
 import { KEEP_AND_START_NEW, OPEN_VISIT_TITLE } from '../../src/store/resumeVisit';
 import type { Leg, RoadAction } from '../../src/testing/patientVisitRoad';
-import { choosePatient, dismiss, login, menuAfterLogin, openApp } from './app';
+import { SEND_LABEL } from '../../src/wizard/review';
+import { takeDialog } from '../storePage';
+import { choosePatient, dismiss, login, menuAfterLogin, openApp, storedLogin } from './app';
 import { dialog, onScreen, screen } from './fixtures';
 import type { TestServer } from './server';
 import { hasTouch, touchStroke } from './touch';
@@ -60,14 +63,55 @@ export async function act(page: Page, id: string, a: RoadAction): Promise<void> 
   }
 }
 
+/** The screens whose Next ends a visit: it opens the review, from which the visit is sent. */
+export const VISIT_ENDS: ReadonlySet<string> = new Set(
+  VISIT_ROADS.flatMap((road) => {
+    const last = road.steps.at(-1);
+    return last === undefined ? [] : typeof last === 'string' ? [last] : [...last];
+  }),
+);
+
+/** The review's Send Visit button (a hidden copy is no button to a nurse, nor to this locator). */
+export const sendButton = (page: Page) => page.getByRole('button', { name: SEND_LABEL, exact: true }).first();
+
+/**
+ * After a visit's last Next: meets the review and taps Send Visit, as a nurse does. With `server`,
+ * checks first that nothing of the visit has gone out before Send.
+ */
+export async function sendVisit(page: Page, server?: TestServer): Promise<void> {
+  const send = sendButton(page);
+  await expect(send).toBeVisible({ timeout: 20_000 });
+  if (server) {
+    const id = await visitId(page);
+    expect(server.records().filter((r) => r.visit_id === id)).toEqual([]);
+  }
+  await send.click();
+  await expect(send).toBeHidden();
+}
+
+/** A visit's last Next on its end screen, and Send Visit from the review that Next opens. */
+export async function endVisit(page: Page, endScreen: string, server?: TestServer): Promise<void> {
+  await act(page, endScreen, ['next']);
+  await sendVisit(page, server);
+}
+
+export interface WalkOptions {
+  /** Whether a walk that ends on a visit's last Next sends the visit from the review (default true). */
+  send?: boolean;
+  /** The stand-in, to check that nothing went out before Send Visit. */
+  server?: TestServer;
+}
+
 /**
  * Walks the legs in order: each starts once its screen is on show. `after` runs when a leg is done
- * (to answer a dialog the leg opens).
+ * (to answer a dialog the leg opens). A walk whose last leg leaves a visit's end by its Next meets
+ * the review and sends the visit with Send Visit, unless `send` is false.
  */
 export async function walk(
   page: Page,
   legs: readonly Leg[],
   after: Partial<Record<string, () => Promise<void>>> = {},
+  { send = true, server }: WalkOptions = {},
 ): Promise<void> {
   for (const leg of legs) {
     await onScreen(page, leg.screen);
@@ -75,6 +119,9 @@ export async function walk(
     for (const a of leg.do) await act(page, leg.screen, a);
     await after[leg.screen]?.();
   }
+  const last = legs.at(-1);
+  if (send && last && VISIT_ENDS.has(last.screen) && last.do.at(-1)?.[0] === 'next')
+    await sendVisit(page, server);
 }
 
 const formOf = new Map(screenCatalogue.map((e) => [e.id, e.form]));
@@ -177,3 +224,61 @@ export async function tapVisitKind(page: Page, kind: 'Admission Visit' | 'Patien
 
 /** The running visit's id. */
 export const visitId = (page: Page) => page.locator('[name="admission_id_pump"]').inputValue();
+
+/**
+ * Every form of the page arrived once, under that visit id alone, and nothing of any other visit:
+ * the forms counted from the page, which sends one record per form (a form id the page holds twice
+ * is sent twice).
+ */
+export async function expectWholeVisit(page: Page, server: TestServer, id: string): Promise<void> {
+  const forms = await pageForms(page);
+  const records = server.records();
+  expect(records.map((r) => r.form).sort()).toEqual([...forms].sort());
+  expect(new Set(records.map((r) => r.visit_id))).toEqual(new Set([id]));
+}
+
+/**
+ * A nurse who logged in on this device before, back at the login with no service: the stand-in
+ * stopped (every connection refused), her login checked on the device, the main menu, offline.
+ */
+export async function loginWithServiceDown(page: Page, server: TestServer): Promise<void> {
+  await openApp(page, server);
+  await login(page, server);
+  await menuAfterLogin(page);
+  await storedLogin(page);
+  await screen(page, 'mainDash').getByRole('button', { name: 'Logout' }).click();
+  await onScreen(page, 'login');
+  await server.stop();
+  await login(page, server);
+  await menuAfterLogin(page);
+  expect(await page.evaluate(() => localStorage.getItem('isOffline'))).toBe('1');
+}
+
+/**
+ * The stand-in back, and the visit kept under `storedId` sent from "Upload Pending Visits" by its
+ * own Upload button. Returns the id it went out under and what the app told.
+ */
+export async function uploadFromPending(
+  page: Page,
+  server: TestServer,
+  storedId: string,
+): Promise<{ id: string; told: { title: string; message: string } }> {
+  await server.restart();
+  await onScreen(page, 'mainDash');
+  // A login made without the service got no session key: one online login gives her one.
+  await screen(page, 'mainDash').getByRole('button', { name: 'Logout' }).click();
+  await onScreen(page, 'login');
+  await login(page, server);
+  await menuAfterLogin(page);
+  await screen(page, 'mainDash').getByRole('button', { name: 'Upload Pending Visits (1)' }).click();
+  await onScreen(page, 'pendingVisitList');
+  await screen(page, 'pendingVisitList')
+    .locator(`[data-visit="${storedId}"]`)
+    .getByRole('button', { name: 'Upload', exact: true })
+    .click();
+  await page.locator('.busy').waitFor({ state: 'hidden', timeout: 60_000 });
+  const told = await takeDialog(page);
+  const id = /^Visit (\S+) \(stored as /.exec(told.message)?.[1] ?? '';
+  expect(id).toMatch(/^\d+$/);
+  return { id, told };
+}
