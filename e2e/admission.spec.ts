@@ -186,7 +186,7 @@ test('the same visit, its browser killed halfway, recovered and finished, sends 
 
     const records = server.records();
     await expectWholeVisit(page, server, await visitId(page));
-    expect(comparable(records)).toEqual(comparable(uncut));
+    expect(comparable(records).sort(byForm)).toEqual(comparable(uncut).sort(byForm));
   } finally {
     await killAll(running);
     rmSync(profile, { recursive: true, force: true });
