@@ -646,8 +646,14 @@ describe('a visit left open at Logout, and another nurse logging in on the same 
   it('"End and Keep for Upload" by the other nurse asks naming no patient, keeps the visit under its own nurse, and leaves her session hers', async () => {
     const { m, id } = await colleagueOnTheMenu();
     const { t } = m;
+    // Her visit is brought back only to be stored: none of its screens shows, not even under the mask.
+    const shown: string[] = [];
+    t.app.shell.onDisplay((screen) => {
+      if (t.app.page.root.style.visibility !== 'hidden') shown.push(screen);
+    });
     t.dialogs.confirmAnswers.push(true);
     await tapIn(t.app, 'mainDash', 'End and Keep for Upload');
+    expect([shown, t.app.page.root.style.visibility]).toEqual([['mainDash'], '']);
     expect(confirms(t)).toEqual([END_AND_KEEP_COLLEAGUE_QUESTION]);
     expect(END_AND_KEEP_COLLEAGUE_QUESTION).not.toContain('Ann');
     expect(lastAlert(t)).toBe(keptForUpload(id, FORMS));

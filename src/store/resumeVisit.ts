@@ -198,11 +198,17 @@ async function keepOpenVisit(app: App): Promise<boolean> {
   // A colleague's visit is brought back under the mask only to be stored: afterwards the page holds
   // none of it and the session is the logged-in nurse's again, whatever became of the visit.
   const colleague = ownOpenVisit(app) ? null : loggedIn(app.session);
+  // Nor is any of its screens painted, not even under the mask, while it is stored.
+  const screens = app.page.root;
+  if (colleague) screens.style.visibility = 'hidden';
   const mask = app.busy.show('Saving locally...', { overlay: true });
   let stored: number;
   let visitId: string;
   try {
-    if (!bringBack(app)) return false;
+    if (!bringBack(app)) {
+      if (colleague) removeBanners(app);
+      return false;
+    }
     const kept = await keepRecords(app);
     if (kept === null) {
       if (colleague) emptyOpenVisit(app);
@@ -211,7 +217,11 @@ async function keepOpenVisit(app: App): Promise<boolean> {
     }
     [visitId, stored] = kept;
   } finally {
-    if (colleague) Object.assign(app.session, colleague);
+    // What follows empties the page before anything is painted again.
+    if (colleague) {
+      Object.assign(app.session, colleague);
+      screens.style.visibility = '';
+    }
     mask.hide();
   }
   visitReset(app);
