@@ -2,16 +2,19 @@ import type { Page } from '@playwright/test';
 import { screenCatalogue } from '../src/core/catalogue';
 import { DELETE_ALL_QUESTION, keptByDeleteAll } from '../src/store/pendingVisits';
 import {
+  COLLEAGUE_VISIT_QUESTION,
+  END_AND_KEEP_COLLEAGUE_QUESTION,
   endAndKeepQuestion,
   KEEP_AND_START_NEW,
   keptForUpload,
+  MSG_COLLEAGUE_VISIT_OPEN,
   OPEN_VISIT_TITLE,
   openVisitQuestion,
   RESUME_VISIT,
 } from '../src/store/resumeVisit';
 import { PATIENT_VISIT } from '../src/testing/patientVisitRoad';
 import { expectNoAxeViolations } from './a11yPage';
-import { formIds, seedVisits, tableRows } from './storePage';
+import { formIds, pageSql, seedVisits, tableRows } from './storePage';
 import { choosePatient, dismiss, login, menuAfterLogin, next, openApp } from './support/app';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { jpeg, pageForms, startVisit, visitId, walk } from './support/road';
@@ -256,4 +259,71 @@ test('a visit left open when another starts: asked first, kept for upload, and b
     records.find((r) => r.visit_id === id && r.form === form)?.pairs ?? [];
   expect(pairs(firstOnServer, 'vitalsignsform')).toContainEqual(['vitalsigns_Pulse', '58']);
   expect(pairs(second, 'vitalsignsform')).toContainEqual(['vitalsigns_Pulse', '72']);
+});
+
+test('a visit left open at Logout waits for its own nurse: the next nurse sees none of it, cannot resume it, and may only end and keep it', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(180_000);
+  const colleague = server.nurses.find((n) => !n.disabledMessage && n.username !== server.nurse.username)!;
+  await openApp(page, server);
+  await login(page, server);
+  await menuAfterLogin(page);
+  const id = await offlineVisit(page, server, 0, '66');
+  const ann = await patientName(page);
+  expect(ann).not.toBe('');
+  await backToMenu(page);
+  await menu(page).getByRole('button', { name: 'Logout' }).click();
+  await onScreen(page, 'login');
+  // Nothing of the visit stays on the page for whoever logs in next.
+  await expect(page.locator('[name="vitalsigns_Pulse"]')).toHaveValue('');
+  await expect(page.locator('[name="pump_locOfVisit"]')).toHaveValue('');
+
+  await login(page, server, colleague);
+  await menuAfterLogin(page);
+  await expect(menu(page).getByText(MSG_COLLEAGUE_VISIT_OPEN)).toBeVisible();
+  await expect(menu(page).getByRole('button', { name: 'Resume Visit' })).toBeHidden();
+  await expect(menu(page).getByRole('button', { name: 'End and Keep for Upload' })).toBeVisible();
+  await expect(page.locator('body')).not.toContainText(ann, { useInnerText: true });
+  await expectNoAxeViolations(page, 'the menu beside a colleague’s open visit');
+  await menu(page)
+    .getByRole('button', { name: /^Upload Pending Visits/ })
+    .click();
+  await onScreen(page, 'pendingVisitList');
+  await expect(pendingItem(page, id).getByRole('button')).toHaveText([
+    'End and Keep for Upload',
+    'Delete',
+    'Upload',
+  ]);
+  await page.locator('[data-back]').click();
+
+  // Her own new visit: the question names no patient and leads nowhere into the colleague's visit.
+  await choosePatient(page, 'Patient Visit', 0);
+  await onScreen(page, 'visitDash');
+  await screen(page, 'visitDash').getByRole('button', { name: 'Patient Visit' }).click();
+  const question = dialog(page);
+  await expect(question.locator('.dialog-title')).toHaveText(OPEN_VISIT_TITLE);
+  await expect(question.locator('.dialog-message')).toHaveText(COLLEAGUE_VISIT_QUESTION);
+  await expect(question.getByRole('button')).toHaveText([KEEP_AND_START_NEW, 'Cancel']);
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await onScreen(page, 'visitDash');
+  await expect(page.locator('[name="vitalsigns_Pulse"]')).toHaveValue('');
+
+  // Ended and kept by her: under its own nurse, and she is shown nothing of it on the way.
+  await backToMenu(page);
+  await menu(page).getByRole('button', { name: 'End and Keep for Upload' }).click();
+  await answer(page, END_AND_KEEP_COLLEAGUE_QUESTION, 'OK');
+  await dismiss(page, keptForUpload(id, FORMS));
+  await onScreen(page, 'mainDash');
+  await expect(page.locator('body')).not.toContainText(ann, { useInnerText: true });
+  await expect(menu(page).getByText(MSG_COLLEAGUE_VISIT_OPEN)).toBeHidden();
+  expect(await tableRows(page)).toEqual([`DATA ${id} ${FORMS}`, `IMAGES ${id} 1`, `admissionIds ${id} 1`]);
+  const [marks, vitals] = await pageSql(page).transaction([
+    { sql: 'SELECT nurseNum FROM admissionIds WHERE admission_id = ?', params: [id] },
+    { sql: "SELECT data FROM DATA WHERE admission_id = ? AND form = 'vitalsignsform'", params: [id] },
+  ]);
+  expect(marks?.map((r) => r.nurseNum)).toEqual([server.nurse.username]);
+  // What she typed last before the Logout is among what was kept.
+  expect(new URLSearchParams(String(vitals?.[0]?.data ?? '')).get('vitalsigns_Pulse')).toBe('66');
 });

@@ -6,6 +6,7 @@ import { hashPassword, PBKDF2_ITERATIONS, verifyPassword } from '../core/passwor
 import { parsePatientData, syrTextFor } from '../core/patients';
 import type { SessionKey } from '../core/sessionStore';
 import type { LoginReply } from '../service/types';
+import { emptyOpenVisit } from '../store/resumeVisit';
 
 export const MSG_INVALID = 'Invalid Username / Password';
 export const MSG_NO_OFFLINE = 'Network ERROR - No offline login options available';
@@ -181,6 +182,8 @@ const isCurrentHash = (stored: string) => stored.split('$')[1] === String(PBKDF2
  */
 export function logout(app: App): void {
   clearPassword(app);
+  // A visit still open lives on in its crash log and draft: the page keeps nothing of it.
+  emptyOpenVisit(app);
   void app.service.endSession();
   if (app.settings.clearOnLogout) {
     // A visit kept on the device keeps its patient: a recovery after the next login needs them.

@@ -6,7 +6,14 @@ import { fillPatientBlocks } from '../core/patients';
 import { clearAllVisitData, storeSelectedPatient, visitReset } from '../core/reset';
 import type { Session } from '../core/session';
 import { longDateTime } from '../core/time';
-import { endAndKeepVisit, makeWayForNewVisit, resumeVisit, visitStillOpen } from '../store/resumeVisit';
+import {
+  endAndKeepVisit,
+  MSG_COLLEAGUE_VISIT_OPEN,
+  makeWayForNewVisit,
+  ownOpenVisit,
+  resumeVisit,
+  visitStillOpen,
+} from '../store/resumeVisit';
 import { logout } from './login';
 
 /** The nurse is back on the main menu when a visit ends. */
@@ -29,12 +36,20 @@ const toPatients = (menuItem: string) => (app: App) => {
 
 /** The section of the main menu that leads back into a visit left open, shown only while there is one. */
 export const OPEN_VISIT_SECTION = 'openVisitMenu';
+/** Inside it: "Resume Visit", for the nurse whose visit it is. */
+const OWN_VISIT_SECTION = 'ownOpenVisit';
+/** Inside it: what another nurse is told of a colleague's visit, naming no patient. */
+export const COLLEAGUE_VISIT_SECTION = 'colleagueOpenVisit';
 
 export const mainDash: ScreenDef = {
   id: 'mainDash',
   hideBack: true,
   onShow: (app) => {
     app.page.setSection(OPEN_VISIT_SECTION, visitStillOpen(app));
+    // Only the nurse whose visit it is opens it again; another is told that it waits for her.
+    const own = ownOpenVisit(app);
+    app.page.setSection(OWN_VISIT_SECTION, own);
+    app.page.setSection(COLLEAGUE_VISIT_SECTION, visitStillOpen(app) && !own);
     app.events.emit(app, 'mainMenuShown', undefined);
   },
   nodes: [
@@ -45,7 +60,19 @@ export const mainDash: ScreenDef = {
       look: 'menu',
       hidden: true,
       children: [
-        { kind: 'button', id: 'resumeVisit', label: 'Resume Visit', onTap: resumeVisit },
+        {
+          kind: 'section',
+          id: COLLEAGUE_VISIT_SECTION,
+          hidden: true,
+          children: [{ kind: 'para', id: 'colleagueVisitOpen', text: MSG_COLLEAGUE_VISIT_OPEN }],
+        },
+        {
+          kind: 'section',
+          id: OWN_VISIT_SECTION,
+          look: 'menu',
+          hidden: true,
+          children: [{ kind: 'button', id: 'resumeVisit', label: 'Resume Visit', onTap: resumeVisit }],
+        },
         {
           kind: 'button',
           id: 'endAndKeepVisit',

@@ -10,8 +10,9 @@ import { parsePatientData } from '../core/patients';
 import { memorySql } from '../platform/sql/memory';
 import type { SqlDatabase } from '../platform/sql/types';
 import { VISIT_ROADS } from '../screens/roads';
-import { OPEN_VISIT_SECTION, selectPatient } from '../session/menu';
-import { testApp } from '../testing/harness';
+import { login, logout } from '../session/login';
+import { COLLEAGUE_VISIT_SECTION, OPEN_VISIT_SECTION, selectPatient } from '../session/menu';
+import { fill, testApp } from '../testing/harness';
 import { PATIENT_VISIT } from '../testing/patientVisitRoad';
 import {
   type Answer,
@@ -29,11 +30,14 @@ import { onRoad } from '../wizard/progress';
 import { startOfflineStore } from './index';
 import { DELETE_ALL_QUESTION, deleteAllVisits, keptByDeleteAll, rebuildPendingVisits } from './pendingVisits';
 import {
+  COLLEAGUE_VISIT_QUESTION,
+  END_AND_KEEP_COLLEAGUE_QUESTION,
   endAndKeepQuestion,
   installResume,
   KEEP_AND_START_NEW,
   keptForUpload,
   MSG_CANNOT_KEEP,
+  MSG_COLLEAGUE_VISIT_OPEN,
   OPEN_VISIT_TITLE,
   openVisitQuestion,
   RESUME_VISIT,
@@ -502,5 +506,188 @@ describe('a new visit while one is still open', () => {
     expect(t.app.session.crashSafe).toEqual(log);
     expect(t.kv.dump().patientname).toBe('Ann Lee');
     expect(t.app.shell.current).toBe('visitDash');
+  });
+});
+
+describe('a visit left open at Logout, and another nurse logging in on the same device', () => {
+  /** Login as the nurse types it, on the service's reply with the patient list. */
+  const logIn = async (m: Menu, user: string) => {
+    const { t } = m;
+    m.answer((r) =>
+      r.url.pathname.endsWith('qmk.php') ? callbackReply('patientList', JSON.parse(PATIENTS)) : undefined,
+    );
+    t.app.show('login');
+    fill(t.app, 'username', user);
+    fill(t.app, 'password', `${user}-pw`);
+    await login(t.app);
+    m.answer(() => undefined);
+    expect([t.app.shell.current, t.app.session.nurse_email_set]).toEqual(['mainDash', user]);
+  };
+  /**
+   * The page's text beside the pending list, which names the patient of every visit kept on the
+   * device, a colleague's too, as it always has.
+   */
+  const shownText = (app: App) =>
+    [...app.page.root.querySelectorAll<HTMLElement>('[data-screen]')]
+      .filter((el) => el.dataset.screen !== 'pendingVisitList')
+      .map((el) => el.textContent)
+      .join(' ');
+  const colleagueNote = (app: App) =>
+    app.page.sectionVisible(COLLEAGUE_VISIT_SECTION)
+      ? app.page.screen('mainDash')!.el.querySelector(`[data-section="${COLLEAGUE_VISIT_SECTION}"]`)!
+          .textContent
+      : null;
+  const visibleMenuEntries = (app: App) =>
+    app.page.sectionVisible(OPEN_VISIT_SECTION)
+      ? [
+          ...app.page
+            .screen('mainDash')!
+            .el.querySelectorAll<HTMLButtonElement>(`[data-section="${OPEN_VISIT_SECTION}"] button`),
+        ]
+          .filter((b) => !b.closest('[hidden]'))
+          .map((b) => b.textContent)
+      : [];
+
+  /**
+   * Nurse 1's visit for Ann, left on the vitals screen with a pulse typed a moment ago (its draft
+   * not yet saved), ended by Logout there as the idle lock ends a session; then nurse 2 logs in.
+   */
+  async function colleagueOnTheMenu() {
+    const m = await onTheMenu();
+    const { t, w } = m;
+    const id = await leftOfflineVisit(m);
+    await tapIn(t.app, 'mainDash', 'Resume Visit');
+    expect(w.screen).toBe('vitalsigns');
+    w.fill('vitalsigns_Pulse', '80');
+    logout(t.app);
+    expect(t.app.shell.current).toBe('login');
+    // Nothing of the visit is left on the page: no answer, no patient.
+    const v = t.app.page.view(null);
+    expect([v.value('pump_locOfVisit'), v.checked('pumprefill_pain'), v.value('vitalsigns_Pulse')]).toEqual([
+      '',
+      false,
+      '',
+    ]);
+    expect(shownText(t.app)).not.toContain('Ann Lee');
+    await logIn(m, 'nurse2');
+    return { m, id };
+  }
+
+  it('the other nurse is offered no Resume anywhere, is told a colleague’s visit waits, and sees no patient of it', async () => {
+    const { m, id } = await colleagueOnTheMenu();
+    const { t } = m;
+    expect(visibleMenuEntries(t.app)).toEqual(['End and Keep for Upload']);
+    expect(colleagueNote(t.app)).toBe(MSG_COLLEAGUE_VISIT_OPEN);
+    expect(MSG_COLLEAGUE_VISIT_OPEN).not.toContain('Ann');
+    expect(shownText(t.app)).not.toContain('Ann Lee');
+    // "Resume Visit" is refused to her also where it is called directly.
+    const { resumeVisit } = await import('./resumeVisit');
+    resumeVisit(t.app);
+    expect([t.app.shell.current, t.app.page.view(null).value('pump_locOfVisit')]).toEqual(['mainDash', '']);
+
+    t.app.show('pendingVisitList');
+    await flush();
+    expect(buttonsOf(item(t.app, id))).toEqual([
+      ['End and Keep for Upload', false],
+      ['Delete', true],
+      ['Upload', true],
+    ]);
+
+    // A new visit of hers: the question names no patient and offers no way into the visit.
+    t.app.session.menuItem = 'patientVisit';
+    selectPatient(t.app, 'Bo Orr', 1);
+    await tapIn(t.app, 'visitDash', 'Patient Visit');
+    const asked = t.dialogs.log.filter((d) => d.kind === 'choose');
+    expect(asked.map(({ message, title, answers }) => ({ message, title, answers }))).toEqual([
+      { message: COLLEAGUE_VISIT_QUESTION, title: OPEN_VISIT_TITLE, answers: [KEEP_AND_START_NEW] },
+    ]);
+    expect(COLLEAGUE_VISIT_QUESTION).not.toContain('Ann');
+    // Cancel: nothing changes, the visit still waits for its nurse.
+    expect([t.app.shell.current, t.kv.dump().patientname, t.kv.dump().nurse_email_set]).toEqual([
+      'visitDash',
+      'Ann Lee',
+      'nurse1',
+    ]);
+    expect(shownText(t.app)).not.toContain('Ann Lee');
+    expect(t.app.session.crashSafe.length).toBeGreaterThan(0);
+  });
+
+  it('"Keep It and Start New" by the other nurse keeps the visit whole under its own nurse, shows none of it, and her new visit starts as hers', async () => {
+    const { m, id } = await colleagueOnTheMenu();
+    const { t, w } = m;
+    t.app.session.menuItem = 'patientVisit';
+    selectPatient(t.app, 'Bo Orr', 1);
+    t.dialogs.chooseAnswers.push(KEEP_AND_START_NEW);
+    await tapIn(t.app, 'visitDash', 'Patient Visit');
+    expect(lastAlert(t)).toBe(keptForUpload(id, FORMS));
+    expect(await rowsByVisit(t.app.sql)).toEqual([
+      `DATA ${id} ${FORMS}`,
+      `IMAGES ${id} 1`,
+      `admissionIds ${id} 1`,
+    ]);
+    expect(t.app.session.visits).toMatchObject([
+      { admission_id: id, visitType: 'Patient Visit', patientName: 'Ann Lee', nurseNum: 'nurse1' },
+    ]);
+    expect(w.screen).toBe('visitinforefill');
+    expect([t.app.session.nurse_email_set, t.app.session.patientname, t.kv.dump().nurse_email_set]).toEqual([
+      'nurse2',
+      'Bo Orr',
+      'nurse2',
+    ]);
+    expect(t.app.page.view(null).value('vitalsigns_Pulse')).toBe('');
+    expect(shownText(t.app)).not.toContain('Ann Lee');
+    // What she typed last before the Logout is among what was kept.
+    const kept = await t.app.sql.transaction([
+      { sql: "SELECT data FROM DATA WHERE admission_id = ? AND form = 'vitalsignsform'", params: [id] },
+    ]);
+    expect(pairsOf(String(kept[0]?.[0]?.data ?? ''))).toContainEqual(['vitalsigns_Pulse', '80']);
+  });
+
+  it('"End and Keep for Upload" by the other nurse asks naming no patient, keeps the visit under its own nurse, and leaves her session hers', async () => {
+    const { m, id } = await colleagueOnTheMenu();
+    const { t } = m;
+    // Her visit is brought back only to be stored: none of its screens shows, not even under the mask.
+    const shown: string[] = [];
+    t.app.shell.onDisplay((screen) => {
+      if (t.app.page.root.style.visibility !== 'hidden') shown.push(screen);
+    });
+    t.dialogs.confirmAnswers.push(true);
+    await tapIn(t.app, 'mainDash', 'End and Keep for Upload');
+    expect([shown, t.app.page.root.style.visibility]).toEqual([['mainDash'], '']);
+    expect(confirms(t)).toEqual([END_AND_KEEP_COLLEAGUE_QUESTION]);
+    expect(END_AND_KEEP_COLLEAGUE_QUESTION).not.toContain('Ann');
+    expect(lastAlert(t)).toBe(keptForUpload(id, FORMS));
+    expect(t.app.session.visits).toMatchObject([
+      { admission_id: id, patientName: 'Ann Lee', nurseNum: 'nurse1' },
+    ]);
+    expect([t.app.shell.current, t.app.session.nurse_email_set, t.app.session.patientname]).toEqual([
+      'mainDash',
+      'nurse2',
+      '',
+    ]);
+    expect(visibleMenuEntries(t.app)).toEqual([]);
+    expect(shownText(t.app)).not.toContain('Ann Lee');
+  });
+
+  it('her own nurse, logged in again, resumes it with every answer, the one typed just before the Logout included', async () => {
+    const { m, id } = await colleagueOnTheMenu();
+    const { t, w } = m;
+    logout(t.app);
+    await logIn(m, 'nurse1');
+    expect(visibleMenuEntries(t.app)).toEqual(['Resume Visit', 'End and Keep for Upload']);
+    expect(colleagueNote(t.app)).toBeNull();
+    await tapIn(t.app, 'mainDash', 'Resume Visit');
+    expect(w.screen).toBe('vitalsigns');
+    const v = t.app.page.view(null);
+    expect([v.value('pump_locOfVisit'), v.checked('pumprefill_pain'), v.value('vitalsigns_Pulse')]).toEqual([
+      'IPM',
+      true,
+      '80',
+    ]);
+    expect([t.app.page.controls('admission_id_pump')[0]!.value, t.app.session.patientname]).toEqual([
+      id,
+      'Ann Lee',
+    ]);
+    expect(shownText(t.app)).toContain('Ann Lee');
   });
 });

@@ -3,7 +3,7 @@ import type { ScreenDef } from '../core/definition';
 import type { PendingVisit } from '../core/session';
 import { isDelivered, isOpenVisit } from './openVisit';
 import { deleteAllVisits, deletePendingVisit, rebuildPendingVisits } from './pendingVisits';
-import { endAndKeepVisit, resumeVisit, visitStillOpen } from './resumeVisit';
+import { endAndKeepVisit, ownOpenVisit, resumeVisit, visitStillOpen } from './resumeVisit';
 import { uploadAllVisits, uploadVisit } from './upload';
 
 export const NOT_PERSISTED_WARNING =
@@ -90,8 +90,9 @@ export function drawPendingList(app: App): void {
         el.disabled = false;
         return el;
       };
+      // Only the nurse whose visit it is opens it again.
       actions.prepend(
-        again('Resume Visit', async () => resumeVisit(app)),
+        ...(ownOpenVisit(app) ? [again('Resume Visit', async () => resumeVisit(app))] : []),
         again('End and Keep for Upload', () => endAndKeepVisit(app)),
       );
     }

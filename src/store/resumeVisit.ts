@@ -1,8 +1,11 @@
 import type { App } from '../core/app';
+import { removeBanners } from '../core/banner';
 import { formsText } from '../core/crashLog';
 import { formRecord } from '../core/formRecord';
+import { fillPatientBlocks } from '../core/patients';
 import { type RecoveryHooks, recover } from '../core/recovery';
 import { visitReset } from '../core/reset';
+import type { Session } from '../core/session';
 import { MSG_LOG_DAMAGED } from '../core/startup';
 import { visitTime } from '../core/time';
 import { safeSoFar } from '../wizard/finalUpload';
@@ -46,6 +49,55 @@ export function installResume(app: App, hooks: RecoveryHooks): void {
 export const visitStillOpen = (app: App): boolean => app.session.crashSafe.length > 0;
 
 /**
+ * The nurse whose visit the crash log holds: the one the session store keeps beside it (a login
+ * while a log is held leaves it), '' where none was recorded.
+ */
+export const openVisitNurse = (app: App): string => app.store.get('nurse_email_set') ?? '';
+
+/**
+ * Whether the visit still open is the logged-in nurse's own, as the recovery at start-up judges it:
+ * a visit with no nurse recorded counts as hers. Only she may open it again: another nurse never
+ * reads her patients.
+ */
+export function ownOpenVisit(app: App): boolean {
+  if (!visitStillOpen(app)) return false;
+  const nurse = openVisitNurse(app);
+  return nurse === '' || nurse === app.session.nurse_email_set;
+}
+
+/** What the menu says to a nurse while a colleague's visit is still open on the device. */
+export const MSG_COLLEAGUE_VISIT_OPEN =
+  'A visit of another nurse is still open on this device. It waits for her: after her login she resumes it here. "End and Keep for Upload" ends it unfinished and keeps it on this device under her name, to be uploaded from "Upload Pending Visits".';
+
+/** The question before a colleague's open visit ends and is kept: no patient is named. */
+export const END_AND_KEEP_COLLEAGUE_QUESTION =
+  'The visit of another nurse ends here, unfinished: everything she entered so far is kept on this device under her name and waits in "Upload Pending Visits", to be uploaded from there. It cannot be opened again. End the visit?';
+
+/** The question before a new visit while a colleague's visit is still open: no patient is named. */
+export const COLLEAGUE_VISIT_QUESTION =
+  'A visit of another nurse is still open on this device. "Keep It and Start New" ends it unfinished: everything she entered so far is kept on this device under her name and waits in "Upload Pending Visits", to be uploaded from there; then the new visit starts.';
+
+/**
+ * Logout (and the idle lock's end of a session) while a visit is still open: nothing of it stays
+ * readable on the page for whoever logs in next. The open screen's draft is saved first and any
+ * recording still waiting is written, so the crash log and the draft hold everything; then every
+ * screen is emptied and the patient's name goes from the banners and the patient blocks. "Resume
+ * Visit" after her next login brings it all back from them, as it does after a reset of the screens.
+ */
+export function emptyOpenVisit(app: App): void {
+  if (!visitStillOpen(app)) return;
+  hooksOf.get(app)?.draft?.(app, app.session.crashSafe.length);
+  app.crashLog.write();
+  visitReset(app);
+  removeBanners(app);
+  const { session } = app;
+  session.patientname = '';
+  session.patientId = null;
+  session.visitTimestamp = '';
+  fillPatientBlocks(app);
+}
+
+/**
  * Writes the crash log back onto the page as the recovery after a crash does (the page reset first,
  * every record and the open screen's draft written back), so the page holds the visit whatever was
  * done meanwhile (a patient chosen for a progress note resets the screens). The recorded screens are
@@ -70,7 +122,7 @@ function bringBack(app: App): boolean {
 
 /** "Resume Visit": the visit left for the menu, back on the screen she left. */
 export function resumeVisit(app: App): void {
-  if (!visitStillOpen(app)) return;
+  if (!ownOpenVisit(app)) return;
   const mask = app.busy.show('Recovering Report Data...', { overlay: true });
   try {
     bringBack(app);
@@ -85,7 +137,10 @@ export function resumeVisit(app: App): void {
  */
 export async function endAndKeepVisit(app: App): Promise<boolean> {
   if (!visitStillOpen(app)) return false;
-  if (!(await app.dialogs.confirm(endAndKeepQuestion(app.store.get('patientname') ?? '')))) return false;
+  const question = ownOpenVisit(app)
+    ? endAndKeepQuestion(app.store.get('patientname') ?? '')
+    : END_AND_KEEP_COLLEAGUE_QUESTION;
+  if (!(await app.dialogs.confirm(question))) return false;
   return keepOpenVisit(app);
 }
 
@@ -112,6 +167,10 @@ export function openVisitQuestion(patient: string, kind: string, id: string): st
  */
 export async function makeWayForNewVisit(app: App): Promise<boolean> {
   if (!visitStillOpen(app)) return true;
+  if (!ownOpenVisit(app)) {
+    const answer = await app.dialogs.choose(COLLEAGUE_VISIT_QUESTION, OPEN_VISIT_TITLE, [KEEP_AND_START_NEW]);
+    return answer === KEEP_AND_START_NEW && keepOpenVisit(app);
+  }
   const question = openVisitQuestion(
     app.store.get('patientname') ?? '',
     app.store.get('visitType') ?? '',
@@ -136,21 +195,40 @@ async function keepOpenVisit(app: App): Promise<boolean> {
     app.alert(MSG_CANNOT_KEEP, 'Alert', 'OK');
     return false;
   }
+  // A colleague's visit is brought back under the mask only to be stored: afterwards the page holds
+  // none of it and the session is the logged-in nurse's again, whatever became of the visit.
+  const colleague = ownOpenVisit(app) ? null : loggedIn(app.session);
+  // Nor is any of its screens painted, not even under the mask, while it is stored.
+  const screens = app.page.root;
+  if (colleague) screens.style.visibility = 'hidden';
   const mask = app.busy.show('Saving locally...', { overlay: true });
   let stored: number;
   let visitId: string;
   try {
-    if (!bringBack(app)) return false;
+    if (!bringBack(app)) {
+      if (colleague) removeBanners(app);
+      return false;
+    }
     const kept = await keepRecords(app);
     if (kept === null) {
+      if (colleague) emptyOpenVisit(app);
       app.show(from);
       return false;
     }
     [visitId, stored] = kept;
   } finally {
+    // What follows empties the page before anything is painted again.
+    if (colleague) {
+      Object.assign(app.session, colleague);
+      screens.style.visibility = '';
+    }
     mask.hide();
   }
   visitReset(app);
+  if (colleague) {
+    removeBanners(app);
+    fillPatientBlocks(app);
+  }
   app.crashLog.clear();
   app.events.emit(app, 'visitEnded', undefined);
   await rebuildPendingVisits(app);
@@ -158,6 +236,25 @@ async function keepOpenVisit(app: App): Promise<boolean> {
   app.alert(keptForUpload(visitId, stored), 'Alert', 'OK');
   return true;
 }
+
+/** What of the session is the logged-in nurse's and a brought-back visit replaces. */
+const loggedIn = ({
+  patientData,
+  syrText,
+  nurse_email_set,
+  patientname,
+  patientId,
+  visitTimestamp,
+  apptList,
+}: Session): Partial<Session> => ({
+  patientData,
+  syrText,
+  nurse_email_set,
+  patientname,
+  patientId,
+  visitTimestamp,
+  apptList,
+});
 
 /** Stores the page's forms under the visit; its id and the number stored, or null when that failed. */
 async function keepRecords(app: App): Promise<[string, number] | null> {
