@@ -34,12 +34,14 @@ try {
     enableNurse(db, values.enable);
     console.log(`${values.enable} may log in again.`);
   } else if (values.password !== undefined) {
+    // --password names the nurse; the new password comes on stdin, never on the command line.
+    const user = values.password;
     const lines = createInterface({ input: process.stdin });
     const password = (await lines[Symbol.asyncIterator]().next()).value ?? '';
     lines.close();
     if (password === '') throw new Error('No password on stdin');
-    await setNursePassword(db, values.password, password);
-    console.log(`The password of ${values.password} is changed; her session keys are ended.`);
+    await setNursePassword(db, user, password);
+    console.log(`${user} has a new password; her session keys are ended.`);
   } else {
     console.error('Give --disable, --enable or --password with a user name.');
     process.exitCode = 2;
