@@ -4,13 +4,14 @@ import { holdsCrashLog } from '../core/crashLog';
 import type { ScreenDef } from '../core/definition';
 import { fillPatientBlocks } from '../core/patients';
 import { clearAllVisitData, storeSelectedPatient, visitReset } from '../core/reset';
-import type { Session } from '../core/session';
 import { longDateTime } from '../core/time';
 import {
   endAndKeepVisit,
   MSG_COLLEAGUE_VISIT_OPEN,
   makeWayForNewVisit,
   ownOpenVisit,
+  type PatientSession,
+  patientSession,
   resumeVisit,
   visitStillOpen,
 } from '../store/resumeVisit';
@@ -184,35 +185,11 @@ export function selectPatient(app: App, name: string, index: number): void {
 export const MSG_DISCARD_KEPT_VISIT =
   'An interrupted visit is kept on this device, to be offered again at the next start of the app. Starting a new visit throws it away for good. Start a new visit?';
 
-/** The patient chosen for the new visit, and the session it was chosen in. */
-type Chosen = Pick<
-  Session,
-  'patientData' | 'syrText' | 'nurse_email_set' | 'patientname' | 'patientId' | 'visitTimestamp' | 'apptList'
->;
-
-const chosenIn = ({
-  patientData,
-  syrText,
-  nurse_email_set,
-  patientname,
-  patientId,
-  visitTimestamp,
-  apptList,
-}: Session): Chosen => ({
-  patientData,
-  syrText,
-  nurse_email_set,
-  patientname,
-  patientId,
-  visitTimestamp,
-  apptList,
-});
-
 /**
  * The patient chosen for the new visit, once more: a visit kept on the way was brought back onto the
  * page first, with its own patient and nurse. The page goes through what a tap on the patient does.
  */
-function chooseAgain(app: App, chosen: Chosen): void {
+function chooseAgain(app: App, chosen: PatientSession): void {
   Object.assign(app.session, chosen);
   fillPatientBlocks(app);
   visitReset(app);
@@ -227,7 +204,7 @@ function chooseAgain(app: App, chosen: Chosen): void {
  */
 const startVisit = (first: 'visitinfoadmsn' | 'visitinforefill') => async (app: App) => {
   if (visitStillOpen(app)) {
-    const chosen = chosenIn(app.session);
+    const chosen = patientSession(app.session);
     if (!(await makeWayForNewVisit(app))) return;
     chooseAgain(app, chosen);
   } else if (holdsCrashLog(app.store) && !(await app.dialogs.confirm(MSG_DISCARD_KEPT_VISIT, 'Alert')))

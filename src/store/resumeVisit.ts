@@ -197,7 +197,7 @@ async function keepOpenVisit(app: App): Promise<boolean> {
   }
   // A colleague's visit is brought back under the mask only to be stored: afterwards the page holds
   // none of it and the session is the logged-in nurse's again, whatever became of the visit.
-  const colleague = ownOpenVisit(app) ? null : loggedIn(app.session);
+  const colleague = ownOpenVisit(app) ? null : patientSession(app.session);
   // Nor is any of its screens painted, not even under the mask, while it is stored.
   const screens = app.page.root;
   if (colleague) screens.style.visibility = 'hidden';
@@ -237,8 +237,14 @@ async function keepOpenVisit(app: App): Promise<boolean> {
   return true;
 }
 
-/** What of the session is the logged-in nurse's and a brought-back visit replaces. */
-const loggedIn = ({
+/** The session's patient and nurse: what a visit brought back onto the page replaces. */
+export type PatientSession = Pick<
+  Session,
+  'patientData' | 'syrText' | 'nurse_email_set' | 'patientname' | 'patientId' | 'visitTimestamp' | 'apptList'
+>;
+
+/** The session's patient and nurse as they are now, to be put back after a visit was brought back. */
+export const patientSession = ({
   patientData,
   syrText,
   nurse_email_set,
@@ -246,7 +252,7 @@ const loggedIn = ({
   patientId,
   visitTimestamp,
   apptList,
-}: Session): Partial<Session> => ({
+}: Session): PatientSession => ({
   patientData,
   syrText,
   nurse_email_set,
