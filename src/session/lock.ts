@@ -10,7 +10,7 @@ export const LOCK_MESSAGE =
 export const MSG_LOCK_WRONG = 'Wrong password. Please try again.';
 export const MSG_LOCK_LAST_TRY = 'Wrong password. One more wrong password ends the session.';
 export const MSG_LOCK_ENDED =
-  'Three wrong passwords: the session has ended. The visit on this device is kept and is offered to continue at the next start.';
+  'Three wrong passwords: the session has ended. The visit on this device is kept: its nurse can continue it after her next login.';
 export const MSG_LOCK_ENDED_NO_VISIT = 'Three wrong passwords: the session has ended.';
 
 /** Screens that show no patient data and are never locked. */
