@@ -79,20 +79,8 @@ export const DEMOGRAPHIC_CHECKS: Readonly<Record<string, FieldCheck>> = {
   demogDoB: dateOfBirth,
 };
 
-/** The types an appointment may be given: the choices of its detail screen. */
-export const VISIT_TYPES = [
-  'Authorization Expires',
-  'Alarm Date',
-  'RN Infusion Refill Visit',
-  'Potential Alarm Date',
-  'Refill Done by MD w/ QMK syringe',
-  'Refill with QMK syringe by MD',
-  'IPM implanted pump Refill',
-  'RN Infusion Visit',
-  'IPM Infusion Refill Visit',
-  'IPM implanted pump services',
-  'IPM Implanted Pump Refill Visit',
-] as const;
+/** The types an appointment may be given: those of the app's detail screen. */
+export { VISIT_TYPES } from '../src/calendar/visitTypes';
 
 export const APPOINTMENT_NOTES = text('The notes', 4000, { lines: true });
 /**

@@ -6,19 +6,7 @@ import { dueDateFromFields, hourMinute, isoDay, parseAlarm, parseDueDate } from 
 import { networkError, part } from './parts';
 import { calendarState } from './state';
 
-export const VISIT_TYPES = [
-  'Authorization Expires',
-  'Alarm Date',
-  'RN Infusion Refill Visit',
-  'Potential Alarm Date',
-  'Refill Done by MD w/ QMK syringe',
-  'Refill with QMK syringe by MD',
-  'IPM implanted pump Refill',
-  'RN Infusion Visit',
-  'IPM Infusion Refill Visit',
-  'IPM implanted pump services',
-  'IPM Implanted Pump Refill Visit',
-] as const;
+export { VISIT_TYPES } from './visitTypes';
 
 /** The display lines of the detail: label and the appointment's field. */
 export const DETAIL_LINES = [
