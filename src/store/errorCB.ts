@@ -1,16 +1,8 @@
-import type { App } from '../core/app';
-import { SqlCode } from '../platform/sql/types';
+import { type AlertPort, reportSqlFailure } from '../core/alert';
 
-export const SQL_ERROR_PREFIX = 'Error processing SQL: ';
+export { SQL_ERROR_PREFIX } from '../core/alert';
 
-/**
- * The handler of every failed transaction: a violated constraint (a visit marked twice) is expected
- * and passed over; anything else is shown with the database's message.
- */
-export function errorCB(app: App, err: unknown): void {
-  const code = (err as { code?: unknown } | null)?.code;
-  if (code === SqlCode.constraint) return;
-  console.error('SQL failed', err);
-  const message = err instanceof Error ? err.message : String(err);
-  app.alert(`${SQL_ERROR_PREFIX}${message}`, 'Oops!', 'Ok');
+/** The SQL-failure reporter of `core/alert`, for callers that still hand over their whole context. */
+export function errorCB(deps: { alert: AlertPort }, err: unknown): void {
+  reportSqlFailure((message, title, button) => deps.alert(message, title, button), err);
 }

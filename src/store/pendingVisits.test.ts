@@ -2,10 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memorySql } from '../platform/sql/memory';
 import { type SqlDatabase, SqlError } from '../platform/sql/types';
-import { captureConsole } from '../testing/console';
 import { testApp } from '../testing/harness';
 import { flush, settle, storeVisit } from '../testing/storeKit';
-import { errorCB } from './errorCB';
 import { startOfflineStore } from './index';
 import { MEMORY_ONLY_WARNING, MSG_NOTHING_WAITING, NOT_PERSISTED_WARNING } from './pendingVisitList';
 import {
@@ -265,19 +263,5 @@ describe('deleting, with what reached the office', () => {
     failCreate = false;
     expect(t.dialogs.log.at(-1)?.message).toBe('Error processing SQL: database or disk is full');
     expect(await tableCounts(t)).toEqual({ data: 3, images: 2, marks: 1 });
-  });
-});
-
-describe('errorCB', () => {
-  it.each([
-    [new SqlError(6, 'UNIQUE constraint failed: admissionIds.admission_id'), []],
-    [new SqlError(5, 'no such table: DATA'), [['Error processing SQL: no such table: DATA', 'Oops!']]],
-    [new Error('disk I/O error'), [['Error processing SQL: disk I/O error', 'Oops!']]],
-  ])('%s', (err, alerts) => {
-    const t = testApp();
-    const told = captureConsole();
-    errorCB(t.app, err);
-    expect(t.dialogs.log.map((d) => [d.message, d.title])).toEqual(alerts);
-    expect(told).toEqual(alerts.map(() => 'SQL failed'));
   });
 });
