@@ -54,7 +54,7 @@ export interface App {
   readonly crashLog: CrashLog;
   readonly page: Page;
   readonly shell: Shell;
-  readonly events: AppEvents;
+  readonly events: AppEvents<App>;
   /** Work done right after the frame that shows a change, before the next input. */
   readonly afterPaint: AfterPaint;
   /** What a visit keeps on the device: unsent records, photographs, offline ids. */

@@ -1,5 +1,18 @@
-import type { App } from './app';
-import { isVisitScreen } from './catalogue';
+import { type CatalogueEntry, isVisitScreen } from './catalogue';
+import type { Session } from './session';
+
+/** The page as the banners see it: its root, its forms and their screens. */
+export interface BannerPage {
+  readonly root: ParentNode;
+  readonly forms: readonly { readonly el: HTMLFormElement; readonly screen: string }[];
+  screen(id: string): { readonly entry: CatalogueEntry; readonly def: { readonly noBanner?: boolean } } | undefined;
+  form(id: string): HTMLFormElement | null;
+}
+
+export interface BannerDeps {
+  readonly page: BannerPage;
+  readonly session: Pick<Session, 'patientname' | 'visitType' | 'patientData'>;
+}
 
 let running = false;
 
@@ -17,12 +30,12 @@ function bannerBlock(doc: Document, lines: readonly [string, string][]): HTMLEle
   return block;
 }
 
-export function removeBanners(app: App): void {
-  for (const b of Array.from(app.page.root.querySelectorAll('[data-banner]'))) b.remove();
+export function removeBanners(deps: { readonly page: Pick<BannerPage, 'root'> }): void {
+  for (const b of Array.from(deps.page.root.querySelectorAll('[data-banner]'))) b.remove();
 }
 
-function nurseName(app: App): string {
-  const n = app.session.patientData?.Nurse;
+function nurseName(deps: BannerDeps): string {
+  const n = deps.session.patientData?.Nurse;
   return n ? `${n.fname} ${n.lname}` : '';
 }
 
@@ -32,18 +45,18 @@ function nurseName(app: App): string {
  * show another patient than the one selected. The banner holds no named control, so it adds nothing
  * to any record.
  */
-export function patientBanner(app: App): void {
+export function patientBanner(deps: BannerDeps): void {
   if (running) return;
   running = true;
   try {
-    removeBanners(app);
+    removeBanners(deps);
     const lines: [string, string][] = [
-      ['Patient: ', app.session.patientname],
-      ['Visit Type: ', app.session.visitType],
-      ['Nurse: ', nurseName(app)],
+      ['Patient: ', deps.session.patientname],
+      ['Visit Type: ', deps.session.visitType],
+      ['Nurse: ', nurseName(deps)],
     ];
-    for (const f of app.page.forms) {
-      const screen = app.page.screen(f.screen);
+    for (const f of deps.page.forms) {
+      const screen = deps.page.screen(f.screen);
       if (!screen || screen.def.noBanner || !isVisitScreen(screen.entry)) continue;
       f.el.prepend(bannerBlock(f.el.ownerDocument, lines));
     }
@@ -53,15 +66,15 @@ export function patientBanner(app: App): void {
 }
 
 /** Removes every banner and heads one form alone with the patient's banner (the progress note). */
-export function singleBanner(app: App, formId: string, visitType: string, patient: string): void {
-  removeBanners(app);
-  const form = app.page.form(formId);
+export function singleBanner(deps: BannerDeps, formId: string, visitType: string, patient: string): void {
+  removeBanners(deps);
+  const form = deps.page.form(formId);
   if (!form) return;
   form.prepend(
     bannerBlock(form.ownerDocument, [
       ['Patient: ', patient],
       ['Visit Type: ', visitType],
-      ['Nurse: ', nurseName(app)],
+      ['Nurse: ', nurseName(deps)],
     ]),
   );
 }

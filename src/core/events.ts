@@ -1,5 +1,3 @@
-import type { App } from './app';
-
 /** What happens in the application that other areas follow. */
 export interface AppEventMap {
   /** After every successful login, online or offline. */
@@ -14,22 +12,26 @@ export interface AppEventMap {
   visitEnded: undefined;
 }
 
-type Listener<K extends keyof AppEventMap> = (app: App, detail: AppEventMap[K]) => void | Promise<void>;
+/** A listener is told the context the event was emitted with (the application's), and the detail. */
+export type Listener<C, K extends keyof AppEventMap> = (ctx: C, detail: AppEventMap[K]) => void | Promise<void>;
 
-/** A small typed event hub. A failing listener is logged and never stops the others. */
-export class AppEvents {
-  private readonly listeners = new Map<keyof AppEventMap, Listener<never>[]>();
+/**
+ * A small typed event hub whose listeners are told `C`, the context every event is emitted with. A
+ * failing listener is logged and never stops the others.
+ */
+export class AppEvents<C> {
+  private readonly listeners = new Map<keyof AppEventMap, Listener<C, never>[]>();
 
-  on<K extends keyof AppEventMap>(name: K, listener: Listener<K>): void {
+  on<K extends keyof AppEventMap>(name: K, listener: Listener<C, K>): void {
     const list = this.listeners.get(name) ?? [];
-    list.push(listener as Listener<never>);
+    list.push(listener as Listener<C, never>);
     this.listeners.set(name, list);
   }
 
-  emit<K extends keyof AppEventMap>(app: App, name: K, detail: AppEventMap[K]): void {
+  emit<K extends keyof AppEventMap>(ctx: C, name: K, detail: AppEventMap[K]): void {
     for (const l of this.listeners.get(name) ?? []) {
       try {
-        const r = (l as Listener<K>)(app, detail);
+        const r = (l as Listener<C, K>)(ctx, detail);
         if (r instanceof Promise) r.catch((err: unknown) => console.error(`${name} listener failed`, err));
       } catch (err) {
         console.error(`${name} listener failed`, err);

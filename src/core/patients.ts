@@ -1,14 +1,19 @@
-import type { App } from './app';
+import type { Session } from './session';
 import type { Nurse, PatientData } from './types';
 
 /** The two patient/visit-date blocks at the head of both visits' first forms. */
 export const PATIENT_BLOCKS = ['patientnameAdmsn', 'patientnameRfl'] as const;
 
+export interface PatientBlockDeps {
+  readonly session: Pick<Session, 'patientname' | 'visitTimestamp'>;
+  readonly page: { block(id: string): HTMLElement | null };
+}
+
 /** Fills the patient blocks from the selected patient and the visit clock. */
-export function fillPatientBlocks(app: App): void {
-  const { patientname, visitTimestamp } = app.session;
+export function fillPatientBlocks(deps: PatientBlockDeps): void {
+  const { patientname, visitTimestamp } = deps.session;
   for (const id of PATIENT_BLOCKS) {
-    const block = app.page.block(id);
+    const block = deps.page.block(id);
     if (!block) continue;
     const doc = block.ownerDocument;
     const hidden = doc.createElement('input');

@@ -1,9 +1,9 @@
-import type { App } from './app';
 import type { SessionView } from './definition';
+import type { Session } from './session';
 
 /** The slice of the running session that screen rules may read. */
-export function sessionViewOf(app: App | null): SessionView {
-  const s = app?.session;
+export function sessionViewOf(deps: { readonly session: Session } | null): SessionView {
+  const s = deps?.session;
   const patient = s?.patientId != null ? s.patientData?.Patients[s.patientId] : undefined;
   const nurse = s?.patientData?.Nurse;
   const address = patient
