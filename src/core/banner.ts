@@ -5,7 +5,9 @@ import type { Session } from './session';
 export interface BannerPage {
   readonly root: ParentNode;
   readonly forms: readonly { readonly el: HTMLFormElement; readonly screen: string }[];
-  screen(id: string): { readonly entry: CatalogueEntry; readonly def: { readonly noBanner?: boolean } } | undefined;
+  screen(
+    id: string,
+  ): { readonly entry: CatalogueEntry; readonly def: { readonly noBanner?: boolean } } | undefined;
   form(id: string): HTMLFormElement | null;
 }
 

@@ -13,7 +13,10 @@ export interface AppEventMap {
 }
 
 /** A listener is told the context the event was emitted with (the application's), and the detail. */
-export type Listener<C, K extends keyof AppEventMap> = (ctx: C, detail: AppEventMap[K]) => void | Promise<void>;
+export type Listener<C, K extends keyof AppEventMap> = (
+  ctx: C,
+  detail: AppEventMap[K],
+) => void | Promise<void>;
 
 /**
  * A small typed event hub whose listeners are told `C`, the context every event is emitted with. A
