@@ -1,7 +1,9 @@
-import type { App } from './app';
-import { holdsCrashLog } from './crashLog';
-import { isControl } from './formRecord';
+import type { Clock } from '../platform/clock/types';
+import { type CrashLog, holdsCrashLog } from './crashLog';
+import { type Control, isControl } from './formRecord';
 import { clearMarksIn } from './marks';
+import type { Session } from './session';
+import type { SessionStore } from './sessionStore';
 import { visitTime } from './time';
 
 /** What the store keeps of a visit besides its patient, set again by the visit's own first screens. */
@@ -11,7 +13,7 @@ const EARLIER_VISIT_KEYS = ['visitType', 'isAdmission', 'admissionId'] as const;
  * Stores the selected patient and the visit clock, which a recovery brings back with the visit. Only
  * while no crash log is held: a log's patient keys are its visit's, replaced when a visit starts.
  */
-export function storeSelectedPatient(app: App): void {
+export function storeSelectedPatient(app: { readonly session: Session; readonly store: SessionStore }): void {
   const { session, store } = app;
   if (holdsCrashLog(store)) return;
   if (session.patientId === null) {
@@ -38,12 +40,30 @@ const EMPTIED = new Set([
 ]);
 
 /**
+ * The page as the visit reset sees it. `C` is the context its reset values and its widgets' resets
+ * are worked out from (the application's).
+ */
+export interface ResetPage<C> {
+  readonly root: HTMLElement;
+  /** Whether a hidden field holds a value of the visit (a signature, a photograph's name). */
+  isVisitValue(name: string): boolean;
+  /** What a field is set to after it was emptied, where it has a value of its own between visits. */
+  resetValue(name: string): ((ctx: C) => string) | undefined;
+  /** Sections, memories, added rows, holders and widgets back to the state they were built in. */
+  resetState(ctx: C): void;
+}
+
+export interface ResetDeps<C> {
+  readonly page: ResetPage<C>;
+}
+
+/**
  * Empties every screen between visits: holders, pads and remembered answers, every text, number,
  * date and time field, multi-line text and list of the page, every box and radio, and the hidden
  * fields that hold the visit's signatures and photograph names; then returns every section to the
  * state it was built in.
  */
-export function visitReset(app: App): void {
+export function visitReset<C extends ResetDeps<C>>(app: C): void {
   const { page } = app;
   for (const el of Array.from(page.root.querySelectorAll('input, textarea, select'))) {
     if (!isControl(el)) continue;
@@ -76,7 +96,7 @@ export function visitReset(app: App): void {
  * being stored counts as kept, so a visit started meanwhile never clears it. Without a login in this
  * run (a visit brought back at start) the stored keys tell.
  */
-function loginKept(app: App): boolean {
+function loginKept(app: { readonly session: Session; readonly store: SessionStore }): boolean {
   switch (app.session.login) {
     case 'storing':
     case 'kept':
@@ -88,6 +108,14 @@ function loginKept(app: App): boolean {
   }
 }
 
+export interface VisitDataDeps<C> extends ResetDeps<C> {
+  readonly page: ResetPage<C> & { controls(name: string): readonly Control[] };
+  readonly session: Session;
+  readonly store: SessionStore;
+  readonly crashLog: Pick<CrashLog, 'clear'>;
+  readonly clock: Clock;
+}
+
 /**
  * The reset at the start of a visit: the visit ids, the crash log and a fresh visit clock go too;
  * where no login is kept on the device, everything the store holds goes as well.
@@ -95,7 +123,7 @@ function loginKept(app: App): boolean {
  * nurse, and no kind or id of an earlier visit (a kept log's, or the last one of this run), which a
  * recovery of this visit would otherwise take for its own.
  */
-export function clearAllVisitData(app: App): void {
+export function clearAllVisitData<C extends VisitDataDeps<C>>(app: C): void {
   visitReset(app);
   for (const name of ['admission_id', 'admission_id_pump'])
     for (const c of app.page.controls(name)) c.value = '';

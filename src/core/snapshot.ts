@@ -1,7 +1,20 @@
 import type { MemoryValue } from './definition';
 import { encodeValue } from './formRecord';
-import type { Page } from './page';
 import type { RowValues } from './render';
+import type { RowState } from './rowSections';
+
+/** The page as the snapshots see it: its row sections and what its screens remember. */
+export interface SnapshotPage {
+  snapshotSections(screen: string): readonly string[];
+  isSnapshotSection(id: string): boolean;
+  rowSnapshot(id: string): readonly RowState[];
+  replaceRows(id: string, rows: readonly (Omit<RowState, 'first'> & { first?: boolean })[]): void;
+  screen(
+    id: string,
+  ): { readonly def: { readonly memory?: Readonly<Record<string, MemoryValue>> } } | undefined;
+  recall(screen: string, key: string): MemoryValue;
+  remember(screen: string, key: string, value: MemoryValue): void;
+}
 
 /**
  * A snapshot carries the rows the nurse added at run time, which a form record alone cannot bring
@@ -33,7 +46,7 @@ interface MemorySnapshot {
  * screen that remembers answers, the memory pair with all of them (a later record of the screen
  * restores them whole, a refusal taken back included).
  */
-export function snapshotPairs(page: Page, screen: string): string {
+export function snapshotPairs(page: SnapshotPage, screen: string): string {
   let out = '';
   for (const id of page.snapshotSections(screen)) {
     const rows: SnapshotRow[] = page
@@ -62,7 +75,7 @@ const isMemoryValue = (v: unknown): v is MemoryValue =>
  * Gives a screen back what it remembered: only the keys its definition declares, each of a memory's
  * kind of value. A damaged value changes nothing.
  */
-function restoreMemory(page: Page, value: string): void {
+function restoreMemory(page: SnapshotPage, value: string): void {
   let data: unknown;
   try {
     data = JSON.parse(value);
@@ -81,7 +94,7 @@ function restoreMemory(page: Page, value: string): void {
  * Rebuilds a snapshot section from its decoded value, or a screen's remembered answers from the
  * memory pair. Returns false when `id` is neither; a damaged value leaves the page as it was.
  */
-export function restoreSnapshot(page: Page, id: string, value: string): boolean {
+export function restoreSnapshot(page: SnapshotPage, id: string, value: string): boolean {
   if (id === MEMORY_PAIR) {
     restoreMemory(page, value);
     return true;
