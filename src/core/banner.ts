@@ -3,7 +3,7 @@ import type { Session } from './session';
 
 /** The page as the banners see it: its root, its forms and their screens. */
 export interface BannerPage {
-  readonly root: ParentNode;
+  readonly root: HTMLElement;
   readonly forms: readonly { readonly el: HTMLFormElement; readonly screen: string }[];
   screen(
     id: string,

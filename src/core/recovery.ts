@@ -1,21 +1,65 @@
-import type { App } from './app';
-import { patientBanner } from './banner';
+import { type BannerDeps, type BannerPage, patientBanner } from './banner';
+import type { CatalogueEntry } from './catalogue';
 import { RECORD_FORMS_KEY, recordForms } from './crashLog';
-import { damagedParts, replayRecord } from './formRecord';
-import { fillPatientBlocks, parsePatientData, syrTextFor } from './patients';
-import { visitReset } from './reset';
-import { dedupeKeepLast, parseApptList } from './session';
-import { restoreSnapshot } from './snapshot';
+import type { MemoryValue, Step, View } from './definition';
+import type { AppEvents } from './events';
+import { type Control, damagedParts, replayRecord } from './formRecord';
+import { fillPatientBlocks, type PatientBlockDeps, parsePatientData, syrTextFor } from './patients';
+import { type ResetDeps, type ResetPage, visitReset } from './reset';
+import { dedupeKeepLast, parseApptList, type Session } from './session';
+import type { SessionStore } from './sessionStore';
+import { restoreSnapshot, type SnapshotPage } from './snapshot';
 import type { PatientData, VisitType } from './types';
 
-/** Extra steps the composition root plugs into a recovery (the patient list, later screens). */
-export interface RecoveryHooks {
-  afterSession?: (app: App) => void;
+/**
+ * Extra steps the composition root plugs into a recovery (the patient list, later screens), told the
+ * context the recovery runs in. (Methods, so that hooks written for a wider context fit.)
+ */
+export interface RecoveryHooks<C = unknown> {
+  afterSession?(ctx: C): void;
   /**
    * The draft of the screen that was open when the visit was interrupted, for a log of that many
    * records, or null: replayed after the records and shown last.
    */
-  draft?: (app: App, records: number) => { screen: string; record: string } | null;
+  draft?(ctx: C, records: number): { screen: string; record: string } | null;
+}
+
+/** A screen as a recovery sees it: its form, and what its definition does when a visit comes back. */
+export interface RestoredScreen<C> {
+  readonly entry: CatalogueEntry;
+  readonly form: HTMLFormElement | null;
+  readonly def: {
+    readonly noBanner?: boolean;
+    readonly memory?: Readonly<Record<string, MemoryValue>>;
+    readonly onRestore?: (ctx: C) => void | Promise<void>;
+    readonly restore?: (v: View) => Step[];
+  };
+}
+
+/** The page as a recovery sees it: reset, headed, replayed into, and its screens restored. */
+export interface RecoveryPage<C> extends ResetPage<C>, BannerPage, SnapshotPage {
+  screen(id: string): RestoredScreen<C> | undefined;
+  screenIds(): readonly string[];
+  block(id: string): HTMLElement | null;
+  controls(name: string): Control[];
+  /** Names the replay passes over (rows a snapshot brings back). */
+  skipsOnReplay(name: string): boolean;
+  view(screen: string): View;
+  runSteps(screen: string, steps: Step[]): void;
+  /** The show/hide states and derived texts, worked out again from the values on the page. */
+  deriveAll(): void;
+}
+
+/** What a recovery uses; `C` is the context the page's handlers and the hooks are told (the application's). */
+export interface RecoveryDeps<C> extends ResetDeps<C>, BannerDeps, PatientBlockDeps {
+  readonly page: RecoveryPage<C>;
+  readonly store: SessionStore;
+  readonly session: Session;
+  readonly events: Pick<AppEvents<C>, 'emit'>;
+  readonly shell: { readonly current: string | null };
+  show(screen: string): void;
+  /** Runs a handler; a failure is logged and never stops the recovery. */
+  run(handler: (ctx: C) => void | Promise<void>): void;
 }
 
 /**
@@ -28,11 +72,11 @@ export interface RecoveryHooks {
  * unticked. A log without the list is replayed record over record, nothing unticked. Returns how
  * many parts of the records (and the draft) were damaged and could not be written back.
  */
-export function recover(
-  app: App,
+export function recover<C extends RecoveryDeps<C>>(
+  app: C,
   report: string,
   screens: string | null,
-  hooks: RecoveryHooks = {},
+  hooks: RecoveryHooks<NoInfer<C>> = {},
   forms: string | null = app.store.getSide(RECORD_FORMS_KEY),
 ): number {
   const { store, session, page } = app;
@@ -130,7 +174,7 @@ function patientIndex(data: PatientData | null, stored: string | null, name: str
 }
 
 /** Unticks the boxes and radios and clears the multiple lists of a form, except rows a snapshot restores. */
-function untickAll(form: HTMLFormElement, page: App['page']): void {
+function untickAll(form: HTMLFormElement, page: Pick<RecoveryPage<unknown>, 'skipsOnReplay'>): void {
   for (const el of Array.from(form.querySelectorAll<HTMLInputElement | HTMLSelectElement>('input, select'))) {
     if (el.name === '' || page.skipsOnReplay(el.name)) continue;
     if (el instanceof HTMLSelectElement) {
