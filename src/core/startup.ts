@@ -1,10 +1,15 @@
-import type { App } from './app';
+import type { BusyMask } from '../platform/busy/types';
+import type { Dialogs } from '../platform/dialogs/types';
+import type { AlertPort } from './alert';
+import type { CrashLog } from './crashLog';
+import type { AppEvents } from './events';
 import { damagedParts } from './formRecord';
-import { offlineLoginExpired } from './offlineLogin';
+import { type OfflineLoginDeps, offlineLoginExpired } from './offlineLogin';
 import { verifyPassword } from './passwordHash';
-import { type RecoveryHooks, recover } from './recovery';
+import { type RecoveryDeps, type RecoveryHooks, recover } from './recovery';
 import { visitReset } from './reset';
 import { dedupeKeepLast, parseApptList } from './session';
+import type { SessionStore } from './sessionStore';
 
 export const RECOVERY_QUESTION =
   'You closed the app without saving the visit, do you want to continue from where you left?';
@@ -28,30 +33,44 @@ export function discardQuestion(patient: string, screens: number): string {
   return `${whose} will be lost for good: ${what} cannot be brought back. Do you really want to discard it?`;
 }
 
-export interface StartupOptions {
+/** What the start-up uses; `C` is the context its steps, hooks and event listeners are told (the application's). */
+export interface StartupDeps<C> extends RecoveryDeps<C>, OfflineLoginDeps {
+  readonly busy: BusyMask;
+  readonly dialogs: Pick<Dialogs, 'confirm' | 'askSecret'>;
+  readonly crashLog: Pick<CrashLog, 'clear'>;
+  readonly events: Pick<AppEvents<C>, 'on' | 'emit'>;
+  readonly alert: AlertPort;
+}
+
+export interface StartupOptions<C> {
   /**
    * The first screen, shown at once: the page is built by then, and nothing else of the start waits
    * for it (the database opens in its worker meanwhile).
    */
   firstScreen: string;
-  recovery?: RecoveryHooks;
+  recovery?: RecoveryHooks<C>;
   /** Steps that follow the recovery or the trim, in order (the on-device database). */
-  afterStart?: ((app: App) => Promise<void>)[];
+  afterStart?: ((ctx: C) => Promise<void>)[];
   /**
    * A second copy of the crash log (the on-device database, which survives a killed browser that
    * the session store may not). Read before the recovery is offered; the copy with more records
    * wins, on a tie the one with fewer damaged parts, else the session store's.
    */
-  crashLogSource?: (app: App) => Promise<CrashLogCopy | null>;
+  crashLogSource?: (ctx: C) => Promise<CrashLogCopy | null>;
+}
+
+/** What a copy of the crash log changes when it is taken: the session store. */
+export interface CrashLogCopyTarget {
+  readonly store: SessionStore;
 }
 
 export interface CrashLogCopy {
   report: string;
   screens: string | null;
   /** Brings what else this copy carries into the session store; run when this copy is the one offered. */
-  adopt?: (app: App) => void;
+  adopt?: (target: CrashLogCopyTarget) => void;
   /** Fills in what the session store lost of the last login (and of its log); run when the session store's log is offered. */
-  fillMissing?: (app: App) => void;
+  fillMissing?: (target: CrashLogCopyTarget) => void;
   /** The log of the visit that ended last, when no log was written after it. */
   ended?: string;
 }
@@ -73,23 +92,23 @@ const damageIn = (report: string | null) =>
  * The crash log to offer: the session store's, or the second copy when that one holds more records,
  * or as many with less damage.
  */
-async function crashLogToOffer(app: App, options: StartupOptions) {
-  let report = app.store.get('report');
-  let screens = app.store.get('screens');
+async function crashLogToOffer<C extends StartupDeps<C>>(deps: C, options: StartupOptions<C>) {
+  let report = deps.store.get('report');
+  let screens = deps.store.get('screens');
   try {
-    const copy = options.crashLogSource ? await options.crashLogSource(app) : null;
+    const copy = options.crashLogSource ? await options.crashLogSource(deps) : null;
     if (copy?.ended && report && isEnded(report, copy.ended)) {
       // The browser was killed before the session store's removal of the log reached the disk.
-      app.store.remove('report');
-      app.store.remove('screens');
+      deps.store.remove('report');
+      deps.store.remove('screens');
       return { report: null, screens: null };
     }
     const more = copy ? recordCount(copy.report) - recordCount(report) : 0;
     if (copy && (more > 0 || (more === 0 && damageIn(copy.report) < damageIn(report)))) {
       report = copy.report;
       screens = copy.screens;
-      copy.adopt?.(app);
-    } else copy?.fillMissing?.(app);
+      copy.adopt?.(deps);
+    } else copy?.fillMissing?.(deps);
   } catch (err) {
     console.error('The second copy of the crash log could not be read', err);
   }
@@ -102,27 +121,30 @@ async function crashLogToOffer(app: App, options: StartupOptions) {
  * to what an offline login needs; then the steps that follow. An interrupted visit is thrown away
  * only when the nurse has said twice that she wants it gone.
  */
-export async function startUp(app: App, options: StartupOptions): Promise<StartOutcome> {
-  app.show(options.firstScreen);
+export async function startUp<C extends StartupDeps<C>>(
+  deps: C,
+  options: StartupOptions<NoInfer<C>>,
+): Promise<StartOutcome> {
+  deps.show(options.firstScreen);
 
   let outcome: StartOutcome = 'clean';
-  const { report, screens } = await crashLogToOffer(app, options);
+  const { report, screens } = await crashLogToOffer(deps, options);
   if (report !== null) {
-    const mask = app.busy.show('Recovering Report Data...', { overlay: true });
+    const mask = deps.busy.show('Recovering Report Data...', { overlay: true });
     try {
-      outcome = await offerRecovery(app, report, screens, options);
+      outcome = await offerRecovery(deps, report, screens, options);
     } finally {
       mask.hide();
     }
   }
   if (outcome === 'clean') {
-    app.store.trim();
-    app.crashLog.clear();
+    deps.store.trim();
+    deps.crashLog.clear();
   }
-  app.session.apptList = parseApptList(app.store.get('apptList'));
+  deps.session.apptList = parseApptList(deps.store.get('apptList'));
   for (const step of options.afterStart ?? []) {
     try {
-      await step(app);
+      await step(deps);
     } catch (err) {
       console.error('Start-up step failed', err);
     }
@@ -130,42 +152,42 @@ export async function startUp(app: App, options: StartupOptions): Promise<StartO
   return outcome;
 }
 
-async function offerRecovery(
-  app: App,
+async function offerRecovery<C extends StartupDeps<C>>(
+  deps: C,
   report: string,
   screens: string | null,
-  options: StartupOptions,
+  options: StartupOptions<C>,
 ): Promise<StartOutcome> {
-  if (!(await app.dialogs.confirm(RECOVERY_QUESTION))) {
+  if (!(await deps.dialogs.confirm(RECOVERY_QUESTION))) {
     const count = screens ? dedupeKeepLast(screens.split(',').filter((s) => s !== '')).length : 0;
-    const patient = app.store.get('patientname') ?? '';
-    if (await app.dialogs.confirm(discardQuestion(patient, count))) return 'clean';
+    const patient = deps.store.get('patientname') ?? '';
+    if (await deps.dialogs.confirm(discardQuestion(patient, count))) return 'clean';
   }
-  const user = app.store.get('user');
-  const pass = app.store.get('pass');
+  const user = deps.store.get('user');
+  const pass = deps.store.get('pass');
   if (user === null || pass === null) {
-    recoverAfterLogin(app, report, screens, options);
-    app.alert(MSG_LOGIN_TO_RECOVER, 'Alert', 'OK');
+    recoverAfterLogin(deps, report, screens, options);
+    deps.alert(MSG_LOGIN_TO_RECOVER, 'Alert', 'OK');
     return 'kept';
   }
-  if (offlineLoginExpired(app)) {
+  if (offlineLoginExpired(deps)) {
     // The stored login no longer opens the app without a network: the visit waits for an online one.
-    recoverAfterLogin(app, report, screens, options);
-    app.alert(MSG_EXPIRED_TO_RECOVER, 'Alert', 'OK');
+    recoverAfterLogin(deps, report, screens, options);
+    deps.alert(MSG_EXPIRED_TO_RECOVER, 'Alert', 'OK');
     return 'kept';
   }
-  const visitNurse = app.store.get('nurse_email_set') ?? '';
+  const visitNurse = deps.store.get('nurse_email_set') ?? '';
   if (visitNurse !== '' && visitNurse !== user) {
     // The login on the device is another nurse's since: her password proves nothing for this visit.
-    recoverAfterLogin(app, report, screens, options);
-    app.alert(MSG_OTHER_NURSE, 'Alert', 'OK');
+    recoverAfterLogin(deps, report, screens, options);
+    deps.alert(MSG_OTHER_NURSE, 'Alert', 'OK');
     return 'kept';
   }
-  if (!(await confirmNurse(app, user, pass))) {
-    app.alert(MSG_KEPT_FOR_LATER, 'Alert', 'OK');
+  if (!(await confirmNurse(deps, user, pass))) {
+    deps.alert(MSG_KEPT_FOR_LATER, 'Alert', 'OK');
     return 'kept';
   }
-  return replay(app, report, screens, options);
+  return replay(deps, report, screens, options);
 }
 
 /**
@@ -173,16 +195,21 @@ async function offerRecovery(
  * reset, the nurse is told, and the log stays for the next start. Answers of a damaged log that
  * could not be read back are left empty, and the nurse is told to look over the visit.
  */
-function replay(app: App, report: string, screens: string | null, options: StartupOptions): StartOutcome {
+function replay<C extends StartupDeps<C>>(
+  deps: C,
+  report: string,
+  screens: string | null,
+  options: StartupOptions<C>,
+): StartOutcome {
   try {
-    const damaged = recover(app, report, screens, options.recovery);
-    if (damaged > 0) app.alert(MSG_LOG_DAMAGED, 'Alert', 'OK');
+    const damaged = recover(deps, report, screens, options.recovery);
+    if (damaged > 0) deps.alert(MSG_LOG_DAMAGED, 'Alert', 'OK');
     return 'recovered';
   } catch (err) {
     console.error('Recovery stopped early', err);
-    visitReset(app);
-    app.show(options.firstScreen);
-    app.alert(MSG_RECOVERY_FAILED, 'Alert', 'OK');
+    visitReset(deps);
+    deps.show(options.firstScreen);
+    deps.alert(MSG_RECOVERY_FAILED, 'Alert', 'OK');
     return 'kept';
   }
 }
@@ -191,10 +218,15 @@ function replay(app: App, report: string, screens: string | null, options: Start
  * Where the stored login is gone, the visit waits for the nurse's next login (online, or offline
  * where the device allows it) and is brought back right after it, for the nurse whose visit it is.
  */
-function recoverAfterLogin(app: App, report: string, screens: string | null, options: StartupOptions): void {
-  const visitNurse = app.store.get('nurse_email_set') ?? '';
+function recoverAfterLogin<C extends StartupDeps<C>>(
+  deps: C,
+  report: string,
+  screens: string | null,
+  options: StartupOptions<C>,
+): void {
+  const visitNurse = deps.store.get('nurse_email_set') ?? '';
   let done = false;
-  app.events.on('loggedIn', (a) => {
+  deps.events.on('loggedIn', (a) => {
     if (done) return;
     // A visit started since has replaced the log: this one is gone.
     if (a.store.get('report') !== report) {
@@ -220,10 +252,14 @@ function recoverAfterLogin(app: App, report: string, screens: string | null, opt
  * device proves to be the nurse of that session first, as an offline login would. False when she
  * cancels.
  */
-async function confirmNurse(app: App, user: string, pass: string): Promise<boolean> {
+async function confirmNurse(
+  deps: { readonly dialogs: Pick<Dialogs, 'askSecret'> },
+  user: string,
+  pass: string,
+): Promise<boolean> {
   let error: string | undefined;
   for (;;) {
-    const typed = await app.dialogs.askSecret({
+    const typed = await deps.dialogs.askSecret({
       title: 'Continue the visit',
       message: 'Enter your password to continue the interrupted visit.',
       userName: user,

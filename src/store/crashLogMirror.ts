@@ -110,7 +110,7 @@ export async function crashLogCopy(app: App): Promise<CrashLogCopy | null> {
   const report = row.report;
   const screens = typeof row.screens === 'string' ? row.screens : null;
   const forms = keys[RECORD_FORMS_KEY];
-  const fillLogin = (a: App) => {
+  const fillLogin = (a: Pick<App, 'store'>) => {
     for (const k of LOGIN_KEYS) {
       const v = keys[k];
       if (v !== undefined && !a.store.has(k)) a.store.set(k, v);
