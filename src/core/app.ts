@@ -13,6 +13,7 @@ import type { SqlDatabase } from '../platform/sql/types';
 import type { ServiceClient } from '../service/types';
 import type { VisitStore } from '../wizard/visitStore';
 import type { AfterPaint } from './afterPaint';
+import type { AlertPort } from './alert';
 import type { CrashLog } from './crashLog';
 import type { Handler } from './definition';
 import type { AppEvents } from './events';
@@ -60,7 +61,7 @@ export interface App {
   /** What a visit keeps on the device: unsent records, photographs, offline ids. */
   readonly visitStore: VisitStore;
   /** The non-blocking alert every message of the application goes through. */
-  alert(message: string, title: string, button: string): void;
+  readonly alert: AlertPort;
   show(screen: string): void;
   /** The visit's refill answer, read live from its control: "Yes", "No" or "". */
   refillAnswer(): string;
