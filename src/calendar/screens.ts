@@ -75,7 +75,7 @@ export const scheduleHome: ScreenDef = {
       kind: 'widget',
       id: 'scheduleTabs',
       mount: mountTabs,
-      reset: (d) => selectTab(d, 'scheduleToday'),
+      reset: (d: TabDeps) => selectTab(d, 'scheduleToday'),
     },
     {
       kind: 'section',

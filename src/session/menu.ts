@@ -59,7 +59,7 @@ export type SelectPatientDeps = Shows & {
   EventContext;
 
 /** The patient list draws one entry per patient of the bundle; a tap selects her. */
-export type PatientListDeps = SelectPatientDeps & { readonly page: Pick<Page, 'block'> };
+export type PatientListScreenDeps = SelectPatientDeps & { readonly page: Pick<Page, 'block'> };
 
 /** A visit kind starts a visit, making way for one still open or kept on the device first. */
 export type StartVisitDeps = Shows & {
@@ -75,7 +75,7 @@ export type StartVisitDeps = Shows & {
 /** What the menu screens' handlers are handed. */
 export type MenuDeps = MainDashDeps &
   ToPatientsDeps &
-  PatientListDeps &
+  PatientListScreenDeps &
   StartVisitDeps &
   KeepVisitDeps &
   ResumeDeps &
@@ -187,7 +187,7 @@ export const mainDash: ScreenDef = {
 };
 
 /** The patient list, one entry per patient of the bundle, in bundle order. */
-export function patientListLoaded(d: PatientListDeps): void {
+export function patientListLoaded(d: PatientListScreenDeps): void {
   const list = d.page.block('patientListItems');
   if (!list) return;
   const doc = list.ownerDocument;
