@@ -1,4 +1,5 @@
-import type { App } from '../core/app';
+import type { Session } from '../core/session';
+import type { SessionStore } from '../core/sessionStore';
 import type { Appointment } from '../service/types';
 import { parseAlarm } from './dates';
 
@@ -27,8 +28,14 @@ export function nextAlarmMap(
   return Object.assign(out, seen);
 }
 
+/** Where the alarm map is kept: in the session, and in the session store for the next start. */
+export interface AlarmMapDeps {
+  readonly session: Pick<Session, 'apptList'>;
+  readonly store: Pick<SessionStore, 'set'>;
+}
+
 /** Keeps the in-memory alarm map in the session store. */
-export function storeAlarmMap(app: App, map: Record<string, string>): void {
-  app.session.apptList = map;
-  app.store.set('apptList', JSON.stringify(map));
+export function storeAlarmMap(d: AlarmMapDeps, map: Record<string, string>): void {
+  d.session.apptList = map;
+  d.store.set('apptList', JSON.stringify(map));
 }

@@ -1,10 +1,18 @@
 /** The appointment screens: the schedule with its three tabs, the list of one day and the detail. */
 import './calendar.css';
-import type { App } from '../core/app';
 import type { ScreenDef } from '../core/definition';
-import { mountDetailLines, saveSchedule, setAlarm, VISIT_TYPES } from './detail';
+import type { Page } from '../core/page';
+import {
+  mountDetailLines,
+  type SaveScheduleDeps,
+  type SetAlarmDeps,
+  saveSchedule,
+  setAlarm,
+  VISIT_TYPES,
+} from './detail';
 import { headerList } from './lists';
-import { loadSchedule, reloadDay } from './schedule';
+import type { AlertDeps } from './parts';
+import { loadSchedule, reloadDay, type ScheduleDeps } from './schedule';
 
 const TABS = [
   { id: 'scheduleToday', label: 'Today' },
@@ -12,15 +20,23 @@ const TABS = [
   { id: 'scheduleMonth', label: 'Month' },
 ] as const;
 
+/** The tab bar shows one of the schedule's three sections. */
+export interface TabDeps {
+  readonly page: Pick<Page, 'root' | 'setSection'>;
+}
+
+/** What the appointment screens' handlers are handed: the schedule's, the tabs' and the detail's. */
+export type CalendarDeps = ScheduleDeps & TabDeps & SaveScheduleDeps & SetAlarmDeps;
+
 /** Shows the tab's section, hides the other two, and marks the tapped tab as the selected one. */
-export function selectTab(app: App, tab: string): void {
-  for (const t of TABS) app.page.setSection(t.id, t.id === tab);
-  const bar = app.page.root.querySelector('[data-widget="scheduleTabs"]');
+export function selectTab(d: TabDeps, tab: string): void {
+  for (const t of TABS) d.page.setSection(t.id, t.id === tab);
+  const bar = d.page.root.querySelector('[data-widget="scheduleTabs"]');
   for (const b of Array.from(bar?.querySelectorAll<HTMLElement>('[data-tab]') ?? []))
     b.setAttribute('aria-selected', String(b.dataset.tab === tab));
 }
 
-function mountTabs(host: HTMLElement, app: App): void {
+function mountTabs(host: HTMLElement, d: TabDeps): void {
   const doc = host.ownerDocument;
   const bar = doc.createElement('div');
   bar.className = 'tabs';
@@ -33,7 +49,7 @@ function mountTabs(host: HTMLElement, app: App): void {
     b.dataset.tab = t.id;
     b.textContent = t.label;
     b.setAttribute('aria-selected', String(t.id === 'scheduleToday'));
-    b.addEventListener('click', () => selectTab(app, t.id));
+    b.addEventListener('click', () => selectTab(d, t.id));
     bar.append(b);
   }
   host.replaceChildren(bar);
@@ -49,7 +65,7 @@ const waitingList = (id: string, text: string) => ({
 const emptyPart = (id: string) => ({ kind: 'widget' as const, id, mount: () => {} });
 
 // Appointments are made in the office; the add button only says it was pressed.
-const onAdd = (app: App) => app.alert('Create Button Pressed', '', 'OK');
+const onAdd = (d: AlertDeps) => d.alert('Create Button Pressed', '', 'OK');
 
 export const scheduleHome: ScreenDef = {
   id: 'scheduleHome',
@@ -59,7 +75,7 @@ export const scheduleHome: ScreenDef = {
       kind: 'widget',
       id: 'scheduleTabs',
       mount: mountTabs,
-      reset: (app) => selectTab(app, 'scheduleToday'),
+      reset: (d: TabDeps) => selectTab(d, 'scheduleToday'),
     },
     {
       kind: 'section',

@@ -1,4 +1,3 @@
-import type { App } from '../core/app';
 import type { Appointment } from '../service/types';
 
 /** What the appointment screens hold for one run of the application. */
@@ -15,13 +14,14 @@ export interface CalendarState {
   list: number;
 }
 
-const states = new WeakMap<App, CalendarState>();
+/** One state per application object the screens are handed (one per run; a test's own per test). */
+const states = new WeakMap<object, CalendarState>();
 
-export function calendarState(app: App): CalendarState {
-  let s = states.get(app);
+export function calendarState(owner: object): CalendarState {
+  let s = states.get(owner);
   if (!s) {
     s = { appointmentData: new Map(), seenAlarms: {}, day: null, month: 0, dayRequest: 0, list: 0 };
-    states.set(app, s);
+    states.set(owner, s);
   }
   return s;
 }

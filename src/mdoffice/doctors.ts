@@ -1,7 +1,10 @@
-import type { App } from '../core/app';
 import type { ScreenDef } from '../core/definition';
+import type { Page } from '../core/page';
+import type { Session } from '../core/session';
 import type { Doctor } from '../core/types';
-import { selectDoctor } from './report';
+import type { BusyMask } from '../platform/busy/types';
+import type { ServiceClient } from '../service/types';
+import { type SelectDoctorDeps, type SubmitReportDeps, selectDoctor } from './report';
 
 /**
  * The doctor lookup: the 26 initials, the doctors whose names start with the one tapped (fetched
@@ -12,12 +15,33 @@ export const LETTERS: readonly string[] = Array.from({ length: 26 }, (_, i) => S
 
 export const MSG_NETWORK_ERROR = 'Network ERROR';
 
+/** Fetching a letter's doctors under the busy mask; they are kept in the session and shown. */
+export interface FetchDoctorsDeps {
+  readonly service: Pick<ServiceClient, 'doctors'>;
+  readonly session: Pick<Session, 'patientData'>;
+  readonly busy: BusyMask;
+  alert(message: string, title: string, button: string): void;
+  show(screen: string): void;
+}
+
+/**
+ * The two lists draw their entries into the page; a tap runs its work as a handler (a failure is
+ * logged and never stops the application).
+ */
+export interface DoctorListsDeps extends FetchDoctorsDeps, SelectDoctorDeps {
+  readonly page: Pick<Page, 'block' | 'controls' | 'forms'>;
+  run(handler: (d: DoctorListsDeps) => void | Promise<void>): void;
+}
+
+/** What the MD office screens' handlers are handed: the lists' and the report's. */
+export type MdOfficeDeps = DoctorListsDeps & SubmitReportDeps;
+
 function menuList(
-  app: App,
+  d: { readonly page: Pick<Page, 'block'> },
   blockId: string,
   entries: readonly { label: string; key: string; tap: () => void }[],
 ) {
-  const block = app.page.block(blockId);
+  const block = d.page.block(blockId);
   if (!block) return;
   const doc = block.ownerDocument;
   const ul = doc.createElement('ul');
@@ -36,47 +60,47 @@ function menuList(
 }
 
 /** Fetches the doctors of one initial; the list replaces any earlier one and is shown. */
-export async function fetchDoctors(app: App, letter: string): Promise<void> {
-  const mask = app.busy.show('Fetching Doctor List...', { overlay: true });
+export async function fetchDoctors(d: FetchDoctorsDeps, letter: string): Promise<void> {
+  const mask = d.busy.show('Fetching Doctor List...', { overlay: true });
   let doctors: Doctor[] | null = null;
   try {
-    const r = await app.service.doctors(letter);
+    const r = await d.service.doctors(letter);
     if (r.ok) doctors = r.value;
     else console.warn('Doctor list failed', r.failure.kind, r.failure.message);
   } finally {
     mask.hide();
   }
   if (!doctors) {
-    app.alert(MSG_NETWORK_ERROR, 'Alert', 'OK');
+    d.alert(MSG_NETWORK_ERROR, 'Alert', 'OK');
     return;
   }
-  const data = app.session.patientData;
+  const data = d.session.patientData;
   if (data) data.Doctors = doctors;
-  app.show('doctorList');
+  d.show('doctorList');
 }
 
 export const doctorListABC: ScreenDef = {
   id: 'doctorListABC',
   nodes: [{ kind: 'block', id: 'doctorLetters' }],
-  onShow: (app) =>
+  onShow: (d: DoctorListsDeps) =>
     menuList(
-      app,
+      d,
       'doctorLetters',
-      LETTERS.map((l) => ({ label: l, key: l, tap: () => app.run((a) => fetchDoctors(a, l)) })),
+      LETTERS.map((l) => ({ label: l, key: l, tap: () => d.run((a) => fetchDoctors(a, l)) })),
     ),
 };
 
 export const doctorList: ScreenDef = {
   id: 'doctorList',
   nodes: [{ kind: 'block', id: 'doctorListItems' }],
-  onShow: (app) =>
+  onShow: (d: DoctorListsDeps) =>
     menuList(
-      app,
+      d,
       'doctorListItems',
-      (app.session.patientData?.Doctors ?? []).map((d, i) => ({
-        label: `${d.fname} ${d.lname}`,
+      (d.session.patientData?.Doctors ?? []).map((doctor, i) => ({
+        label: `${doctor.fname} ${doctor.lname}`,
         key: String(i),
-        tap: () => app.run((a) => selectDoctor(a, i)),
+        tap: () => d.run((a) => selectDoctor(a, i)),
       })),
     ),
 };

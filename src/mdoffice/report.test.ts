@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { App } from '../core/app';
 import type { Doctor, PatientData } from '../core/types';
 import { MD_VISIT_KEYS } from '../service/requests';
 import { captureConsole } from '../testing/console';
@@ -15,6 +14,9 @@ import {
 import { runNext } from '../wizard/runner';
 import { fetchDoctors, LETTERS, MSG_NETWORK_ERROR } from './doctors';
 import { END_FIX_WAIT_MS, MSG_REPORT_NOT_SENT, REPORT_RECORD, reportPairs, selectDoctor } from './report';
+
+/** The application object the harness builds. */
+type App = ReturnType<typeof testApp>['app'];
 
 const doctors: Doctor[] = [
   {

@@ -1,6 +1,10 @@
 import dayjs from 'dayjs';
-import type { App } from '../core/app';
-import type { Fix } from '../platform/position/types';
+import type { Page } from '../core/page';
+import type { Session } from '../core/session';
+import type { BusyMask } from '../platform/busy/types';
+import type { Clock } from '../platform/clock/types';
+import type { Fix, PositionService } from '../platform/position/types';
+import type { ServiceClient } from '../service/types';
 
 /**
  * The MD office visit report: its state (times, positions, the selected doctor), the start of a
@@ -34,10 +38,11 @@ export interface ReportState {
   serial: number;
 }
 
-const states = new WeakMap<App, ReportState>();
+/** One state per application object the screens are handed (one per run; a test's own per test). */
+const states = new WeakMap<object, ReportState>();
 
-export function reportState(app: App): ReportState {
-  let s = states.get(app);
+export function reportState(owner: object): ReportState {
+  let s = states.get(owner);
   if (!s) {
     s = {
       doctorId: null,
@@ -48,40 +53,74 @@ export function reportState(app: App): ReportState {
       end: NO_FIX,
       serial: 0,
     };
-    states.set(app, s);
+    states.set(owner, s);
   }
   return s;
 }
 
 export const REPORT_FORMS = [1, 2, 3, 4, 5, 6, 7].map((n) => `MD_Panel_${n}_Form`);
 
+/** The device position, asked at the start and at the end of a report. */
+interface PositionDeps {
+  readonly position: PositionService;
+}
+
+/** The report's record reads the panels' fields and the nurse of the login bundle. */
+export interface ReportPairsDeps {
+  readonly page: Pick<Page, 'view'>;
+  readonly session: Pick<Session, 'patientData'>;
+}
+
+/** A tap on a doctor empties the seven panels, prefills them and shows the first. */
+export interface SelectDoctorDeps extends PositionDeps {
+  readonly page: Pick<Page, 'controls' | 'forms'>;
+  readonly session: Pick<Session, 'patientData'>;
+  readonly busy: BusyMask;
+  readonly clock: Pick<Clock, 'now'>;
+  show(screen: string): void;
+}
+
+/** Submit Form ends the report, waits a moment for the last position and posts the report. */
+export interface SubmitReportDeps extends PositionDeps, ReportPairsDeps {
+  readonly busy: BusyMask;
+  readonly clock: Clock;
+  readonly service: Pick<ServiceClient, 'mdVisit'>;
+  show(screen: string): void;
+  alert(message: string, title: string, button: string): void;
+}
+
 /** Asks for the device position for this report; the fix lands as start or end when it comes. */
-function askPosition(app: App, s: ReportState, timeoutMs: number, maximumAgeMs: number): Promise<void> {
-  if (!app.position.available) return Promise.resolve();
+function askPosition(
+  d: PositionDeps,
+  s: ReportState,
+  timeoutMs: number,
+  maximumAgeMs: number,
+): Promise<void> {
+  if (!d.position.available) return Promise.resolve();
   const serial = s.serial;
-  return app.position.current({ timeoutMs, maximumAgeMs }).then((fix) => {
+  return d.position.current({ timeoutMs, maximumAgeMs }).then((fix) => {
     if (!fix || s.serial !== serial) return;
     if (s.formStart) s.start = fix;
     else s.end = fix;
   });
 }
 
-const setField = (app: App, name: string, value: string | undefined) => {
-  for (const c of app.page.controls(name)) c.value = value ?? '';
+const setField = (d: { readonly page: Pick<Page, 'controls'> }, name: string, value: string | undefined) => {
+  for (const c of d.page.controls(name)) c.value = value ?? '';
 };
 
 /**
  * A tap on doctor i: the seven report forms go back to their built state (the sections keep their
  * visibility), the report starts and is prefilled from the nurse and the doctor.
  */
-export function selectDoctor(app: App, i: number): void {
-  const mask = app.busy.show('Please Wait...', { overlay: false });
+export function selectDoctor(d: SelectDoctorDeps, i: number): void {
+  const mask = d.busy.show('Please Wait...', { overlay: false });
   try {
-    const s = reportState(app);
+    const s = reportState(d);
     s.doctorId = i;
-    for (const id of REPORT_FORMS) app.page.forms.find((f) => f.id === id)?.el.reset();
+    for (const id of REPORT_FORMS) d.page.forms.find((f) => f.id === id)?.el.reset();
 
-    const now = app.clock.now();
+    const now = d.clock.now();
     s.serial++;
     s.formStart = true;
     s.startTimeStamp = now.getTime();
@@ -89,18 +128,18 @@ export function selectDoctor(app: App, i: number): void {
     s.start = NO_FIX;
     s.end = NO_FIX;
     // The device's own calendar date, also when UTC has already moved to the next day.
-    setField(app, 'MD_Panel_1_Date', dayjs(now).format('YYYY-MM-DD'));
-    void askPosition(app, s, START_FIX_TIMEOUT_MS, START_FIX_MAX_AGE_MS);
+    setField(d, 'MD_Panel_1_Date', dayjs(now).format('YYYY-MM-DD'));
+    void askPosition(d, s, START_FIX_TIMEOUT_MS, START_FIX_MAX_AGE_MS);
 
-    const nurse = app.session.patientData?.Nurse;
-    const doctor = app.session.patientData?.Doctors?.[i];
-    setField(app, 'MD_Panel_1_RNName', nurse ? `${nurse.fname} ${nurse.lname}` : '');
-    setField(app, 'MD_Panel_1_State', nurse?.state);
-    setField(app, 'MD_Panel_1_PracticeName', doctor?.organization);
-    setField(app, 'MD_Panel_1_Address', doctor?.address);
-    setField(app, 'MD_Panel_2_PhoneNo', doctor?.phone);
-    setField(app, 'MD_Panel_2_EmailAddress', doctor?.email);
-    app.show('MD_Panel_1');
+    const nurse = d.session.patientData?.Nurse;
+    const doctor = d.session.patientData?.Doctors?.[i];
+    setField(d, 'MD_Panel_1_RNName', nurse ? `${nurse.fname} ${nurse.lname}` : '');
+    setField(d, 'MD_Panel_1_State', nurse?.state);
+    setField(d, 'MD_Panel_1_PracticeName', doctor?.organization);
+    setField(d, 'MD_Panel_1_Address', doctor?.address);
+    setField(d, 'MD_Panel_2_PhoneNo', doctor?.phone);
+    setField(d, 'MD_Panel_2_EmailAddress', doctor?.email);
+    d.show('MD_Panel_1');
   } finally {
     mask.hide();
   }
@@ -110,11 +149,12 @@ const ITB_WORDS: Record<string, string> = { '0': 'ITB', '1': 'ITP', '2': 'Both' 
 const YES_NO: Record<string, string> = { '1': 'Yes', '0': 'No' };
 
 type Source =
-  { field: string; words?: Record<string, string> } | { state: (s: ReportState, app: App) => string };
+  | { field: string; words?: Record<string, string> }
+  | { state: (s: ReportState, d: ReportPairsDeps) => string };
 
 const field = (name: string, words?: Record<string, string>): Source =>
   words ? { field: name, words } : { field: name };
-const fromState = (read: (s: ReportState, app: App) => string): Source => ({ state: read });
+const fromState = (read: (s: ReportState, d: ReportPairsDeps) => string): Source => ({ state: read });
 
 /** A coordinate in plain decimal degrees (never in exponent notation). */
 export function degrees(x: number): string {
@@ -161,15 +201,15 @@ export const REPORT_RECORD: readonly (readonly [string, Source])[] = [
   ['EndGeoLocLatitude', fromState((s) => degrees(s.end.latitude))],
   ['EndGeoLocLongitude', fromState((s) => degrees(s.end.longitude))],
   ['EndTimeStamp', fromState((s) => whole(s.endTimeStamp))],
-  ['user_id', fromState((_, app) => app.session.patientData?.Nurse.id ?? '')],
+  ['user_id', fromState((_, d) => d.session.patientData?.Nurse.id ?? '')],
 ];
 
 /** The report's 35 pairs from the forms and the report state; radios travel as words. */
-export function reportPairs(app: App): [string, string][] {
-  const s = reportState(app);
-  const view = app.page.view(null);
+export function reportPairs(d: ReportPairsDeps): [string, string][] {
+  const s = reportState(d);
+  const view = d.page.view(null);
   return REPORT_RECORD.map(([key, src]) => {
-    if ('state' in src) return [key, src.state(s, app)];
+    if ('state' in src) return [key, src.state(s, d)];
     const v = view.value(src.field);
     return [key, src.words ? (src.words[v] ?? '') : v];
   });
@@ -180,20 +220,20 @@ export function reportPairs(app: App): [string, string][] {
  * posted. A sent report leads to the main menu; one that could not be sent stays on screen with
  * everything in it, and Submit can be tapped again.
  */
-export async function submitReport(app: App): Promise<void> {
-  const s = reportState(app);
+export async function submitReport(d: SubmitReportDeps): Promise<void> {
+  const s = reportState(d);
   s.formStart = false;
-  s.endTimeStamp = Math.max(app.clock.now().getTime(), s.startTimeStamp);
-  const mask = app.busy.show('Submitting Form Data...', { overlay: true });
+  s.endTimeStamp = Math.max(d.clock.now().getTime(), s.startTimeStamp);
+  const mask = d.busy.show('Submitting Form Data...', { overlay: true });
   try {
-    await Promise.race([askPosition(app, s, END_FIX_WAIT_MS, 0), app.clock.sleep(END_FIX_WAIT_MS)]);
-    const r = await app.service.mdVisit(reportPairs(app));
+    await Promise.race([askPosition(d, s, END_FIX_WAIT_MS, 0), d.clock.sleep(END_FIX_WAIT_MS)]);
+    const r = await d.service.mdVisit(reportPairs(d));
     mask.hide();
     if (r.ok) {
-      app.show('mainDash');
+      d.show('mainDash');
     } else {
       console.warn('Report post failed', r.failure.kind, r.failure.message);
-      app.alert(MSG_REPORT_NOT_SENT, 'Oops!', 'Ok');
+      d.alert(MSG_REPORT_NOT_SENT, 'Oops!', 'Ok');
     }
   } finally {
     mask.hide();

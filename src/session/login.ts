@@ -1,11 +1,16 @@
-import type { App } from '../core/app';
-import { holdsCrashLog } from '../core/crashLog';
+import { type CrashLog, holdsCrashLog } from '../core/crashLog';
+import type { AppEvents } from '../core/events';
 import { formRecord } from '../core/formRecord';
 import { offlineLoginExpired } from '../core/offlineLogin';
+import type { Page } from '../core/page';
 import { hashPassword, PBKDF2_ITERATIONS, verifyPassword } from '../core/passwordHash';
 import { parsePatientData, syrTextFor } from '../core/patients';
-import type { SessionKey } from '../core/sessionStore';
-import type { LoginReply } from '../service/types';
+import type { Session } from '../core/session';
+import type { SessionKey, SessionStore } from '../core/sessionStore';
+import type { BusyMask } from '../platform/busy/types';
+import type { Clock } from '../platform/clock/types';
+import type { Settings } from '../platform/settings/types';
+import type { LoginReply, ServiceClient } from '../service/types';
 import { emptyOpenVisit } from '../store/resumeVisit';
 
 export const MSG_INVALID = 'Invalid Username / Password';
@@ -38,11 +43,66 @@ export const LOGIN_NOTE_BLOCK = 'loginNote';
 export const CLEARED_ON_LOGOUT = ['patientData', 'user', 'pass', 'patientId', 'patientname'] as const;
 const KEPT_WITH_A_VISIT: readonly string[] = ['patientId', 'patientname'];
 
-const field = (app: App, name: string) => app.page.controls(name)[0];
+/** The event hub hands its listeners the object an event is emitted with: the application's root. */
+type EventContext = Parameters<AppEvents['emit']>[0];
+/** What the open-visit keeper takes to empty the page of a visit, as its owner declares it. */
+type EmptyVisitDeps = Parameters<typeof emptyOpenVisit>[0];
+/** What the lifetime of an offline login is read from, as its owner declares it. */
+type OfflineLoginDeps = Parameters<typeof offlineLoginExpired>[0];
+
+interface AlertPort {
+  alert(message: string, title: string, button: string): void;
+}
+
+/** The Login screen's controls. */
+interface LoginFields {
+  readonly page: Pick<Page, 'controls'>;
+}
+
+/** Login's note for a shared phone. */
+export interface LoginNoteDeps {
+  readonly page: Pick<Page, 'block' | 'root'>;
+  readonly settings: Pick<Settings, 'clearOnLogout'>;
+  readonly store: Pick<SessionStore, 'has'>;
+}
+
+/**
+ * A login reply becomes the session: the login is kept for offline logins (or, refused, the kept
+ * one ends), the menu is shown and the areas that follow a login are told.
+ */
+export interface PatientListDeps extends AlertPort, LoginNoteDeps {
+  readonly page: Pick<Page, 'block' | 'root'>;
+  readonly session: Session;
+  readonly store: SessionStore;
+  readonly crashLog: Pick<CrashLog, 'mirror'>;
+  readonly clock: Pick<Clock, 'now'>;
+  readonly events: AppEvents;
+  show(screen: string): void;
+}
+
+/** The Login button: the login request under the busy mask, else an offline login. */
+export type LoginDeps = PatientListDeps &
+  OfflineLoginDeps & {
+    readonly page: Pick<Page, 'form' | 'controls' | 'block' | 'root'>;
+    readonly settings: Pick<Settings, 'clearOnLogout' | 'offlineLoginDays'>;
+    readonly service: Pick<ServiceClient, 'login'>;
+    readonly busy: BusyMask;
+  };
+
+/** Logout: back to Login, the service's session key forgotten, a shared phone's login removed. */
+export interface LogoutDeps extends LoginNoteDeps {
+  readonly page: Pick<Page, 'controls' | 'block' | 'root'>;
+  readonly session: Session;
+  readonly store: SessionStore;
+  readonly service: Pick<ServiceClient, 'endSession'>;
+  show(screen: string): void;
+}
+
+const field = (d: LoginFields, name: string) => d.page.controls(name)[0];
 
 /** Empties the password field, so it never lingers on the Login screen. */
-export function clearPassword(app: App): void {
-  const pw = field(app, 'password');
+export function clearPassword(d: LoginFields): void {
+  const pw = field(d, 'password');
   if (pw) pw.value = '';
 }
 
@@ -50,40 +110,40 @@ export function clearPassword(app: App): void {
  * The Login button: request 1 with the login form; without a valid reply, an offline login
  * against the last successful one.
  */
-export async function login(app: App): Promise<void> {
-  const form = app.page.form('loginForm');
+export async function login(d: LoginDeps & EventContext): Promise<void> {
+  const form = d.page.form('loginForm');
   if (!form) return;
-  const typedUser = field(app, 'username')?.value ?? '';
-  const typedPassword = field(app, 'password')?.value ?? '';
+  const typedUser = field(d, 'username')?.value ?? '';
+  const typedPassword = field(d, 'password')?.value ?? '';
   const record = formRecord(form, { withSecrets: true });
-  clearPassword(app);
-  app.session.nurse_email_set = typedUser;
+  clearPassword(d);
+  d.session.nurse_email_set = typedUser;
   // Beside a crash log the store keeps that visit's nurse; this one is stored when her visit starts.
-  if (!holdsCrashLog(app.store)) app.store.set('nurse_email_set', typedUser);
+  if (!holdsCrashLog(d.store)) d.store.set('nurse_email_set', typedUser);
 
-  const mask = app.busy.show('Logging In', { overlay: true });
+  const mask = d.busy.show('Logging In', { overlay: true });
   try {
-    const reply = await app.service.login(record);
+    const reply = await d.service.login(record);
     if (reply.ok) {
-      app.store.set('isOffline', '0');
-      await patientList(app, reply.value, typedPassword, { online: true });
+      d.store.set('isOffline', '0');
+      await patientList(d, reply.value, typedPassword, { online: true });
       return;
     }
-    const user = app.store.get('user');
-    const pass = app.store.get('pass');
-    const stored = parsePatientData(app.store.get('patientData'));
+    const user = d.store.get('user');
+    const pass = d.store.get('pass');
+    const stored = parsePatientData(d.store.get('patientData'));
     if (user === null || pass === null || stored === null) {
-      app.alert(MSG_NO_OFFLINE, 'Alert', 'OK');
+      d.alert(MSG_NO_OFFLINE, 'Alert', 'OK');
     } else if (typedUser !== user || !(await verifyPassword(typedPassword, pass))) {
-      app.alert(MSG_OFFLINE_MISMATCH, 'Alert', 'OK');
-    } else if (offlineLoginExpired(app)) {
-      app.alert(msgOfflineExpired(app.settings.offlineLoginDays), 'Alert', 'OK');
+      d.alert(MSG_OFFLINE_MISMATCH, 'Alert', 'OK');
+    } else if (offlineLoginExpired(d)) {
+      d.alert(msgOfflineExpired(d.settings.offlineLoginDays), 'Alert', 'OK');
     } else {
-      app.store.set('isOffline', '1');
-      await patientList(app, stored, typedPassword, { online: false });
+      d.store.set('isOffline', '1');
+      await patientList(d, stored, typedPassword, { online: false });
       return;
     }
-    app.store.set('isOffline', '1');
+    d.store.set('isOffline', '1');
   } finally {
     mask.hide();
   }
@@ -94,12 +154,11 @@ export async function login(app: App): Promise<void> {
  * removed (and its copy beside a kept visit's crash log), so the old password opens nothing
  * without a network. The visits kept on the device are not touched.
  */
-function endOfflineLogin(app: App): boolean {
-  if (app.store.get('user') !== app.session.nurse_email_set || app.session.nurse_email_set === '')
-    return false;
-  for (const key of OFFLINE_LOGIN_KEYS) app.store.remove(key);
-  app.crashLog.mirror?.forgetLogin?.();
-  if (app.session.login === 'kept') app.session.login = 'notKept';
+function endOfflineLogin(d: Pick<PatientListDeps, 'store' | 'session' | 'crashLog'>): boolean {
+  if (d.store.get('user') !== d.session.nurse_email_set || d.session.nurse_email_set === '') return false;
+  for (const key of OFFLINE_LOGIN_KEYS) d.store.remove(key);
+  d.crashLog.mirror?.forgetLogin?.();
+  if (d.session.login === 'kept') d.session.login = 'notKept';
   return true;
 }
 
@@ -109,17 +168,17 @@ function endOfflineLogin(app: App): boolean {
  * it is known that it cannot be), so nothing that follows finds it half stored.
  */
 export async function patientList(
-  app: App,
+  d: PatientListDeps & EventContext,
   reply: LoginReply,
   typedPassword: string,
   how: { online: boolean } = { online: true },
 ): Promise<void> {
   const refused = (message: string) => {
-    const ended = how.online && endOfflineLogin(app);
-    app.alert(ended ? `${message}\n${MSG_OFFLINE_LOGIN_ENDED}` : message, 'Error', 'OK');
+    const ended = how.online && endOfflineLogin(d);
+    d.alert(ended ? `${message}\n${MSG_OFFLINE_LOGIN_ENDED}` : message, 'Error', 'OK');
   };
   if (!reply || typeof reply !== 'object') {
-    app.alert(MSG_INVALID, 'Error', 'OK');
+    d.alert(MSG_INVALID, 'Error', 'OK');
     return;
   }
   if ('login' in reply && reply.login === 'userpass') {
@@ -132,16 +191,16 @@ export async function patientList(
   }
   const bundle = parsePatientData(JSON.stringify(reply));
   if (!bundle) {
-    app.alert(MSG_INVALID, 'Error', 'OK');
+    d.alert(MSG_INVALID, 'Error', 'OK');
     return;
   }
-  app.session.patientData = bundle;
-  app.session.syrText = syrTextFor(bundle.Nurse);
-  const kept = await keepLogin(app, bundle, typedPassword, how.online);
-  app.show('mainDash');
-  if (!kept) app.alert(MSG_LIST_NOT_KEPT, 'Alert', 'OK');
-  showLoginNote(app);
-  app.events.emit(app, 'loggedIn', undefined);
+  d.session.patientData = bundle;
+  d.session.syrText = syrTextFor(bundle.Nurse);
+  const kept = await keepLogin(d, bundle, typedPassword, how.online);
+  d.show('mainDash');
+  if (!kept) d.alert(MSG_LIST_NOT_KEPT, 'Alert', 'OK');
+  showLoginNote(d);
+  d.events.emit(d, 'loggedIn', undefined);
 }
 
 /**
@@ -151,25 +210,24 @@ export async function patientList(
  * cannot be stored, none is kept: an offline login must never open an earlier login's list.
  */
 async function keepLogin(
-  app: App,
+  d: Pick<PatientListDeps, 'store' | 'session' | 'clock'>,
   bundle: NonNullable<ReturnType<typeof parsePatientData>>,
   typedPassword: string,
   online: boolean,
 ): Promise<boolean> {
-  app.session.login = 'storing';
-  const pass = app.store.get('pass');
+  d.session.login = 'storing';
+  const pass = d.store.get('pass');
   const hash = online || pass === null || !isCurrentHash(pass) ? await hashPassword(typedPassword) : pass;
   const writes: [SessionKey, string][] = [
     ['patientData', JSON.stringify(bundle)],
-    ['user', app.session.nurse_email_set],
+    ['user', d.session.nurse_email_set],
     ['pass', hash],
   ];
   // A login stored by a version that kept no time starts its life at its first offline login.
-  if (online || app.store.get('loginAt') === null)
-    writes.push(['loginAt', String(app.clock.now().getTime())]);
-  const kept = writes.every(([key, value]) => app.store.set(key, value, { quiet: true }));
-  if (!kept) for (const key of OFFLINE_LOGIN_KEYS) app.store.remove(key);
-  app.session.login = kept ? 'kept' : 'notKept';
+  if (online || d.store.get('loginAt') === null) writes.push(['loginAt', String(d.clock.now().getTime())]);
+  const kept = writes.every(([key, value]) => d.store.set(key, value, { quiet: true }));
+  if (!kept) for (const key of OFFLINE_LOGIN_KEYS) d.store.remove(key);
+  d.session.login = kept ? 'kept' : 'notKept';
   return kept;
 }
 
@@ -180,33 +238,33 @@ const isCurrentHash = (stored: string) => stored.split('$')[1] === String(PBKDF2
  * stored but the password field, unless the phone is shared (`clearOnLogout`): then the patient
  * list and the stored login go too, and Login says what that means for an offline login.
  */
-export function logout(app: App): void {
-  clearPassword(app);
+export function logout(d: LogoutDeps & EmptyVisitDeps): void {
+  clearPassword(d);
   // A visit still open lives on in its crash log and draft: the page keeps nothing of it.
-  emptyOpenVisit(app);
-  void app.service.endSession();
-  if (app.settings.clearOnLogout) {
+  emptyOpenVisit(d);
+  void d.service.endSession();
+  if (d.settings.clearOnLogout) {
     // A visit kept on the device keeps its patient: a recovery after the next login needs them.
-    const kept = holdsCrashLog(app.store) ? KEPT_WITH_A_VISIT : [];
-    for (const key of CLEARED_ON_LOGOUT) if (!kept.includes(key)) app.store.remove(key);
-    app.session.patientData = null;
-    app.session.patientId = null;
-    app.session.patientname = '';
-    app.page.block('patientListItems')?.replaceChildren();
+    const kept = holdsCrashLog(d.store) ? KEPT_WITH_A_VISIT : [];
+    for (const key of CLEARED_ON_LOGOUT) if (!kept.includes(key)) d.store.remove(key);
+    d.session.patientData = null;
+    d.session.patientId = null;
+    d.session.patientname = '';
+    d.page.block('patientListItems')?.replaceChildren();
   }
-  showLoginNote(app);
-  app.show('login');
+  showLoginNote(d);
+  d.show('login');
 }
 
 /** On a shared phone without a stored login, Login says that an offline login needs an online one. */
-export function showLoginNote(app: App): void {
-  const block = app.page.block(LOGIN_NOTE_BLOCK);
+export function showLoginNote(d: LoginNoteDeps): void {
+  const block = d.page.block(LOGIN_NOTE_BLOCK);
   if (!block) return;
-  if (!app.settings.clearOnLogout || app.store.has('pass')) {
+  if (!d.settings.clearOnLogout || d.store.has('pass')) {
     block.replaceChildren();
     return;
   }
-  const p = app.page.root.ownerDocument.createElement('p');
+  const p = d.page.root.ownerDocument.createElement('p');
   p.className = 'para';
   p.textContent = MSG_ONLINE_LOGIN_FIRST;
   block.replaceChildren(p);
@@ -216,6 +274,8 @@ export function showLoginNote(app: App): void {
  * When the service refuses the session key, the nurse is told once to log in again. The request
  * that was refused fails as without a network: a visit being sent is kept on the device.
  */
-export function installSessionGuard(app: App): void {
-  app.service.onSessionRefused(() => app.alert(MSG_SESSION_ENDED, 'Alert', 'OK'));
+export function installSessionGuard(
+  d: AlertPort & { readonly service: Pick<ServiceClient, 'onSessionRefused'> },
+): void {
+  d.service.onSessionRefused(() => d.alert(MSG_SESSION_ENDED, 'Alert', 'OK'));
 }

@@ -1,10 +1,16 @@
-import type { App } from '../core/app';
 import { singleBanner } from '../core/banner';
 import { holdsCrashLog } from '../core/crashLog';
 import type { ScreenDef } from '../core/definition';
+import type { AppEvents } from '../core/events';
+import type { Page } from '../core/page';
 import { fillPatientBlocks } from '../core/patients';
 import { clearAllVisitData, storeSelectedPatient, visitReset } from '../core/reset';
+import type { Session } from '../core/session';
+import type { SessionStore } from '../core/sessionStore';
 import { longDateTime } from '../core/time';
+import type { BusyMask } from '../platform/busy/types';
+import type { Clock } from '../platform/clock/types';
+import type { Dialogs } from '../platform/dialogs/types';
 import {
   endAndKeepVisit,
   MSG_COLLEAGUE_VISIT_OPEN,
@@ -17,22 +23,80 @@ import {
 } from '../store/resumeVisit';
 import { logout } from './login';
 
+// What the engines this menu calls take, as their owners declare it.
+/** The event hub hands its listeners the object an event is emitted with: the application's root. */
+type EventContext = Parameters<AppEvents['emit']>[0];
+type PatientBlocksDeps = Parameters<typeof fillPatientBlocks>[0];
+type ResetDeps = Parameters<typeof visitReset>[0] & Parameters<typeof storeSelectedPatient>[0];
+type BannerDeps = Parameters<typeof singleBanner>[0];
+type OpenVisitDeps = Parameters<typeof visitStillOpen>[0] & Parameters<typeof ownOpenVisit>[0];
+type NewVisitDeps = Parameters<typeof makeWayForNewVisit>[0] & Parameters<typeof clearAllVisitData>[0];
+type KeepVisitDeps = Parameters<typeof endAndKeepVisit>[0];
+type ResumeDeps = Parameters<typeof resumeVisit>[0];
+type LogoutAllDeps = Parameters<typeof logout>[0];
+
+/** Going to another screen. */
+interface Shows {
+  show(screen: string): void;
+}
+
+/** The main menu: its open-visit entries follow the visit left open, and its showing is told. */
+export type MainDashDeps = { readonly page: Pick<Page, 'setSection'> } & OpenVisitDeps & EventContext;
+
+/** A menu entry that leads to the patient list remembers which function it leads to. */
+export interface ToPatientsDeps extends Shows {
+  readonly session: Pick<Session, 'menuItem'>;
+}
+
+/** A tap on a patient: the session takes her, the screens are reset and the chosen function shows. */
+export type SelectPatientDeps = Shows & {
+  readonly busy: BusyMask;
+  readonly session: Session;
+  readonly clock: Pick<Clock, 'now'>;
+} & PatientBlocksDeps &
+  ResetDeps &
+  BannerDeps &
+  EventContext;
+
+/** The patient list draws one entry per patient of the bundle; a tap selects her. */
+export type PatientListScreenDeps = SelectPatientDeps & { readonly page: Pick<Page, 'block'> };
+
+/** A visit kind starts a visit, making way for one still open or kept on the device first. */
+export type StartVisitDeps = Shows & {
+  readonly session: Session;
+  readonly store: SessionStore;
+  readonly dialogs: Pick<Dialogs, 'confirm'>;
+} & OpenVisitDeps &
+  NewVisitDeps &
+  PatientBlocksDeps &
+  ResetDeps &
+  EventContext;
+
+/** What the menu screens' handlers are handed. */
+export type MenuDeps = MainDashDeps &
+  ToPatientsDeps &
+  PatientListScreenDeps &
+  StartVisitDeps &
+  KeepVisitDeps &
+  ResumeDeps &
+  LogoutAllDeps;
+
 /** The nurse is back on the main menu when a visit ends. */
-export function installMenu(app: App): void {
-  app.events.on('visitEnded', (a) => a.show('mainDash'));
+export function installMenu(d: Shows & { readonly events: Pick<AppEvents, 'on'> }): void {
+  d.events.on('visitEnded', () => d.show('mainDash'));
 }
 
 export const pendingLabel = (count: number) => `Upload Pending Visits (${count})`;
 
 /** Shows the number of pending visits on the main menu. */
-export function showPendingCount(app: App, count: number): void {
-  const entry = app.page.screen('mainDash')?.el.querySelector<HTMLElement>('[data-button="pendingVisits"]');
+export function showPendingCount(d: { readonly page: Pick<Page, 'screen'> }, count: number): void {
+  const entry = d.page.screen('mainDash')?.el.querySelector<HTMLElement>('[data-button="pendingVisits"]');
   if (entry) entry.textContent = pendingLabel(count);
 }
 
-const toPatients = (menuItem: string) => (app: App) => {
-  app.session.menuItem = menuItem;
-  app.show('patientList');
+const toPatients = (menuItem: string) => (d: ToPatientsDeps) => {
+  d.session.menuItem = menuItem;
+  d.show('patientList');
 };
 
 /** The section of the main menu that leads back into a visit left open, shown only while there is one. */
@@ -45,13 +109,13 @@ export const COLLEAGUE_VISIT_SECTION = 'colleagueOpenVisit';
 export const mainDash: ScreenDef = {
   id: 'mainDash',
   hideBack: true,
-  onShow: (app) => {
-    app.page.setSection(OPEN_VISIT_SECTION, visitStillOpen(app));
+  onShow: (d: MainDashDeps) => {
+    d.page.setSection(OPEN_VISIT_SECTION, visitStillOpen(d));
     // Only the nurse whose visit it is opens it again; another is told that it waits for her.
-    const own = ownOpenVisit(app);
-    app.page.setSection(OWN_VISIT_SECTION, own);
-    app.page.setSection(COLLEAGUE_VISIT_SECTION, visitStillOpen(app) && !own);
-    app.events.emit(app, 'mainMenuShown', undefined);
+    const own = ownOpenVisit(d);
+    d.page.setSection(OWN_VISIT_SECTION, own);
+    d.page.setSection(COLLEAGUE_VISIT_SECTION, visitStillOpen(d) && !own);
+    d.events.emit(d, 'mainMenuShown', undefined);
   },
   nodes: [
     {
@@ -78,8 +142,8 @@ export const mainDash: ScreenDef = {
           kind: 'button',
           id: 'endAndKeepVisit',
           label: 'End and Keep for Upload',
-          onTap: async (app) => {
-            await endAndKeepVisit(app);
+          onTap: async (d: KeepVisitDeps) => {
+            await endAndKeepVisit(d);
           },
         },
       ],
@@ -100,22 +164,22 @@ export const mainDash: ScreenDef = {
           kind: 'button',
           id: 'schedule',
           label: 'Calendar "Schedule"',
-          onTap: (app) => app.show('scheduleHome'),
+          onTap: (d: Shows) => d.show('scheduleHome'),
         },
         {
           kind: 'button',
           id: 'mdOffice',
           label: 'MD Office Visit',
-          onTap: (app) => app.show('doctorListABC'),
+          onTap: (d: Shows) => d.show('doctorListABC'),
         },
         { kind: 'button', id: 'pgNote', label: 'Progress Note', onTap: toPatients('pgNote') },
         {
           kind: 'button',
           id: 'pendingVisits',
           label: pendingLabel(0),
-          onTap: (app) => app.show('pendingVisitList'),
+          onTap: (d: Shows) => d.show('pendingVisitList'),
         },
-        { kind: 'button', id: 'feedback', label: 'Give Feedback', onTap: (app) => app.show('feedback') },
+        { kind: 'button', id: 'feedback', label: 'Give Feedback', onTap: (d: Shows) => d.show('feedback') },
         { kind: 'button', id: 'logout', label: 'Logout', onTap: logout },
       ],
     },
@@ -123,18 +187,18 @@ export const mainDash: ScreenDef = {
 };
 
 /** The patient list, one entry per patient of the bundle, in bundle order. */
-export function patientListLoaded(app: App): void {
-  const list = app.page.block('patientListItems');
+export function patientListLoaded(d: PatientListScreenDeps): void {
+  const list = d.page.block('patientListItems');
   if (!list) return;
   const doc = list.ownerDocument;
-  const items = (app.session.patientData?.Patients ?? []).map((p, index) => {
+  const items = (d.session.patientData?.Patients ?? []).map((p, index) => {
     const li = doc.createElement('li');
     const b = doc.createElement('button');
     b.type = 'button';
     const name = `${p.FIRST_NAME} ${p.LAST_NAME}`;
     b.textContent = name;
     b.dataset.patient = String(index);
-    b.addEventListener('click', () => selectPatient(app, name, index));
+    b.addEventListener('click', () => selectPatient(d, name, index));
     li.append(b);
     return li;
   });
@@ -151,49 +215,49 @@ export const patientListScreen: ScreenDef = {
 };
 
 /** A tap on a patient: the visit clock starts, the screens are reset, the chosen function shows. */
-export function selectPatient(app: App, name: string, index: number): void {
-  const mask = app.busy.show('Wait...', { overlay: false });
+export function selectPatient(d: SelectPatientDeps, name: string, index: number): void {
+  const mask = d.busy.show('Wait...', { overlay: false });
   try {
-    const { session } = app;
+    const { session } = d;
     session.patientname = name;
     session.patientId = index;
-    session.visitTimestamp = longDateTime(app.clock.now());
+    session.visitTimestamp = longDateTime(d.clock.now());
     // Beside a crash log the store keeps that visit's patient; this one is stored when its visit starts.
-    storeSelectedPatient(app);
-    fillPatientBlocks(app);
+    storeSelectedPatient(d);
+    fillPatientBlocks(d);
     switch (session.menuItem) {
       case 'patientVisit':
-        app.show('visitDash');
+        d.show('visitDash');
         break;
       case 'patientDemographic':
-        app.show('patientDemographic');
+        d.show('patientDemographic');
         break;
       case 'pgNote': {
-        app.show('pgNote');
+        d.show('pgNote');
         const p = session.patientData?.Patients[index];
-        singleBanner(app, 'pgNoteForm', 'Progress Note', p ? `${p.FIRST_NAME} ${p.LAST_NAME}` : name);
+        singleBanner(d, 'pgNoteForm', 'Progress Note', p ? `${p.FIRST_NAME} ${p.LAST_NAME}` : name);
         break;
       }
     }
-    visitReset(app);
+    visitReset(d);
   } finally {
     mask.hide();
   }
-  app.events.emit(app, 'patientSelected', undefined);
+  d.events.emit(d, 'patientSelected', undefined);
 }
 
 export const MSG_DISCARD_KEPT_VISIT =
-  'An interrupted visit is kept on this device, to be offered again at the next start of the app. Starting a new visit throws it away for good. Start a new visit?';
+  'An interrupted visit is kept on this device, to be offered again at the next start of the d. Starting a new visit throws it away for good. Start a new visit?';
 
 /**
  * The patient chosen for the new visit, once more: a visit kept on the way was brought back onto the
  * page first, with its own patient and nurse. The page goes through what a tap on the patient does.
  */
-function chooseAgain(app: App, chosen: PatientSession): void {
-  Object.assign(app.session, chosen);
-  fillPatientBlocks(app);
-  visitReset(app);
-  app.events.emit(app, 'patientSelected', undefined);
+function chooseAgain(d: StartVisitDeps, chosen: PatientSession): void {
+  Object.assign(d.session, chosen);
+  fillPatientBlocks(d);
+  visitReset(d);
+  d.events.emit(d, 'patientSelected', undefined);
 }
 
 /**
@@ -202,15 +266,14 @@ function chooseAgain(app: App, chosen: PatientSession): void {
  * kept for a later start (its recovery was put off, or it belongs to another nurse) goes only on
  * the nurse's word.
  */
-const startVisit = (first: 'visitinfoadmsn' | 'visitinforefill') => async (app: App) => {
-  if (visitStillOpen(app)) {
-    const chosen = patientSession(app.session);
-    if (!(await makeWayForNewVisit(app))) return;
-    chooseAgain(app, chosen);
-  } else if (holdsCrashLog(app.store) && !(await app.dialogs.confirm(MSG_DISCARD_KEPT_VISIT, 'Alert')))
-    return;
-  clearAllVisitData(app);
-  app.show(first);
+const startVisit = (first: 'visitinfoadmsn' | 'visitinforefill') => async (d: StartVisitDeps) => {
+  if (visitStillOpen(d)) {
+    const chosen = patientSession(d.session);
+    if (!(await makeWayForNewVisit(d))) return;
+    chooseAgain(d, chosen);
+  } else if (holdsCrashLog(d.store) && !(await d.dialogs.confirm(MSG_DISCARD_KEPT_VISIT, 'Alert'))) return;
+  clearAllVisitData(d);
+  d.show(first);
 };
 
 export const visitDash: ScreenDef = {

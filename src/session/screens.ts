@@ -1,6 +1,13 @@
 import type { ScreenDef } from '../core/definition';
 import { login } from './login';
 
+interface Shows {
+  show(screen: string): void;
+}
+
+/** What the About Us and Login screens' handlers are handed. */
+export type LoginScreensDeps = Shows & Parameters<typeof login>[0];
+
 export const ABOUT_US_TEXT =
   'Welcome to Quellmarks’ Velnora App. This application is exclusively limited to employees of Quellmark. ' +
   'The patented application was created to assist in customized neurological patient assessment. The ' +
@@ -13,7 +20,7 @@ export const aboutUsScreen: ScreenDef = {
   hideBack: true,
   nodes: [
     { kind: 'para', id: 'aboutText', text: ABOUT_US_TEXT },
-    { kind: 'button', id: 'accept', label: 'Accept', primary: true, onTap: (app) => app.show('login') },
+    { kind: 'button', id: 'accept', label: 'Accept', primary: true, onTap: (d: Shows) => d.show('login') },
     { kind: 'para', id: 'buildId', text: `Version ${__BUILD_ID__}` },
   ],
 };

@@ -1,10 +1,11 @@
-import type { App } from '../core/app';
 import type { Field, ScreenDef } from '../core/definition';
 import { formRecord } from '../core/formRecord';
+import type { Page } from '../core/page';
 import type { Patient } from '../core/types';
+import type { ServiceClient } from '../service/types';
 import { required } from '../wizard/checks';
-import { selectedPatient } from './people';
-import { submit } from './submit';
+import { type PeopleDeps, selectedPatient } from './people';
+import { type SubmitDeps, submit } from './submit';
 
 /**
  * Patient Demographics: the selected patient's record, editable, sent to the service at once. The
@@ -31,36 +32,47 @@ const DOB = { kind: 'date', name: 'demogDoB', label: 'Date of Birth: ' } as cons
 export const MSG_DEMOGRAPHICS_SAVED = 'Patient demographic submitted successfully.';
 export const MSG_DEMOGRAPHICS_FAILED = 'There was an error submitting the info. Please try again later.';
 
-const control = (app: App, name: string) => app.page.controlsFor('patientDemographic', name);
+/** The form is filled from the selected patient of the session. */
+export interface FillDemographicsDeps extends PeopleDeps {
+  readonly page: Pick<Page, 'controlsFor'>;
+}
+
+/** Submit sends the form about the selected patient and, once saved, writes it back into her record. */
+export interface SaveDemographicsDeps extends PeopleDeps, SubmitDeps {
+  readonly page: Pick<Page, 'screen' | 'view'>;
+  readonly service: Pick<ServiceClient, 'saveDemographics'>;
+}
+
+const control = (d: FillDemographicsDeps, name: string) => d.page.controlsFor('patientDemographic', name);
 
 /** Copies the selected patient into the form; Male is checked only for "M", Female otherwise. */
-export function fillDemographics(app: App): void {
-  const p = selectedPatient(app);
+export function fillDemographics(d: FillDemographicsDeps): void {
+  const p = selectedPatient(d);
   if (!p) return;
-  for (const f of FIELDS) for (const c of control(app, f.name)) c.value = p[f.from] ?? '';
-  for (const c of control(app, DOB.name)) c.value = p.DoB ?? '';
+  for (const f of FIELDS) for (const c of control(d, f.name)) c.value = p[f.from] ?? '';
+  for (const c of control(d, DOB.name)) c.value = p.DoB ?? '';
   const gender = p.GENDER === 'M' ? 'M' : 'F';
-  for (const c of control(app, GENDER)) (c as HTMLInputElement).checked = c.value === gender;
+  for (const c of control(d, GENDER)) (c as HTMLInputElement).checked = c.value === gender;
 }
 
 /** After a saved change, the patient in memory holds what was sent (the stored bundle does not). */
-function writeBack(app: App, p: Patient): void {
-  const v = app.page.view('patientDemographic');
+function writeBack(d: { readonly page: Pick<Page, 'view'> }, p: Patient): void {
+  const v = d.page.view('patientDemographic');
   for (const f of FIELDS) p[f.from] = v.value(f.name);
   p.GENDER = v.value(GENDER);
   p.DoB = v.value(DOB.name);
 }
 
-async function saveDemographics(app: App): Promise<void> {
-  const p = selectedPatient(app);
-  const form = app.page.screen('patientDemographic')?.form;
+async function saveDemographics(d: SaveDemographicsDeps): Promise<void> {
+  const p = selectedPatient(d);
+  const form = d.page.screen('patientDemographic')?.form;
   if (!p || !form) return;
-  await submit(app, {
+  await submit(d, {
     busyText: 'Saving Demographics...',
-    send: () => app.service.saveDemographics(p.MRN, formRecord(form)),
+    send: () => d.service.saveDemographics(p.MRN, formRecord(form)),
     succeeded: MSG_DEMOGRAPHICS_SAVED,
     failed: MSG_DEMOGRAPHICS_FAILED,
-    onSuccess: () => writeBack(app, p),
+    onSuccess: () => writeBack(d, p),
   });
 }
 

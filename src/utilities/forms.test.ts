@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { App } from '../core/app';
 import { recover } from '../core/recovery';
 import type { Patient, PatientData } from '../core/types';
 import { selectPatient } from '../session/menu';
@@ -12,6 +11,9 @@ import { fillDemographics, MSG_DEMOGRAPHICS_FAILED, MSG_DEMOGRAPHICS_SAVED } fro
 import { MSG_FEEDBACK_FAILED, MSG_FEEDBACK_SAVED } from './feedback';
 import { installUtilities } from './index';
 import { MSG_NOTE_FAILED, MSG_NOTE_SAVED } from './progressNote';
+
+/** The application object the harness builds. */
+type App = ReturnType<typeof testApp>['app'];
 
 const patient = (over: Partial<Patient> = {}): Patient => ({
   FIRST_NAME: 'Ada',

@@ -1,9 +1,20 @@
-import type { App } from '../core/app';
 import type { ScreenDef } from '../core/definition';
-import { fillDemographics, patientDemographic } from './demographics';
-import { feedback } from './feedback';
-import { pgNote } from './progressNote';
-import { startPushRegistration } from './push';
+import type { AppEvents } from '../core/events';
+import {
+  type FillDemographicsDeps,
+  fillDemographics,
+  patientDemographic,
+  type SaveDemographicsDeps,
+} from './demographics';
+import { type FeedbackDeps, feedback } from './feedback';
+import { type ProgressNoteDeps, pgNote } from './progressNote';
+import { type PushDeps, startPushRegistration } from './push';
+
+/** What the utility screens' handlers are handed. */
+export type UtilitiesDeps = FeedbackDeps & ProgressNoteDeps & FillDemographicsDeps & SaveDemographicsDeps;
+
+/** What the utilities follow: the login and the patient selection, with what their work reaches. */
+export type UtilityEventsDeps = PushDeps & FillDemographicsDeps & { readonly events: Pick<AppEvents, 'on'> };
 
 /** The nurse utilities' screens. */
 export const utilityScreens: readonly ScreenDef[] = [feedback, pgNote, patientDemographic];
@@ -12,7 +23,7 @@ export const utilityScreens: readonly ScreenDef[] = [feedback, pgNote, patientDe
  * Follows the application's events: the push registration starts after every login, and the
  * demographics form is filled from the patient at every selection (after the screens were reset).
  */
-export function installUtilities(app: App): void {
-  app.events.on('loggedIn', startPushRegistration);
-  app.events.on('patientSelected', fillDemographics);
+export function installUtilities(d: UtilityEventsDeps): void {
+  d.events.on('loggedIn', () => startPushRegistration(d));
+  d.events.on('patientSelected', () => fillDemographics(d));
 }

@@ -1,9 +1,10 @@
-import type { App } from '../core/app';
 import type { ScreenDef } from '../core/definition';
 import { formRecord } from '../core/formRecord';
+import type { Page } from '../core/page';
+import type { ServiceClient } from '../service/types';
 import { required } from '../wizard/checks';
-import { currentNurse, nurseName, selectedPatient } from './people';
-import { submit } from './submit';
+import { currentNurse, nurseName, type PeopleDeps, selectedPatient } from './people';
+import { type SubmitDeps, submit } from './submit';
 
 /**
  * Progress Note: a free text about the selected patient, sent to the service at once. The banner
@@ -14,15 +15,21 @@ export const MSG_NOTE_SAVED = 'Progress Note submitted successfully.';
 export const MSG_NOTE_FAILED = 'There was an error submitting the progress note. Please try again later.';
 const NOTE_ROWS = 7;
 
-async function sendProgressNote(app: App): Promise<void> {
-  const nurse = currentNurse(app);
-  const p = selectedPatient(app);
-  const form = app.page.screen('pgNote')?.form;
+/** The note's form, sent about the selected patient by the nurse of the login bundle. */
+export interface ProgressNoteDeps extends PeopleDeps, SubmitDeps {
+  readonly page: Pick<Page, 'screen' | 'controlsFor'>;
+  readonly service: Pick<ServiceClient, 'saveProgressNote'>;
+}
+
+async function sendProgressNote(d: ProgressNoteDeps): Promise<void> {
+  const nurse = currentNurse(d);
+  const p = selectedPatient(d);
+  const form = d.page.screen('pgNote')?.form;
   if (!nurse || !p || !form) return;
-  await submit(app, {
+  await submit(d, {
     busyText: 'Submitting Progress Note...',
     send: () =>
-      app.service.saveProgressNote(
+      d.service.saveProgressNote(
         {
           nurseId: nurse.id,
           nurseName: nurseName(nurse),
@@ -34,7 +41,7 @@ async function sendProgressNote(app: App): Promise<void> {
     succeeded: MSG_NOTE_SAVED,
     failed: MSG_NOTE_FAILED,
     onSuccess: () => {
-      for (const c of app.page.controlsFor('pgNote', 'note')) c.value = '';
+      for (const c of d.page.controlsFor('pgNote', 'note')) c.value = '';
     },
   });
 }
@@ -51,8 +58,8 @@ export const pgNote: ScreenDef = {
     onPass: () => [{ do: 'run', handler: sendProgressNote }],
   },
   // A multi-line text has no height of its own in a definition; the note is seven lines high.
-  onShow: (app) => {
-    for (const c of app.page.controlsFor('pgNote', 'note'))
+  onShow: (d: { readonly page: Pick<Page, 'controlsFor'> }) => {
+    for (const c of d.page.controlsFor('pgNote', 'note'))
       if (c instanceof HTMLTextAreaElement) c.rows = NOTE_ROWS;
   },
 };

@@ -1,6 +1,9 @@
-import type { App } from '../core/app';
+import type { Session } from '../core/session';
+import type { DeviceInfo } from '../platform/device/types';
 import { noticeMessage } from '../platform/push/notice';
-import type { PushNotice, PushRegistration } from '../platform/push/types';
+import type { PushNotice, PushRegistration, PushService } from '../platform/push/types';
+import type { Settings } from '../platform/settings/types';
+import type { ServiceClient } from '../service/types';
 
 /**
  * Push registration, started after every login (online or offline): the device registers with
@@ -11,38 +14,55 @@ import type { PushNotice, PushRegistration } from '../platform/push/types';
 export const MSG_PUSH_TOKEN_FAILED = 'Unable to register for push notifications';
 export const MSG_PUSH_ERROR = 'We couldnt contact the push notification server!';
 
-/** One registration per run of a login: a new login closes the one before. */
-const current = new WeakMap<App, PushRegistration>();
+/** Where a notice or a failure is told. */
+export interface NoticeDeps {
+  alert(message: string, title: string, button: string): void;
+}
 
-export function startPushRegistration(app: App): void {
-  current.get(app)?.close();
-  current.delete(app);
+/** The device's push service, the deployment's key, and the request that tells the service the token. */
+export interface PushDeps extends NoticeDeps {
+  readonly settings: Pick<Settings, 'pushSenderId'>;
+  readonly session: Pick<Session, 'nurse_email_set'>;
+  readonly push: PushService;
+  readonly service: Pick<ServiceClient, 'updatePushToken'>;
+  readonly device: Pick<DeviceInfo, 'platform'>;
+}
+
+/**
+ * One registration per run of a login: a new login closes the one before. Kept per application
+ * object the login is handed (one per run; a test's own per test).
+ */
+const current = new WeakMap<object, PushRegistration>();
+
+export function startPushRegistration(d: PushDeps): void {
+  current.get(d)?.close();
+  current.delete(d);
   // A deployment without a push key has chosen no push notices: nothing to register, nothing to tell.
-  if (app.settings.pushSenderId === '') {
+  if (d.settings.pushSenderId === '') {
     console.info('No push key is configured; push notices are off');
     return;
   }
   // The token belongs to the nurse who logged in now, whenever the service answers.
-  const nurse = app.session.nurse_email_set;
-  const registration = app.push.init(
-    { applicationServerKey: app.settings.pushSenderId },
+  const nurse = d.session.nurse_email_set;
+  const registration = d.push.init(
+    { applicationServerKey: d.settings.pushSenderId },
     {
-      registration: (token) => void reportToken(app, nurse, token),
-      notification: (notice) => showNotice(app, notice),
-      error: (error) => app.alert(`${MSG_PUSH_ERROR}\n${error}`, 'Oops!', 'Ok'),
+      registration: (token) => void reportToken(d, nurse, token),
+      notification: (notice) => showNotice(d, notice),
+      error: (error) => d.alert(`${MSG_PUSH_ERROR}\n${error}`, 'Oops!', 'Ok'),
     },
   );
-  current.set(app, registration);
+  current.set(d, registration);
 }
 
-async function reportToken(app: App, nurse: string, token: string): Promise<void> {
-  const r = await app.service.updatePushToken(nurse, token, app.device.platform);
-  if (!r.ok) app.alert(MSG_PUSH_TOKEN_FAILED, 'Oops!', 'Ok');
+async function reportToken(d: PushDeps, nurse: string, token: string): Promise<void> {
+  const r = await d.service.updatePushToken(nurse, token, d.device.platform);
+  if (!r.ok) d.alert(MSG_PUSH_TOKEN_FAILED, 'Oops!', 'Ok');
 }
 
 /** A notice with a message shows that message; any other shows the whole notice as JSON text. */
-export function showNotice(app: App, notice: PushNotice): void {
+export function showNotice(d: NoticeDeps, notice: PushNotice): void {
   const message = noticeMessage(notice);
-  if (message !== null) app.alert(message, 'Notification', 'Ok');
-  else app.alert(JSON.stringify(notice), 'Else Notification', 'Ok');
+  if (message !== null) d.alert(message, 'Notification', 'Ok');
+  else d.alert(JSON.stringify(notice), 'Else Notification', 'Ok');
 }

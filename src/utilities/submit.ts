@@ -1,5 +1,12 @@
-import type { App } from '../core/app';
+import type { BusyMask } from '../platform/busy/types';
 import type { Result } from '../service/types';
+
+/** The busy mask over the request, the alert that tells its outcome, and the menu after a success. */
+export interface SubmitDeps {
+  readonly busy: BusyMask;
+  alert(message: string, title: string, button: string): void;
+  show(screen: string): void;
+}
 
 export interface Submission {
   /** The busy-mask text while the request is on its way. */
@@ -16,18 +23,18 @@ export interface Submission {
  * leads to the main menu; a failure is told and leaves the screen as it is, for another try.
  * Nothing is queued for later.
  */
-export async function submit(app: App, s: Submission): Promise<void> {
-  const mask = app.busy.show(s.busyText, { overlay: true });
+export async function submit(d: SubmitDeps, s: Submission): Promise<void> {
+  const mask = d.busy.show(s.busyText, { overlay: true });
   try {
     const r = await s.send();
     if (r.ok) {
-      app.alert(s.succeeded, 'Alert', 'Ok');
+      d.alert(s.succeeded, 'Alert', 'Ok');
       s.onSuccess?.();
       mask.hide();
-      app.show('mainDash');
+      d.show('mainDash');
     } else {
       console.warn('Request failed', r.failure.kind, r.failure.message);
-      app.alert(s.failed, 'Oops!', 'Ok');
+      d.alert(s.failed, 'Oops!', 'Ok');
     }
   } finally {
     mask.hide();
