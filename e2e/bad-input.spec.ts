@@ -7,6 +7,7 @@ import { MSG_LOG_DAMAGED, RECOVERY_QUESTION } from '../src/core/startup';
 import { seedVisits, showScreen, tableRows, takeDialog } from './storePage';
 import { choosePatient, controlValue, dismiss, login, menuAfterLogin, next, openApp } from './support/app';
 import { kill, killAll, launch, type Running } from './support/browserProcess';
+import { PAGE_FORMS } from './support/catalogueCounts';
 import { databaseSettled, sql, startFinalUpload } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { MARKUP, seedMarkup, watchMarkup } from './support/markup';
@@ -128,14 +129,14 @@ test('a refusal message and a visit id from the service full of markup are shown
   expect(await patientVisitToVitals(page)).toBe(odd);
   await startFinalUpload(page);
   expect((await takeDialog(page)).message).toBe(
-    '0 of 127 records were sent. 127 could not be sent and were saved on this device; they wait in "Upload Pending Visits".',
+    `0 of ${PAGE_FORMS} records were sent. ${PAGE_FORMS} could not be sent and were saved on this device; they wait in "Upload Pending Visits".`,
   );
   await showScreen(page, 'pendingVisitList');
   await expect(screen(page, 'pendingVisitList').locator('[data-visit]')).toContainText(odd);
   await screen(page, 'pendingVisitList').getByRole('button', { name: 'Upload All' }).click();
-  expect((await takeDialog(page)).message).toContain(`Visit ${odd}: records sent 0 of 127`);
+  expect((await takeDialog(page)).message).toContain(`Visit ${odd}: records sent 0 of ${PAGE_FORMS}`);
   expect(await sql(page, 'SELECT COUNT(*) AS n FROM DATA WHERE admission_id = ?', [odd])).toEqual([
-    { n: 127 },
+    { n: PAGE_FORMS },
   ]);
   expect(await watch.traces()).toEqual([]);
   expect(watch.seen).toEqual([]);
@@ -354,14 +355,16 @@ test.describe('a failed record upload never counts as sent: the record is kept f
     damage.set(records, (n) => (n % 2 === 1 ? refusals[((n - 1) / 2) % refusals.length]! : null));
     await startFinalUpload(page);
     const told = await takeDialog(page);
+    const kept = Math.floor(forms.length / 2);
+    const sent = forms.length - kept;
     expect(told.message).toBe(
-      '64 of 127 records were sent. 63 could not be sent and were saved on this device; they wait in "Upload Pending Visits".',
+      `${sent} of ${forms.length} records were sent. ${kept} could not be sent and were saved on this device; they wait in "Upload Pending Visits".`,
     );
     const keptForms = (await sql(page, 'SELECT form FROM DATA WHERE admission_id = ?', [id])).map((r) =>
       String(r.form),
     );
     const arrived = server.records().filter((r) => r.visit_id === id);
-    expect(keptForms).toHaveLength(63);
+    expect(keptForms).toHaveLength(kept);
     expect(sorted([...keptForms, ...arrived.map((r) => r.form)])).toEqual(sorted(forms));
     expect(await sql(page, 'SELECT COUNT(*) AS n FROM delivered')).toEqual([{ n: 0 }]);
 
@@ -373,12 +376,12 @@ test.describe('a failed record upload never counts as sent: the record is kept f
       await uploadAll.click();
       const r = await takeDialog(page);
       expect(r.message, what).toContain('Error uploading the report data. Please try later');
-      expect(r.message, what).toContain('records sent 0 of 63');
+      expect(r.message, what).toContain(`records sent 0 of ${kept}`);
       expect(await sql(page, 'SELECT COUNT(*) AS n FROM delivered'), what).toEqual([{ n: 0 }]);
       expect(
         server.records().filter((x) => x.visit_id === id),
         what,
-      ).toHaveLength(64);
+      ).toHaveLength(sent);
     }
     damage.clear();
     await uploadAll.click();
@@ -545,7 +548,7 @@ test.describe('hard values typed into the fields arrive letter for letter', () =
     expect(report.split(',').some((r) => r.includes('presentIllness='))).toBe(true);
     await startFinalUpload(page);
     expect(await takeDialog(page)).toMatchObject({ message: 'Data Sent Succesfully' });
-    expect(server.records().filter((r) => r.visit_id === id)).toHaveLength(127);
+    expect(server.records().filter((r) => r.visit_id === id)).toHaveLength(PAGE_FORMS);
     expect(arrivedValues(server, id)).toEqual(everyOnce);
   });
 
@@ -574,7 +577,7 @@ test.describe('hard values typed into the fields arrive letter for letter', () =
     expect(await takeDialog(page)).toMatchObject({ title: 'Success' });
     const serverId = String(server.records()[0]?.visit_id);
     expect(serverId).toMatch(/^\d+$/);
-    expect(server.records()).toHaveLength(127);
+    expect(server.records()).toHaveLength(PAGE_FORMS);
     expect(arrivedValues(server, serverId)).toEqual(everyOnce);
   });
 
@@ -710,7 +713,7 @@ test.describe('a damaged crash log brings back what it can, says so, and loses n
         .records()
         .filter((r) => r.visit_id === id)
         .flatMap((r) => r.pairs);
-      expect(server.records().filter((r) => r.visit_id === id)).toHaveLength(127);
+      expect(server.records().filter((r) => r.visit_id === id)).toHaveLength(PAGE_FORMS);
       expect(pairs).toEqual(
         expect.arrayContaining([
           ['presentIllness', 'Spasticity again'],

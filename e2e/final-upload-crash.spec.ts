@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { RECOVERY_QUESTION } from '../src/core/startup';
 import { PATIENT_VISIT } from '../src/testing/patientVisitRoad';
 import { kill, killAll, launch, type Running } from './support/browserProcess';
+import { PAGE_FORMS } from './support/catalogueCounts';
 import { dialog, expect, onScreen, test } from './support/fixtures';
 import { act, endVisit, pageForms, startPatientVisit, visitId, walk } from './support/road';
 
@@ -36,7 +37,7 @@ test('a browser killed during the final upload sends only the rest after the rec
     await expect.poll(() => server.records().length, { timeout: 60_000 }).toBeGreaterThanOrEqual(30);
     await kill(first);
     const atKill = server.records().length;
-    expect(atKill).toBeLessThan(127);
+    expect(atKill).toBeLessThan(PAGE_FORMS);
     server.faults.clear();
 
     const before = server.logs().length;
@@ -60,7 +61,7 @@ test('a browser killed during the final upload sends only the rest after the rec
       .logs()
       .slice(before)
       .filter((l) => RECORD_POSTS.test(l));
-    expect(resent.length).toBeLessThan(127 - 20);
+    expect(resent.length).toBeLessThan(PAGE_FORMS - 20);
   } finally {
     await killAll(running);
     rmSync(profile, { recursive: true, force: true });

@@ -5,6 +5,7 @@ import { MSG_KEPT_FOR_LATER, RECOVERY_QUESTION } from '../src/core/startup';
 import { PATIENT_VISIT } from '../src/testing/patientVisitRoad';
 import { choosePatient, controlValue, dismiss, login, menuAfterLogin } from './support/app';
 import { kill, killAll, launch, type Running } from './support/browserProcess';
+import { PAGE_FORMS } from './support/catalogueCounts';
 import { crashLogWritten } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { act, startPatientVisit, visitId, walk } from './support/road';
@@ -69,7 +70,7 @@ test("a visit put off at its recovery comes back with its own patient after anot
     await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 30_000 });
 
     const records = server.records().filter((r) => r.visit_id === id);
-    expect(records).toHaveLength(127);
+    expect(records).toHaveLength(PAGE_FORMS);
     const value = (form: string, name: string) =>
       records.find((r) => r.form === form)?.pairs.find(([n]) => n === name)?.[1];
     const [fname, lname] = [ann.split(' ')[0], ann.split(' ').slice(1).join(' ')];

@@ -9,6 +9,7 @@ import { SEND_LABEL } from '../src/wizard/review';
 import { appReady } from './storePage';
 import { controlValue, dismiss } from './support/app';
 import { kill, killAll, launch, type Running } from './support/browserProcess';
+import { PAGE_FORMS } from './support/catalogueCounts';
 import { crashLogWritten } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { act, expectAnswersArrived, pageForms, startPatientVisit, visitId, walk } from './support/road';
@@ -103,7 +104,7 @@ test('comes back at the last completed screen with its values and rows, and the 
     await walk(page, after);
     await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 30_000 });
     const records = server.records();
-    expect(records).toHaveLength(127);
+    expect(records).toHaveLength(PAGE_FORMS);
     expect(records.map((r) => r.form)).toEqual(await pageForms(page));
     expect(new Set(records.map((r) => r.visit_id))).toEqual(new Set([id]));
     expectAnswersArrived(server, ROAD, id);
@@ -121,7 +122,7 @@ test('comes back at the last completed screen with its values and rows, and the 
     const uncutId = await visitId(page);
     const cutRecords = server.records().filter((r) => r.visit_id === id);
     const uncutRecords = server.records().filter((r) => r.visit_id === uncutId);
-    expect(uncutRecords).toHaveLength(127);
+    expect(uncutRecords).toHaveLength(PAGE_FORMS);
     expect(differences(cutRecords, uncutRecords)).toEqual([
       // Another visit: its id, its times and the signature drawn again.
       'loginForm admission_id',
@@ -195,7 +196,7 @@ test('a box unticked after its screen was first recorded comes back unticked, an
     await walk(page, after);
     await sent(page);
     const records = server.records().filter((r) => r.visit_id === id);
-    expect(records).toHaveLength(127);
+    expect(records).toHaveLength(PAGE_FORMS);
     expect(records.find((r) => r.form === 'pumprefillprogform')?.pairs).toEqual([
       ['pumprefill_impared', '1'],
     ]);

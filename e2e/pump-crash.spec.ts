@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { RECOVERY_QUESTION } from '../src/core/startup';
 import { login, menuAfterLogin, next, openApp, storedLogin } from './support/app';
 import { closeGracefully, kill, killAll, launch, type Running } from './support/browserProcess';
+import { PAGE_FORMS } from './support/catalogueCounts';
 import { crashLogWritten } from './support/engine';
 import { dialog, expect, onScreen, test } from './support/fixtures';
 import { startRefillVisit, throughEnd, throughSyringeVolume } from './support/pump';
@@ -65,7 +66,7 @@ test('a browser killed after the syringe volumes keeps the witness signature and
     await throughEnd(page);
     await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 30_000 });
     const records = server.records();
-    expect(records).toHaveLength(127);
+    expect(records).toHaveLength(PAGE_FORMS);
     expect(new Set(records.map((r) => r.visit_id))).toEqual(new Set([id]));
     const result = new Map(records.find((r) => r.form === 'result3form')!.pairs);
     expect(result.get('signature_syringevolume_save')).toBe(signature);

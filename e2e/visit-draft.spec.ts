@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { RECOVERY_QUESTION } from '../src/core/startup';
 import { PATIENT_VISIT } from '../src/testing/patientVisitRoad';
 import { kill, killAll, launch, type Running } from './support/browserProcess';
+import { PAGE_FORMS } from './support/catalogueCounts';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { act, expectAnswersArrived, startPatientVisit, visitId, walk } from './support/road';
 
@@ -74,7 +75,7 @@ test('what was typed on the open screen comes back after a killed browser, and i
     await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 30_000 });
 
     const records = server.records().filter((r) => r.visit_id === id);
-    expect(records).toHaveLength(127);
+    expect(records).toHaveLength(PAGE_FORMS);
     expectAnswersArrived(server, PATIENT_VISIT, id);
     // The draft's answers arrive once, in their form's own record, and nothing of the draft itself.
     const spasticity = records.filter((r) => r.form === 'pump_spasticityassessmentform');

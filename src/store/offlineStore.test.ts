@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memorySql } from '../platform/sql/memory';
 import type { SqlDatabase } from '../platform/sql/types';
-import { PAGE_FORMS } from '../testing/forms';
+import { PAGE_FORMS } from '../testing/catalogueCounts';
 import type { VisitStore } from '../wizard/visitStore';
 import { ensureTables, type RecordRow, sqlVisitStore } from './offlineStore';
 

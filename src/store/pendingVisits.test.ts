@@ -2,8 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memorySql } from '../platform/sql/memory';
 import { type SqlDatabase, SqlError } from '../platform/sql/types';
+import { PAGE_FORMS } from '../testing/catalogueCounts';
 import { captureConsole } from '../testing/console';
-import { PAGE_FORMS } from '../testing/forms';
 import { testApp } from '../testing/harness';
 import { flush, settle, storeVisit } from '../testing/storeKit';
 import { errorCB } from './errorCB';

@@ -11,7 +11,7 @@ import { startOfflineStore } from '../store/index';
 import { sqlVisitStore, storeTransaction } from '../store/offlineStore';
 import { deletePendingVisit, MSG_VISIT_OPEN, rebuildPendingVisits } from '../store/pendingVisits';
 import { MSG_NO_VISITS, uploadAllVisits, uploadVisit } from '../store/upload';
-import { PAGE_FORMS } from '../testing/forms';
+import { PAGE_FORMS } from '../testing/catalogueCounts';
 import { testApp } from '../testing/harness';
 import { type Answer, callbackReply, recordingService, type SentRequest } from '../testing/recordingService';
 import { describeRequest, flush, settle } from '../testing/storeKit';

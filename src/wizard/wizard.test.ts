@@ -2,8 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { clearAllVisitData } from '../core/reset';
 import { mailtoUrl } from '../platform/mail/mailto';
+import { PAGE_FORMS } from '../testing/catalogueCounts';
 import { captureConsole } from '../testing/console';
-import { PAGE_FORMS } from '../testing/forms';
 import { testApp } from '../testing/harness';
 import { memoryVisitStore } from '../testing/memoryVisitStore';
 import { callbackReply, pairsOf, recordingService } from '../testing/recordingService';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { recover } from '../../core/recovery';
-import { PAGE_FORMS } from '../../testing/forms';
+import { PAGE_FORMS } from '../../testing/catalogueCounts';
 import type { TestApp } from '../../testing/harness';
 import { ALL_DATA, type Fill, pumpVisit } from '../../testing/pumpVisit';
 
