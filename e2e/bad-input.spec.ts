@@ -1,15 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { hashPassword } from '../server/password';
-import { MSG_LOG_DAMAGED, RECOVERY_QUESTION } from '../src/core/startup';
+import { MSG_LOG_DAMAGED } from '../src/core/startup';
 import { seedVisits, showScreen, tableRows, takeDialog } from './storePage';
 import { choosePatient, controlValue, dismiss, login, menuAfterLogin, next, openApp } from './support/app';
-import { kill, killAll, launch, type Running } from './support/browserProcess';
+import { kill } from './support/browserProcess';
 import { PAGE_FORMS } from './support/catalogueCounts';
 import { databaseSettled, sql, startFinalUpload } from './support/engine';
-import { dialog, expect, onScreen, screen, test } from './support/fixtures';
+import { acceptRecovery, dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { MARKUP, seedMarkup, watchMarkup } from './support/markup';
 import { byCallback, DAMAGE, POST_DAMAGE, replyDamage } from './support/replyDamage';
 import { jpeg, pageForms, tapVisitKind } from './support/road';
@@ -583,44 +580,33 @@ test.describe('hard values typed into the fields arrive letter for letter', () =
 
   test('after a killed browser: the crash log and the draft bring them back, and they go up unchanged', async ({
     server,
+    phone,
   }) => {
     test.setTimeout(180_000);
-    const profile = mkdtempSync(join(tmpdir(), 'velnora-hard-values-'));
-    const running: Running[] = [];
-    try {
-      const first = await launch(profile, server.url);
-      running.push(first);
-      await login(first.page, server);
-      await menuAfterLogin(first.page);
-      await hardVisit(first.page, false);
-      const id = await first.page.locator('[name="admission_id"]').inputValue();
-      // The open screen's draft is written half a second after the last key.
-      await expect
-        .poll(async () => String((await sql(first.page, 'SELECT draft FROM visitDraft'))[0]?.draft ?? ''))
-        .toContain('livingArrangementAdditionalNotes=');
-      await databaseSettled(first.page);
-      await kill(first);
+    const first = await phone.start();
+    await login(first.page, server);
+    await menuAfterLogin(first.page);
+    await hardVisit(first.page, false);
+    const id = await first.page.locator('[name="admission_id"]').inputValue();
+    // The open screen's draft is written half a second after the last key.
+    await expect
+      .poll(async () => String((await sql(first.page, 'SELECT draft FROM visitDraft'))[0]?.draft ?? ''))
+      .toContain('livingArrangementAdditionalNotes=');
+    await databaseSettled(first.page);
+    await kill(first);
 
-      const second = await launch(profile, server.url);
-      running.push(second);
-      const { page } = second;
-      await expect(dialog(page).locator('.dialog-message')).toHaveText(RECOVERY_QUESTION);
-      await dialog(page).getByRole('button', { name: 'OK' }).click();
-      await dialog(page).locator('input[type="password"]').fill(server.nurse.password);
-      await dialog(page).getByRole('button', { name: 'OK' }).click();
-      await onScreen(page, 'livingArrangement');
-      expect(await typedNow(page)).toEqual(TYPED);
-      expect(await page.locator('[name="admission_id"]').inputValue()).toBe(id);
+    const second = await phone.start();
+    const { page } = second;
+    await acceptRecovery(page, server.nurse.password);
+    await onScreen(page, 'livingArrangement');
+    expect(await typedNow(page)).toEqual(TYPED);
+    expect(await page.locator('[name="admission_id"]').inputValue()).toBe(id);
 
-      await next(page, 'livingArrangement');
-      await onScreen(page, 'allergies');
-      await startFinalUpload(page);
-      expect(await takeDialog(page)).toMatchObject({ message: 'Data Sent Succesfully' });
-      expect(arrivedValues(server, id)).toEqual(everyOnce);
-    } finally {
-      await killAll(running);
-      rmSync(profile, { recursive: true, force: true });
-    }
+    await next(page, 'livingArrangement');
+    await onScreen(page, 'allergies');
+    await startFinalUpload(page);
+    expect(await takeDialog(page)).toMatchObject({ message: 'Data Sent Succesfully' });
+    expect(arrivedValues(server, id)).toEqual(everyOnce);
   });
 });
 
@@ -641,14 +627,6 @@ async function threeScreens(page: Page): Promise<string> {
   await expect.poll(() => stored(page, 'screens')).toBe('visitinfoadmsn,pertinentBg,pertinentHistory');
   await databaseSettled(page);
   return page.locator('[name="admission_id"]').inputValue();
-}
-
-/** Answers the recovery question and the password. */
-async function confirmRecovery(page: Page, server: TestServer): Promise<void> {
-  await expect(dialog(page).locator('.dialog-message')).toHaveText(RECOVERY_QUESTION);
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await dialog(page).locator('input[type="password"]').fill(server.nurse.password);
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
 }
 
 /** Damages one record of a crash log: the value of `name` cut inside its escape. */
@@ -692,7 +670,7 @@ test.describe('a damaged crash log brings back what it can, says so, and loses n
       const id = await threeScreens(page);
       await damage(page);
       await page.reload();
-      await confirmRecovery(page, server);
+      await acceptRecovery(page, server.nurse.password);
       await dismiss(page, MSG_LOG_DAMAGED);
       await onScreen(page, 'pertinentHistory');
       expect(await controlValue(page, 'presentIllness')).toBe('');
@@ -735,7 +713,7 @@ test.describe('a damaged crash log brings back what it can, says so, and loses n
     const whole = (await stored(page, 'report')) ?? '';
     await page.evaluate((cut) => localStorage.setItem('report', cut), cutInEscape(whole, 'presentIllness'));
     await page.reload();
-    await confirmRecovery(page, server);
+    await acceptRecovery(page, server.nurse.password);
     await onScreen(page, 'pertinentHistory');
     await expect(dialog(page)).toHaveCount(0);
     expect(await stored(page, 'report')).toBe(whole);
@@ -752,7 +730,7 @@ test.describe('a damaged crash log brings back what it can, says so, and loses n
     await threeScreens(page);
     await sql(page, "UPDATE crashLog SET report = 42, screens = X'00FF', visitKeys = 7");
     await page.reload();
-    await confirmRecovery(page, server);
+    await acceptRecovery(page, server.nurse.password);
     await onScreen(page, 'pertinentHistory');
     await expect(dialog(page)).toHaveCount(0);
     expect(await controlValue(page, 'presentIllness')).toBe('Spasticity, both legs ✓');
