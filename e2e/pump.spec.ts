@@ -1,16 +1,10 @@
-import type { Page } from '@playwright/test';
 import { dismiss } from './support/app';
 import { PAGE_FORMS } from './support/catalogueCounts';
 import { sql } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { startRefillVisit, throughEnd, throughSyringeVolume } from './support/pump';
+import { pageForms } from './support/road';
 import type { TestServer } from './support/server';
-
-/** The form ids of the page, in page order. */
-const pageForms = (page: Page) =>
-  page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLFormElement>('form[data-form]')).map((f) => f.dataset.form!),
-  );
 
 const pairsOf = (server: TestServer, form: string) => {
   const r = server.records().find((x) => x.form === form);

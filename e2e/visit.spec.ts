@@ -3,6 +3,7 @@ import { choosePatient, dismiss, login, menuAfterLogin, next, openApp } from './
 import { PAGE_FORMS } from './support/catalogueCounts';
 import { sql, startFinalUpload } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
+import { pageForms } from './support/road';
 import type { TestServer } from './support/server';
 
 const visitIds = (server: TestServer) =>
@@ -94,9 +95,7 @@ test('the final upload sends every form in page order under one visit id', async
   await expect(page.locator('.busy-text')).toContainText('Sending Data To Server');
   await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 20_000 });
   const records = server.records();
-  const forms = await page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLFormElement>('form[data-form]')).map((f) => f.dataset.form),
-  );
+  const forms = await pageForms(page);
   expect(records).toHaveLength(PAGE_FORMS);
   expect(records.map((r) => r.form).sort()).toEqual([...forms].sort());
   expect(new Set(records.map((r) => r.visit_id))).toEqual(new Set([id]));
