@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { type Leg, PATIENT_VISIT, type RoadAction } from '../src/testing/patientVisitRoad';
 import { focused, shownTitle, tabTo } from './a11yPage';
+import { PAGE_FORMS } from './support/catalogueCounts';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { drawSignature, sendButton, startPatientVisit } from './support/road';
 
@@ -147,5 +148,5 @@ test('keyboard only: a whole Patient Visit, each new screen announced by focus o
   await expect(send).toBeFocused();
   await press(page, 'Enter');
   await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 30_000 });
-  expect(server.records()).toHaveLength(127);
+  expect(server.records()).toHaveLength(PAGE_FORMS);
 });

@@ -1,16 +1,12 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { RECOVERY_QUESTION } from '../src/core/startup';
 import { MSG_OFFLINE_ID } from '../src/wizard/visitId';
 import { ADMISSION_PATH, CATCH, from, type Given, upTo, walk } from './admissionPath';
 import { choosePatient, dismiss, login, menuAfterLogin, openApp, storedLogin } from './support/app';
-import { closeGracefully, kill, killAll, launch, type Running } from './support/browserProcess';
+import { closeGracefully, kill } from './support/browserProcess';
 import { expectOnDevice } from './support/device';
 import { crashLogWritten, sql } from './support/engine';
-import { dialog, expect, onScreen, screen, test } from './support/fixtures';
+import { acceptRecovery, dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { expectWholeVisit, loginWithServiceDown, uploadFromPending, visitId } from './support/road';
 import type { TestServer } from './support/server';
 
@@ -142,55 +138,43 @@ test('a whole Admission Visit on its longest road, signed by touch and sent from
 
 test('the same visit, its browser killed halfway, recovered and finished, sends the same records', async ({
   server,
+  phone,
 }) => {
   test.setTimeout(300_000);
   expect(uncut, 'the uncut visit ran first').not.toHaveLength(0);
-  const profile = mkdtempSync(join(tmpdir(), 'velnora-admission-'));
-  const running: Running[] = [];
-  try {
-    // The nurse logged in on this phone before: her login is on disk, as the recovery needs it.
-    const earlier = await launch(profile, server.url);
-    running.push(earlier);
-    await openApp(earlier.page, server);
-    await login(earlier.page, server);
-    await menuAfterLogin(earlier.page);
-    await storedLogin(earlier.page);
-    await closeGracefully(earlier);
-    await profileFree(profile);
+  // The nurse logged in on this phone before: her login is on disk, as the recovery needs it.
+  const earlier = await phone.start();
+  await openApp(earlier.page, server);
+  await login(earlier.page, server);
+  await menuAfterLogin(earlier.page);
+  await storedLogin(earlier.page);
+  await closeGracefully(earlier);
+  await profileFree(phone.profile);
 
-    const first = await launch(profile, server.url);
-    running.push(first);
-    // A browser started by hand runs on the project's device too.
-    await expectOnDevice(first.page);
-    await startAdmission(first.page, server);
-    await walk(first.page, upTo('neuro'), []);
-    await onScreen(first.page, 'neuro');
-    // Every record of the crash log has reached the database before the phone dies.
-    await crashLogWritten(first.page);
-    await kill(first);
-    await profileFree(profile);
+  const first = await phone.start();
+  // A browser started by hand runs on the project's device too.
+  await expectOnDevice(first.page);
+  await startAdmission(first.page, server);
+  await walk(first.page, upTo('neuro'), []);
+  await onScreen(first.page, 'neuro');
+  // Every record of the crash log has reached the database before the phone dies.
+  await crashLogWritten(first.page);
+  await kill(first);
+  await profileFree(phone.profile);
 
-    const second = await launch(profile, server.url);
-    running.push(second);
-    const { page } = second;
-    // A browser started after a kill may take a while to open its database, where the crash log waits.
-    await expect(dialog(page).locator('.dialog-message')).toHaveText(RECOVERY_QUESTION, { timeout: 60_000 });
-    await dialog(page).getByRole('button', { name: 'OK' }).click();
-    await dialog(page).locator('input[type="password"]').fill(server.nurse.password);
-    await dialog(page).getByRole('button', { name: 'OK' }).click();
-    // The last recorded screen is shown again, its answers back; its Next goes on.
-    await onScreen(page, 'genitalia');
-    await expect(page.locator('.busy')).toBeHidden();
-    await walk(page, from('genitalia'), []);
-    await uploaded(page);
+  const second = await phone.start();
+  const { page } = second;
+  // A browser started after a kill may take a while to open its database, where the crash log waits.
+  await acceptRecovery(page, server.nurse.password, 60_000);
+  // The last recorded screen is shown again, its answers back; its Next goes on.
+  await onScreen(page, 'genitalia');
+  await expect(page.locator('.busy')).toBeHidden();
+  await walk(page, from('genitalia'), []);
+  await uploaded(page);
 
-    const records = server.records();
-    await expectWholeVisit(page, server, await visitId(page));
-    expect(comparable(records).sort(byForm)).toEqual(comparable(uncut).sort(byForm));
-  } finally {
-    await killAll(running);
-    rmSync(profile, { recursive: true, force: true });
-  }
+  const records = server.records();
+  await expectWholeVisit(page, server, await visitId(page));
+  expect(comparable(records).sort(byForm)).toEqual(comparable(uncut).sort(byForm));
 });
 
 test('with the service down from the start: the same visit sent from the review is kept on the device whole, then sent whole from Pending Visits', async ({

@@ -1,14 +1,12 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { hashPassword } from '../server/password';
-import { MSG_LOG_DAMAGED, RECOVERY_QUESTION } from '../src/core/startup';
+import { MSG_LOG_DAMAGED } from '../src/core/startup';
 import { seedVisits, showScreen, tableRows, takeDialog } from './storePage';
 import { choosePatient, controlValue, dismiss, login, menuAfterLogin, next, openApp } from './support/app';
-import { kill, killAll, launch, type Running } from './support/browserProcess';
+import { kill } from './support/browserProcess';
+import { PAGE_FORMS } from './support/catalogueCounts';
 import { databaseSettled, sql, startFinalUpload } from './support/engine';
-import { dialog, expect, onScreen, screen, test } from './support/fixtures';
+import { acceptRecovery, dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { MARKUP, seedMarkup, watchMarkup } from './support/markup';
 import { byCallback, DAMAGE, POST_DAMAGE, replyDamage } from './support/replyDamage';
 import { jpeg, pageForms, tapVisitKind } from './support/road';
@@ -128,14 +126,14 @@ test('a refusal message and a visit id from the service full of markup are shown
   expect(await patientVisitToVitals(page)).toBe(odd);
   await startFinalUpload(page);
   expect((await takeDialog(page)).message).toBe(
-    '0 of 127 records were sent. 127 could not be sent and were saved on this device; they wait in "Upload Pending Visits".',
+    `0 of ${PAGE_FORMS} records were sent. ${PAGE_FORMS} could not be sent and were saved on this device; they wait in "Upload Pending Visits".`,
   );
   await showScreen(page, 'pendingVisitList');
   await expect(screen(page, 'pendingVisitList').locator('[data-visit]')).toContainText(odd);
   await screen(page, 'pendingVisitList').getByRole('button', { name: 'Upload All' }).click();
-  expect((await takeDialog(page)).message).toContain(`Visit ${odd}: records sent 0 of 127`);
+  expect((await takeDialog(page)).message).toContain(`Visit ${odd}: records sent 0 of ${PAGE_FORMS}`);
   expect(await sql(page, 'SELECT COUNT(*) AS n FROM DATA WHERE admission_id = ?', [odd])).toEqual([
-    { n: 127 },
+    { n: PAGE_FORMS },
   ]);
   expect(await watch.traces()).toEqual([]);
   expect(watch.seen).toEqual([]);
@@ -354,14 +352,16 @@ test.describe('a failed record upload never counts as sent: the record is kept f
     damage.set(records, (n) => (n % 2 === 1 ? refusals[((n - 1) / 2) % refusals.length]! : null));
     await startFinalUpload(page);
     const told = await takeDialog(page);
+    const kept = Math.floor(forms.length / 2);
+    const sent = forms.length - kept;
     expect(told.message).toBe(
-      '64 of 127 records were sent. 63 could not be sent and were saved on this device; they wait in "Upload Pending Visits".',
+      `${sent} of ${forms.length} records were sent. ${kept} could not be sent and were saved on this device; they wait in "Upload Pending Visits".`,
     );
     const keptForms = (await sql(page, 'SELECT form FROM DATA WHERE admission_id = ?', [id])).map((r) =>
       String(r.form),
     );
     const arrived = server.records().filter((r) => r.visit_id === id);
-    expect(keptForms).toHaveLength(63);
+    expect(keptForms).toHaveLength(kept);
     expect(sorted([...keptForms, ...arrived.map((r) => r.form)])).toEqual(sorted(forms));
     expect(await sql(page, 'SELECT COUNT(*) AS n FROM delivered')).toEqual([{ n: 0 }]);
 
@@ -373,12 +373,12 @@ test.describe('a failed record upload never counts as sent: the record is kept f
       await uploadAll.click();
       const r = await takeDialog(page);
       expect(r.message, what).toContain('Error uploading the report data. Please try later');
-      expect(r.message, what).toContain('records sent 0 of 63');
+      expect(r.message, what).toContain(`records sent 0 of ${kept}`);
       expect(await sql(page, 'SELECT COUNT(*) AS n FROM delivered'), what).toEqual([{ n: 0 }]);
       expect(
         server.records().filter((x) => x.visit_id === id),
         what,
-      ).toHaveLength(64);
+      ).toHaveLength(sent);
     }
     damage.clear();
     await uploadAll.click();
@@ -545,7 +545,7 @@ test.describe('hard values typed into the fields arrive letter for letter', () =
     expect(report.split(',').some((r) => r.includes('presentIllness='))).toBe(true);
     await startFinalUpload(page);
     expect(await takeDialog(page)).toMatchObject({ message: 'Data Sent Succesfully' });
-    expect(server.records().filter((r) => r.visit_id === id)).toHaveLength(127);
+    expect(server.records().filter((r) => r.visit_id === id)).toHaveLength(PAGE_FORMS);
     expect(arrivedValues(server, id)).toEqual(everyOnce);
   });
 
@@ -574,50 +574,39 @@ test.describe('hard values typed into the fields arrive letter for letter', () =
     expect(await takeDialog(page)).toMatchObject({ title: 'Success' });
     const serverId = String(server.records()[0]?.visit_id);
     expect(serverId).toMatch(/^\d+$/);
-    expect(server.records()).toHaveLength(127);
+    expect(server.records()).toHaveLength(PAGE_FORMS);
     expect(arrivedValues(server, serverId)).toEqual(everyOnce);
   });
 
   test('after a killed browser: the crash log and the draft bring them back, and they go up unchanged', async ({
     server,
+    phone,
   }) => {
     test.setTimeout(180_000);
-    const profile = mkdtempSync(join(tmpdir(), 'velnora-hard-values-'));
-    const running: Running[] = [];
-    try {
-      const first = await launch(profile, server.url);
-      running.push(first);
-      await login(first.page, server);
-      await menuAfterLogin(first.page);
-      await hardVisit(first.page, false);
-      const id = await first.page.locator('[name="admission_id"]').inputValue();
-      // The open screen's draft is written half a second after the last key.
-      await expect
-        .poll(async () => String((await sql(first.page, 'SELECT draft FROM visitDraft'))[0]?.draft ?? ''))
-        .toContain('livingArrangementAdditionalNotes=');
-      await databaseSettled(first.page);
-      await kill(first);
+    const first = await phone.start();
+    await login(first.page, server);
+    await menuAfterLogin(first.page);
+    await hardVisit(first.page, false);
+    const id = await first.page.locator('[name="admission_id"]').inputValue();
+    // The open screen's draft is written half a second after the last key.
+    await expect
+      .poll(async () => String((await sql(first.page, 'SELECT draft FROM visitDraft'))[0]?.draft ?? ''))
+      .toContain('livingArrangementAdditionalNotes=');
+    await databaseSettled(first.page);
+    await kill(first);
 
-      const second = await launch(profile, server.url);
-      running.push(second);
-      const { page } = second;
-      await expect(dialog(page).locator('.dialog-message')).toHaveText(RECOVERY_QUESTION);
-      await dialog(page).getByRole('button', { name: 'OK' }).click();
-      await dialog(page).locator('input[type="password"]').fill(server.nurse.password);
-      await dialog(page).getByRole('button', { name: 'OK' }).click();
-      await onScreen(page, 'livingArrangement');
-      expect(await typedNow(page)).toEqual(TYPED);
-      expect(await page.locator('[name="admission_id"]').inputValue()).toBe(id);
+    const second = await phone.start();
+    const { page } = second;
+    await acceptRecovery(page, server.nurse.password);
+    await onScreen(page, 'livingArrangement');
+    expect(await typedNow(page)).toEqual(TYPED);
+    expect(await page.locator('[name="admission_id"]').inputValue()).toBe(id);
 
-      await next(page, 'livingArrangement');
-      await onScreen(page, 'allergies');
-      await startFinalUpload(page);
-      expect(await takeDialog(page)).toMatchObject({ message: 'Data Sent Succesfully' });
-      expect(arrivedValues(server, id)).toEqual(everyOnce);
-    } finally {
-      await killAll(running);
-      rmSync(profile, { recursive: true, force: true });
-    }
+    await next(page, 'livingArrangement');
+    await onScreen(page, 'allergies');
+    await startFinalUpload(page);
+    expect(await takeDialog(page)).toMatchObject({ message: 'Data Sent Succesfully' });
+    expect(arrivedValues(server, id)).toEqual(everyOnce);
   });
 });
 
@@ -638,14 +627,6 @@ async function threeScreens(page: Page): Promise<string> {
   await expect.poll(() => stored(page, 'screens')).toBe('visitinfoadmsn,pertinentBg,pertinentHistory');
   await databaseSettled(page);
   return page.locator('[name="admission_id"]').inputValue();
-}
-
-/** Answers the recovery question and the password. */
-async function confirmRecovery(page: Page, server: TestServer): Promise<void> {
-  await expect(dialog(page).locator('.dialog-message')).toHaveText(RECOVERY_QUESTION);
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await dialog(page).locator('input[type="password"]').fill(server.nurse.password);
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
 }
 
 /** Damages one record of a crash log: the value of `name` cut inside its escape. */
@@ -689,7 +670,7 @@ test.describe('a damaged crash log brings back what it can, says so, and loses n
       const id = await threeScreens(page);
       await damage(page);
       await page.reload();
-      await confirmRecovery(page, server);
+      await acceptRecovery(page, server.nurse.password);
       await dismiss(page, MSG_LOG_DAMAGED);
       await onScreen(page, 'pertinentHistory');
       expect(await controlValue(page, 'presentIllness')).toBe('');
@@ -710,7 +691,7 @@ test.describe('a damaged crash log brings back what it can, says so, and loses n
         .records()
         .filter((r) => r.visit_id === id)
         .flatMap((r) => r.pairs);
-      expect(server.records().filter((r) => r.visit_id === id)).toHaveLength(127);
+      expect(server.records().filter((r) => r.visit_id === id)).toHaveLength(PAGE_FORMS);
       expect(pairs).toEqual(
         expect.arrayContaining([
           ['presentIllness', 'Spasticity again'],
@@ -732,7 +713,7 @@ test.describe('a damaged crash log brings back what it can, says so, and loses n
     const whole = (await stored(page, 'report')) ?? '';
     await page.evaluate((cut) => localStorage.setItem('report', cut), cutInEscape(whole, 'presentIllness'));
     await page.reload();
-    await confirmRecovery(page, server);
+    await acceptRecovery(page, server.nurse.password);
     await onScreen(page, 'pertinentHistory');
     await expect(dialog(page)).toHaveCount(0);
     expect(await stored(page, 'report')).toBe(whole);
@@ -749,7 +730,7 @@ test.describe('a damaged crash log brings back what it can, says so, and loses n
     await threeScreens(page);
     await sql(page, "UPDATE crashLog SET report = 42, screens = X'00FF', visitKeys = 7");
     await page.reload();
-    await confirmRecovery(page, server);
+    await acceptRecovery(page, server.nurse.password);
     await onScreen(page, 'pertinentHistory');
     await expect(dialog(page)).toHaveCount(0);
     expect(await controlValue(page, 'presentIllness')).toBe('Spasticity, both legs ✓');

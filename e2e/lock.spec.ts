@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { MSG_LOCK_ENDED, MSG_LOCK_LAST_TRY, MSG_LOCK_WRONG } from '../src/session/lock';
 import { expectNoAxeViolations } from './a11yPage';
 import { dismiss } from './support/app';
-import { dialog, expect, onScreen, screen, test } from './support/fixtures';
+import { acceptRecovery, expect, onScreen, screen, test } from './support/fixtures';
 import { act, startPatientVisit } from './support/road';
 import type { TestServer } from './support/server';
 import { allRecords, withSettings } from './support/settings';
@@ -76,12 +76,7 @@ test('three wrong passwords end the session; the visit is offered for recovery a
   expect(await page.evaluate(() => localStorage.getItem('screens'))).toBe('visitinforefill');
 
   await page.reload();
-  await expect(dialog(page)).toContainText(
-    'You closed the app without saving the visit, do you want to continue from where you left?',
-  );
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await dialog(page).locator('input[type=password]').fill(server.nurse.password);
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
+  await acceptRecovery(page, server.nurse.password);
   // The open screen comes back with its draft (the box ticked), the completed one with its answer.
   await onScreen(page, 'pumprefillprog');
   await expect(screen(page, 'pumprefillprog').locator('[name="pumprefill_pain"]')).toBeChecked();

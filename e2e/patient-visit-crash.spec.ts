@@ -1,16 +1,13 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { RecordRow } from '../server/arrivals';
-import { RECOVERY_QUESTION } from '../src/core/startup';
 import { type Leg, PATIENT_VISIT } from '../src/testing/patientVisitRoad';
 import { SEND_LABEL } from '../src/wizard/review';
 import { appReady } from './storePage';
 import { controlValue, dismiss } from './support/app';
-import { kill, killAll, launch, type Running } from './support/browserProcess';
+import { kill } from './support/browserProcess';
+import { PAGE_FORMS } from './support/catalogueCounts';
 import { crashLogWritten } from './support/engine';
-import { dialog, expect, onScreen, screen, test } from './support/fixtures';
+import { acceptRecovery, dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { act, expectAnswersArrived, pageForms, startPatientVisit, visitId, walk } from './support/road';
 
 // Tracing follows every context the test process opens, and breaks on a browser killed under it.
@@ -56,86 +53,75 @@ function differences(a: RecordRow[], b: RecordRow[]): string[] {
 
 test('comes back at the last completed screen with its values and rows, and the visit ends whole', async ({
   server,
+  phone,
 }) => {
   test.setTimeout(300_000);
-  const profile = mkdtempSync(join(tmpdir(), 'velnora-visit-crash-'));
-  const running: Running[] = [];
-  try {
-    const first = await launch(profile, server.url);
-    running.push(first);
-    await startPatientVisit(first.page, server, false, true);
-    const [before, after] = cut('pump_telementrydose');
-    await walk(first.page, before);
-    await onScreen(first.page, 'pump_ConcSplash');
-    const id = await visitId(first.page);
-    // The crash log's last write has been made and has committed.
-    await crashLogWritten(first.page);
-    await kill(first);
+  const first = await phone.start();
+  await startPatientVisit(first.page, server, false, true);
+  const [before, after] = cut('pump_telementrydose');
+  await walk(first.page, before);
+  await onScreen(first.page, 'pump_ConcSplash');
+  const id = await visitId(first.page);
+  // The crash log's last write has been made and has committed.
+  await crashLogWritten(first.page);
+  await kill(first);
 
-    const second = await launch(profile, server.url);
-    running.push(second);
-    const { page } = second;
-    await expect(dialog(page).locator('.dialog-message')).toHaveText(RECOVERY_QUESTION);
-    await dialog(page).getByRole('button', { name: 'OK' }).click();
-    await dialog(page).locator('input[type="password"]').fill(server.nurse.password);
-    await dialog(page).getByRole('button', { name: 'OK' }).click();
-    await onScreen(page, 'pump_telementrydose');
-    expect(await visitId(page)).toBe(id);
-    const kept = await page.evaluate(() => {
-      type V = { app: { session: { isAdmission: boolean; visitType: string; screenList: string[] } } };
-      const { session } = (window as unknown as { velnora: V }).velnora.app;
-      return {
-        isAdmission: session.isAdmission,
-        visitType: session.visitType,
-        last: session.screenList.at(-1),
-      };
-    });
-    expect(kept).toEqual({ isAdmission: false, visitType: 'Patient Visit', last: 'pump_telementrydose' });
-    // Values, rows and sections as they were: the visit kind hides the admission-only oxygen question.
-    expect(await controlValue(page, 'pump_Spasticity')).toBe('Yes');
-    expect(await controlValue(page, 'pump_paindescppainlevelLB')).toBe('4');
-    await expect(screen(page, 'cardiopulmoC').locator('[data-section="oxygenSection"]')).toBeHidden();
-    const labelRow = screen(page, 'pump_verifysyringelabl').locator('[data-rows="InputsWrapper9"]');
-    await expect(labelRow.locator('[name="pump_verifysyringelablmedicine[]"]')).toHaveValue('Baclofen');
-    await expect(labelRow.locator('[name="pump_verifysyringelabdose[]"]')).toHaveValue('100');
+  const second = await phone.start();
+  const { page } = second;
+  await acceptRecovery(page, server.nurse.password);
+  await onScreen(page, 'pump_telementrydose');
+  expect(await visitId(page)).toBe(id);
+  const kept = await page.evaluate(() => {
+    type V = { app: { session: { isAdmission: boolean; visitType: string; screenList: string[] } } };
+    const { session } = (window as unknown as { velnora: V }).velnora.app;
+    return {
+      isAdmission: session.isAdmission,
+      visitType: session.visitType,
+      last: session.screenList.at(-1),
+    };
+  });
+  expect(kept).toEqual({ isAdmission: false, visitType: 'Patient Visit', last: 'pump_telementrydose' });
+  // Values, rows and sections as they were: the visit kind hides the admission-only oxygen question.
+  expect(await controlValue(page, 'pump_Spasticity')).toBe('Yes');
+  expect(await controlValue(page, 'pump_paindescppainlevelLB')).toBe('4');
+  await expect(screen(page, 'cardiopulmoC').locator('[data-section="oxygenSection"]')).toBeHidden();
+  const labelRow = screen(page, 'pump_verifysyringelabl').locator('[data-rows="InputsWrapper9"]');
+  await expect(labelRow.locator('[name="pump_verifysyringelablmedicine[]"]')).toHaveValue('Baclofen');
+  await expect(labelRow.locator('[name="pump_verifysyringelabdose[]"]')).toHaveValue('100');
 
-    await act(page, 'pump_telementrydose', ['next']);
-    await walk(page, after);
-    await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 30_000 });
-    const records = server.records();
-    expect(records).toHaveLength(127);
-    expect(records.map((r) => r.form)).toEqual(await pageForms(page));
-    expect(new Set(records.map((r) => r.visit_id))).toEqual(new Set([id]));
-    expectAnswersArrived(server, ROAD, id);
+  await act(page, 'pump_telementrydose', ['next']);
+  await walk(page, after);
+  await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 30_000 });
+  const records = server.records();
+  expect(records).toHaveLength(PAGE_FORMS);
+  expect(records.map((r) => r.form)).toEqual(await pageForms(page));
+  expect(new Set(records.map((r) => r.visit_id))).toEqual(new Set([id]));
+  expectAnswersArrived(server, ROAD, id);
 
-    // The same visit again, uncut, as the first visit of a start of its own, as the cut one was: a
-    // later visit of the same run finds the rows an earlier one left, emptied (its drug lists send "").
-    await dismiss(page);
-    await page.reload();
-    await onScreen(page, 'about_us');
-    await appReady(page);
-    await expect(dialog(page)).toHaveCount(0);
-    await startPatientVisit(page, server, false, true);
-    await walk(page, ROAD);
-    await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 30_000 });
-    const uncutId = await visitId(page);
-    const cutRecords = server.records().filter((r) => r.visit_id === id);
-    const uncutRecords = server.records().filter((r) => r.visit_id === uncutId);
-    expect(uncutRecords).toHaveLength(127);
-    expect(differences(cutRecords, uncutRecords)).toEqual([
-      // Another visit: its id, its times and the signature drawn again.
-      'loginForm admission_id',
-      'loginForm admission_id_pump',
-      'result3form signature_endstatementsave',
-      'result3form visit_end_timestamp',
-      'result3form visit_start_timestamp',
-      'visitinfoadmsnform dateofservice',
-      'visitinforefillform dateofservice',
-    ]);
-  } finally {
-    await killAll(running);
-    rmSync(profile, { recursive: true, force: true });
-  }
+  // The same visit again, uncut, as the first visit of a start of its own, as the cut one was: a
+  // later visit of the same run finds the rows an earlier one left, emptied (its drug lists send "").
+  await dismiss(page);
+  await page.reload();
+  await onScreen(page, 'about_us');
+  await appReady(page);
+  await expect(dialog(page)).toHaveCount(0);
+  await startPatientVisit(page, server, false, true);
+  await walk(page, ROAD);
+  await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 30_000 });
+  const uncutId = await visitId(page);
+  const cutRecords = server.records().filter((r) => r.visit_id === id);
+  const uncutRecords = server.records().filter((r) => r.visit_id === uncutId);
+  expect(uncutRecords).toHaveLength(PAGE_FORMS);
+  expect(differences(cutRecords, uncutRecords)).toEqual([
+    // Another visit: its id, its times and the signature drawn again.
+    'loginForm admission_id',
+    'loginForm admission_id_pump',
+    'result3form signature_endstatementsave',
+    'result3form visit_end_timestamp',
+    'result3form visit_start_timestamp',
+    'visitinfoadmsnform dateofservice',
+    'visitinforefillform dateofservice',
+  ]);
 });
 
 /** The visit's last Next done: through the review's "Send Visit" where the review shows, to the service's answer. */
@@ -147,60 +133,42 @@ async function sent(page: Page): Promise<void> {
   await expect(done).toBeVisible({ timeout: 30_000 });
 }
 
-/** Answers the recovery question and the password check of a start after a crash. */
-async function recoverVisit(page: Page, password: string): Promise<void> {
-  await expect(dialog(page).locator('.dialog-message')).toHaveText(RECOVERY_QUESTION);
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await dialog(page).locator('input[type="password"]').fill(password);
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
-}
-
 test('a box unticked after its screen was first recorded comes back unticked, and the office gets it so', async ({
   server,
+  phone,
 }) => {
   test.setTimeout(300_000);
-  const profile = mkdtempSync(join(tmpdir(), 'velnora-untick-crash-'));
-  const running: Running[] = [];
-  try {
-    const first = await launch(profile, server.url);
-    running.push(first);
-    const [before, after] = cut('pumprefillprog');
-    await startPatientVisit(first.page, server, false, true);
-    // Both diagnoses ticked, Next; then Back, "Intractable Pain" unticked, Next again.
-    await walk(first.page, before);
-    await onScreen(first.page, 'vitalsigns');
-    await first.page.locator('[data-back]').click();
-    await onScreen(first.page, 'pumprefillprog');
-    const pain = (p: Page) => screen(p, 'pumprefillprog').locator('[name="pumprefill_pain"]');
-    await pain(first.page).click();
-    await expect(pain(first.page)).not.toBeChecked();
-    await act(first.page, 'pumprefillprog', ['next']);
-    await onScreen(first.page, 'vitalsigns');
-    const id = await visitId(first.page);
-    await crashLogWritten(first.page);
-    expect(await first.page.evaluate(() => localStorage.getItem('screens'))).toBe(
-      'visitinforefill,pumprefillprog,pumprefillprog',
-    );
-    await kill(first);
+  const first = await phone.start();
+  const [before, after] = cut('pumprefillprog');
+  await startPatientVisit(first.page, server, false, true);
+  // Both diagnoses ticked, Next; then Back, "Intractable Pain" unticked, Next again.
+  await walk(first.page, before);
+  await onScreen(first.page, 'vitalsigns');
+  await first.page.locator('[data-back]').click();
+  await onScreen(first.page, 'pumprefillprog');
+  const pain = (p: Page) => screen(p, 'pumprefillprog').locator('[name="pumprefill_pain"]');
+  await pain(first.page).click();
+  await expect(pain(first.page)).not.toBeChecked();
+  await act(first.page, 'pumprefillprog', ['next']);
+  await onScreen(first.page, 'vitalsigns');
+  const id = await visitId(first.page);
+  await crashLogWritten(first.page);
+  expect(await first.page.evaluate(() => localStorage.getItem('screens'))).toBe(
+    'visitinforefill,pumprefillprog,pumprefillprog',
+  );
+  await kill(first);
 
-    const second = await launch(profile, server.url);
-    running.push(second);
-    const { page } = second;
-    await recoverVisit(page, server.nurse.password);
-    await onScreen(page, 'pumprefillprog');
-    await expect(screen(page, 'pumprefillprog').locator('[name="pumprefill_impared"]')).toBeChecked();
-    await expect(pain(page)).not.toBeChecked();
+  const second = await phone.start();
+  const { page } = second;
+  await acceptRecovery(page, server.nurse.password);
+  await onScreen(page, 'pumprefillprog');
+  await expect(screen(page, 'pumprefillprog').locator('[name="pumprefill_impared"]')).toBeChecked();
+  await expect(pain(page)).not.toBeChecked();
 
-    await act(page, 'pumprefillprog', ['next']);
-    await walk(page, after);
-    await sent(page);
-    const records = server.records().filter((r) => r.visit_id === id);
-    expect(records).toHaveLength(127);
-    expect(records.find((r) => r.form === 'pumprefillprogform')?.pairs).toEqual([
-      ['pumprefill_impared', '1'],
-    ]);
-  } finally {
-    await killAll(running);
-    rmSync(profile, { recursive: true, force: true });
-  }
+  await act(page, 'pumprefillprog', ['next']);
+  await walk(page, after);
+  await sent(page);
+  const records = server.records().filter((r) => r.visit_id === id);
+  expect(records).toHaveLength(PAGE_FORMS);
+  expect(records.find((r) => r.form === 'pumprefillprogform')?.pairs).toEqual([['pumprefill_impared', '1']]);
 });

@@ -1,11 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { RECOVERY_QUESTION } from '../src/core/startup';
 import { login, menuAfterLogin, next, openApp, storedLogin } from './support/app';
-import { closeGracefully, kill, killAll, launch, type Running } from './support/browserProcess';
+import { closeGracefully, kill, type Running } from './support/browserProcess';
+import { PAGE_FORMS } from './support/catalogueCounts';
 import { crashLogWritten } from './support/engine';
-import { dialog, expect, onScreen, test } from './support/fixtures';
+import { acceptRecovery, dialog, expect, onScreen, test } from './support/fixtures';
 import { startRefillVisit, throughEnd, throughSyringeVolume } from './support/pump';
 
 // Tracing follows every context the test process opens, and breaks on a browser killed under it.
@@ -20,62 +17,50 @@ const rowValues = (r: Running, name: string) =>
 
 test('a browser killed after the syringe volumes keeps the witness signature and the dose rows for the upload', async ({
   server,
+  phone,
 }) => {
   // Three browser starts and a whole pump procedure: generous on a busy machine.
   test.setTimeout(300_000);
-  const profile = mkdtempSync(join(tmpdir(), 'velnora-pump-crash-'));
-  const running: Running[] = [];
-  try {
-    // An earlier login on this device, written to disk.
-    const first = await launch(profile, server.url);
-    running.push(first);
-    await openApp(first.page, server);
-    await login(first.page, server);
-    await menuAfterLogin(first.page);
-    await storedLogin(first.page);
-    await closeGracefully(first);
+  // An earlier login on this device, written to disk.
+  const first = await phone.start();
+  await openApp(first.page, server);
+  await login(first.page, server);
+  await menuAfterLogin(first.page);
+  await storedLogin(first.page);
+  await closeGracefully(first);
 
-    const second = await launch(profile, server.url);
-    running.push(second);
-    const id = await startRefillVisit(second.page, server);
-    await throughSyringeVolume(second.page);
-    const signature = await fieldValue(second, 'signature_syringevolume_save');
-    expect(signature).toMatch(/^data:image\/png;base64,/);
-    // Every crash-log write so far has been made and has committed.
-    await crashLogWritten(second.page);
-    await kill(second);
+  const second = await phone.start();
+  const id = await startRefillVisit(second.page, server);
+  await throughSyringeVolume(second.page);
+  const signature = await fieldValue(second, 'signature_syringevolume_save');
+  expect(signature).toMatch(/^data:image\/png;base64,/);
+  // Every crash-log write so far has been made and has committed.
+  await crashLogWritten(second.page);
+  await kill(second);
 
-    const third = await launch(profile, server.url);
-    running.push(third);
-    const { page } = third;
-    await expect(dialog(page).locator('.dialog-message')).toHaveText(RECOVERY_QUESTION, { timeout: 30_000 });
-    await dialog(page).getByRole('button', { name: 'OK' }).click();
-    await dialog(page).locator('input[type="password"]').fill(server.nurse.password);
-    await dialog(page).getByRole('button', { name: 'OK' }).click();
-    // The password check and the replay of the log may take a while on a busy machine.
-    await expect(page.locator('[data-screen="pump_syringevolume"]')).toBeVisible({ timeout: 30_000 });
-    expect(await fieldValue(third, 'signature_syringevolume_save')).toBe(signature);
-    expect(await fieldValue(third, 'admission_id_pump')).toBe(id);
-    expect(await rowValues(third, 'pump_telementrydosedrug[]')).toEqual(['Baclofen', 'Clonidine mcg/ml']);
-    expect(await rowValues(third, 'pump_conchangedrug[]')).toEqual(['Baclofen', 'Clonidine mcg/ml']);
+  const third = await phone.start();
+  const { page } = third;
+  await acceptRecovery(page, server.nurse.password, 30_000);
+  // The password check and the replay of the log may take a while on a busy machine.
+  await expect(page.locator('[data-screen="pump_syringevolume"]')).toBeVisible({ timeout: 30_000 });
+  expect(await fieldValue(third, 'signature_syringevolume_save')).toBe(signature);
+  expect(await fieldValue(third, 'admission_id_pump')).toBe(id);
+  expect(await rowValues(third, 'pump_telementrydosedrug[]')).toEqual(['Baclofen', 'Clonidine mcg/ml']);
+  expect(await rowValues(third, 'pump_conchangedrug[]')).toEqual(['Baclofen', 'Clonidine mcg/ml']);
 
-    // The recovered screen passes on the signature it kept.
-    await next(page, 'pump_syringevolume');
-    await onScreen(page, 'pump_telementryupdated');
-    await throughEnd(page);
-    await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 30_000 });
-    const records = server.records();
-    expect(records).toHaveLength(127);
-    expect(new Set(records.map((r) => r.visit_id))).toEqual(new Set([id]));
-    const result = new Map(records.find((r) => r.form === 'result3form')!.pairs);
-    expect(result.get('signature_syringevolume_save')).toBe(signature);
-    const dose = records.find((r) => r.form === 'pump_telementrydoseform')!.pairs;
-    expect(dose.filter(([n]) => n === 'pump_telementrydosedrugunit[]').map(([, v]) => v)).toEqual([
-      '400',
-      '50',
-    ]);
-  } finally {
-    await killAll(running);
-    rmSync(profile, { recursive: true, force: true });
-  }
+  // The recovered screen passes on the signature it kept.
+  await next(page, 'pump_syringevolume');
+  await onScreen(page, 'pump_telementryupdated');
+  await throughEnd(page);
+  await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 30_000 });
+  const records = server.records();
+  expect(records).toHaveLength(PAGE_FORMS);
+  expect(new Set(records.map((r) => r.visit_id))).toEqual(new Set([id]));
+  const result = new Map(records.find((r) => r.form === 'result3form')!.pairs);
+  expect(result.get('signature_syringevolume_save')).toBe(signature);
+  const dose = records.find((r) => r.form === 'pump_telementrydoseform')!.pairs;
+  expect(dose.filter(([n]) => n === 'pump_telementrydosedrugunit[]').map(([, v]) => v)).toEqual([
+    '400',
+    '50',
+  ]);
 });

@@ -1,15 +1,10 @@
-import type { Page } from '@playwright/test';
 import { dismiss } from './support/app';
+import { PAGE_FORMS } from './support/catalogueCounts';
 import { sql } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { startRefillVisit, throughEnd, throughSyringeVolume } from './support/pump';
+import { pageForms } from './support/road';
 import type { TestServer } from './support/server';
-
-/** The form ids of the page, in page order. */
-const pageForms = (page: Page) =>
-  page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLFormElement>('form[data-form]')).map((f) => f.dataset.form!),
-  );
 
 const pairsOf = (server: TestServer, form: string) => {
   const r = server.records().find((x) => x.form === form);
@@ -58,7 +53,7 @@ test.describe.configure({ timeout: 240_000 });
 test('a refill of a programmable pump, from the pump site to the server', async ({ page, server }) => {
   const id = await startRefillVisit(page, server);
   const forms = await pageForms(page);
-  expect(forms).toHaveLength(127);
+  expect(forms).toHaveLength(PAGE_FORMS);
   await throughSyringeVolume(page);
   await throughEnd(page);
   await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 30_000 });
@@ -82,7 +77,7 @@ test('the same visit with the service down waits on the device, and "Upload Pend
   await expect(dialog(page)).toContainText('It waits in "Upload Pending Visits"', { timeout: 30_000 });
   await expect(dialog(page)).not.toContainText('Succesfully');
   const rows = await sql(page, 'SELECT admission_id, form FROM DATA');
-  expect(rows).toHaveLength(127);
+  expect(rows).toHaveLength(PAGE_FORMS);
   expect(new Set(rows.map((r) => r.admission_id))).toEqual(new Set([id]));
   expect(server.records()).toHaveLength(0);
   await dismiss(page);
@@ -95,7 +90,7 @@ test('the same visit with the service down waits on the device, and "Upload Pend
     .locator(`[data-visit="${id}"]`)
     .getByRole('button', { name: 'Upload' })
     .click();
-  await expect.poll(() => server.records().length, { timeout: 60_000 }).toBe(127);
+  await expect.poll(() => server.records().length, { timeout: 60_000 }).toBe(PAGE_FORMS);
   const serverId = server.records()[0]!.visit_id;
   expect(serverId).toMatch(/^\d+$/);
   expectWholeVisit(server, forms, serverId);

@@ -1,5 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { RECOVERY_QUESTION } from '../src/core/startup';
@@ -7,9 +6,9 @@ import { MSG_NO_VISITS } from '../src/store/upload';
 import type { Leg } from '../src/testing/patientVisitRoad';
 import { MSG_OFFLINE_ID } from '../src/wizard/visitId';
 import { login, menuAfterLogin } from './support/app';
-import { closeGracefully, kill, killAll, launch, type Running } from './support/browserProcess';
+import { closeGracefully, kill, type Running } from './support/browserProcess';
 import { databaseSettled, sql } from './support/engine';
-import { dialog, expect, onScreen, screen, test } from './support/fixtures';
+import { acceptRecovery, type CrashPhone, dialog, expect, onScreen, screen, test } from './support/fixtures';
 import {
   audit,
   between,
@@ -74,13 +73,16 @@ test.afterAll(() => {
 
 /** A scenario's browser, which the scenario kills and starts again on the same profile. */
 class Phone {
-  running: Running[] = [];
   /** Whether the test took the service away. */
   down = false;
   constructor(
-    readonly profile: string,
+    readonly handset: CrashPhone,
     readonly server: TestServer,
   ) {}
+
+  get running(): readonly Running[] {
+    return this.handset.running;
+  }
 
   async stopService(): Promise<void> {
     await this.server.stop();
@@ -102,17 +104,13 @@ class Phone {
     const wasDown = this.down;
     await this.restartService();
     say('browser starts');
-    let started: Running | undefined;
     // A start that hangs shows what the page holds instead of waiting out the test.
     await Promise.race([
-      launch(this.profile, this.server.url).then((r) => {
-        started = r;
-      }),
+      this.handset.start(),
       new Promise((_, fail) =>
         setTimeout(() => fail(new Error('The browser did not start the app in 60 s')), 60_000),
       ),
     ]);
-    this.running.push(started!);
     say('browser started');
     await shortenTimeLimits(this.page);
     if (wasDown) await this.stopService();
@@ -151,12 +149,7 @@ async function notBusy(page: Page, timeout = 120_000): Promise<void> {
 }
 
 /** Answers the recovery question and the password, as the nurse does after a restart. */
-async function recover(page: Page, server: TestServer): Promise<void> {
-  await expect(dialog(page).locator('.dialog-message')).toHaveText(RECOVERY_QUESTION, { timeout: 30_000 });
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
-  await dialog(page).locator('input[type="password"]').fill(server.nurse.password);
-  await dialog(page).getByRole('button', { name: 'OK' }).click();
-}
+const recover = (page: Page, server: TestServer) => acceptRecovery(page, server.nurse.password, 30_000);
 
 /** Legs where a browser can die mid-screen: the screen before ends by its Next, which recovery repeats. */
 function killable(legs: readonly Leg[]): number[] {
@@ -300,13 +293,12 @@ async function uploadPending(s: Scenario, killMode: 'pendingRename' | 'pendingRe
 
 test.describe('whole visits under faults, a service that comes and goes, and a browser that dies', () => {
   for (let n = 0; n < SCENARIOS; n++) {
-    test(`scenario ${n + 1}`, async ({ server }) => {
+    test(`scenario ${n + 1}`, async ({ server, phone: handset }) => {
       test.setTimeout(600_000);
       const seed = SEED + n;
       const rng = seeded(seed);
       const began = Date.now();
-      const profile = mkdtempSync(join(tmpdir(), 'velnora-resilience-'));
-      const phone = new Phone(profile, server);
+      const phone = new Phone(handset, server);
       const s: Scenario = {
         server,
         phone,
@@ -318,180 +310,172 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
       };
       const made: VisitMade[] = [];
       let forms: string[] = [];
-      try {
-        let page = await phone.start(s.say);
-        await login(page, server);
-        await menuAfterLogin(page);
-        forms = await pageForms(page);
-        const kinds: VisitKind[] =
-          seed % 2 === 0 ? ['Admission Visit', 'Patient Visit'] : ['Patient Visit', 'Admission Visit'];
-        for (let k = 0; k < VISITS_PER_SCENARIO; k++) {
-          page = phone.page;
-          const marker = `V${seed}-${k}`;
-          const kind = kinds[k % kinds.length]!;
-          const road = markedRoad(kind, marker);
-          const { legs } = road;
-          const photo = await jpeg(page, `#${between(rng, 0x100000, 0xffffff).toString(16)}`);
-          // The first visit's browser dies in its final upload: in every other scenario while the
-          // service takes the records, a visit that starts online and keeps its service.
-          const dieInUpload = k % 2 === 0;
-          const whileAccepting = dieInUpload && UNCONFIRMED && Math.floor(seed / 2) % 2 === 0;
-          // In the other scenarios the second visit starts with the service away until after its id
-          // was asked for: it has an offline id, and the kill in its pending upload comes at the rename.
-          const forRename = !dieInUpload && Math.floor(seed / 2) % 2 === 1;
-          const coin = rng();
-          const offlineStart = (forRename || coin < 0.35) && !whileAccepting;
+      let page = await phone.start(s.say);
+      await login(page, server);
+      await menuAfterLogin(page);
+      forms = await pageForms(page);
+      const kinds: VisitKind[] =
+        seed % 2 === 0 ? ['Admission Visit', 'Patient Visit'] : ['Patient Visit', 'Admission Visit'];
+      for (let k = 0; k < VISITS_PER_SCENARIO; k++) {
+        page = phone.page;
+        const marker = `V${seed}-${k}`;
+        const kind = kinds[k % kinds.length]!;
+        const road = markedRoad(kind, marker);
+        const { legs } = road;
+        const photo = await jpeg(page, `#${between(rng, 0x100000, 0xffffff).toString(16)}`);
+        // The first visit's browser dies in its final upload: in every other scenario while the
+        // service takes the records, a visit that starts online and keeps its service.
+        const dieInUpload = k % 2 === 0;
+        const whileAccepting = dieInUpload && UNCONFIRMED && Math.floor(seed / 2) % 2 === 0;
+        // In the other scenarios the second visit starts with the service away until after its id
+        // was asked for: it has an offline id, and the kill in its pending upload comes at the rename.
+        const forRename = !dieInUpload && Math.floor(seed / 2) % 2 === 1;
+        const coin = rng();
+        const offlineStart = (forRename || coin < 0.35) && !whileAccepting;
+        if (offlineStart) {
+          await phone.stopService();
+          s.tally.serviceStops++;
+        } else if (whileAccepting) {
+          // Its id from the service and no broken link before the end, only refusals.
+          server.faults.set(SPARE_IDS, ...randomFaults(rng, { ...s.share, drop: 0, slow: 0, late: 0 }));
+        } else server.faults.set(...randomFaults(rng, s.share));
+        s.say(`visit ${k}: ${kind} starts${offlineStart ? ' with the service away' : ''}`);
+        // Each visit of a scenario is for another patient.
+        await startVisit(page, kind, k);
+        const patient = (await page.evaluate(() => localStorage.getItem('patientname'))) ?? '';
+        made.push({ kind, marker, legs, patient, picture: photo.toString('base64') });
+        // The service comes back (or goes away) at a random screen.
+        const idAt = legs.findIndex((l) => l.screen === road.idScreen);
+        const turn = forRename ? between(rng, idAt + 1, legs.length - 3) : between(rng, 2, legs.length - 3);
+        const spots = killable(legs);
+        const killAt = spots[between(rng, 0, spots.length - 1)]!;
+        const first = Math.min(turn, killAt);
+        await walkFrom(page, road, 0, first, photo);
+        const flip = async () => {
           if (offlineStart) {
+            await phone.restartService();
+            server.faults.set(...randomFaults(rng, s.share));
+          } else if (rng() < 0.5 && !whileAccepting) {
             await phone.stopService();
             s.tally.serviceStops++;
-          } else if (whileAccepting) {
-            // Its id from the service and no broken link before the end, only refusals.
-            server.faults.set(SPARE_IDS, ...randomFaults(rng, { ...s.share, drop: 0, slow: 0, late: 0 }));
-          } else server.faults.set(...randomFaults(rng, s.share));
-          s.say(`visit ${k}: ${kind} starts${offlineStart ? ' with the service away' : ''}`);
-          // Each visit of a scenario is for another patient.
-          await startVisit(page, kind, k);
-          const patient = (await page.evaluate(() => localStorage.getItem('patientname'))) ?? '';
-          made.push({ kind, marker, legs, patient, picture: photo.toString('base64') });
-          // The service comes back (or goes away) at a random screen.
-          const idAt = legs.findIndex((l) => l.screen === road.idScreen);
-          const turn = forRename ? between(rng, idAt + 1, legs.length - 3) : between(rng, 2, legs.length - 3);
-          const spots = killable(legs);
-          const killAt = spots[between(rng, 0, spots.length - 1)]!;
-          const first = Math.min(turn, killAt);
-          await walkFrom(page, road, 0, first, photo);
-          const flip = async () => {
-            if (offlineStart) {
-              await phone.restartService();
-              server.faults.set(...randomFaults(rng, s.share));
-            } else if (rng() < 0.5 && !whileAccepting) {
-              await phone.stopService();
-              s.tally.serviceStops++;
-            }
-          };
-          s.say(
-            `visit ${k}: service turns at ${legs[turn]!.screen}, browser dies in ${legs[killAt]!.screen}`,
-          );
-          if (turn <= killAt) await flip();
-          await walkFrom(page, road, first, killAt, photo);
-          // Dies in the middle of a screen, after its first answers.
-          const leg = legs[killAt]!;
-          await onScreen(page, leg.screen);
-          await notBusy(page);
-          for (const a of leg.do.slice(0, between(rng, 1, leg.do.length - 1))) await act(page, leg.screen, a);
-          await databaseSettled(page);
-          s.say(`visit ${k}: killed mid-screen`);
-          await phone.kill();
-          s.tally.kills.midScreen++;
-          page = await phone.start(s.say);
-          await recover(page, server);
-          const before = legs[killAt - 1]!;
-          await onScreen(page, before.screen);
-          await notBusy(page);
-          await act(page, before.screen, ['next']);
-          if (turn > killAt) {
-            await walkFrom(page, road, killAt, turn, photo);
-            await flip();
-            await walkFrom(page, road, turn, legs.length - 1, photo);
-          } else await walkFrom(page, road, killAt, legs.length - 1, photo);
+          }
+        };
+        s.say(`visit ${k}: service turns at ${legs[turn]!.screen}, browser dies in ${legs[killAt]!.screen}`);
+        if (turn <= killAt) await flip();
+        await walkFrom(page, road, first, killAt, photo);
+        // Dies in the middle of a screen, after its first answers.
+        const leg = legs[killAt]!;
+        await onScreen(page, leg.screen);
+        await notBusy(page);
+        for (const a of leg.do.slice(0, between(rng, 1, leg.do.length - 1))) await act(page, leg.screen, a);
+        await databaseSettled(page);
+        s.say(`visit ${k}: killed mid-screen`);
+        await phone.kill();
+        s.tally.kills.midScreen++;
+        page = await phone.start(s.say);
+        await recover(page, server);
+        const before = legs[killAt - 1]!;
+        await onScreen(page, before.screen);
+        await notBusy(page);
+        await act(page, before.screen, ['next']);
+        if (turn > killAt) {
+          await walkFrom(page, road, killAt, turn, photo);
+          await flip();
+          await walkFrom(page, road, turn, legs.length - 1, photo);
+        } else await walkFrom(page, road, killAt, legs.length - 1, photo);
 
-          // The last screen: signed, then Next and the review's Send Visit start the final upload.
-          const end = legs.at(-1)!;
+        // The last screen: signed, then Next and the review's Send Visit start the final upload.
+        const end = legs.at(-1)!;
+        await onScreen(page, end.screen);
+        await notBusy(page);
+        for (const a of end.do.slice(0, -1)) await act(page, end.screen, a);
+        const id = await visitId(page);
+        // An app that holds the link for down since its last request stores the visit at once.
+        const linkKnownDown = await page.evaluate(() => localStorage.getItem('isOffline') === '1');
+        if (whileAccepting && !id.startsWith('A') && !linkKnownDown) {
+          // The service takes the records (paced, some refused), and the browser dies once a
+          // number of them are kept there, others on their way: after recovery the app must
+          // send each of them neither twice nor never.
+          const stored = between(rng, 1, 100);
+          const before = recordCount(server);
+          server.faults.set(
+            ...randomFaults(rng, { status: s.share.status, drop: 0, slow: 0, late: 0 }),
+            PACE,
+          );
+          await endVisit(page, end.screen);
+          await expect
+            .poll(() => recordCount(server) - before, { timeout: 60_000, intervals: [5] })
+            .toBeGreaterThanOrEqual(stored);
+          s.say(`visit ${k}: killed in the final upload after ${recordCount(server) - before} records`);
+          await phone.kill();
+          s.tally.kills.finalUploadAccepting++;
+          page = await phone.start(s.say);
+          server.faults.set(...randomFaults(rng, s.share));
+          await recover(page, server);
           await onScreen(page, end.screen);
           await notBusy(page);
-          for (const a of end.do.slice(0, -1)) await act(page, end.screen, a);
-          const id = await visitId(page);
-          // An app that holds the link for down since its last request stores the visit at once.
-          const linkKnownDown = await page.evaluate(() => localStorage.getItem('isOffline') === '1');
-          if (whileAccepting && !id.startsWith('A') && !linkKnownDown) {
-            // The service takes the records (paced, some refused), and the browser dies once a
-            // number of them are kept there, others on their way: after recovery the app must
-            // send each of them neither twice nor never.
-            const stored = between(rng, 1, 100);
-            const before = recordCount(server);
-            server.faults.set(
-              ...randomFaults(rng, { status: s.share.status, drop: 0, slow: 0, late: 0 }),
-              PACE,
-            );
-            await endVisit(page, end.screen);
-            await expect
-              .poll(() => recordCount(server) - before, { timeout: 60_000, intervals: [5] })
-              .toBeGreaterThanOrEqual(stored);
-            s.say(`visit ${k}: killed in the final upload after ${recordCount(server) - before} records`);
-            await phone.kill();
-            s.tally.kills.finalUploadAccepting++;
-            page = await phone.start(s.say);
-            server.faults.set(...randomFaults(rng, s.share));
-            await recover(page, server);
-            await onScreen(page, end.screen);
-            await notBusy(page);
-            await endVisit(page, end.screen);
-          } else if (dieInUpload) {
-            if (whileAccepting)
-              s.say(`visit ${k}: id ${id}, link held down: the kill comes with the link down`);
-            // The link is gone: the records go into the device's store, and the browser dies midway.
-            if (!phone.down) {
-              await phone.stopService();
-              s.tally.serviceStops++;
-            }
-            const stored = between(rng, 1, 100);
-            await endVisit(page, end.screen);
-            await expect
-              .poll(
-                async () =>
-                  Number(
-                    (await sql(page, 'SELECT count(*) AS n FROM DATA WHERE admission_id = ?', [id]))[0]?.n ??
-                      0,
-                  ),
-                { timeout: 60_000, intervals: [5] },
-              )
-              .toBeGreaterThanOrEqual(stored);
-            s.say(`visit ${k}: killed in the final upload`);
-            await phone.kill();
-            s.tally.kills.finalUpload++;
-            page = await phone.start(s.say);
-            server.faults.set(...randomFaults(rng, s.share));
-            await recover(page, server);
-            await onScreen(page, end.screen);
-            await notBusy(page);
-            await endVisit(page, end.screen);
-          } else {
-            // The link breaks at some record of the upload: the rest wait on the device.
-            let countdown = between(rng, 10, 100);
-            server.faults.set(
-              { path: 'New_Web_Services.php', drop: true, times: 1, when: () => --countdown <= 0 },
-              ...randomFaults(rng, s.share),
-            );
-            await endVisit(page, end.screen);
+          await endVisit(page, end.screen);
+        } else if (dieInUpload) {
+          if (whileAccepting)
+            s.say(`visit ${k}: id ${id}, link held down: the kill comes with the link down`);
+          // The link is gone: the records go into the device's store, and the browser dies midway.
+          if (!phone.down) {
+            await phone.stopService();
+            s.tally.serviceStops++;
           }
-          await expect(dialog(page)).toBeVisible({ timeout: 90_000 });
-          s.say(`visit ${k}: final upload: ${(await clearDialogs(page)).join(' | ')}`);
-          await onScreen(page, 'mainDash');
-          await phone.restartService();
-          const renameCoin = rng();
-          const renames = id.startsWith('A') && (forRename || renameCoin < 0.6);
-          await uploadPending(s, dieInUpload ? null : renames ? 'pendingRename' : 'pendingRecords');
-          // The nurse closes the app and opens it for the next visit.
-          await closeGracefully(phone.running.at(-1)!);
+          const stored = between(rng, 1, 100);
+          await endVisit(page, end.screen);
+          await expect
+            .poll(
+              async () =>
+                Number(
+                  (await sql(page, 'SELECT count(*) AS n FROM DATA WHERE admission_id = ?', [id]))[0]?.n ?? 0,
+                ),
+              { timeout: 60_000, intervals: [5] },
+            )
+            .toBeGreaterThanOrEqual(stored);
+          s.say(`visit ${k}: killed in the final upload`);
+          await phone.kill();
+          s.tally.kills.finalUpload++;
           page = await phone.start(s.say);
-          await login(page, server);
-          await menuAfterLogin(page);
+          server.faults.set(...randomFaults(rng, s.share));
+          await recover(page, server);
+          await onScreen(page, end.screen);
+          await notBusy(page);
+          await endVisit(page, end.screen);
+        } else {
+          // The link breaks at some record of the upload: the rest wait on the device.
+          let countdown = between(rng, 10, 100);
+          server.faults.set(
+            { path: 'New_Web_Services.php', drop: true, times: 1, when: () => --countdown <= 0 },
+            ...randomFaults(rng, s.share),
+          );
+          await endVisit(page, end.screen);
         }
-        server.faults.clear();
-        s.tally.faults = faultsByKind(server);
-        const problems = audit(server, made, forms, answersGiven, s.tally);
-        const table = tallyTable([{ name: `scenario ${n + 1}`, seed, tally: s.tally }]);
-        console.log(table);
-        mkdirSync(TALLY_DIR, { recursive: true });
-        writeFileSync(tallyFile(n), JSON.stringify({ run: RUN, seed, tally: s.tally }));
-        expect(problems, `replay with VELNORA_RESILIENCE_SEED=${SEED}`).toEqual([]);
-        expect(s.tally.lost + s.tally.misfiled + s.tally.duplicated).toBe(0);
-        expect(totalFaults(s.tally.faults)).toBeGreaterThanOrEqual(MIN_FAULTS);
-        expect(totalKills(s.tally)).toBeGreaterThanOrEqual(MIN_KILLS);
-      } finally {
-        await killAll(phone.running);
-        rmSync(profile, { recursive: true, force: true });
+        await expect(dialog(page)).toBeVisible({ timeout: 90_000 });
+        s.say(`visit ${k}: final upload: ${(await clearDialogs(page)).join(' | ')}`);
+        await onScreen(page, 'mainDash');
+        await phone.restartService();
+        const renameCoin = rng();
+        const renames = id.startsWith('A') && (forRename || renameCoin < 0.6);
+        await uploadPending(s, dieInUpload ? null : renames ? 'pendingRename' : 'pendingRecords');
+        // The nurse closes the app and opens it for the next visit.
+        await closeGracefully(phone.running.at(-1)!);
+        page = await phone.start(s.say);
+        await login(page, server);
+        await menuAfterLogin(page);
       }
+      server.faults.clear();
+      s.tally.faults = faultsByKind(server);
+      const problems = audit(server, made, forms, answersGiven, s.tally);
+      const table = tallyTable([{ name: `scenario ${n + 1}`, seed, tally: s.tally }]);
+      console.log(table);
+      mkdirSync(TALLY_DIR, { recursive: true });
+      writeFileSync(tallyFile(n), JSON.stringify({ run: RUN, seed, tally: s.tally }));
+      expect(problems, `replay with VELNORA_RESILIENCE_SEED=${SEED}`).toEqual([]);
+      expect(s.tally.lost + s.tally.misfiled + s.tally.duplicated).toBe(0);
+      expect(totalFaults(s.tally.faults)).toBeGreaterThanOrEqual(MIN_FAULTS);
+      expect(totalKills(s.tally)).toBeGreaterThanOrEqual(MIN_KILLS);
     });
   }
 });

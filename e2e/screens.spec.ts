@@ -1,13 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { RECOVERY_QUESTION } from '../src/core/startup';
 import { showScreen } from './storePage';
 import { choosePatient, login, menuAfterLogin, next, openApp, storedLogin } from './support/app';
-import { closeGracefully, kill, killAll, launch, type Running, startedUp } from './support/browserProcess';
+import { closeGracefully, kill, startedUp } from './support/browserProcess';
 import { catchMailtos, databaseSettled, mailtos, startFinalUpload } from './support/engine';
-import { dialog, expect, onScreen, screen, test } from './support/fixtures';
+import { acceptRecovery, dialog, expect, onScreen, screen, test } from './support/fixtures';
 import type { TestServer } from './support/server';
 
 // Tracing follows every context the test process opens, and breaks on a browser killed under it.
@@ -69,69 +65,57 @@ const rowValues = (page: Page, section: string) =>
 
 test('dose rows filled, PTM opened, the browser killed: recovery brings the rows back and the upload carries them in order', async ({
   server,
+  phone,
 }) => {
-  const profile = mkdtempSync(join(tmpdir(), 'velnora-dose-'));
-  const running: Running[] = [];
-  try {
-    // An earlier login on this device, written to disk: a browser killed seconds after a login
-    // would lose the session store's copy of it.
-    const earlier = await launch(profile, server.url);
-    running.push(earlier);
-    await startedUp(earlier.page);
-    await login(earlier.page, server);
-    await menuAfterLogin(earlier.page);
-    await storedLogin(earlier.page);
-    await closeGracefully(earlier);
+  // An earlier login on this device, written to disk: a browser killed seconds after a login
+  // would lose the session store's copy of it.
+  const earlier = await phone.start();
+  await startedUp(earlier.page);
+  await login(earlier.page, server);
+  await menuAfterLogin(earlier.page);
+  await storedLogin(earlier.page);
+  await closeGracefully(earlier);
 
-    const first = await launch(profile, server.url);
-    running.push(first);
-    const page1 = first.page;
-    await startedUp(page1);
-    await startPatientVisit(page1, server);
+  const first = await phone.start();
+  const page1 = first.page;
+  await startedUp(page1);
+  await startPatientVisit(page1, server);
 
-    await showScreen(page1, 'pump_telementrydose');
-    await onScreen(page1, 'pump_telementrydose');
-    await page1.locator('[name="pump_telementrydosecheck"][value="Yes"]').click();
-    await page1.locator('[data-add-row="doseChOld"]').click();
-    await page1.locator('[data-add-row="doseChNew"]').click();
-    await fillRows(page1, 'doseChOld', OLD, OLD_ROWS);
-    await fillRows(page1, 'doseChNew', NEW, NEW_ROWS);
-    await page1.locator('[name="pump_telementrydoseptmchanges"]').click();
-    await onScreen(page1, 'pump_telementryptm');
-    await expect
-      .poll(() => page1.evaluate(() => localStorage.getItem('screens')))
-      .toBe('visitinforefill,pumprefillprog,pump_telementrydose');
-    await databaseSettled(page1);
-    await kill(first);
+  await showScreen(page1, 'pump_telementrydose');
+  await onScreen(page1, 'pump_telementrydose');
+  await page1.locator('[name="pump_telementrydosecheck"][value="Yes"]').click();
+  await page1.locator('[data-add-row="doseChOld"]').click();
+  await page1.locator('[data-add-row="doseChNew"]').click();
+  await fillRows(page1, 'doseChOld', OLD, OLD_ROWS);
+  await fillRows(page1, 'doseChNew', NEW, NEW_ROWS);
+  await page1.locator('[name="pump_telementrydoseptmchanges"]').click();
+  await onScreen(page1, 'pump_telementryptm');
+  await expect
+    .poll(() => page1.evaluate(() => localStorage.getItem('screens')))
+    .toBe('visitinforefill,pumprefillprog,pump_telementrydose');
+  await databaseSettled(page1);
+  await kill(first);
 
-    const second = await launch(profile, server.url);
-    running.push(second);
-    const { page } = second;
-    await expect(dialog(page).locator('.dialog-message')).toHaveText(RECOVERY_QUESTION);
-    await dialog(page).getByRole('button', { name: 'OK' }).click();
-    await dialog(page).locator('input[type="password"]').fill(server.nurse.password);
-    await dialog(page).getByRole('button', { name: 'OK' }).click();
-    await onScreen(page, 'pump_telementrydose');
-    await expect(page.locator('[data-section="doseSection"]')).toBeVisible();
-    expect(await rowValues(page, 'doseChOld')).toEqual(OLD_ROWS);
-    expect(await rowValues(page, 'doseChNew')).toEqual(NEW_ROWS);
-    // The first row of each section has no Remove button, the added one has.
-    await expect(row(page, 'doseChOld', 0).locator('.btn-remove')).toHaveCount(0);
-    await expect(row(page, 'doseChOld', 1).locator('.btn-remove')).toHaveCount(1);
+  const second = await phone.start();
+  const { page } = second;
+  await acceptRecovery(page, server.nurse.password);
+  await onScreen(page, 'pump_telementrydose');
+  await expect(page.locator('[data-section="doseSection"]')).toBeVisible();
+  expect(await rowValues(page, 'doseChOld')).toEqual(OLD_ROWS);
+  expect(await rowValues(page, 'doseChNew')).toEqual(NEW_ROWS);
+  // The first row of each section has no Remove button, the added one has.
+  await expect(row(page, 'doseChOld', 0).locator('.btn-remove')).toHaveCount(0);
+  await expect(row(page, 'doseChOld', 1).locator('.btn-remove')).toHaveCount(1);
 
-    await startFinalUpload(page);
-    await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 20_000 });
-    const dose = server.records().find((r) => r.form === 'pump_telementrydoseform')!;
-    const rowPairs = (names: string[]) => dose.pairs.filter(([n]) => names.includes(n)).map(([, v]) => v);
-    expect(rowPairs(OLD)).toEqual(OLD_ROWS.flat());
-    expect(rowPairs(NEW)).toEqual(NEW_ROWS.flat());
-    expect(dose.pairs.map(([n]) => n)).not.toContain('doseChOld');
-    expect(dose.pairs.map(([n]) => n)).not.toContain('doseChNew');
-    expect(new Map(dose.pairs).get('pump_telementrydoseptmchanges')).toBe('1');
-  } finally {
-    await killAll(running);
-    rmSync(profile, { recursive: true, force: true });
-  }
+  await startFinalUpload(page);
+  await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 20_000 });
+  const dose = server.records().find((r) => r.form === 'pump_telementrydoseform')!;
+  const rowPairs = (names: string[]) => dose.pairs.filter(([n]) => names.includes(n)).map(([, v]) => v);
+  expect(rowPairs(OLD)).toEqual(OLD_ROWS.flat());
+  expect(rowPairs(NEW)).toEqual(NEW_ROWS.flat());
+  expect(dose.pairs.map(([n]) => n)).not.toContain('doseChOld');
+  expect(dose.pairs.map(([n]) => n)).not.toContain('doseChNew');
+  expect(new Map(dose.pairs).get('pump_telementrydoseptmchanges')).toBe('1');
 });
 
 test('a second tap on an already chosen "Yes" of evidence of abuse opens a second notice', async ({

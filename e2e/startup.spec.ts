@@ -1,3 +1,4 @@
+import { PAGE_FORMS, PAGE_SCREENS } from './support/catalogueCounts';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 
 test('a first start on an empty store shows About Us, asks nothing and leaves the store empty', async ({
@@ -25,8 +26,8 @@ test('the page holds every screen and form in catalogue order', async ({ page, s
   const forms = await page
     .locator('form[data-form]')
     .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.form));
-  expect(screens).toHaveLength(143);
-  expect(forms).toHaveLength(127);
+  expect(screens).toHaveLength(PAGE_SCREENS);
+  expect(forms).toHaveLength(PAGE_FORMS);
   expect(screens.slice(0, 3)).toEqual(['about_us', 'login', 'mainDash']);
   expect(forms[0]).toBe('loginForm');
   expect(forms.at(-1)).toBe('MD_Panel_7_Form');

@@ -11,6 +11,7 @@ import {
   takeDialog,
 } from './storePage';
 import { choosePatient, dismiss, login, menuAfterLogin, next, openApp } from './support/app';
+import { PAGE_FORMS } from './support/catalogueCounts';
 import { startFinalUpload } from './support/engine';
 import { dialog, expect, onScreen, screen, serviceLogin, test } from './support/fixtures';
 import type { TestServer } from './support/server';
@@ -144,7 +145,7 @@ test('an offline visit still open on screen is listed as in progress, out of rea
   await expect(dialog(page)).toContainText('Upload Pending Visits', { timeout: 20_000 });
   await dismiss(page);
   await onScreen(page, 'mainDash');
-  expect(await tableRows(page)).toEqual([`DATA ${id} 127`, `admissionIds ${id} 1`]);
+  expect(await tableRows(page)).toEqual([`DATA ${id} ${PAGE_FORMS}`, `admissionIds ${id} 1`]);
   expect(server.records()).toHaveLength(0);
   await showScreen(page, 'pendingVisitList');
   await expect(item(page, id).locator('.pending-status')).toHaveCount(0);

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { MSG_NOTHING_WAITING } from '../src/store/pendingVisitList';
 import { DELETE_ALL_QUESTION, DELETE_ONE_QUESTION } from '../src/store/pendingVisits';
 import { appReady, formIds, pageSql, seedVisits, showScreen, tableRows, takeDialog } from './storePage';
+import { PAGE_FORMS } from './support/catalogueCounts';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 
 async function open(page: Page, url: string) {
@@ -40,7 +41,7 @@ test('the pending list and the menu counter follow the store; deletes ask first 
   await expect(items(page)).toHaveCount(0);
 
   const forms = await formIds(page);
-  expect(forms).toHaveLength(127);
+  expect(forms).toHaveLength(PAGE_FORMS);
   await seedVisits(page, [
     { id: '4711', forms, pictures: 3 },
     {
@@ -65,7 +66,7 @@ test('the pending list and the menu counter follow the store; deletes ask first 
   ]);
   await expect(items(page).nth(1).locator('b').first()).toHaveText('Admission Id:');
   const before = await tableRows(page);
-  expect(before).toEqual(['DATA 4711 127', 'DATA A42 2', 'IMAGES 4711 3', 'admissionIds A42 1']);
+  expect(before).toEqual([`DATA 4711 ${PAGE_FORMS}`, 'DATA A42 2', 'IMAGES 4711 3', 'admissionIds A42 1']);
 
   await items(page).first().getByRole('button', { name: 'Delete' }).click();
   await answer(page, deleteOne, 'Cancel');

@@ -6,6 +6,7 @@ import { join, relative, resolve } from 'node:path';
 import { promisify } from 'node:util';
 import type { BrowserContext, Page } from '@playwright/test';
 import { choosePatient, login, menuAfterLogin, next, openApp } from './support/app';
+import { PAGE_FORMS } from './support/catalogueCounts';
 import { startFinalUpload } from './support/engine';
 import { test as base, dialog, expect, onScreen, screen } from './support/fixtures';
 import { drawSignature } from './support/road';
@@ -185,7 +186,7 @@ test('a new version deployed mid-visit waits: the visit ends on the old one, the
   await startFinalUpload(page);
   await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 20_000 });
   const records = server.records();
-  expect(records).toHaveLength(127);
+  expect(records).toHaveLength(PAGE_FORMS);
   expect(new Set(records.map((r) => r.visit_id))).toEqual(new Set([id]));
   const signature = records.flatMap((r) => r.pairs).find(([name]) => name === 'signature_endstatementsave');
   expect(signature?.[1]).toMatch(/^data:image\/png;base64,/);

@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { choosePatient, dismiss, login, menuAfterLogin, next, openApp } from './support/app';
+import { PAGE_FORMS } from './support/catalogueCounts';
 import { sql, startFinalUpload } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
+import { pageForms } from './support/road';
 import type { TestServer } from './support/server';
 
 const visitIds = (server: TestServer) =>
@@ -93,10 +95,8 @@ test('the final upload sends every form in page order under one visit id', async
   await expect(page.locator('.busy-text')).toContainText('Sending Data To Server');
   await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 20_000 });
   const records = server.records();
-  const forms = await page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLFormElement>('form[data-form]')).map((f) => f.dataset.form),
-  );
-  expect(records).toHaveLength(127);
+  const forms = await pageForms(page);
+  expect(records).toHaveLength(PAGE_FORMS);
   expect(records.map((r) => r.form).sort()).toEqual([...forms].sort());
   expect(new Set(records.map((r) => r.visit_id))).toEqual(new Set([id]));
   const login = records.find((r) => r.form === 'loginForm')!;
@@ -108,7 +108,7 @@ test('the final upload sends every form in page order under one visit id', async
   expect(await page.evaluate(() => localStorage.getItem('report'))).toBeNull();
 });
 
-test('offline, the final upload writes all 127 records on the device in one transaction', async ({
+test('offline, the final upload writes every record of the visit on the device in one transaction', async ({
   page,
   server,
 }) => {
@@ -120,7 +120,7 @@ test('offline, the final upload writes all 127 records on the device in one tran
   await startFinalUpload(page);
   await expect(dialog(page)).toContainText('Upload Pending Visits', { timeout: 20_000 });
   const rows = await sql(page, 'SELECT admission_id, form FROM DATA');
-  expect(rows).toHaveLength(127);
+  expect(rows).toHaveLength(PAGE_FORMS);
   expect(new Set(rows.map((r) => r.admission_id))).toEqual(new Set([id]));
   expect(server.records()).toHaveLength(0);
   await dismiss(page);
@@ -152,7 +152,9 @@ test('with five actions failing, exactly those five are stored and listed once u
     for (const el of Array.from(document.getElementsByName('admission_id_pump')))
       (el as HTMLInputElement).value = '999999';
   });
-  await expect(dialog(page)).toContainText('122 of 127 records were sent', { timeout: 30_000 });
+  await expect(dialog(page)).toContainText(`${PAGE_FORMS - 5} of ${PAGE_FORMS} records were sent`, {
+    timeout: 30_000,
+  });
   const rows = await sql(page, 'SELECT admission_id, form FROM DATA ORDER BY form');
   expect(rows).toEqual([...failing].sort().map((form) => ({ admission_id: id, form })));
   expect(await sql(page, 'SELECT admission_id, patientName FROM admissionIds')).toEqual([

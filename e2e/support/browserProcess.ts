@@ -1,9 +1,9 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { type Browser, chromium, type Page } from '@playwright/test';
+import { type Browser, chromium, expect, type Page } from '@playwright/test';
 import { appReady, tableRows } from '../storePage';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { emulateDevice } from './device';
-import { expect, onScreen } from './fixtures';
+import { onScreen } from './screen';
 
 /** A Chromium this test started on a profile directory: its process (group) is the test's to kill. */
 export interface Running {

@@ -23,18 +23,19 @@ export type Listener<C, K extends keyof AppEventMap> = (
  * failing listener is logged and never stops the others.
  */
 export class AppEvents<C> {
-  private readonly listeners = new Map<keyof AppEventMap, Listener<C, never>[]>();
+  // Kept untyped in C, so a hub of the root's context serves where any context is asked for.
+  private readonly listeners = new Map<keyof AppEventMap, Listener<never, never>[]>();
 
   on<K extends keyof AppEventMap>(name: K, listener: Listener<C, K>): void {
     const list = this.listeners.get(name) ?? [];
-    list.push(listener as Listener<C, never>);
+    list.push(listener as Listener<never, never>);
     this.listeners.set(name, list);
   }
 
   emit<K extends keyof AppEventMap>(ctx: C, name: K, detail: AppEventMap[K]): void {
     for (const l of this.listeners.get(name) ?? []) {
       try {
-        const r = (l as Listener<C, K>)(ctx, detail);
+        const r = (l as unknown as Listener<C, K>)(ctx, detail);
         if (r instanceof Promise) r.catch((err: unknown) => console.error(`${name} listener failed`, err));
       } catch (err) {
         console.error(`${name} listener failed`, err);

@@ -1,19 +1,12 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { ScreenId } from '../core/definition';
 import { clearAllVisitData } from '../core/reset';
+import { type CheckCase, checkTable } from '../testing/checkTable';
 import { testApp } from '../testing/harness';
 import { wizardDriver } from '../testing/wizardDriver';
 
 type Fill = [string, string | boolean];
-interface Case {
-  name: string;
-  screen: ScreenId;
-  fills: Fill[];
-  alert: string | null;
-  marked?: string[];
-  to?: string;
-}
+type Case = CheckCase<Fill>;
 
 const ALL = 'Please enter all the data to continue';
 
@@ -311,21 +304,7 @@ function startVisit() {
 }
 
 describe('Next on the first visit screens', () => {
-  it.each(cases)('$screen: $name', async (c) => {
-    const { w } = startVisit();
-    w.open(c.screen);
-    for (const [name, value] of c.fills) w.fill(name, value);
-    await w.next();
-    expect(w.alert).toBe(c.alert);
-    if (c.marked) expect(w.marked().sort()).toEqual([...c.marked].sort());
-    if (c.to === undefined) {
-      expect(w.screen).toBe(c.screen);
-      expect(w.recorded()).toEqual([]);
-    } else {
-      if (c.to) expect(w.screen).toBe(c.to);
-      expect(w.marked()).toEqual([]);
-    }
-  });
+  checkTable(cases, { start: () => startVisit().w, fill: (w, [name, value]) => w.fill(name, value) });
 
   it('a failure marks, and the next pass clears every mark', async () => {
     const { w } = startVisit();

@@ -43,8 +43,8 @@ export const LOGIN_NOTE_BLOCK = 'loginNote';
 export const CLEARED_ON_LOGOUT = ['patientData', 'user', 'pass', 'patientId', 'patientname'] as const;
 const KEPT_WITH_A_VISIT: readonly string[] = ['patientId', 'patientname'];
 
-/** The event hub hands its listeners the object an event is emitted with: the application's root. */
-type EventContext = Parameters<AppEvents['emit']>[0];
+/** The event hub these handlers emit on; its listeners close over what they were installed with. */
+type EventContext = { readonly events: Pick<AppEvents<unknown>, 'emit'> };
 /** What the open-visit keeper takes to empty the page of a visit, as its owner declares it. */
 type EmptyVisitDeps = Parameters<typeof emptyOpenVisit>[0];
 /** What the lifetime of an offline login is read from, as its owner declares it. */
@@ -76,7 +76,7 @@ export interface PatientListDeps extends AlertPort, LoginNoteDeps {
   readonly store: SessionStore;
   readonly crashLog: Pick<CrashLog, 'mirror'>;
   readonly clock: Pick<Clock, 'now'>;
-  readonly events: AppEvents;
+  readonly events: AppEvents<unknown>;
   show(screen: string): void;
 }
 

@@ -24,8 +24,8 @@ import {
 import { logout } from './login';
 
 // What the engines this menu calls take, as their owners declare it.
-/** The event hub hands its listeners the object an event is emitted with: the application's root. */
-type EventContext = Parameters<AppEvents['emit']>[0];
+/** The event hub these handlers emit on; its listeners close over what they were installed with. */
+type EventContext = { readonly events: Pick<AppEvents<unknown>, 'emit'> };
 type PatientBlocksDeps = Parameters<typeof fillPatientBlocks>[0];
 type ResetDeps = Parameters<typeof visitReset>[0] & Parameters<typeof storeSelectedPatient>[0];
 type BannerDeps = Parameters<typeof singleBanner>[0];
@@ -82,7 +82,7 @@ export type MenuDeps = MainDashDeps &
   LogoutAllDeps;
 
 /** The nurse is back on the main menu when a visit ends. */
-export function installMenu(d: Shows & { readonly events: Pick<AppEvents, 'on'> }): void {
+export function installMenu(d: Shows & { readonly events: Pick<AppEvents<unknown>, 'on'> }): void {
   d.events.on('visitEnded', () => d.show('mainDash'));
 }
 

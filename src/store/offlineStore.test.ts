@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memorySql } from '../platform/sql/memory';
 import type { SqlDatabase } from '../platform/sql/types';
+import { PAGE_FORMS } from '../testing/catalogueCounts';
 import type { VisitStore } from '../wizard/visitStore';
 import { ensureTables, type RecordRow, sqlVisitStore } from './offlineStore';
 
@@ -24,8 +25,8 @@ describe('the visit store of the wizard', () => {
   it('stores a visit whole or not at all', async () => {
     const sql = memorySql();
     const store: VisitStore = sqlVisitStore(sql);
-    await store.storeRecords(rows('A3', 127));
-    expect(await all(sql, 'DATA')).toHaveLength(127);
+    await store.storeRecords(rows('A3', PAGE_FORMS));
+    expect(await all(sql, 'DATA')).toHaveLength(PAGE_FORMS);
 
     // A fault on the 64th row of the next visit: none of its rows may stay.
     await sql.transaction([
@@ -35,9 +36,9 @@ describe('the visit store of the wizard', () => {
               BEGIN INSERT INTO sink VALUES (json('{')); END`,
       },
     ]);
-    const err = await store.storeRecords(rows('A4', 127)).catch((e: unknown) => e);
+    const err = await store.storeRecords(rows('A4', PAGE_FORMS)).catch((e: unknown) => e);
     expect(err).toMatchObject({ code: 5 });
-    expect(await all(sql, 'DATA')).toHaveLength(127);
+    expect(await all(sql, 'DATA')).toHaveLength(PAGE_FORMS);
   });
 
   it('keeps one mark per visit: the first, however often a failed record or a mark repeats it', async () => {

@@ -2,6 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memorySql } from '../platform/sql/memory';
 import { type SqlDatabase, SqlError } from '../platform/sql/types';
+import { PAGE_FORMS } from '../testing/catalogueCounts';
 import { testApp } from '../testing/harness';
 import { flush, settle, storeVisit } from '../testing/storeKit';
 import { startOfflineStore } from './index';
@@ -79,7 +80,7 @@ describe('the pending-visit list', () => {
 
   it('lists visits with records only, then pictures only, then the marked ones, each id once', async () => {
     const t = testApp();
-    await storeVisit(t.app.sql, '900', { records: 127, pictures: 3 });
+    await storeVisit(t.app.sql, '900', { records: PAGE_FORMS, pictures: 3 });
     await storeVisit(t.app.sql, '901', { pictures: 2, type: 'Patient Visit' });
     await storeVisit(t.app.sql, 'A17', { records: 4, mark: nurse });
     await storeVisit(t.app.sql, 'A5', { mark: { ...nurse, patientName: 'Bo Orr' } });

@@ -13,6 +13,7 @@ import { createServiceClient, type ServiceTimeouts } from '../service/client';
 import type { FetchLike } from '../service/transport';
 import { installCrashLogMirror } from '../store/index';
 import { uploadVisit } from '../store/upload';
+import { PAGE_FORMS } from '../testing/catalogueCounts';
 import { captureConsole } from '../testing/console';
 import { TEST_SETTINGS, testApp } from '../testing/harness';
 import { flush, settle } from '../testing/storeKit';
@@ -26,8 +27,6 @@ beforeEach(async () => {
   asNurse = s.fetchAs('jmorgan');
 });
 afterEach(() => s.db.close());
-
-const FORMS = 127;
 
 /** An application on `sql`, speaking to the stand-in through `fetch` (straight through unless given). */
 function appOn(sql: SqlDatabase, options: { fetch?: FetchLike; timeouts?: ServiceTimeouts } = {}) {
@@ -111,13 +110,13 @@ describe('the final upload after a crash', () => {
     const second = appOn(sql);
     openVisit(second.app, id);
     const outcome = await settle(second.clock, finalUpload(second.app));
-    expect(outcome).toEqual({ total: FORMS, sent: FORMS, stored: 0, lost: 0 });
+    expect(outcome).toEqual({ total: PAGE_FORMS, sent: PAGE_FORMS, stored: 0, lost: 0 });
     expect(
       s
         .logs()
         .slice(before)
         .filter((l) => l.startsWith('POST')),
-    ).toHaveLength(FORMS - 40);
+    ).toHaveLength(PAGE_FORMS - 40);
     expectOnceEach(second.app, id);
     expect(second.dialogs.log.at(-1)?.message).toBe(MSG_SENT);
     // The visit has ended: its notes went with the crash log.
@@ -138,7 +137,7 @@ describe('a record or picture whose reply came too late', () => {
     t.app.store.set('isOffline', '0');
     s.faults.set({ action: 'eyesForm', delayMs: 400, times: 1 });
     const outcome = await settle(t.clock, finalUpload(t.app));
-    expect(outcome.sent + outcome.stored).toBe(FORMS);
+    expect(outcome.sent + outcome.stored).toBe(PAGE_FORMS);
     expect(outcome.stored).toBeGreaterThan(0);
     // The service stores the late ones once their delay is over.
     await vi.waitFor(() => expect(s.records().some((r) => r.form === 'eyesForm')).toBe(true));
@@ -155,7 +154,7 @@ describe('a record or picture whose reply came too late', () => {
     t.app.store.set('isOffline', '1');
     openVisit(t.app, 'A12');
     await settle(t.clock, finalUpload(t.app));
-    expect(await count(sql, 'DATA')).toBe(FORMS);
+    expect(await count(sql, 'DATA')).toBe(PAGE_FORMS);
 
     // The first pending upload renames the visit and stops at the record whose reply came late.
     t.app.store.set('isOffline', '0');
@@ -173,6 +172,6 @@ describe('a record or picture whose reply came too late', () => {
     const [keys] = await sql.transaction([
       { sql: "SELECT COUNT(*) AS n FROM rowKeys WHERE idemKey LIKE 'A12-%'" },
     ]);
-    expect(keys?.[0]?.n).toBe(FORMS);
+    expect(keys?.[0]?.n).toBe(PAGE_FORMS);
   });
 });

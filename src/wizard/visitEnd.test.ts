@@ -11,6 +11,7 @@ import { startOfflineStore } from '../store/index';
 import { sqlVisitStore, storeTransaction } from '../store/offlineStore';
 import { deletePendingVisit, MSG_VISIT_OPEN, rebuildPendingVisits } from '../store/pendingVisits';
 import { MSG_NO_VISITS, uploadAllVisits, uploadVisit } from '../store/upload';
+import { PAGE_FORMS } from '../testing/catalogueCounts';
 import { testApp } from '../testing/harness';
 import { type Answer, callbackReply, recordingService, type SentRequest } from '../testing/recordingService';
 import { describeRequest, flush, settle } from '../testing/storeKit';
@@ -18,7 +19,6 @@ import { wizardDriver } from '../testing/wizardDriver';
 import { finalUpload, MSG_SENT, notKeptMessage } from './finalUpload';
 import { capturePhoto, MSG_KEPT_IN_MEMORY, MSG_SAVED_LOCALLY, PHOTO_SLOTS } from './photos';
 
-const FORMS = 127;
 /** The first telemetry photograph's slot, once the screens are built. */
 const telemetrySlot = () => PHOTO_SLOTS.find((s) => s.slot === 3)!;
 
@@ -120,18 +120,20 @@ describe('the visit on screen and the pending list', () => {
     await settle(t.clock, finalUpload(t.app));
     expect(v.sent().length).toBe(before);
     expect(await rowsByVisit(t.app.sql)).toEqual([
-      `DATA ${offlineId} ${FORMS}`,
+      `DATA ${offlineId} ${PAGE_FORMS}`,
       `admissionIds ${offlineId} 1`,
     ]);
     expect(t.kv.dump().report).toBeUndefined();
 
     await rebuildPendingVisits(t.app);
     await settle(t.clock, uploadVisit(t.app, offlineId));
-    expect(await rowsByVisit(t.app.sql)).toEqual([`DATA 555 ${FORMS}`, 'admissionIds 555 1']);
+    expect(await rowsByVisit(t.app.sql)).toEqual([`DATA 555 ${PAGE_FORMS}`, 'admissionIds 555 1']);
     const records = v.wire.requests.filter((r) => r.method === 'POST').map(describeRequest);
-    expect(records).toHaveLength(FORMS);
+    expect(records).toHaveLength(PAGE_FORMS);
     expect(records.every((s) => s.startsWith('record 555 '))).toBe(true);
-    expect(t.app.session.visits.map((x) => [x.admission_id, x.delivery?.sent])).toEqual([['555', FORMS]]);
+    expect(t.app.session.visits.map((x) => [x.admission_id, x.delivery?.sent])).toEqual([
+      ['555', PAGE_FORMS],
+    ]);
   });
 });
 
@@ -143,7 +145,7 @@ describe('the offline switch', () => {
     expect(t.app.page.controls('admission_id_pump')[0]!.value).toBe('7001');
     expect(t.kv.dump().isOffline).toBe('0');
     const outcome = await settle(t.clock, finalUpload(t.app));
-    expect(outcome).toMatchObject({ sent: FORMS, stored: 0 });
+    expect(outcome).toMatchObject({ sent: PAGE_FORMS, stored: 0 });
     expect(lastAlert(t)).toBe(MSG_SENT);
     expect(await rowsByVisit(t.app.sql)).toEqual([]);
   });
@@ -164,11 +166,11 @@ describe('the offline switch', () => {
     t.app.session.visitType = 'Patient Visit';
     v.answer((r) => (r.method === 'POST' ? 'offline' : undefined));
     const outcome = await settle(t.clock, finalUpload(t.app));
-    expect(outcome).toMatchObject({ sent: 0, stored: FORMS, lost: 0 });
+    expect(outcome).toMatchObject({ sent: 0, stored: PAGE_FORMS, lost: 0 });
     // At most the records already on their way when the link failed were tried.
     expect(v.wire.requests.length).toBeLessThanOrEqual(6);
     expect(t.kv.dump().isOffline).toBe('1');
-    expect(await rowsByVisit(t.app.sql)).toEqual([`DATA 900 ${FORMS}`, 'admissionIds 900 1']);
+    expect(await rowsByVisit(t.app.sql)).toEqual([`DATA 900 ${PAGE_FORMS}`, 'admissionIds 900 1']);
     expect(writes).toBe(1);
     const [stored] = await real.transaction([{ sql: 'SELECT form FROM DATA ORDER BY rowid' }]);
     expect(stored?.map((r) => r.form)).toEqual(t.app.page.forms.map((f) => f.id));
@@ -199,7 +201,7 @@ describe('a retry of the final upload', () => {
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
     const first = await settle(t.clock, finalUpload(t.app));
     quiet.mockRestore();
-    expect(first).toMatchObject({ sent: FORMS - 3, stored: 1, lost: 2 });
+    expect(first).toMatchObject({ sent: PAGE_FORMS - 3, stored: 1, lost: 2 });
     expect(t.kv.dump().report).toBe('a=1');
 
     diskFull = false;
@@ -209,7 +211,7 @@ describe('a retry of the final upload', () => {
       'earsForm',
       'noseform',
     ]);
-    expect(second).toEqual({ total: FORMS, sent: FORMS - 3, stored: 3, lost: 0 });
+    expect(second).toEqual({ total: PAGE_FORMS, sent: PAGE_FORMS - 3, stored: 3, lost: 0 });
     const [rows] = await real.transaction([{ sql: 'SELECT form FROM DATA ORDER BY form' }]);
     expect(rows?.map((r) => r.form)).toEqual(['earsForm', 'eyesForm', 'noseform']);
     expect(t.kv.dump().report).toBeUndefined();
@@ -228,7 +230,7 @@ describe('a retry after a recovery', () => {
     for (const c of t.app.page.controls('admission_id_pump')) c.value = '900';
     t.app.session.visitType = 'Patient Visit';
     const outcome = await settle(t.clock, finalUpload(t.app));
-    expect(outcome).toEqual({ total: FORMS, sent: FORMS - 1, stored: 1, lost: 0 });
+    expect(outcome).toEqual({ total: PAGE_FORMS, sent: PAGE_FORMS - 1, stored: 1, lost: 0 });
     expect(v.wire.requests.some((r) => r.url.searchParams.get('action') === 'earsForm')).toBe(false);
     expect(await rowsByVisit(sql)).toEqual(['DATA 900 1', 'admissionIds 900 1']);
   });
@@ -242,7 +244,7 @@ describe('a browser that keeps its database in memory only', () => {
     t.app.crashLog.append(['a=1'], 'pump_endstatement');
     t.app.show('pump_endstatement');
     const outcome = await settle(t.clock, finalUpload(t.app));
-    expect(outcome).toMatchObject({ stored: 0, lost: FORMS });
+    expect(outcome).toMatchObject({ stored: 0, lost: PAGE_FORMS });
     expect(lastAlert(t)).toBe(notKeptMessage(outcome));
     expect(lastAlert(t)).toContain('this browser cannot keep the visit on this device');
     expect(t.kv.dump().report).toBe('a=1');

@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { clearAllVisitData } from '../core/reset';
 import { mailtoUrl } from '../platform/mail/mailto';
+import { PAGE_FORMS } from '../testing/catalogueCounts';
 import { captureConsole } from '../testing/console';
 import { testApp } from '../testing/harness';
 import { memoryVisitStore } from '../testing/memoryVisitStore';
@@ -108,14 +109,14 @@ describe('final upload', () => {
     await flush();
     const posts = wire.requests.filter((r) => r.method === 'POST');
     expect(posts.map((r) => r.url.searchParams.get('action'))).toEqual(t.app.page.forms.map((f) => f.id));
-    expect(posts).toHaveLength(127);
+    expect(posts).toHaveLength(PAGE_FORMS);
     expect(new Set(posts.map((r) => r.url.searchParams.get('admission_id')))).toEqual(new Set(['777']));
     expect(posts[0]!.body).toBe('username=&admission_id=777&admission_id_pump=777');
     expect(posts.filter((r) => r.url.searchParams.get('action') === 'feedbackForm')).toHaveLength(2);
     expect(t.dialogs.log).toEqual([]);
     await t.clock.step(10_000);
     const outcome = await done;
-    expect(outcome).toEqual({ total: 127, sent: 127, stored: 0, lost: 0 });
+    expect(outcome).toEqual({ total: PAGE_FORMS, sent: PAGE_FORMS, stored: 0, lost: 0 });
     expect(t.dialogs.log.at(-1)!.message).toBe(MSG_SENT);
     expect(t.kv.dump().report).toBeUndefined();
     expect(t.app.shell.current).toBe('mainDash');
@@ -132,7 +133,7 @@ describe('final upload', () => {
     await t.clock.step(10_000);
     await done;
     expect(wire.requests).toHaveLength(0);
-    expect(t.visits.records).toHaveLength(127);
+    expect(t.visits.records).toHaveLength(PAGE_FORMS);
     expect(new Set(t.visits.records.map((r) => r.admission_id))).toEqual(new Set(['A9']));
     expect(t.dialogs.log.at(-1)!.message).toContain('Upload Pending Visits');
     expect(t.dialogs.log.at(-1)!.message).not.toBe(MSG_SENT);
@@ -172,7 +173,9 @@ describe('final upload', () => {
     expect(t.visits.marks).toEqual([
       { admission_id: '900', visitType: 'Patient Visit', patientName: 'Ann & Lee', nurseNum: 'nurse1' },
     ]);
-    expect(t.dialogs.log.at(-1)!.message).toMatch(/^122 of 127 records were sent\. 5 could not be sent/);
+    expect(t.dialogs.log.at(-1)!.message).toMatch(
+      new RegExp(`^${PAGE_FORMS - 5} of ${PAGE_FORMS} records were sent\\. 5 could not be sent`),
+    );
   });
 
   it('when records can neither be sent nor kept, the visit and its crash log stay', async () => {
@@ -185,7 +188,7 @@ describe('final upload', () => {
     await flush();
     await t.clock.step(10_000);
     const outcome = await done;
-    expect(outcome.lost).toBe(127);
+    expect(outcome.lost).toBe(PAGE_FORMS);
     expect(t.kv.dump().report).toBe('a=1');
     expect(t.app.shell.current).toBe('vitalsigns');
     expect(t.dialogs.log.some((d) => d.message.startsWith('Error processing SQL: '))).toBe(true);

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { type CheckCase, checkTable, visitBench } from '../../testing/checkTable';
 import { captureConsole } from '../../testing/console';
-import { type CheckCase, checkTable, visitBench } from './checkTable';
 
 const ALL = 'Please enter all the data to continue';
 

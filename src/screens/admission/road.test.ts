@@ -2,11 +2,11 @@
 import { describe, expect, it } from 'vitest';
 import type { ScreenId } from '../../core/definition';
 import { ADMISSION_VISIT } from '../../testing/admissionVisitRoad';
+import { type Answer, visitBench } from '../../testing/checkTable';
 import { pumpVisit } from '../../testing/pumpVisit';
 import { walkRoad } from '../../testing/roadWalk';
 import { setVisitKind } from '../../wizard/visit';
 import { MSG_OFFLINE_ID } from '../../wizard/visitId';
-import { type Answer, visitBench } from './checkTable';
 
 const CATCH = 'Slight increase in tone giving a "catch" when';
 

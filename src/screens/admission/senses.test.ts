@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { type CheckCase, checkTable, visitBench } from './checkTable';
+import { type CheckCase, checkTable, visitBench } from '../../testing/checkTable';
 
 const ALL = 'Please enter all the data to continue';
 

@@ -1,20 +1,13 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { ScreenId } from '../../core/definition';
 import { recover } from '../../core/recovery';
 import { clearAllVisitData } from '../../core/reset';
+import { type CheckCase, checkTable } from '../../testing/checkTable';
 import { testApp } from '../../testing/harness';
 import { wizardDriver } from '../../testing/wizardDriver';
 
 type Fill = [string, string | boolean, number?];
-interface Case {
-  name: string;
-  screen: ScreenId;
-  fills: Fill[];
-  alert: string | null;
-  marked?: string[];
-  to?: string;
-}
+type Case = CheckCase<Fill>;
 
 const ALL = 'Please enter all the data to continue';
 const CHANGE = 'Please enter all details about concentration change to continue';
@@ -253,21 +246,9 @@ const summary = (t: ReturnType<typeof startVisit>['t']) =>
 const pairNames = (record: string) => record.split('&').map((p) => decodeURIComponent(p.split('=')[0]!));
 
 describe('Next on the Codman 3000 screens', () => {
-  it.each(cases)('$screen: $name', async (c) => {
-    const { w } = startVisit();
-    w.open(c.screen);
-    for (const [name, value, index] of c.fills) w.fill(name, value, index);
-    await w.next();
-    expect(w.alert).toBe(c.alert);
-    if (c.marked) expect(w.marked().sort()).toEqual([...c.marked].sort());
-    if (c.to === undefined) {
-      expect(w.screen).toBe(c.screen);
-      expect(w.recorded()).toEqual([]);
-    } else {
-      expect(w.screen).toBe(c.to);
-      expect(w.marked()).toEqual([]);
-      expect(w.recorded()).toEqual([c.screen]);
-    }
+  checkTable(cases, {
+    start: () => startVisit().w,
+    fill: (w, [name, value, index]) => w.fill(name, value, index),
   });
 
   it('a drug box shows its numbers while checked and keeps their values when unchecked', () => {

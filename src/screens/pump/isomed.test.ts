@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { ScreenId } from '../../core/definition';
 import { clearAllVisitData } from '../../core/reset';
+import { type CheckCase, checkTable } from '../../testing/checkTable';
 import { testApp } from '../../testing/harness';
 import { wizardDriver } from '../../testing/wizardDriver';
 import { drug, summaryLine } from './drugTable';
@@ -142,14 +142,7 @@ describe('pump_isomedfn', () => {
 });
 
 type Fill = [string, string | boolean];
-interface Case {
-  name: string;
-  screen: ScreenId;
-  fills: Fill[];
-  alert: string | null;
-  marked?: string[];
-  to?: string;
-}
+type Case = CheckCase<Fill>;
 
 const pump: Fill[] = [
   ['pump_isomedmodel', '8472-35'],
@@ -273,22 +266,7 @@ const cases: Case[] = [
 ];
 
 describe('Next on the IsoMed screens', () => {
-  it.each(cases)('$screen: $name', async (c) => {
-    const { w } = visit();
-    w.open(c.screen);
-    for (const [name, value] of c.fills) w.fill(name, value);
-    await w.next();
-    expect(w.alert).toBe(c.alert);
-    if (c.marked) expect(w.marked().sort()).toEqual([...c.marked].sort());
-    if (c.to === undefined) {
-      expect(w.screen).toBe(c.screen);
-      expect(w.recorded()).toEqual([]);
-    } else {
-      expect(w.screen).toBe(c.to);
-      expect(w.marked()).toEqual([]);
-      expect(w.recorded()).toEqual([c.screen]);
-    }
-  });
+  checkTable(cases, { start: () => visit().w, fill: (w, [name, value]) => w.fill(name, value) });
 
   it('a passing Next clears the marks of a drug unchecked since', async () => {
     const { w } = visit();

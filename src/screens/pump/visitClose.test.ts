@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { recover } from '../../core/recovery';
+import { PAGE_FORMS } from '../../testing/catalogueCounts';
 import type { TestApp } from '../../testing/harness';
 import { ALL_DATA, type Fill, pumpVisit } from '../../testing/pumpVisit';
 
@@ -278,7 +279,7 @@ describe('the last Next starts the final upload', () => {
     ]);
     await sign(t, w, 'Get_signature2');
     await w.next();
-    await expect.poll(() => t.visits.records.length).toBe(127);
+    await expect.poll(() => t.visits.records.length).toBe(PAGE_FORMS);
     expect(new Set(t.visits.records.map((r) => r.admission_id))).toEqual(new Set([id]));
     const final = t.visits.records.find((r) => r.form === 'finalForm')!;
     expect(final.data).toMatch(/rnssignaturedata=data%3Aimage%2Fpng/);

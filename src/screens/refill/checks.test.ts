@@ -1,19 +1,14 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe } from 'vitest';
 import type { ScreenId } from '../../core/definition';
 import { clearAllVisitData } from '../../core/reset';
+import { type CheckCase, checkTable } from '../../testing/checkTable';
 import { testApp } from '../../testing/harness';
 import { wizardDriver } from '../../testing/wizardDriver';
 import { setVisitKind } from '../../wizard/visit';
 
 type Fill = [string, string | boolean];
-interface Case {
-  name: string;
-  fills: Fill[];
-  alert: string | null;
-  marked?: string[];
-  to?: string;
-}
+type Case = Omit<CheckCase<Fill>, 'screen'>;
 
 const ALL = 'Please enter all the data to continue';
 
@@ -717,7 +712,7 @@ const tables: Partial<Record<ScreenId, Case[]>> = {
   ],
 };
 
-const cases = (Object.entries(tables) as [ScreenId, Case[]][]).flatMap(([screen, list]) =>
+const cases: CheckCase<Fill>[] = (Object.entries(tables) as [ScreenId, Case[]][]).flatMap(([screen, list]) =>
   list.map((c) => ({ screen, ...c })),
 );
 
@@ -729,20 +724,5 @@ function patientVisit() {
 }
 
 describe('Next on the Patient Visit screens', () => {
-  it.each(cases)('$screen: $name', async (c) => {
-    const { w } = patientVisit();
-    w.open(c.screen);
-    for (const [name, value] of c.fills) w.fill(name, value);
-    await w.next();
-    expect(w.alert).toBe(c.alert);
-    if (c.marked) expect(w.marked().sort()).toEqual([...c.marked].sort());
-    if (c.to === undefined) {
-      expect(w.screen).toBe(c.screen);
-      expect(w.recorded()).toEqual([]);
-    } else {
-      expect(w.screen).toBe(c.to);
-      expect(w.marked()).toEqual([]);
-      expect(w.recorded()).toEqual([c.screen]);
-    }
-  });
+  checkTable(cases, { start: () => patientVisit().w, fill: (w, [name, value]) => w.fill(name, value) });
 });

@@ -1,23 +1,28 @@
 import { beforeAll, expect, it } from 'vitest';
-import type { ScreenId, VisitKind } from '../../core/definition';
-import { clearAllVisitData } from '../../core/reset';
-import { fill, type TestApp, testApp } from '../../testing/harness';
-import { wizardDriver } from '../../testing/wizardDriver';
-import { setVisitKind } from '../../wizard/visit';
+import type { ScreenId, VisitKind } from '../core/definition';
+import { clearAllVisitData } from '../core/reset';
+import { setVisitKind } from '../wizard/visit';
+import { fill, type TestApp, testApp } from './harness';
+import { wizardDriver } from './wizardDriver';
 
 /**
- * Check tables for visit screens, run through the wizard driver on one application: every case
- * starts a fresh visit of its kind, opens its screen, answers as a nurse taps, and presses Next.
+ * Check tables for visit screens, run through the wizard driver: every case starts a fresh visit,
+ * opens its screen, answers, and presses Next. By default the visit is one of its kind on the test
+ * file's one application and the answers are given as a nurse taps; a table may bring its own start
+ * and way of filling (a `CheckRig`).
  */
 
 /** A box ticked (true) or unticked (false) by a tap, a radio or list answer, a text, or the choices of a multiple list. */
 export type Answer = [name: string, value: string | boolean | string[]];
 
-export interface CheckCase {
+export interface CheckCase<F = Answer> {
   name: string;
   screen: ScreenId;
-  fills: Answer[];
-  /** The missing-data message, or null for a passing Next. */
+  fills: readonly F[];
+  /**
+   * The message Next shows: a missing-data message, or null for a passing Next. A Next that shows
+   * a notice and still moves on gives both the notice and `to`.
+   */
   alert: string | null;
   /** Exactly the fields ("name") and sections ("#id") marked. */
   marked?: string[];
@@ -25,6 +30,15 @@ export interface CheckCase {
   to?: ScreenId;
   /** The visit kind; an Admission Visit unless given. */
   kind?: VisitKind;
+}
+
+type Driver = ReturnType<typeof wizardDriver>;
+
+/** How a table's cases start their visit and make their fills. */
+export interface CheckRig<F> {
+  /** A fresh visit for the case; its driver. */
+  start(c: CheckCase<F>): Driver;
+  fill(w: Driver, f: F): void;
 }
 
 /** Answers a control as the nurse would: boxes and radios by a tap, lists and texts by a change. */
@@ -97,24 +111,41 @@ export function visitBench(): Bench {
   };
 }
 
-/** Runs a check table, one test per case. */
-export function checkTable(cases: readonly CheckCase[]): void {
+/** The test file's one application as a rig: a fresh visit of the case's kind, answers as taps. */
+function benchRig(): CheckRig<Answer> {
   const bench = visitBench();
+  return {
+    start(c) {
+      bench.visit(c.kind);
+      return bench.w;
+    },
+    fill: (_w, a) => bench.answer(a),
+  };
+}
+
+/**
+ * Runs a check table, one test per case. A Next with no message, or one that leads somewhere,
+ * passes: it records the screen and leaves nothing marked. Any other stays on the screen and
+ * records nothing.
+ */
+export function checkTable(cases: readonly CheckCase[]): void;
+export function checkTable<F>(cases: readonly CheckCase<F>[], rig: CheckRig<F>): void;
+export function checkTable(cases: readonly CheckCase<unknown>[], given?: CheckRig<unknown>): void {
+  const rig = given ?? (benchRig() as CheckRig<unknown>);
   it.each(cases)('$screen: $name', async (c) => {
-    const { w } = bench;
-    bench.visit(c.kind);
+    const w = rig.start(c);
     w.open(c.screen);
-    for (const a of c.fills) bench.answer(a);
+    for (const f of c.fills) rig.fill(w, f);
     await w.next();
     expect(w.alert).toBe(c.alert);
     if (c.marked) expect(w.marked().sort()).toEqual([...c.marked].sort());
-    if (c.alert !== null) {
-      expect(w.screen).toBe(c.screen);
-      expect(w.recorded()).toEqual([]);
-    } else {
+    if (c.alert === null || c.to !== undefined) {
       if (c.to) expect(w.screen).toBe(c.to);
       expect(w.recorded()).toEqual([c.screen]);
       expect(w.marked()).toEqual([]);
+    } else {
+      expect(w.screen).toBe(c.screen);
+      expect(w.recorded()).toEqual([]);
     }
   });
 }

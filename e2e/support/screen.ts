@@ -1,0 +1,12 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The screen element of that id. */
+export const screen = (page: Page, id: string) => page.locator(`[data-screen="${id}"]`);
+
+/** Waits until that screen is the visible one. */
+export async function onScreen(page: Page, id: string): Promise<void> {
+  await expect(screen(page, id)).toBeVisible();
+}
+
+/** The visible in-page dialog. */
+export const dialog = (page: Page) => page.locator('dialog[open]');
