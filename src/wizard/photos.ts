@@ -2,6 +2,7 @@ import type { App } from '../core/app';
 import type { Node } from '../core/definition';
 import { errorCB } from '../store/errorCB';
 import { pictureKey } from './idempotencyKey';
+import { PHOTO_TARGET_FIELD } from './result3form';
 import { showPicture } from './signatures';
 import { currentVisitId } from './visit';
 
@@ -72,7 +73,7 @@ const setName = (app: App, field: string, value: string) => {
  */
 export async function capturePhoto(app: App, slot: PhotoSlot, source: 'camera' | 'library'): Promise<void> {
   const store = app.visitStore;
-  setName(app, 'feild_to_take_image', slot.imgFor);
+  setName(app, PHOTO_TARGET_FIELD, slot.imgFor);
   const result = await app.camera.capture(source, source === 'camera' ? 25 : 50);
   if (!result.ok) {
     app.alert(MSG_CAMERA_FAILED, 'Oops!', 'OK');
@@ -82,8 +83,8 @@ export async function capturePhoto(app: App, slot: PhotoSlot, source: 'camera' |
     app.alert(MSG_EMPTY_PICTURE, 'Oops!', 'OK');
     return;
   }
-  const imgFor = app.page.controls('feild_to_take_image')[0]?.value || slot.imgFor;
-  const visitId = app.page.controls('admission_id_pump')[0]?.value ?? currentVisitId(app);
+  const imgFor = app.page.controls(PHOTO_TARGET_FIELD)[0]?.value || slot.imgFor;
+  const visitId = currentVisitId(app);
   const name = imageName();
   const row = {
     admission_id: visitId,
