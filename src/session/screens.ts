@@ -18,7 +18,6 @@ export const aboutUsScreen: ScreenDef = {
   ],
 };
 
-/** Login. The two visit-id fields live here only because this form is always on the page. */
 /**
  * The hidden fields of the login form that carry the running visit's id, one read by the office for
  * each kind of visit; the wizard's visit mirrors its id into both.
@@ -27,6 +26,7 @@ export const VISIT_ID_FIELD = 'admission_id';
 export const PUMP_VISIT_ID_FIELD = 'admission_id_pump';
 export const VISIT_ID_FIELDS = [VISIT_ID_FIELD, PUMP_VISIT_ID_FIELD] as const;
 
+/** Login. The two visit-id fields live here only because this form is always on the page. */
 export const loginScreen: ScreenDef = {
   id: 'login',
   hideBack: true,
