@@ -1,5 +1,6 @@
 import { type AfterPaint, atOnce } from './core/afterPaint';
 import type { App } from './core/app';
+import { patientBanner } from './core/banner';
 import { screenCatalogue } from './core/catalogue';
 import { CrashLog } from './core/crashLog';
 import type { Handler, ScreenDef } from './core/definition';
@@ -24,8 +25,11 @@ import type { SqlDatabase } from './platform/sql/types';
 import { REFILL_ANSWER_FIELD } from './screens/pump/refillAnswer';
 import type { ServiceClient } from './service/types';
 import { installMenu } from './session/menu';
+import { VISIT_ID_FIELDS } from './session/screens';
+import { VISIT_END_FIELD, VISIT_START_FIELD } from './wizard/result3form';
 import { runContract, runNext, runSteps } from './wizard/runner';
 import { wizardSteps } from './wizard/steps';
+import { Visit } from './wizard/visit';
 import type { VisitStore } from './wizard/visitStore';
 
 export interface Platform {
@@ -125,6 +129,19 @@ export function composeApp(
   const store = new SessionStore(platform.kv);
   const crashLog = new CrashLog(store, session, afterPaint);
 
+  // The visit's fields are named by the screens that own them; the wizard's visit mirrors into them.
+  const visit = new Visit({
+    session,
+    store,
+    controls: (name) => page.controls(name),
+    fields: { ids: VISIT_ID_FIELDS, start: VISIT_START_FIELD, end: VISIT_END_FIELD },
+    kindChanged: () => {
+      if (!app) return;
+      patientBanner(app);
+      page.reactToVisitKind();
+    },
+  });
+
   let warnedOn: string | null | undefined;
   store.onWriteFailure = () => {
     // Told once per screen, so a full store does not bury the nurse in alerts.
@@ -147,6 +164,7 @@ export function composeApp(
     camera: platform.camera,
     signaturePad: platform.signaturePad,
     visitStore: platform.visitStore,
+    visit,
     sql: platform.sql,
     storagePersisted: platform.storagePersisted ?? Promise.resolve(true),
     store,

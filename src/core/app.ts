@@ -11,6 +11,7 @@ import type { Settings } from '../platform/settings/types';
 import type { SignaturePadFactory } from '../platform/signature/types';
 import type { SqlDatabase } from '../platform/sql/types';
 import type { ServiceClient } from '../service/types';
+import type { Visit } from '../wizard/visit';
 import type { VisitStore } from '../wizard/visitStore';
 import type { AfterPaint } from './afterPaint';
 import type { AlertPort } from './alert';
@@ -60,6 +61,8 @@ export interface App {
   readonly afterPaint: AfterPaint;
   /** What a visit keeps on the device: unsent records, photographs, offline ids. */
   readonly visitStore: VisitStore;
+  /** The running visit: its id, kind, patient, times and link, mirrored into the page and the store. */
+  readonly visit: Visit;
   /** The non-blocking alert every message of the application goes through. */
   readonly alert: AlertPort;
   show(screen: string): void;

@@ -141,9 +141,7 @@ export function recover<C extends RecoveryDeps<C>>(
     if (def?.onRestore) app.run(def.onRestore);
     if (def?.restore) page.runSteps(id, def.restore(page.view(id)));
   }
-  const visitId = store.get('admissionId') ?? '';
-  for (const name of ['admission_id', 'admission_id_pump'])
-    for (const c of page.controls(name)) c.value = visitId;
+  app.visit.restore();
 
   page.deriveAll();
   for (const id of session.screenList) if (page.screen(id)) app.show(id);

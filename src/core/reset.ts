@@ -125,12 +125,10 @@ export interface VisitDataDeps<C> extends ResetDeps<C> {
  */
 export function clearAllVisitData<C extends VisitDataDeps<C>>(app: C): void {
   visitReset(app);
-  for (const name of ['admission_id', 'admission_id_pump'])
-    for (const c of app.page.controls(name)) c.value = '';
   if (!loginKept(app)) app.store.clearAll();
   app.crashLog.clear();
   for (const key of EARLIER_VISIT_KEYS) app.store.remove(key);
   storeSelectedPatient(app);
   if (app.session.nurse_email_set !== '') app.store.set('nurse_email_set', app.session.nurse_email_set);
-  for (const c of app.page.controls('visit_start_timestamp')) c.value = visitTime(app.clock.now());
+  app.visit.begin(visitTime(app.clock.now()));
 }

@@ -143,4 +143,32 @@ describe('the engines', () => {
     }
     expect(found).toEqual([]);
   });
+
+  // A field the engine needs is a constant of the screen that owns it, passed in by the
+  // composition root where that screen stands above the engine.
+  const fieldNames = new Set([...names.values()].flatMap((n) => [...n.fields]));
+  // Words that are no field here: an input kind, an autocomplete token, an ARIA role, and the stored
+  // mark's column that the login screen's visit id field shares its name with.
+  const notFields = new Set([
+    'src/core/definition.ts: password',
+    'src/core/render.ts: username',
+    'src/store/pendingVisitList.ts: note',
+    'src/store/pendingVisitList.ts: admission_id',
+  ]);
+  const escaped = (name: string) => name.replace(/[.*+?^$()|[\]\\{}]/g, '\\$&');
+  const quoted = (name: string) => new RegExp(`['"\`]${escaped(name)}['"\`]`);
+
+  it('name no field of a screen definition', () => {
+    const found: string[] = [];
+    for (const file of [...files('src/core'), ...files('src/wizard'), ...files('src/store')]) {
+      // The visit's holder form is the wizard's own screen definition.
+      if (file.endsWith('catalogue.ts') || file.endsWith('result3form.ts')) continue;
+      const text = readFileSync(file, 'utf8');
+      for (const name of fieldNames) {
+        const hit = `${file}: ${name}`;
+        if (!notFields.has(hit) && quoted(name).test(text)) found.push(hit);
+      }
+    }
+    expect(found).toEqual([]);
+  });
 });

@@ -25,6 +25,14 @@ export const aboutUsScreen: ScreenDef = {
   ],
 };
 
+/**
+ * The hidden fields of the login form that carry the running visit's id, one read by the office for
+ * each kind of visit; the wizard's visit mirrors its id into both.
+ */
+export const VISIT_ID_FIELD = 'admission_id';
+export const PUMP_VISIT_ID_FIELD = 'admission_id_pump';
+export const VISIT_ID_FIELDS = [VISIT_ID_FIELD, PUMP_VISIT_ID_FIELD] as const;
+
 /** Login. The two visit-id fields live here only because this form is always on the page. */
 export const loginScreen: ScreenDef = {
   id: 'login',
@@ -47,8 +55,8 @@ export const loginScreen: ScreenDef = {
       secret: true,
       onEnter: login,
     },
-    { kind: 'hidden', name: 'admission_id' },
-    { kind: 'hidden', name: 'admission_id_pump' },
+    { kind: 'hidden', name: VISIT_ID_FIELD },
+    { kind: 'hidden', name: PUMP_VISIT_ID_FIELD },
     { kind: 'block', id: 'loginNote' },
   ],
   after: [{ kind: 'button', id: 'loginButton', label: 'Login', primary: true, onTap: login }],

@@ -275,7 +275,7 @@ async function keepRecords(app: App): Promise<[string, number] | null> {
       setVisitId(app, id);
       visitId = id;
     }
-    for (const c of app.page.controls('visit_end_timestamp')) c.value = visitTime(app.clock.now());
+    app.visit.finish(visitTime(app.clock.now()));
     const all: RecordRow[] = app.page.forms.map((f, i) => ({
       admission_id: visitId,
       visitType: session.visitType,

@@ -1,8 +1,10 @@
-import type { App } from '../core/app';
-import type { CrashLogFollower } from '../core/crashLog';
+import type { AfterPaint } from '../core/afterPaint';
+import type { CrashLog, CrashLogFollower } from '../core/crashLog';
+import type { Session } from '../core/session';
 import type { SessionStore } from '../core/sessionStore';
-import type { TimerHandle } from '../platform/clock/types';
-import { crashRecord } from './record';
+import type { Shell } from '../core/shell';
+import type { Clock, TimerHandle } from '../platform/clock/types';
+import { type CrashRecordDeps, crashRecord } from './record';
 
 /** How long after the last change the open screen is saved. */
 export const DRAFT_DELAY_MS = 500;
@@ -43,7 +45,9 @@ export function parseDraft(text: unknown): Draft | null {
 }
 
 /** The draft in the session store, under its own key. */
-export function sessionStoreDraftPlace(store: SessionStore): DraftPlace {
+export function sessionStoreDraftPlace(
+  store: Pick<SessionStore, 'getSide' | 'setSide' | 'removeSide'>,
+): DraftPlace {
   return {
     read: () => Promise.resolve(parseDraft(store.getSide(DRAFT_KEY))),
     write: (d) => void store.setSide(DRAFT_KEY, JSON.stringify(d)),
@@ -57,13 +61,22 @@ export function sessionStoreDraftPlace(store: SessionStore): DraftPlace {
  * screen drops its draft; any other recording moves the draft on to the longer log; the draft goes
  * whenever the crash log goes. The recovery replays it after the log and shows its screen.
  */
+export interface DraftDeps extends CrashRecordDeps {
+  shell: Pick<Shell, 'current' | 'onDisplay'>;
+  crashLog: Pick<CrashLog, 'follower' | 'write'>;
+  afterPaint: AfterPaint;
+  clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
+  /** The crash log's records, whose number a draft is taken on. */
+  session: Pick<Session, 'crashSafe'>;
+}
+
 export class DraftKeeper implements CrashLogFollower {
   private pending: { screen: string; timer: TimerHandle } | null = null;
   private kept: Draft | null = null;
   private found: Draft[] = [];
 
   constructor(
-    private readonly app: App,
+    private readonly deps: DraftDeps,
     private readonly places: readonly DraftPlace[],
     /** Whether a screen belongs to a visit. */
     private readonly isVisitScreen: (screen: string) => boolean,
@@ -71,7 +84,7 @@ export class DraftKeeper implements CrashLogFollower {
 
   /** Follows the page's changes, the page being hidden, screen changes and the crash log. */
   listen(win: Window): void {
-    const { page, shell, crashLog } = this.app;
+    const { page, shell, crashLog } = this.deps;
     crashLog.follower = this;
     const onChange = (e: Event) => {
       const el = e.target instanceof Element ? e.target : null;
@@ -88,7 +101,7 @@ export class DraftKeeper implements CrashLogFollower {
       if (!this.pending || this.pending.screen === screen) return;
       // After the frame: a Next shows the next screen first and then records the one it leaves, and
       // that recording, written first, makes the draft needless. Any input finds it done.
-      this.app.afterPaint.run(() => {
+      this.deps.afterPaint.run(() => {
         crashLog.write();
         if (this.pending && this.pending.screen !== shell.current) this.flush();
       });
@@ -99,9 +112,9 @@ export class DraftKeeper implements CrashLogFollower {
   changed(screen: string): void {
     // A tap that moves on has left its screen (and recorded it) before the box's own change events
     // arrive: those make no draft of a screen that is no longer open.
-    if (screen !== this.app.shell.current || !this.isVisitScreen(screen) || !this.visitOpen()) return;
+    if (screen !== this.deps.shell.current || !this.isVisitScreen(screen) || !this.visitOpen()) return;
     this.cancel();
-    const timer = this.app.clock.setTimeout(() => {
+    const timer = this.deps.clock.setTimeout(() => {
       this.pending = null;
       this.save(screen);
     }, DRAFT_DELAY_MS);
@@ -122,7 +135,7 @@ export class DraftKeeper implements CrashLogFollower {
     const kept = this.kept;
     if (!kept) return;
     if (covers(kept.screen)) this.drop();
-    else this.keep({ ...kept, base: this.app.session.crashSafe.length });
+    else this.keep({ ...kept, base: this.deps.session.crashSafe.length });
   }
 
   cleared(): void {
@@ -147,7 +160,7 @@ export class DraftKeeper implements CrashLogFollower {
   /** The newest draft taken on a log of that many records (the log being brought back), or null. */
   forRecovery(records: number): Draft | null {
     const fits = this.found
-      .filter((d) => d.base === records && this.app.page.screen(d.screen) && this.isVisitScreen(d.screen))
+      .filter((d) => d.base === records && this.deps.page.screen(d.screen) && this.isVisitScreen(d.screen))
       .sort((a, b) => b.at - a.at)[0];
     this.kept = fits ?? null;
     return this.kept;
@@ -163,23 +176,23 @@ export class DraftKeeper implements CrashLogFollower {
   }
 
   private visitOpen(): boolean {
-    return this.app.session.crashSafe.length > 0;
+    return this.deps.session.crashSafe.length > 0;
   }
 
   private formOf(screen: string): string | null {
-    return this.app.page.screen(screen)?.entry.form ?? null;
+    return this.deps.page.screen(screen)?.entry.form ?? null;
   }
 
   private save(screen: string): void {
     if (!this.visitOpen()) return;
     const form = this.formOf(screen);
-    const record = form ? crashRecord(this.app, form) : null;
+    const record = form ? crashRecord(this.deps, form) : null;
     if (record === null) return;
     this.keep({
       screen,
       record,
-      base: this.app.session.crashSafe.length,
-      at: this.app.clock.now().getTime(),
+      base: this.deps.session.crashSafe.length,
+      at: this.deps.clock.now().getTime(),
     });
   }
 
@@ -206,7 +219,7 @@ export class DraftKeeper implements CrashLogFollower {
   }
 
   private cancel(): void {
-    if (this.pending) this.app.clock.clearTimeout(this.pending.timer);
+    if (this.pending) this.deps.clock.clearTimeout(this.pending.timer);
     this.pending = null;
   }
 }

@@ -147,7 +147,7 @@ function sentNotes(app: App, visitId: string) {
 export async function finalUpload(app: App): Promise<UploadOutcome> {
   const store = app.visitStore;
   const started = app.clock.now().getTime();
-  for (const c of app.page.controls('visit_end_timestamp')) c.value = visitTime(app.clock.now());
+  app.visit.finish(visitTime(app.clock.now()));
   const { session } = app;
   const visitId = currentVisitId(app);
   const visitType = session.visitType;

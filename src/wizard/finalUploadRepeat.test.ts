@@ -19,6 +19,7 @@ import { TEST_SETTINGS, testApp } from '../testing/harness';
 import { flush, settle } from '../testing/storeKit';
 import { finalUpload, MSG_SENT } from './finalUpload';
 import { capturePhoto, PHOTO_SLOTS } from './photos';
+import { setVisitId } from './visit';
 
 let s: TestService;
 let asNurse: ReturnType<TestService['fetchAs']>;
@@ -51,8 +52,7 @@ function appOn(sql: SqlDatabase, options: { fetch?: FetchLike; timeouts?: Servic
 function openVisit(app: App, id: string): void {
   app.session.visitType = 'Patient Visit';
   app.session.isAdmission = false;
-  for (const name of ['admission_id', 'admission_id_pump'])
-    for (const c of app.page.controls(name)) c.value = id;
+  setVisitId(app, id);
   app.crashLog.append(['a=1'], 'pump_endstatement');
 }
 

@@ -1,9 +1,16 @@
-import type { App } from '../core/app';
 import type { Node } from '../core/definition';
+import type { Page } from '../core/page';
+import type { BusyMask } from '../platform/busy/types';
+import type { Camera } from '../platform/camera/types';
+import type { SqlDatabase } from '../platform/sql/types';
+import type { ServiceClient } from '../service/types';
 import { errorCB } from '../store/errorCB';
 import { pictureKey } from './idempotencyKey';
-import { showPicture } from './signatures';
-import { currentVisitId } from './visit';
+import { PHOTO_TARGET_FIELD } from './result3form';
+import type { Alert } from './runner';
+import { type PictureDeps, showPicture } from './signatures';
+import type { VisitDeps } from './visit';
+import type { VisitStore } from './visitStore';
 
 export const MSG_CAMERA_FAILED = 'Something went wrong. Please try again.';
 export const MSG_EMPTY_PICTURE = 'Could not capture image. Please try again.';
@@ -61,8 +68,19 @@ export function photoSlot(slot: PhotoSlot): Node[] {
   ];
 }
 
-const setName = (app: App, field: string, value: string) => {
-  for (const c of app.page.controls(field)) c.value = value;
+/** What taking a picture needs: the camera, the page, the visit, the service and the device's store. */
+export interface PhotoDeps extends VisitDeps {
+  page: PictureDeps['page'] & Pick<Page, 'controls'>;
+  camera: Camera;
+  busy: BusyMask;
+  alert: Alert;
+  service: Pick<ServiceClient, 'sendPicture'>;
+  visitStore: Pick<VisitStore, 'storeImage'>;
+  sql: Pick<SqlDatabase, 'ready'>;
+}
+
+const setName = (d: Pick<PhotoDeps, 'page'>, field: string, value: string) => {
+  for (const c of d.page.controls(field)) c.value = value;
 };
 
 /**
@@ -70,39 +88,43 @@ const setName = (app: App, field: string, value: string) => {
  * fails. The slot shows the picture and holds its name at once; a picture that could neither be
  * sent nor kept is taken off the slot again, so the screen asks for it.
  */
-export async function capturePhoto(app: App, slot: PhotoSlot, source: 'camera' | 'library'): Promise<void> {
-  const store = app.visitStore;
-  setName(app, 'feild_to_take_image', slot.imgFor);
-  const result = await app.camera.capture(source, source === 'camera' ? 25 : 50);
+export async function capturePhoto(
+  d: PhotoDeps & Parameters<typeof errorCB>[0],
+  slot: PhotoSlot,
+  source: 'camera' | 'library',
+): Promise<void> {
+  const store = d.visitStore;
+  setName(d, PHOTO_TARGET_FIELD, slot.imgFor);
+  const result = await d.camera.capture(source, source === 'camera' ? 25 : 50);
   if (!result.ok) {
-    app.alert(MSG_CAMERA_FAILED, 'Oops!', 'OK');
+    d.alert(MSG_CAMERA_FAILED, 'Oops!', 'OK');
     return;
   }
   if (result.base64 === '') {
-    app.alert(MSG_EMPTY_PICTURE, 'Oops!', 'OK');
+    d.alert(MSG_EMPTY_PICTURE, 'Oops!', 'OK');
     return;
   }
-  const imgFor = app.page.controls('feild_to_take_image')[0]?.value || slot.imgFor;
-  const visitId = app.page.controls('admission_id_pump')[0]?.value ?? currentVisitId(app);
+  const imgFor = d.page.controls(PHOTO_TARGET_FIELD)[0]?.value || slot.imgFor;
+  const visitId = d.visit.id;
   const name = imageName();
   const row = {
     admission_id: visitId,
-    visitType: app.session.visitType,
+    visitType: d.visit.type,
     imgName: name,
     imgFor,
     imgData: result.base64,
   };
 
-  setName(app, slot.nameField, name);
-  showPicture(app, slot.holder, `data:image/jpeg;base64,${result.base64}`, 'Photograph');
+  setName(d, slot.nameField, name);
+  showPicture(d, slot.holder, `data:image/jpeg;base64,${result.base64}`, 'Photograph');
 
   const keepLocally = async (): Promise<boolean> => {
-    const mask = app.busy.show('Saving locally...', { overlay: true });
+    const mask = d.busy.show('Saving locally...', { overlay: true });
     try {
       await store.storeImage(row);
       return true;
     } catch (err) {
-      errorCB(app, err);
+      errorCB(d, err);
       return false;
     } finally {
       mask.hide();
@@ -110,29 +132,29 @@ export async function capturePhoto(app: App, slot: PhotoSlot, source: 'camera' |
   };
   const notKept = () => {
     // Only this picture leaves the slot; a newer one taken meanwhile stays.
-    if (app.page.controls(slot.nameField)[0]?.value === name) {
-      setName(app, slot.nameField, '');
-      app.page.fillHolder(slot.holder);
+    if (d.page.controls(slot.nameField)[0]?.value === name) {
+      setName(d, slot.nameField, '');
+      d.page.fillHolder(slot.holder);
     }
-    app.alert(MSG_NOT_KEPT, 'Alert', 'OK');
+    d.alert(MSG_NOT_KEPT, 'Alert', 'OK');
   };
 
   // Only a row committed to a database that outlives the application is reported as saved.
-  const inMemory = async () => (await app.sql.ready()) !== 'persistent';
+  const inMemory = async () => (await d.sql.ready()) !== 'persistent';
 
-  if (app.store.get('isOffline') === '1') {
+  if (d.visit.offline) {
     if (!(await keepLocally())) notKept();
-    else if (await inMemory()) app.alert(MSG_KEPT_IN_MEMORY, 'Alert', 'OK');
+    else if (await inMemory()) d.alert(MSG_KEPT_IN_MEMORY, 'Alert', 'OK');
     return;
   }
-  const mask = app.busy.show('Uploading...', { overlay: true });
-  const sent = await app.service.sendPicture(visitId, name, result.base64, pictureKey(name));
+  const mask = d.busy.show('Uploading...', { overlay: true });
+  const sent = await d.service.sendPicture(visitId, name, result.base64, pictureKey(name));
   mask.hide();
   if (sent.ok) {
-    app.alert(MSG_UPLOADED, 'Alert', 'OK');
+    d.alert(MSG_UPLOADED, 'Alert', 'OK');
     return;
   }
   if (await keepLocally())
-    app.alert((await inMemory()) ? MSG_KEPT_IN_MEMORY : MSG_SAVED_LOCALLY, 'Alert', 'OK');
+    d.alert((await inMemory()) ? MSG_KEPT_IN_MEMORY : MSG_SAVED_LOCALLY, 'Alert', 'OK');
   else notKept();
 }

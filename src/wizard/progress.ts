@@ -1,6 +1,8 @@
-import type { App } from '../core/app';
 import type { ScreenId } from '../core/definition';
+import type { Page } from '../core/page';
+import type { Shell } from '../core/shell';
 import { correctingScreen, correctingText } from './review';
+import type { Visit } from './visit';
 
 /**
  * The screens of one kind of visit, in the order a visit meets them. A step is one screen, or
@@ -57,18 +59,26 @@ export function onRoad(roads: readonly VisitRoad[], screen: string): boolean {
  * The line under the title of a screen: while a screen is opened from the review to be corrected,
  * what is being corrected (the visit itself has come to its end); else the visit's progress.
  */
+export interface ProgressDeps {
+  page: Pick<Page, 'screen'>;
+  visit: Pick<Visit, 'type'>;
+}
+
 export function progressLine(
-  app: App,
+  app: ProgressDeps,
   roads: readonly VisitRoad[],
   screen: string,
 ): { text: string; percent: number } | null {
   if (correctingScreen(app) !== null && onRoad(roads, screen))
     return { text: correctingText(app.page.screen(screen)?.entry.title ?? screen), percent: 100 };
-  const p = visitProgress(roads, app.session.visitType, screen);
+  const p = visitProgress(roads, app.visit.type, screen);
   return p ? { text: progressText(p), percent: p.percent } : null;
 }
 
 /** Shows the visit's progress in the title bar of every visit screen, from the kind of the visit on. */
-export function installVisitProgress(app: App, roads: readonly VisitRoad[]): void {
+export function installVisitProgress(
+  app: ProgressDeps & { shell: Pick<Shell, 'onDisplay' | 'setProgress'> },
+  roads: readonly VisitRoad[],
+): void {
   app.shell.onDisplay((screen) => app.shell.setProgress(progressLine(app, roads, screen)));
 }

@@ -1,5 +1,12 @@
 import type { HiddenField, ScreenDef } from '../core/definition';
 
+/** The visit's start time, set when a visit starts. */
+export const VISIT_START_FIELD = 'visit_start_timestamp';
+/** The visit's end time, set when it is sent or kept for upload. */
+export const VISIT_END_FIELD = 'visit_end_timestamp';
+/** Which photograph slot the picture being taken belongs to; outside every form, so never sent. */
+export const PHOTO_TARGET_FIELD = 'feild_to_take_image';
+
 const visitValue = (name: string): HiddenField => ({ kind: 'hidden', name, visitValue: true });
 const hidden = (name: string): HiddenField => ({ kind: 'hidden', name });
 
@@ -19,8 +26,8 @@ export const resultformSec: ScreenDef = {
     visitValue('signature_syringevolume_save'),
     visitValue('pump_skin_image'),
     visitValue('pump_site_image'),
-    hidden('visit_start_timestamp'),
-    hidden('visit_end_timestamp'),
+    hidden(VISIT_START_FIELD),
+    hidden(VISIT_END_FIELD),
     visitValue('pump_telemertypicsimgsave1'),
     visitValue('pump_telemertypicsimgsave2'),
     visitValue('pump_telemertypicsimgsave3'),
@@ -33,6 +40,5 @@ export const resultformSec: ScreenDef = {
       resetTo: (app) => app.settings.defaultReportRecipient,
     },
   ],
-  // Which photograph slot the picture being taken belongs to; outside every form, so never sent.
-  after: [{ kind: 'hidden', name: 'feild_to_take_image', value: '0' }],
+  after: [{ kind: 'hidden', name: PHOTO_TARGET_FIELD, value: '0' }],
 };

@@ -1,10 +1,14 @@
 import './review.css';
-import type { App } from '../core/app';
 import type { Step } from '../core/definition';
+import type { AppEvents } from '../core/events';
 import { type Control, sentControls } from '../core/formRecord';
+import type { Page } from '../core/page';
+import type { Session } from '../core/session';
+import type { Shell } from '../core/shell';
+import type { Settings } from '../platform/settings/types';
 import { PHOTO_SLOTS } from './photos';
-import { recordScreen } from './record';
-import { checkScreen } from './runner';
+import { type RecordDeps, recordScreen } from './record';
+import { type CheckDeps, checkScreen } from './runner';
 
 export const REVIEW_TITLE = 'Review before sending';
 export const REVIEW_INTRO =
@@ -31,6 +35,20 @@ export const JUMP_HEADING = 'Go to a screen';
 
 /** What the progress line says while a screen is opened from the review. */
 export const correctingText = (title: string) => `Correcting: ${title}`;
+
+/** What the review reads the visit from: the page, the visit's screens, and what the app fills in itself. */
+export interface ReviewReadDeps {
+  page: Page;
+  session: Pick<Session, 'screenList' | 'patientData' | 'patientId'>;
+  settings: Pick<Settings, 'defaultReportRecipient'>;
+}
+
+/** What the review on screen needs beside: the checks, the crash log, the shell and the events. */
+export interface ReviewDeps extends ReviewReadDeps, CheckDeps, RecordDeps {
+  shell: Pick<Shell, 'current'>;
+  events: Pick<AppEvents, 'on'>;
+  show(screen: string): void;
+}
 
 /** Where an answer stands for the nurse: on her screen, hidden on it, or on a screen the visit never showed. */
 export type OffScreen = 'hidden' | 'unshown' | null;
@@ -78,7 +96,10 @@ function dedupeKeepFirst<T>(list: readonly T[]): T[] {
  * then the screen whose Next opened the review. A screen completed again (corrected, or passed
  * again after Back) keeps its first place.
  */
-export function reviewedScreens(app: App, last: string): string[] {
+export function reviewedScreens(
+  app: { session: Pick<Session, 'screenList'>; page: Pick<Page, 'screen'> },
+  last: string,
+): string[] {
   return dedupeKeepFirst([...app.session.screenList, last]).filter((id) => app.page.screen(id));
 }
 
@@ -114,7 +135,7 @@ const screenOf = (el: Element) => el.closest<HTMLElement>('[data-screen]');
 
 /** The picture a hidden field stands for, and where the page shows it; null for a field that is no picture. */
 function pictureOf(
-  app: App,
+  app: { page: Pick<Page, 'root' | 'holder'> },
   c: Control,
   value: string,
 ): { kind: 'signature' | 'photo'; src: string; shownBy: Element | null } | null {
@@ -139,7 +160,7 @@ function pictureOf(
  * which is listed as that picture. Everything else is listed, on screen or not: an answer its
  * screen hides, or on a screen the visit never showed, is marked.
  */
-export function reviewAnswers(app: App, shownScreens: ReadonlySet<string>): ReviewAnswer[] {
+export function reviewAnswers(app: ReviewReadDeps, shownScreens: ReadonlySet<string>): ReviewAnswer[] {
   const out: ReviewAnswer[] = [];
   const filled = appFilled(app);
   const from = (off: OffScreen, value: string) => (off === null ? null : (filled.get(value) ?? null));
@@ -198,7 +219,7 @@ const PATIENT_FILLS = [
  * What the app fills in by itself, by value: the selected patient's details from the patient list,
  * the nurse's from her login, the report recipients from the settings.
  */
-function appFilled(app: App): Map<string, FilledFrom> {
+function appFilled(app: Pick<ReviewReadDeps, 'session' | 'settings'>): Map<string, FilledFrom> {
   const out = new Map<string, FilledFrom>();
   const add = (values: readonly unknown[], from: FilledFrom) => {
     for (const v of values) if (typeof v === 'string' && v.trim() !== '' && !out.has(v)) out.set(v, from);
@@ -234,7 +255,7 @@ function labelled(c: Control, value: string): { question: string; answer: string
  * The review's screens: those of the visit in visit order, each with its answers (an empty one
  * too), then the screens the visit never showed whose forms send answers all the same.
  */
-export function reviewEntries(app: App, last: string): ReviewEntry[] {
+export function reviewEntries(app: ReviewReadDeps, last: string): ReviewEntry[] {
   const visit = reviewedScreens(app, last);
   const answers = reviewAnswers(app, new Set(visit));
   const byScreen = new Map<string, ReviewAnswer[]>();
@@ -257,9 +278,10 @@ export function reviewEntries(app: App, last: string): ReviewEntry[] {
   return [...visit.map((id) => entry(id, true)), ...others];
 }
 
-const formScreen = (app: App, form: string) => app.page.forms.find((f) => f.id === form)?.screen ?? form;
+const formScreen = (app: { page: Pick<Page, 'forms'> }, form: string) =>
+  app.page.forms.find((f) => f.id === form)?.screen ?? form;
 
-function pictureScreen(app: App, a: ReviewAnswer): string {
+function pictureScreen(app: ReviewReadDeps, a: ReviewAnswer): string {
   const pic = pictureOf(app, a.control, a.value);
   return (pic?.shownBy && screenOf(pic.shownBy)?.dataset.screen) || formScreen(app, a.form);
 }
@@ -305,7 +327,7 @@ export function summaryText(s: ReviewSummary): string {
  * page react to it as to a tap, and takes its form's record again into the crash log, without the
  * screen's id: the visit's screen list, which a recovery shows in order, stays as it was.
  */
-export function clearAnswer(app: App, a: ReviewAnswer): void {
+export function clearAnswer(app: RecordDeps, a: ReviewAnswer): void {
   const c = a.control;
   if (c instanceof HTMLSelectElement) {
     if (c.multiple) {
@@ -343,7 +365,8 @@ interface ReviewUi {
   correcting: string | null;
 }
 
-const uis = new WeakMap<App, ReviewUi>();
+/** The review of each application, keyed by what its handlers are given. */
+const uis = new WeakMap<object, ReviewUi>();
 
 /**
  * The look over the visit before it is sent: an overlay over the page (it has no form and adds no
@@ -351,7 +374,7 @@ const uis = new WeakMap<App, ReviewUi>();
  * its answers and a way back to it. Send stays at the bottom of the view throughout. The held steps
  * run only from its Send button. `at` is the screen whose entry takes focus (the one just corrected).
  */
-export function openReview(app: App, pending: Pending, at?: string): void {
+export function openReview(app: ReviewDeps, pending: Pending, at?: string): void {
   const ui = uiOf(app);
   ui.pending = pending;
   stopCorrecting(ui);
@@ -369,18 +392,18 @@ export function openReview(app: App, pending: Pending, at?: string): void {
 }
 
 /** Whether the review is on screen. */
-export function reviewOpen(app: App): boolean {
+export function reviewOpen(app: object): boolean {
   const ui = uis.get(app);
   return !!ui && !ui.root.hidden;
 }
 
 /** The screen opened from the review to be corrected, while it is; null otherwise. */
-export function correctingScreen(app: App): string | null {
+export function correctingScreen(app: object): string | null {
   return uis.get(app)?.correcting ?? null;
 }
 
 /** Leaves a review without sending (the session ended under it). */
-export function closeReview(app: App): void {
+export function closeReview(app: object): void {
   const ui = uis.get(app);
   if (ui) end(ui);
 }
@@ -422,7 +445,7 @@ function button(doc: Document, label: string, className: string): HTMLButtonElem
   return b;
 }
 
-function uiOf(app: App): ReviewUi {
+function uiOf(app: ReviewDeps): ReviewUi {
   const existing = uis.get(app);
   if (existing) return existing;
   const doc = app.page.root.ownerDocument;
@@ -550,7 +573,7 @@ function uiOf(app: App): ReviewUi {
  * answer that changes the road (its Next would lead elsewhere than the screen that followed it)
  * goes on along the new road instead of to the review. The review opens again at the screen corrected.
  */
-async function backToReview(app: App, ui: ReviewUi): Promise<void> {
+async function backToReview(app: ReviewDeps, ui: ReviewUi): Promise<void> {
   const p = ui.pending;
   const screen = app.shell.current;
   if (!p || !screen) return;
@@ -578,7 +601,7 @@ async function backToReview(app: App, ui: ReviewUi): Promise<void> {
   openReview(app, p, corrected);
 }
 
-function render(app: App, ui: ReviewUi): void {
+function render(app: ReviewReadDeps, ui: ReviewUi): void {
   const doc = ui.root.ownerDocument;
   const pending = ui.pending;
   if (!pending) return;

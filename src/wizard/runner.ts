@@ -1,24 +1,38 @@
-import type { App } from '../core/app';
-import type { Check, Step, View } from '../core/definition';
+import type { Check, Handler, Step, View } from '../core/definition';
 import { focusFirstMark } from '../core/marks';
 import { evaluateNext } from './next';
-import { recordScreen } from './record';
+import { type RecordDeps, recordScreen } from './record';
+
+/** The alert every message goes through: message, title, button. */
+export type Alert = (message: string, title: string, button: string) => void;
+
+/** What the checks of a checking button need: the page they read and mark, and the alert. */
+export interface CheckDeps {
+  page: RecordDeps['page'];
+  alert: Alert;
+}
+
+/**
+ * What the step runner needs: the page, the crash log, the alert and the way to show a screen, and
+ * whatever a screen's own handler (a `run` step) is given.
+ */
+export type StepDeps = CheckDeps & RecordDeps & { show(screen: string): void } & Parameters<Handler>[0];
 
 /** Carries out the steps that the wizard itself does not own (visit ids, uploads, notices). */
 export interface StepExtensions {
-  run(app: App, step: Step, screen: string): Promise<boolean>;
+  run(app: StepDeps, step: Step, screen: string): Promise<boolean>;
   /**
    * May take over a step and every step after it (a look over the visit before its upload): true
    * when it did, and the runner stops there; whoever took them carries them out later, or never.
    */
-  hold?(app: App, rest: readonly Step[], screen: string): boolean;
+  hold?(app: StepDeps, rest: readonly Step[], screen: string): boolean;
 }
 
 /**
  * The Next button of a screen: evaluates the contract, paints the marks and shows the missing-data
  * alert on a failure, or carries out the steps in order.
  */
-export async function runNext(app: App, screen: string, ext?: StepExtensions): Promise<void> {
+export async function runNext(app: StepDeps, screen: string, ext?: StepExtensions): Promise<void> {
   const def = app.page.screen(screen)?.def;
   if (!def?.next) return;
   await runContract(app, screen, def.next.checks, def.next.onPass, ext);
@@ -29,7 +43,7 @@ export async function runNext(app: App, screen: string, ext?: StepExtensions): P
  * the first failure painted and alerted, else the steps carried out.
  */
 export async function runContract(
-  app: App,
+  app: StepDeps,
   screen: string,
   checks: readonly Check[],
   onPass: (v: View) => Step[],
@@ -44,7 +58,7 @@ export async function runContract(
  * marks cleared and the steps a pass would carry out, not yet carried out.
  */
 export function checkScreen(
-  app: App,
+  app: CheckDeps,
   screen: string,
   checks: readonly Check[],
   onPass: (v: View) => Step[],
@@ -65,7 +79,7 @@ export function checkScreen(
 
 /** The one step runner: what a Next, a button, a tap or a load step returns is carried out here. */
 export async function runSteps(
-  app: App,
+  app: StepDeps,
   steps: readonly Step[],
   screen: string,
   ext?: StepExtensions,

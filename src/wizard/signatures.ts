@@ -1,6 +1,7 @@
-import type { App } from '../core/app';
 import type { ButtonNode, HolderNode, ScreenDef, ScreenId } from '../core/definition';
-import type { SignaturePad } from '../platform/signature/types';
+import type { Page } from '../core/page';
+import type { SignaturePad, SignaturePadFactory } from '../platform/signature/types';
+import type { Alert } from './runner';
 
 export const MSG_SIGN_FIRST = 'Please provide signature first';
 
@@ -16,33 +17,53 @@ export interface PadSpec {
   field: string;
 }
 
-const pads = new WeakMap<App, Map<string, SignaturePad>>();
+/** The pads of one application, by their screen; keyed by what the screens' handlers are given. */
+const pads = new WeakMap<object, Map<string, SignaturePad>>();
 
-function padOf(app: App, screen: string): SignaturePad | undefined {
-  return pads.get(app)?.get(screen);
+function padOf(owner: object, screen: string): SignaturePad | undefined {
+  return pads.get(owner)?.get(screen);
+}
+
+/** What showing a picture in a holder needs: the page's holders. */
+export interface PictureDeps {
+  page: Pick<Page, 'holder' | 'fillHolder'>;
+}
+
+/** What saving a signature needs beside its pad: the page, the alert and the way back. */
+export interface SaveSignatureDeps {
+  page: PictureDeps['page'] & Pick<Page, 'controls'>;
+  alert: Alert;
+  show(screen: string): void;
 }
 
 /** Shows a picture (a "data:" address) 200 pixels wide in a holder, replacing what it held. */
-export function showPicture(app: App, holder: string, src: string, alt: string): void {
-  const el = app.page.holder(holder);
+export function showPicture(d: PictureDeps, holder: string, src: string, alt: string): void {
+  const el = d.page.holder(holder);
   if (!el) return;
   const img = el.ownerDocument.createElement('img');
   img.src = src;
   img.width = 200;
   img.alt = alt;
-  app.page.fillHolder(holder, img);
+  d.page.fillHolder(holder, img);
 }
 
-function save(app: App, spec: PadSpec): void {
-  const pad = padOf(app, spec.screen);
+function save(d: SaveSignatureDeps, spec: PadSpec): void {
+  const pad = padOf(d, spec.screen);
   if (!pad || pad.isEmpty()) {
-    app.alert(MSG_SIGN_FIRST, 'Alert', 'OK');
+    d.alert(MSG_SIGN_FIRST, 'Alert', 'OK');
     return;
   }
   const url = pad.toDataURL();
-  showPicture(app, spec.holder, url, 'Signature');
-  for (const c of app.page.controls(spec.field)) c.value = url;
-  app.show(spec.returnTo);
+  showPicture(d, spec.holder, url, 'Signature');
+  for (const c of d.page.controls(spec.field)) c.value = url;
+  d.show(spec.returnTo);
+}
+
+/** Makes the pad of a signature screen on its canvas, for the application that shows it. */
+function makePad(d: { signaturePad: SignaturePadFactory }, screen: string, canvas: HTMLCanvasElement): void {
+  const map = pads.get(d) ?? new Map<string, SignaturePad>();
+  map.set(screen, d.signaturePad(canvas));
+  pads.set(d, map);
 }
 
 /** A signature screen: the pad with its caption, Clear and Save. */
@@ -67,9 +88,7 @@ export function signatureScreen(spec: PadSpec): ScreenDef {
           canvas.setAttribute('aria-label', 'Sign Here');
           frame.append(canvas);
           host.append(caption, frame);
-          const map = pads.get(app) ?? new Map<string, SignaturePad>();
-          map.set(spec.screen, app.signaturePad(canvas));
-          pads.set(app, map);
+          makePad(app, spec.screen, canvas);
         },
         // Clearing the pad leaves the holder and the hidden field as they were.
         reset: (app) => padOf(app, spec.screen)?.clear(),

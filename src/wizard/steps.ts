@@ -1,4 +1,3 @@
-import type { App } from '../core/app';
 import type { Step } from '../core/definition';
 import { finalUpload } from './finalUpload';
 import { openReview } from './review';
@@ -35,7 +34,7 @@ export function wizardSteps(deps: WizardDeps = {}): StepExtensions {
     return true;
   };
   const ext: StepExtensions = {
-    async run(app: App, step: Step, screen: string) {
+    async run(app, step: Step, screen: string) {
       switch (step.do) {
         case 'visitKind':
           setVisitKind(app, step.kind);

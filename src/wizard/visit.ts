@@ -1,31 +1,173 @@
-import type { App } from '../core/app';
-import { patientBanner } from '../core/banner';
-import type { VisitKind } from '../core/definition';
+import type { Session } from '../core/session';
+import type { SessionStore } from '../core/sessionStore';
 import type { VisitType } from '../core/types';
+import type { VisitMark } from './visitStore';
 
-export const visitTypeOf = (kind: VisitKind): VisitType =>
+/** The kind a visit's first screen gives it (a `visitKind` step). */
+export type VisitKindName = 'admission' | 'refill';
+
+export const visitTypeOf = (kind: VisitKindName): VisitType =>
   kind === 'admission' ? 'Admission Visit' : 'Patient Visit';
 
+/** The fields of the page that carry the visit on the wire, named by the screens that own them. */
+export interface VisitFields {
+  /** The fields that carry the visit's id (each one is sent with its form). */
+  ids: readonly string[];
+  /** The visit's start time, "YYYY-MM-DD HH:mm:ss". */
+  start: string;
+  /** The visit's end time, set when the visit is sent or kept for upload. */
+  end: string;
+}
+
+/** Where the visit lives beside itself: what it is mirrored into and kept in. */
+export interface VisitHomes {
+  /** The kind is read through the session by the banners and the screens' rules. */
+  session: Pick<Session, 'visitType' | 'isAdmission' | 'patientname' | 'nurse_email_set'>;
+  /** Keeps the id, the kind and the offline switch for the recovery after a crash. */
+  store: Pick<SessionStore, 'get' | 'set'>;
+  /** Every control of a field name on the page. */
+  controls(name: string): readonly { value: string }[];
+  fields: VisitFields;
+  /** The kind changed: the banners and the rules that read it follow. */
+  kindChanged?(): void;
+}
+
+/**
+ * The running visit: its id, its kind, its patient and nurse, its start and end times and what the
+ * wizard knows of the link. It is the one owner of these: every change goes through it, and it
+ * mirrors itself at once into the page's fields (so every record taken from the page carries it) and
+ * into the session store (so a crash recovery finds it again, under the keys it always had). The
+ * patient and the nurse are the session's, chosen before the visit starts.
+ */
+export class Visit {
+  private visitId = '';
+  private startTime = '';
+  private endTime = '';
+
+  constructor(private readonly homes: VisitHomes) {}
+
+  /** The visit's id: a server id, an offline one ("A" and a number), or '' before it has one. */
+  get id(): string {
+    return this.visitId;
+  }
+
+  /** Whether the id was made on this device, which the service never gave. */
+  get hasOfflineId(): boolean {
+    return this.visitId.startsWith('A');
+  }
+
+  get type(): VisitType | '' {
+    return this.homes.session.visitType;
+  }
+
+  get isAdmission(): boolean {
+    return this.homes.session.isAdmission;
+  }
+
+  get patientName(): string {
+    return this.homes.session.patientname;
+  }
+
+  /** The nurse's user name. */
+  get nurse(): string {
+    return this.homes.session.nurse_email_set;
+  }
+
+  get start(): string {
+    return this.startTime;
+  }
+
+  get end(): string {
+    return this.endTime;
+  }
+
+  /** Whether the last word from the service was none (the offline switch is "1"). */
+  get offline(): boolean {
+    return this.homes.store.get('isOffline') === '1';
+  }
+
+  /** The mark the visit is stored with while it waits for upload. */
+  mark(): VisitMark {
+    return {
+      admission_id: this.visitId,
+      visitType: this.type,
+      patientName: this.patientName,
+      nurseNum: this.nurse,
+    };
+  }
+
+  /** A new visit starts: it has no id yet, and its start time. */
+  begin(start: string): void {
+    this.visitId = '';
+    this.mirror(this.homes.fields.ids, '');
+    this.startTime = start;
+    this.mirror([this.homes.fields.start], start);
+  }
+
+  /** The first screen fixes the kind: kept in the session and the store. */
+  setKind(kind: VisitKindName): void {
+    const { session, store } = this.homes;
+    const type = visitTypeOf(kind);
+    session.visitType = type;
+    session.isAdmission = kind === 'admission';
+    store.set('visitType', type);
+    store.set('isAdmission', String(session.isAdmission));
+    this.homes.kindChanged?.();
+  }
+
+  setId(id: string): void {
+    this.visitId = id;
+    this.mirror(this.homes.fields.ids, id);
+    this.homes.store.set('admissionId', id);
+  }
+
+  /** The visit is sent or kept for upload at this time. */
+  finish(end: string): void {
+    this.endTime = end;
+    this.mirror([this.homes.fields.end], end);
+  }
+
+  /** The service answered (up) or could not be reached: the offline switch follows. */
+  noteLink(up: boolean): void {
+    this.homes.store.set('isOffline', up ? '0' : '1');
+  }
+
+  /**
+   * After the crash log was written back onto the page: the id comes back from the store, the times
+   * from the records that held them.
+   */
+  restore(): void {
+    this.visitId = this.homes.store.get('admissionId') ?? '';
+    this.mirror(this.homes.fields.ids, this.visitId);
+    this.startTime = this.read(this.homes.fields.start);
+    this.endTime = this.read(this.homes.fields.end);
+  }
+
+  private mirror(names: readonly string[], value: string): void {
+    for (const name of names) for (const c of this.homes.controls(name)) c.value = value;
+  }
+
+  private read(name: string): string {
+    return this.homes.controls(name)[0]?.value ?? '';
+  }
+}
+
+/** What reaches the running visit. */
+export interface VisitDeps {
+  visit: Visit;
+}
+
 /** The first screen of a visit fixes its kind: kept in the session and the store, and shown in the banners. */
-export function setVisitKind(app: App, kind: VisitKind): void {
-  const type = visitTypeOf(kind);
-  app.session.visitType = type;
-  app.session.isAdmission = kind === 'admission';
-  app.store.set('visitType', type);
-  app.store.set('isAdmission', String(app.session.isAdmission));
-  patientBanner(app);
-  app.page.reactToVisitKind();
+export function setVisitKind(d: VisitDeps, kind: VisitKindName): void {
+  d.visit.setKind(kind);
 }
 
-/** The running visit's id, from the field the upload reads for its kind. */
-export function currentVisitId(app: App): string {
-  const name = app.session.isAdmission ? 'admission_id' : 'admission_id_pump';
-  return app.page.controls(name)[0]?.value ?? '';
+/** The running visit's id. */
+export function currentVisitId(d: VisitDeps): string {
+  return d.visit.id;
 }
 
-/** Writes the visit id into both id fields and the store. */
-export function setVisitId(app: App, id: string): void {
-  for (const name of ['admission_id', 'admission_id_pump'])
-    for (const c of app.page.controls(name)) c.value = id;
-  app.store.set('admissionId', id);
+/** Gives the visit its id: mirrored into its id fields and kept in the store. */
+export function setVisitId(d: VisitDeps, id: string): void {
+  d.visit.setId(id);
 }

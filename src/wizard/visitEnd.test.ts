@@ -18,6 +18,7 @@ import { describeRequest, flush, settle } from '../testing/storeKit';
 import { wizardDriver } from '../testing/wizardDriver';
 import { finalUpload, MSG_SENT, notKeptMessage } from './finalUpload';
 import { capturePhoto, MSG_KEPT_IN_MEMORY, MSG_SAVED_LOCALLY, PHOTO_SLOTS } from './photos';
+import { setVisitId } from './visit';
 
 /** The first telemetry photograph's slot, once the screens are built. */
 const telemetrySlot = () => PHOTO_SLOTS.find((s) => s.slot === 3)!;
@@ -162,7 +163,7 @@ describe('the offline switch', () => {
     };
     const v = visitApp({ sql });
     const { t } = v;
-    for (const c of t.app.page.controls('admission_id_pump')) c.value = '900';
+    setVisitId(t.app, '900');
     t.app.session.visitType = 'Patient Visit';
     v.answer((r) => (r.method === 'POST' ? 'offline' : undefined));
     const outcome = await settle(t.clock, finalUpload(t.app));
@@ -191,7 +192,7 @@ describe('a retry of the final upload', () => {
     };
     const v = visitApp({ sql });
     const { t } = v;
-    for (const c of t.app.page.controls('admission_id_pump')) c.value = '900';
+    setVisitId(t.app, '900');
     t.app.session.visitType = 'Patient Visit';
     t.app.crashLog.append(['a=1'], 'pump_endstatement');
     const failing = new Set(['eyesForm', 'earsForm', 'noseform']);
@@ -227,7 +228,7 @@ describe('a retry after a recovery', () => {
     );
     const v = visitApp({ sql });
     const { t } = v;
-    for (const c of t.app.page.controls('admission_id_pump')) c.value = '900';
+    setVisitId(t.app, '900');
     t.app.session.visitType = 'Patient Visit';
     const outcome = await settle(t.clock, finalUpload(t.app));
     expect(outcome).toEqual({ total: PAGE_FORMS, sent: PAGE_FORMS - 1, stored: 1, lost: 0 });
@@ -240,7 +241,7 @@ describe('a browser that keeps its database in memory only', () => {
   it('reports nothing of the visit as saved, keeps the crash log and says the visit cannot be kept', async () => {
     const v = visitApp({ store: { isOffline: '1' }, sql: memorySql() });
     const { t } = v;
-    for (const c of t.app.page.controls('admission_id_pump')) c.value = '900';
+    setVisitId(t.app, '900');
     t.app.crashLog.append(['a=1'], 'pump_endstatement');
     t.app.show('pump_endstatement');
     const outcome = await settle(t.clock, finalUpload(t.app));

@@ -1,7 +1,9 @@
-import type { App } from '../core/app';
 import type { Step } from '../core/definition';
+import type { BusyMask } from '../platform/busy/types';
+import type { ServiceClient } from '../service/types';
 import { errorCB } from '../store/errorCB';
-import { currentVisitId, setVisitId } from './visit';
+import type { Alert } from './runner';
+import type { VisitDeps } from './visit';
 import type { VisitStore } from './visitStore';
 
 export const MSG_OFFLINE_ID = 'Not connected to the internet. Storing data locally.';
@@ -30,6 +32,16 @@ export async function offlineVisitId(
   return free[Math.floor(random() * free.length)] ?? null;
 }
 
+/** What obtaining the id needs beside the store: the mask, the service, the visit and the alert. */
+export interface AcquireDeps extends VisitDeps {
+  busy: BusyMask;
+  service: Pick<ServiceClient, 'admissionId' | 'refillId'>;
+  alert: Alert;
+}
+
+/** Where a failed write of the device's store is reported. */
+type SqlFailureDeps = Parameters<typeof errorCB>[0];
+
 export interface VisitIdDeps {
   store: VisitStore;
   random?: () => number;
@@ -43,53 +55,51 @@ export interface VisitIdDeps {
  * an id keeps it. A reply sets the offline switch to "0", a failure to "1". The returned promise ends when the continuation has run.
  */
 export async function acquireVisitId(
-  app: App,
+  d: AcquireDeps & SqlFailureDeps,
   step: { onId: Step[]; ifKnown?: Step[] },
   deps: VisitIdDeps,
 ): Promise<void> {
-  const mask = app.busy.show('Please Wait...', { overlay: true });
-  if (currentVisitId(app) !== '') {
+  const { visit } = d;
+  const mask = d.busy.show('Please Wait...', { overlay: true });
+  if (visit.id !== '') {
     mask.hide();
     await deps.continueWith(step.ifKnown ?? step.onId);
     return;
   }
-  const { session } = app;
-  const admission = session.isAdmission;
-  const patientName = session.patientname;
-  const nurseNum = session.nurse_email_set;
-  const visitType = session.visitType;
-  const reply = admission
-    ? await app.service.admissionId(patientName, nurseNum)
-    : await app.service.refillId(patientName, nurseNum);
+  // Taken before the request: the visit is marked under the patient and nurse it started with.
+  const mark = visit.mark();
+  const reply = visit.isAdmission
+    ? await d.service.admissionId(mark.patientName, mark.nurseNum)
+    : await d.service.refillId(mark.patientName, mark.nurseNum);
   const id = reply.ok ? String(reply.value.ID ?? '').trim() : '';
   if (id !== '') {
     // The switch follows the latest outcome of talking to the service, for both kinds of visit: a
     // stale "1" would store a visit that has a server id and a working link.
-    app.store.set('isOffline', '0');
+    visit.noteLink(true);
     mask.hide();
-    setVisitId(app, id);
+    visit.setId(id);
     await deps.continueWith(step.onId);
     return;
   }
 
   const offline = await offlineVisitId(deps.store, deps.random).catch((err: unknown) => {
-    errorCB(app, err);
+    errorCB(d, err);
     return null;
   });
   if (offline === null) {
     mask.hide();
-    app.alert(MSG_NO_FREE_ID, 'Alert', 'OK');
+    d.alert(MSG_NO_FREE_ID, 'Alert', 'OK');
     return;
   }
-  app.store.set('isOffline', '1');
+  visit.noteLink(false);
   try {
     await deps.store.rememberOfflineId(offline);
-    await deps.store.markVisit({ admission_id: offline, visitType, patientName, nurseNum });
+    await deps.store.markVisit({ ...mark, admission_id: offline });
   } catch (err) {
-    errorCB(app, err);
+    errorCB(d, err);
   }
   mask.hide();
-  setVisitId(app, offline);
+  visit.setId(offline);
   await deps.continueWith(step.onId);
-  app.alert(MSG_OFFLINE_ID, 'Alert', 'OK');
+  d.alert(MSG_OFFLINE_ID, 'Alert', 'OK');
 }

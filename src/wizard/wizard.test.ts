@@ -11,6 +11,7 @@ import { wizardDriver } from '../testing/wizardDriver';
 import { finalUpload, MSG_SENT } from './finalUpload';
 import { capturePhoto, PHOTO_SLOTS } from './photos';
 import { MSG_SIGN_FIRST } from './signatures';
+import { setVisitId } from './visit';
 import { offlineVisitId } from './visitId';
 
 const flush = async () => {
@@ -101,8 +102,7 @@ describe('final upload', () => {
   it('sends every form in page order under one visit id, without the password, and says so after 10 s', async () => {
     const { t, wire } = visitApp();
     t.app.page.controls('password')[0]!.value = 'secret';
-    for (const c of t.app.page.controls('admission_id')) c.value = '777';
-    for (const c of t.app.page.controls('admission_id_pump')) c.value = '777';
+    setVisitId(t.app, '777');
     t.app.session.isAdmission = true;
     t.app.crashLog.append(['a=1'], 'visitinfoadmsn');
     const done = finalUpload(t.app);
@@ -126,7 +126,7 @@ describe('final upload', () => {
   it('offline, writes every record in one go and says where they wait', async () => {
     const { t, wire } = visitApp();
     t.app.store.set('isOffline', '1');
-    for (const c of t.app.page.controls('admission_id_pump')) c.value = 'A9';
+    setVisitId(t.app, 'A9');
     t.app.session.visitType = 'Patient Visit';
     const done = finalUpload(t.app);
     await flush();
@@ -150,7 +150,7 @@ describe('final upload', () => {
       const action = r.url.searchParams.get('action') ?? '';
       return failing.has(action) ? new Response('', { status: 500 }) : new Response('');
     };
-    for (const c of t.app.page.controls('admission_id_pump')) c.value = '900';
+    setVisitId(t.app, '900');
     t.app.session.visitType = 'Patient Visit';
     const { service } = t.app;
     const send = service.sendRecord.bind(service);
@@ -162,7 +162,7 @@ describe('final upload', () => {
     await flush();
     // The nurse goes on to another patient while failures are still to come.
     t.app.session.patientname = 'Bob Other';
-    for (const c of t.app.page.controls('admission_id_pump')) c.value = '901';
+    setVisitId(t.app, '901');
     release();
     await flush();
     await t.clock.step(10_000);
@@ -203,7 +203,7 @@ describe('photographs', () => {
   it('offline, a photo is kept with its slot and visit; a second photo in the slot takes the name and both are kept', async () => {
     const { t } = visitApp();
     t.app.store.set('isOffline', '1');
-    for (const c of t.app.page.controls('admission_id_pump')) c.value = 'A5';
+    setVisitId(t.app, 'A5');
     t.camera.results.push({ ok: true, base64: 'AAAA' }, { ok: true, base64: 'BBBB' });
     await capturePhoto(t.app, slot, 'camera');
     await capturePhoto(t.app, slot, 'library');

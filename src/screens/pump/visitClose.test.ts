@@ -4,6 +4,7 @@ import { recover } from '../../core/recovery';
 import { PAGE_FORMS } from '../../testing/catalogueCounts';
 import type { TestApp } from '../../testing/harness';
 import { ALL_DATA, type Fill, pumpVisit } from '../../testing/pumpVisit';
+import { setVisitId } from '../../wizard/visit';
 
 const PATIENT = 'Please enter complete patient details to continue';
 const RN = 'Please enter complete RN details to continue';
@@ -267,11 +268,7 @@ describe('the last Next starts the final upload', () => {
   ])('admission %s: every form goes under %s, offline into the store', async (admission, id) => {
     const { t, w, at } = await readyForEnd({ admission });
     t.app.store.set('isOffline', '1');
-    for (const [name, value] of [
-      ['admission_id', 'ADM1'],
-      ['admission_id_pump', 'PUMP1'],
-    ] as const)
-      for (const c of t.app.page.controls(name)) c.value = value;
+    setVisitId(t.app, id);
     await at('FinalFormAuth', [
       ['PatCar', '1'],
       ['in_time', '09:00'],
