@@ -57,6 +57,8 @@ export interface RecoveryDeps<C> extends ResetDeps<C>, BannerDeps, PatientBlockD
   readonly session: Session;
   readonly events: Pick<AppEvents<C>, 'emit'>;
   readonly shell: { readonly current: string | null };
+  /** The running visit, which takes its id and times back from the restored page and store. */
+  readonly visit: { restore(): void };
   show(screen: string): void;
   /** Runs a handler; a failure is logged and never stops the recovery. */
   run(handler: (ctx: C) => void | Promise<void>): void;

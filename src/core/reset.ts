@@ -114,6 +114,8 @@ export interface VisitDataDeps<C> extends ResetDeps<C> {
   readonly store: SessionStore;
   readonly crashLog: Pick<CrashLog, 'clear'>;
   readonly clock: Clock;
+  /** The running visit, begun afresh at the given start time. */
+  readonly visit: { begin(start: string): void };
 }
 
 /**
