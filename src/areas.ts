@@ -1,3 +1,4 @@
+import type { App } from './core/app';
 import { calendarScreens } from './calendar/screens';
 import type { Area } from './core/catalogue';
 import type { ScreenDef } from './core/definition';
@@ -32,7 +33,7 @@ import { resultformSec } from './wizard/result3form';
  * Every area's screen definitions, one entry per area of the catalogue: an area the catalogue
  * names and this list lacks does not compile, so a screen file never needs this registry edited.
  */
-export const areaScreens: Readonly<Record<Area, readonly ScreenDef[]>> = {
+export const areaScreens: Readonly<Record<Area, readonly ScreenDef<App>[]>> = {
   session: [aboutUsScreen, loginScreen, mainDash, patientListScreen, visitDash],
   store: [pendingVisitList],
   calendar: calendarScreens,
@@ -62,4 +63,4 @@ export const areaScreens: Readonly<Record<Area, readonly ScreenDef[]>> = {
 };
 
 /** Every area's screen definitions. */
-export const areas: readonly (readonly ScreenDef[])[] = Object.values(areaScreens);
+export const areas: readonly (readonly ScreenDef<App>[])[] = Object.values(areaScreens);

@@ -51,7 +51,7 @@ const emptyPart = (id: string) => ({ kind: 'widget' as const, id, mount: () => {
 // Appointments are made in the office; the add button only says it was pressed.
 const onAdd = (app: App) => app.alert('Create Button Pressed', '', 'OK');
 
-export const scheduleHome: ScreenDef = {
+export const scheduleHome: ScreenDef<App> = {
   id: 'scheduleHome',
   header: { back: 'Main', title: 'Appointments', onAdd, onRefresh: loadSchedule },
   nodes: [
@@ -72,13 +72,13 @@ export const scheduleHome: ScreenDef = {
   onShow: loadSchedule,
 };
 
-export const scheduleOfADay: ScreenDef = {
+export const scheduleOfADay: ScreenDef<App> = {
   id: 'scheduleOfADay',
   header: { back: 'Main', title: 'Appointments', onAdd, onRefresh: reloadDay },
   nodes: [emptyPart('selectedDate'), waitingList('dayAppointments', 'Fetching Appointments')],
 };
 
-export const scheduleDetail: ScreenDef = {
+export const scheduleDetail: ScreenDef<App> = {
   id: 'scheduleDetail',
   nodes: [
     { kind: 'date', name: 'scheduleAlarmDate', label: 'Alarm Date: ' },
@@ -99,4 +99,4 @@ export const scheduleDetail: ScreenDef = {
   after: [{ kind: 'button', id: 'saveSchedule', label: 'Save', primary: true, onTap: saveSchedule }],
 };
 
-export const calendarScreens: readonly ScreenDef[] = [scheduleHome, scheduleOfADay, scheduleDetail];
+export const calendarScreens: readonly ScreenDef<App>[] = [scheduleHome, scheduleOfADay, scheduleDetail];

@@ -55,7 +55,7 @@ export async function fetchDoctors(app: App, letter: string): Promise<void> {
   app.show('doctorList');
 }
 
-export const doctorListABC: ScreenDef = {
+export const doctorListABC: ScreenDef<App> = {
   id: 'doctorListABC',
   nodes: [{ kind: 'block', id: 'doctorLetters' }],
   onShow: (app) =>
@@ -66,7 +66,7 @@ export const doctorListABC: ScreenDef = {
     ),
 };
 
-export const doctorList: ScreenDef = {
+export const doctorList: ScreenDef<App> = {
   id: 'doctorList',
   nodes: [{ kind: 'block', id: 'doctorListItems' }],
   onShow: (app) =>

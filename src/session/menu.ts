@@ -42,7 +42,7 @@ const OWN_VISIT_SECTION = 'ownOpenVisit';
 /** Inside it: what another nurse is told of a colleague's visit, naming no patient. */
 export const COLLEAGUE_VISIT_SECTION = 'colleagueOpenVisit';
 
-export const mainDash: ScreenDef = {
+export const mainDash: ScreenDef<App> = {
   id: 'mainDash',
   hideBack: true,
   onShow: (app) => {
@@ -144,7 +144,7 @@ export function patientListLoaded(app: App): void {
   list.replaceChildren(ul);
 }
 
-export const patientListScreen: ScreenDef = {
+export const patientListScreen: ScreenDef<App> = {
   id: 'patientList',
   nodes: [{ kind: 'block', id: 'patientListItems' }],
   onShow: patientListLoaded,
@@ -213,7 +213,7 @@ const startVisit = (first: 'visitinfoadmsn' | 'visitinforefill') => async (app: 
   app.show(first);
 };
 
-export const visitDash: ScreenDef = {
+export const visitDash: ScreenDef<App> = {
   id: 'visitDash',
   nodes: [
     {

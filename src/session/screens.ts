@@ -1,3 +1,4 @@
+import type { App } from '../core/app';
 import type { ScreenDef } from '../core/definition';
 import { login } from './login';
 
@@ -8,7 +9,7 @@ export const ABOUT_US_TEXT =
   'information and all entering of alarm dates and new scheduled RN visits. With future enhancements, ' +
   'doctors and patients will be able to view the customized neurological assessments and track alarm dates.';
 
-export const aboutUsScreen: ScreenDef = {
+export const aboutUsScreen: ScreenDef<App> = {
   id: 'about_us',
   hideBack: true,
   nodes: [
@@ -19,7 +20,7 @@ export const aboutUsScreen: ScreenDef = {
 };
 
 /** Login. The two visit-id fields live here only because this form is always on the page. */
-export const loginScreen: ScreenDef = {
+export const loginScreen: ScreenDef<App> = {
   id: 'login',
   hideBack: true,
   noBanner: true,

@@ -64,7 +64,7 @@ async function saveDemographics(app: App): Promise<void> {
   });
 }
 
-export const patientDemographic: ScreenDef = {
+export const patientDemographic: ScreenDef<App> = {
   id: 'patientDemographic',
   nodes: [
     ...FIELDS.map(({ from: _, ...field }) => field),

@@ -30,7 +30,7 @@ async function sendFeedback(app: App): Promise<void> {
   });
 }
 
-export const feedback: ScreenDef = {
+export const feedback: ScreenDef<App> = {
   id: 'feedback',
   nodes: [
     { kind: 'text', name: 'subjOfFeedback', label: 'Subject: ' },

@@ -6,7 +6,7 @@ import { pgNote } from './progressNote';
 import { startPushRegistration } from './push';
 
 /** The nurse utilities' screens. */
-export const utilityScreens: readonly ScreenDef[] = [feedback, pgNote, patientDemographic];
+export const utilityScreens: readonly ScreenDef<App>[] = [feedback, pgNote, patientDemographic];
 
 /**
  * Follows the application's events: the push registration starts after every login, and the

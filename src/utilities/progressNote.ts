@@ -39,7 +39,7 @@ async function sendProgressNote(app: App): Promise<void> {
   });
 }
 
-export const pgNote: ScreenDef = {
+export const pgNote: ScreenDef<App> = {
   id: 'pgNote',
   nodes: [
     { kind: 'para', text: 'Please write any additional information regarding the visit below:' },

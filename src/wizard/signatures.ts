@@ -46,7 +46,10 @@ function save(app: App, spec: PadSpec): void {
 }
 
 /** A signature screen: the pad with its caption, Clear and Save. */
-export function signatureScreen(spec: PadSpec): ScreenDef {
+/** What a signature screen's pad and buttons run against. */
+export type PadContext = App;
+
+export function signatureScreen(spec: PadSpec): ScreenDef<PadContext> {
   return {
     id: spec.screen,
     nodes: [
