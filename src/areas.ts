@@ -1,5 +1,5 @@
-import type { App } from './core/app';
 import { calendarScreens } from './calendar/screens';
+import type { App } from './core/app';
 import type { Area } from './core/catalogue';
 import type { ScreenDef } from './core/definition';
 import { mdOfficeScreens } from './mdoffice';

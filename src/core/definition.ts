@@ -169,12 +169,7 @@ export interface SelectField<C = unknown> extends FieldBase<C> {
 }
 
 export type Field<C = unknown> =
-  | InputField<C>
-  | TextAreaField<C>
-  | HiddenField
-  | CheckboxField<C>
-  | RadioField<C>
-  | SelectField<C>;
+  InputField<C> | TextAreaField<C> | HiddenField | CheckboxField<C> | RadioField<C> | SelectField<C>;
 
 export interface SectionNode<C = unknown> {
   kind: 'section';

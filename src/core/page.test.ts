@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { fill, testApp } from '../testing/harness';
+import type { App } from './app';
 import { patientBanner } from './banner';
 import type { ScreenDef } from './definition';
 import { formRecord } from './formRecord';
@@ -8,7 +9,7 @@ import { clearAllVisitData, visitReset } from './reset';
 
 const widgetReset = vi.fn();
 
-const defs: ScreenDef[] = [
+const defs: ScreenDef<App>[] = [
   {
     id: 'eyes',
     memory: { lastAnswer: null },

@@ -1,6 +1,6 @@
-import type { App } from './app';
-import { type BuildContext, buildNodes } from './build';
+import { type Built, buildScreen } from './build';
 import type { CatalogueEntry } from './catalogue';
+import { ControlIndex } from './controlIndex';
 import type {
   ButtonNode,
   Check,
@@ -10,19 +10,19 @@ import type {
   RowsNode,
   ScreenDef,
   ScreenId,
+  SessionView,
   Step,
   View,
   WidgetNode,
 } from './definition';
-import { type Control, isControl } from './formRecord';
-import { ownHeader } from './header';
+import type { Control } from './formRecord';
+import type { HeaderRole } from './header';
 import { clearMarksIn, markTargets, paintMark } from './marks';
 import type { RowValues } from './render';
 import { RowSections, type RowState } from './rowSections';
 import { Rules } from './rules';
-import { sessionViewOf } from './sessionView';
 import { TapReactions } from './taps';
-import { holderKey, IS_ADMISSION, makeView, memoryKey, rowsKey, SESSION, type ViewSource } from './view';
+import { holderKey, IS_ADMISSION, makeView, memoryKey, rowsKey, type ViewSource } from './view';
 
 export interface ScreenInfo {
   readonly entry: CatalogueEntry;
@@ -35,6 +35,43 @@ export interface FormInfo {
   readonly id: string;
   readonly el: HTMLFormElement;
   readonly screen: string;
+}
+
+/** How the page hands taps, buttons and load steps to the wizard's one step runner. */
+export interface StepRunner {
+  /** Carries out steps of a screen (a reaction to a tap, a load step). */
+  steps(screen: string, steps: Step[]): void;
+  /** A button with the Next contract: checks in order, the first failure shown, else the steps. */
+  press(screen: string, checks: readonly Check[], steps: (v: View) => Step[]): void;
+}
+
+/** What the page's rules may know of the running session, read when a rule reads it. */
+export interface SessionSource {
+  readonly isAdmission: boolean;
+  view(): SessionView;
+}
+
+/** Everything the page is built from, given at once. */
+export interface PageParts<C> {
+  /** The element the screens are built into. */
+  root: HTMLElement;
+  /** Every screen, in page order. */
+  catalogue: readonly CatalogueEntry[];
+  /** The screens' definitions by id; a screen without one is built empty. */
+  definitions: ReadonlyMap<string, ScreenDef<C>>;
+  /** Runs a handler of a definition (a tap, a widget's mount and reset, a reset value). */
+  run: (handler: Handler<C>) => void;
+  /** The Next button of a screen was pressed. */
+  onNext: (screen: string) => void;
+  /** The Back button of a screen's own header was pressed. */
+  onBack: () => void;
+  /** Carries out what taps, checking buttons and load steps return. */
+  steps: StepRunner;
+  session: SessionSource;
+  /** The control holding the visit's refill answer, which rules read as `refillAnswer`. */
+  refillField?: string | null;
+  /** True on iOS, where a list reacts when it loses focus rather than when its choice changes. */
+  listsReactOnBlur?: boolean;
 }
 
 /** A PNG picture as a "data:" address, as the signature pads save them. */
@@ -51,34 +88,30 @@ function sameLines(el: HTMLElement, lines: readonly string[]): boolean {
   return true;
 }
 
-/** How many names are looked up across the page one by one, within one `held`, before it is walked whole. */
-const PAGE_LOOKUPS_BEFORE_WALK = 8;
-
-/** The named controls inside an element, by name, in page order. */
-function namedControls(host: Element): Map<string, Control[]> {
-  const named = new Map<string, Control[]>();
-  for (const el of Array.from(host.querySelectorAll('input, select, textarea'))) {
-    if (!isControl(el) || el.name === '') continue;
-    const list = named.get(el.name);
-    if (list) list.push(el);
-    else named.set(el.name, [el]);
-  }
-  return named;
-}
-
-/** How the page hands taps, buttons and load steps to the wizard's one step runner. */
-export interface StepRunner {
-  /** Carries out steps of a screen (a reaction to a tap, a load step). */
-  steps(screen: string, steps: Step[]): void;
-  /** A button with the Next contract: checks in order, the first failure shown, else the steps. */
-  press(screen: string, checks: readonly Check[], steps: (v: View) => Step[]): void;
+/** Writes a derived text, always as text, never as markup; a text that has not changed is left alone. */
+function writeText(el: HTMLElement, text: string | string[]): void {
+  // The values come from the nurse and the service. Leaving an unchanged text as it is means that
+  // showing a screen lays out only what changed.
+  if (typeof text === 'string') {
+    if (el.childElementCount > 0 || el.textContent !== text) el.textContent = text;
+  } else if (!sameLines(el, text))
+    el.replaceChildren(
+      ...text.map((line) => {
+        const p = el.ownerDocument.createElement('p');
+        p.textContent = line;
+        return p;
+      }),
+    );
 }
 
 /**
- * The one page: every screen of the catalogue built from its definition, in catalogue order, and
- * the registries the engines work through (forms in page order, sections, holders, row sections).
+ * The one page, a view of every screen of the catalogue built from its definition, in catalogue
+ * order: it shows (sections, derived texts, holders, rows), marks missing data and reads the values
+ * for the rules, and tells the wizard that Next or a checking button was pressed. It is built whole
+ * in one step; definitions' handlers are handed to the `run` it is given, never called here.
  */
 export class Page {
+  readonly root: HTMLElement;
   readonly forms: FormInfo[] = [];
   private readonly screens = new Map<string, ScreenInfo>();
   private readonly sections = new Map<string, { el: HTMLElement; screen: string }>();
@@ -87,111 +120,45 @@ export class Page {
   private readonly blocks = new Map<string, HTMLElement>();
   private readonly rowSections: RowSections;
   private readonly rules: Rules;
+  private readonly index: ControlIndex;
   private readonly widgets: { node: WidgetNode; el: HTMLElement }[] = [];
   private readonly memories = new Map<string, Map<string, MemoryValue>>();
   private readonly fieldOf = new WeakMap<Element, Field>();
   private readonly visitValues = new Set<string>();
-  private readonly resets = new Map<string, (app: App) => string>();
+  private readonly resets = new Map<string, (ctx: unknown) => string>();
   private readonly skips = new Set<string>();
-  private app: App | null = null;
-  private runner: StepRunner | null = null;
-  private readonly taps: TapReactions;
+  /** What a click on a button of the page does. */
+  private readonly actions = new WeakMap<Element, () => void>();
+  private readonly parts: PageParts<unknown>;
 
-  constructor(
-    readonly root: HTMLElement,
-    catalogue: readonly CatalogueEntry[],
-    definitions: ReadonlyMap<string, ScreenDef>,
-    private readonly onTap: (handler: Handler) => void,
-    private readonly onNext: (screen: string) => void,
-    /** The control holding the visit's refill answer, which rules read as `refillAnswer`. */
-    private readonly refillField: string | null = null,
-  ) {
-    const doc = root.ownerDocument;
+  /**
+   * Builds the page. The definitions' handlers all reach `run` and only `run`, so the page may keep
+   * them without knowing what they need.
+   */
+  static build<C>(parts: PageParts<C>): Page {
+    return new Page({ ...parts, definitions: parts.definitions as ReadonlyMap<string, ScreenDef> });
+  }
+
+  private constructor(parts: PageParts<unknown>) {
+    this.parts = parts;
+    this.root = parts.root;
+    const doc = parts.root.ownerDocument;
+    this.index = new ControlIndex(parts.root);
     this.rules = new Rules((screen, read) => this.view(screen, read));
     this.rowSections = new RowSections(
       doc,
       (f, el) => this.fieldOf.set(el, f),
       (id) => this.rules.react(rowsKey(id)),
     );
-    const ctx = this.buildContext();
-    for (const entry of catalogue) {
-      const def = definitions.get(entry.id) ?? { id: entry.id };
-      const el = doc.createElement('section');
-      el.className = 'screen';
-      el.dataset.screen = entry.id;
-      el.hidden = true;
-      el.setAttribute('aria-label', entry.title);
-      if (def.header)
-        el.append(
-          ownHeader(doc, def.header, {
-            back: () => this.app?.shell.back(),
-            tap: (h) => this.onTap(h),
-          }),
-        );
-      let form: HTMLFormElement | null = null;
-      const body = doc.createElement('div');
-      body.className = 'screen-body';
-      if (entry.form) {
-        form = doc.createElement('form');
-        form.dataset.form = entry.form;
-        form.noValidate = true;
-        form.autocomplete = 'off';
-        form.addEventListener('submit', (e) => e.preventDefault());
-        buildNodes(form, def.nodes ?? [], entry.id, ctx);
-        body.append(form);
-        this.forms.push({ id: entry.form, el: form, screen: entry.id });
-      } else if (def.nodes) {
-        buildNodes(body, def.nodes, entry.id, ctx);
-      }
-      if (def.after) buildNodes(body, def.after, entry.id, ctx);
-      if (def.next) {
-        const actions = doc.createElement('div');
-        actions.className = 'actions';
-        const b = doc.createElement('button');
-        b.type = 'button';
-        b.className = 'btn btn-primary btn-next';
-        b.dataset.next = entry.id;
-        b.textContent = def.next.label ?? 'Next';
-        b.addEventListener('click', () => this.onNext(entry.id));
-        actions.append(b);
-        body.append(actions);
-      }
-      el.append(body);
-      root.append(el);
-      this.screens.set(entry.id, { entry, def, el, form });
-      this.memories.set(entry.id, new Map(Object.entries(def.memory ?? {})));
+    // The markup first, with what it holds noted; then what it does.
+    const built = this.built();
+    for (const entry of parts.catalogue) {
+      const def = parts.definitions.get(entry.id) ?? { id: entry.id };
+      parts.root.append(buildScreen(doc, entry, def, built));
     }
     this.held(() => this.rules.reset());
-    this.taps = new TapReactions({
-      field: (el) => this.fieldOf.get(el),
-      react: (name) => this.rules.react(name),
-      tap: (h) => this.onTap(h),
-      steps: (screen, fn) => this.runner?.steps(screen, fn(this.view(screen))),
-    });
-    root.addEventListener('change', (e) => this.taps.changed(e.target, this.listsReactOnBlur));
-    root.addEventListener('click', (e) => this.taps.clicked(e.target));
-    root.addEventListener('keydown', (e) => this.entered(e));
-  }
-
-  /** Gives the page its application once it exists; widgets are mounted then. */
-  attach(app: App): void {
-    this.app = app;
-    for (const w of this.widgets) w.node.mount(w.el, app);
-  }
-
-  /** The wizard's step runner, which carries out what taps, buttons and load steps return. */
-  setRunner(runner: StepRunner): void {
-    this.runner = runner;
-  }
-
-  /** True on iOS, where a list reacts when it loses focus rather than when its choice changes. */
-  listsReactOnBlur = false;
-
-  enableBlurReaction(): void {
-    this.listsReactOnBlur = true;
-    this.root.addEventListener('focusout', (e) => {
-      if (e.target instanceof HTMLElement && e.target.tagName === 'SELECT') this.taps.reacted(e.target);
-    });
+    this.listen();
+    for (const w of this.widgets) parts.run((ctx) => w.node.mount(w.el, ctx));
   }
 
   // ---- lookups ----
@@ -211,63 +178,18 @@ export class Page {
 
   /** Every control of that name on the page, in page order. */
   controls(name: string): Control[] {
-    const index = this.index;
-    if (!index) return this.findControls(name);
-    let found = index.page.get(name);
-    if (found) return found;
-    if (index.wholePage) return [];
-    if (index.page.size >= PAGE_LOOKUPS_BEFORE_WALK) {
-      // Many names read across the page (every rule evaluated): one walk of it serves them all.
-      index.page = namedControls(this.root);
-      index.wholePage = true;
-      return index.page.get(name) ?? [];
-    }
-    found = this.findControls(name);
-    index.page.set(name, found);
-    return found;
+    return this.index.controls(name);
   }
-
-  private findControls(name: string): Control[] {
-    return Array.from(this.root.ownerDocument.getElementsByName(name)).filter(
-      (el): el is Control => isControl(el) && this.root.contains(el),
-    );
-  }
-
-  /**
-   * The controls found so far while `held` runs: no control comes or goes then (rules evaluated,
-   * a button's checks), so each name is looked up once, and a screen's controls are found by one
-   * walk of that screen alone.
-   */
-  private index: {
-    page: Map<string, Control[]>;
-    /** True once `page` holds every named control of the page. */
-    wholePage: boolean;
-    screens: Map<HTMLElement, Map<string, Control[]>>;
-  } | null = null;
 
   /** Runs `read`, which adds and removes no control, with each lookup of a control made once. */
   held<T>(read: () => T): T {
-    if (this.index) return read();
-    this.index = { page: new Map(), wholePage: false, screens: new Map() };
-    try {
-      return read();
-    } finally {
-      this.index = null;
-    }
+    return this.index.held(read);
   }
 
   /** Controls of that name on the given screen (none when the screen has none), or on the page. */
   controlsFor(screen: string | null, name: string): Control[] {
     const el = screen ? this.screens.get(screen)?.el : null;
-    if (!el) return this.controls(name);
-    const index = this.index;
-    if (!index) return this.controls(name).filter((c) => el.contains(c));
-    let named = index.screens.get(el);
-    if (!named) {
-      named = namedControls(el);
-      index.screens.set(el, named);
-    }
-    return named.get(name) ?? [];
+    return el ? this.index.controlsIn(el, name) : this.controls(name);
   }
 
   section(id: string): HTMLElement | null {
@@ -304,18 +226,18 @@ export class Page {
 
   private viewSource(screen: string | null): ViewSource {
     const mem = screen ? this.memories.get(screen) : undefined;
-    const app = () => this.app;
+    const { session, refillField = null } = this.parts;
     return {
       controls: (name) => this.controlsFor(screen, name),
       memory: (key) => mem?.get(key) ?? null,
       get isAdmission() {
-        return app()?.session.isAdmission ?? false;
+        return session.isAdmission;
       },
-      refillControls: () => (this.refillField ? this.controls(this.refillField) : []),
-      refillField: this.refillField,
+      refillControls: () => (refillField ? this.controls(refillField) : []),
+      refillField,
       holds: (id) => this.holds(id),
       rows: (id) => this.rowSections.sources(id),
-      session: () => sessionViewOf(this.app),
+      session: () => session.view(),
       on: (other: ScreenId) => this.viewSource(other),
     };
   }
@@ -360,13 +282,9 @@ export class Page {
     }
   }
 
+  /** The visit kind was set: rules that read it follow. */
   reactToVisitKind(): void {
     this.rules.react(IS_ADMISSION);
-  }
-
-  /** The session changed (a patient chosen, a login, a recovery): rules that read it follow. */
-  reactToSession(): void {
-    this.rules.react(SESSION);
   }
 
   /**
@@ -376,7 +294,7 @@ export class Page {
   shown(screen: string): void {
     this.held(() => this.rules.applyAll(screen));
     const load = this.screens.get(screen)?.def.load;
-    if (load) this.runner?.steps(screen, load(this.view(screen)));
+    if (load) this.runSteps(screen, load(this.view(screen)));
   }
 
   // ---- memory ----
@@ -388,15 +306,6 @@ export class Page {
 
   recall(screen: string, key: string): MemoryValue {
     return this.memories.get(screen)?.get(key) ?? null;
-  }
-
-  /** Enter (Go) in a control whose field says what it does. */
-  private entered(e: KeyboardEvent): void {
-    if (e.key !== 'Enter' || e.isComposing || !(e.target instanceof HTMLElement)) return;
-    const field = this.fieldOf.get(e.target);
-    if (!field || !('onEnter' in field) || !field.onEnter) return;
-    e.preventDefault();
-    this.onTap(field.onEnter);
   }
 
   // ---- marks ----
@@ -462,26 +371,28 @@ export class Page {
     return this.skips.has(name);
   }
 
-  // ---- what the visit reset needs ----
+  // ---- the visit reset ----
 
   isVisitValue(name: string): boolean {
     return this.visitValues.has(name);
   }
 
-  resetValue(name: string): ((app: App) => string) | undefined {
-    return this.resets.get(name);
-  }
-
   /** Carries out steps of a screen through the wizard's step runner. */
   runSteps(screen: string, steps: Step[]): void {
-    this.runner?.steps(screen, steps);
+    this.parts.steps.steps(screen, steps);
   }
 
   /**
-   * Sections and derived texts back to their built state, memories forgotten, widgets reset. Rows
-   * an add button appended are removed, so a visit never uploads blank rows left by an earlier one.
+   * After the values were emptied: fields with a reset value take it, sections and derived texts
+   * go back to their built state, memories are forgotten, widgets reset. Rows an add button
+   * appended are removed, so a visit never uploads blank rows left by an earlier one.
    */
-  resetState(app: App): void {
+  resetState(): void {
+    for (const [name, to] of this.resets)
+      this.parts.run((ctx) => {
+        const value = to(ctx);
+        for (const c of this.controls(name)) c.value = value;
+      });
     for (const [id, info] of this.screens)
       this.memories.set(id, new Map(Object.entries(info.def.memory ?? {})));
     for (const [id] of this.rowSections.all()) {
@@ -491,13 +402,23 @@ export class Page {
     }
     for (const h of this.holders.values()) h.replaceChildren();
     this.held(() => this.rules.reset());
-    for (const w of this.widgets) w.node.reset?.(app);
+    for (const w of this.widgets) if (w.node.reset) this.parts.run(w.node.reset);
   }
 
   // ---- building ----
 
-  private buildContext(): BuildContext {
+  /** Keeps what the builder reports: the registries the view works through, and its rules. */
+  private built(): Built {
     return {
+      screen: (entry, def, el, form) => {
+        this.screens.set(entry.id, { entry, def, el, form });
+        this.memories.set(entry.id, new Map(Object.entries(def.memory ?? {})));
+        if (entry.form && form) this.forms.push({ id: entry.form, el: form, screen: entry.id });
+        const header = def.header;
+        if (header)
+          for (const b of Array.from(el.querySelectorAll<HTMLElement>('[data-own-header] [data-header]')))
+            this.actions.set(b, () => this.headerPressed(header, b.dataset.header as HeaderRole));
+      },
       section: (node, el, screen) => {
         this.sections.set(node.id, { el, screen });
         const { showWhen } = node;
@@ -520,59 +441,91 @@ export class Page {
         for (const n of node.replaySkips ?? []) this.skips.add(n);
         this.rowSections.add({ node, el, list, screen });
       },
+      addButton: (node, el, screen) => this.actions.set(el, () => this.addPressed(node, screen)),
       derived: (node, el, screen) => {
         this.rules.add({
           screen,
           evaluate: node.text,
-          write: (text) => {
-            // Always text, never markup: the values come from the nurse and the service. A text that
-            // has not changed is left as it is, so showing a screen lays out only what changed.
-            if (typeof text === 'string') {
-              if (el.childElementCount > 0 || el.textContent !== text) el.textContent = text;
-            } else if (!sameLines(el, text))
-              el.replaceChildren(
-                ...text.map((line) => {
-                  const p = el.ownerDocument.createElement('p');
-                  p.textContent = line;
-                  return p;
-                }),
-              );
-          },
+          write: (text) => writeText(el, text),
           restore: () => false,
         });
       },
-      derivedValue: (field, screen) => {
-        this.rules.add({
-          screen,
-          evaluate: field.derive,
-          write: (value) => {
-            for (const c of this.controlsFor(screen, field.name)) if (c.value !== value) c.value = value;
-          },
-          restore: () => false,
-        });
+      holder: (node, el) => {
+        this.holders.set(node.id, el);
+        if (node.heldBy) this.heldBy.set(node.id, node.heldBy);
       },
-      holder: (id, el, heldBy) => {
-        this.holders.set(id, el);
-        if (heldBy) this.heldBy.set(id, heldBy);
-      },
-      block: (id, el) => this.blocks.set(id, el),
+      block: (node, el) => this.blocks.set(node.id, el),
       widget: (node, el) => this.widgets.push({ node, el }),
-      field: (f, el) => this.fieldOf.set(el, f),
-      visitValue: (name) => this.visitValues.add(name),
-      resetTo: (name, to) => this.resets.set(name, to),
-      button: (node, screen) => this.pressed(node, screen),
-      addRow: (node, screen) => this.addPressed(node, screen),
+      button: (node, el, screen) => this.actions.set(el, () => this.pressed(node, screen)),
+      next: (screen, el) => this.actions.set(el, () => this.parts.onNext(screen)),
+      field: (f, screen) => {
+        if (f.kind === 'hidden' && f.visitValue) this.visitValues.add(f.name);
+        if (f.kind === 'textarea' && f.resetTo) this.resets.set(f.name, f.resetTo);
+        if (f.kind === 'textarea' && f.derive) this.derivedValue(f.name, f.derive, screen);
+      },
+      control: (f, el) => this.fieldOf.set(el, f),
     };
   }
 
+  /** A text whose value is computed from the view, written whenever a value it reads changes. */
+  private derivedValue(name: string, derive: (v: View) => string, screen: string): void {
+    this.rules.add({
+      screen,
+      evaluate: derive,
+      write: (value) => {
+        for (const c of this.controlsFor(screen, name)) if (c.value !== value) c.value = value;
+      },
+      restore: () => false,
+    });
+  }
+
+  // ---- behaviour ----
+
+  /** Attaches what the built markup does: buttons, taps and changes, Enter. */
+  private listen(): void {
+    const { root, run } = this.parts;
+    const taps = new TapReactions(
+      {
+        field: (el) => this.fieldOf.get(el),
+        react: (name) => this.rules.react(name),
+        tap: run,
+        steps: (screen, fn) => this.runSteps(screen, fn(this.view(screen))),
+      },
+      this.parts.listsReactOnBlur === true,
+    );
+    root.addEventListener('submit', (e) => {
+      if (e.target instanceof HTMLFormElement) e.preventDefault();
+    });
+    root.addEventListener('click', (e) => {
+      const b = e.target instanceof Element ? e.target.closest('button') : null;
+      if (b) this.actions.get(b)?.();
+    });
+    taps.listen(root);
+    root.addEventListener('keydown', (e) => this.entered(e));
+  }
+
+  /** Enter (Go) in a control whose field says what it does. */
+  private entered(e: KeyboardEvent): void {
+    if (e.key !== 'Enter' || e.isComposing || !(e.target instanceof HTMLElement)) return;
+    const field = this.fieldOf.get(e.target);
+    if (!field || !('onEnter' in field) || !field.onEnter) return;
+    e.preventDefault();
+    this.parts.run(field.onEnter);
+  }
+
+  private headerPressed(header: NonNullable<ScreenDef['header']>, role: HeaderRole): void {
+    if (role === 'back') this.parts.onBack();
+    else if (role === 'add' && header.onAdd) this.parts.run(header.onAdd);
+    else if (role === 'refresh' && header.onRefresh) this.parts.run(header.onRefresh);
+  }
+
   private pressed(node: ButtonNode, screen: string): void {
-    if (node.onTap) this.onTap(node.onTap);
-    if (node.steps || node.checks) this.runner?.press(screen, node.checks ?? [], node.steps ?? (() => []));
+    if (node.onTap) this.parts.run(node.onTap);
+    if (node.steps || node.checks)
+      this.parts.steps.press(screen, node.checks ?? [], node.steps ?? (() => []));
   }
 
   private addPressed(node: RowsNode, screen: string): void {
-    const add = (): Step[] => [{ do: 'addRow', rows: node.id }];
-    if (this.runner) this.runner.press(screen, node.addChecks ?? [], add);
-    else this.appendRow(node.id, { first: false });
+    this.parts.steps.press(screen, node.addChecks ?? [], () => [{ do: 'addRow', rows: node.id }]);
   }
 }

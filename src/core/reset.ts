@@ -64,10 +64,8 @@ export function visitReset(app: App): void {
         if (page.isVisitValue(input.name)) input.value = '';
       } else if (EMPTIED.has(input.type)) input.value = '';
     }
-    const to = el.name ? page.resetValue(el.name) : undefined;
-    if (to) el.value = to(app);
   }
-  page.resetState(app);
+  page.resetState();
   clearMarksIn(page.root);
 }
 

@@ -345,4 +345,10 @@ export const edema: ScreenDef = {
 };
 
 /** The screens of this area, in page order. */
-export const skinCardioScreens: ScreenDef<PhotoContext>[] = [pump_skin, cardiopulmo, cardiopulmoC, cardiopulmoD, edema];
+export const skinCardioScreens: ScreenDef<PhotoContext>[] = [
+  pump_skin,
+  cardiopulmo,
+  cardiopulmoC,
+  cardiopulmoD,
+  edema,
+];

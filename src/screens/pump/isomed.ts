@@ -1,6 +1,12 @@
 import type { Check, ScreenDef, View } from '../../core/definition';
 import { allOf, anyChecked, empty, failIf, onlyIf } from '../../wizard/checks';
-import { addSignatureButton, type PadContext, type PadSpec, signatureHolder, signatureScreen } from '../../wizard/signatures';
+import {
+  addSignatureButton,
+  type PadContext,
+  type PadSpec,
+  signatureHolder,
+  signatureScreen,
+} from '../../wizard/signatures';
 import { ALL_DATA, box, radio, showAndRecord } from '../kit';
 import {
   type ChangeSection,

@@ -1,7 +1,13 @@
 import type { Node, ScreenDef, Step, View } from '../../core/definition';
 import { allOf, failIf, required } from '../../wizard/checks';
 import { type PhotoContext, photoSlot } from '../../wizard/photos';
-import { addSignatureButton, type PadContext, type PadSpec, signatureHolder, signatureScreen } from '../../wizard/signatures';
+import {
+  addSignatureButton,
+  type PadContext,
+  type PadSpec,
+  signatureHolder,
+  signatureScreen,
+} from '../../wizard/signatures';
 import { ALL_DATA, box, radio, record, shownWhenAnswer, shownWhenChecked, yesNo } from '../kit';
 import { telemetryFamilyScreens } from './telemetry';
 

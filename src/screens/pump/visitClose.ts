@@ -1,7 +1,13 @@
 import type { Check, InputField, Node, ScreenDef, ScreenId, Step, View } from '../../core/definition';
 import type { Nurse, Patient } from '../../core/types';
 import { allOf, failIf } from '../../wizard/checks';
-import { addSignatureButton, type PadContext, type PadSpec, signatureHolder, signatureScreen } from '../../wizard/signatures';
+import {
+  addSignatureButton,
+  type PadContext,
+  type PadSpec,
+  signatureHolder,
+  signatureScreen,
+} from '../../wizard/signatures';
 import { ALL_DATA, box, record, refusableBloodPressure, shownWhenAnswer, yesNo } from '../kit';
 
 /**
