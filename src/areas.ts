@@ -1,5 +1,5 @@
 import { calendarScreens } from './calendar/screens';
-import type { App } from './core/app';
+import type { App } from './compose';
 import type { Area } from './core/catalogue';
 import type { ScreenDef } from './core/definition';
 import { mdOfficeScreens } from './mdoffice';
@@ -32,6 +32,8 @@ import { resultformSec } from './wizard/result3form';
 /**
  * Every area's screen definitions, one entry per area of the catalogue: an area the catalogue
  * names and this list lacks does not compile, so a screen file never needs this registry edited.
+ * Each area is bound here to the composition root's object: an area whose handlers need what the
+ * root does not offer does not compile either.
  */
 export const areaScreens: Readonly<Record<Area, readonly ScreenDef<App>[]>> = {
   session: [aboutUsScreen, loginScreen, mainDash, patientListScreen, visitDash],

@@ -29,6 +29,9 @@ import { runContract, runNext, runSteps } from './wizard/runner';
 import { wizardSteps } from './wizard/steps';
 import type { VisitStore } from './wizard/visitStore';
 
+/** The object every area's definitions are bound to, built here. */
+export type { App };
+
 export interface Platform {
   doc: Document;
   kv: KeyValueStore;
@@ -55,7 +58,6 @@ export interface Platform {
 export const STORE_FAILURE_MESSAGE =
   'Your progress could not be saved on this device. The visit goes on; keep the app open until the visit is sent.';
 
-/** Builds the page skeleton, every screen, and the application object around the platform services. */
 export interface Engines {
   /** What a screen's Next button does (the visit wizard). */
   next?: (app: App, screen: string) => void | Promise<void>;
@@ -90,6 +92,11 @@ function handlerRunner<C>(): { run: (handler: Handler<C>) => void; open: (ctx: C
   };
 }
 
+/**
+ * The composition root: the page's frame, the page built from every definition, the shell, the
+ * session and its store, and the application object around the platform services, wired together.
+ * Every definition's handlers run with that object.
+ */
 export function composeApp(
   platform: Platform,
   definitions: ReadonlyMap<string, ScreenDef<App>>,
