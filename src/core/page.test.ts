@@ -81,7 +81,7 @@ describe('visitReset', () => {
     set('photoName', 'abc.jpg');
     page.holder('photoHolder')!.append(document.createElement('img'));
     page.appendRow('rowsA', { first: true, values: [['3']] });
-    page.addRow('rowsA', [['7']]);
+    page.appendRow('rowsA', { first: false, values: [['7']] });
     fill(app, 'answer', 'No');
     page.remember('eyes', 'lastAnswer', 'No');
 

@@ -279,11 +279,7 @@ export class Page {
     return this.rowSections.rows(id);
   }
 
-  /** Appends a row: an added one, or a first one when `removable` is false. */
-  addRow(id: string, values?: RowValues, removable = true): HTMLElement | null {
-    return this.rowSections.append(id, removable ? { first: false, values } : { first: true, values });
-  }
-
+  /** Appends a row built from the section's first or added template, filled with `values` when given. */
   appendRow(id: string, row: { first: boolean; values?: RowValues }): HTMLElement | null {
     return this.rowSections.append(id, row);
   }
