@@ -21,7 +21,7 @@ const text = (name: string, label: string): Field => ({ kind: 'text', name, labe
 
 type PanelNumber = 1 | 2 | 3 | 4 | 5 | 6 | 7;
 
-const panel = (n: PanelNumber, nodes: Node<App>[]): ScreenDef<App> => ({
+const panel = (n: PanelNumber, nodes: Node[]): ScreenDef<App> => ({
   id: `MD_Panel_${n}`,
   nodes,
   next:
