@@ -1,4 +1,5 @@
 import { calendarScreens } from './calendar/screens';
+import type { App } from './compose';
 import type { Area } from './core/catalogue';
 import type { ScreenDef } from './core/definition';
 import { mdOfficeScreens } from './mdoffice';
@@ -31,8 +32,10 @@ import { resultformSec } from './wizard/result3form';
 /**
  * Every area's screen definitions, one entry per area of the catalogue: an area the catalogue
  * names and this list lacks does not compile, so a screen file never needs this registry edited.
+ * Each area is bound here to the composition root's object: an area whose handlers need what the
+ * root does not offer does not compile either.
  */
-export const areaScreens: Readonly<Record<Area, readonly ScreenDef[]>> = {
+export const areaScreens: Readonly<Record<Area, readonly ScreenDef<App>[]>> = {
   session: [aboutUsScreen, loginScreen, mainDash, patientListScreen, visitDash],
   store: [pendingVisitList],
   calendar: calendarScreens,
@@ -62,4 +65,4 @@ export const areaScreens: Readonly<Record<Area, readonly ScreenDef[]>> = {
 };
 
 /** Every area's screen definitions. */
-export const areas: readonly (readonly ScreenDef[])[] = Object.values(areaScreens);
+export const areas: readonly (readonly ScreenDef<App>[])[] = Object.values(areaScreens);

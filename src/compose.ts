@@ -8,7 +8,8 @@ import { AppEvents } from './core/events';
 import { Page } from './core/page';
 import { newSession } from './core/session';
 import { SessionStore } from './core/sessionStore';
-import { Shell } from './core/shell';
+import { sessionViewOf } from './core/sessionView';
+import { buildFrame, Shell, swallowDoubleTaps } from './core/shell';
 import type { BusyMask } from './platform/busy/types';
 import type { Camera } from './platform/camera/types';
 import type { Clock } from './platform/clock/types';
@@ -31,6 +32,9 @@ import { runContract, runNext, runSteps } from './wizard/runner';
 import { wizardSteps } from './wizard/steps';
 import { Visit } from './wizard/visit';
 import type { VisitStore } from './wizard/visitStore';
+
+/** The object every area's definitions are bound to, built here. */
+export type { App };
 
 export interface Platform {
   doc: Document;
@@ -58,7 +62,6 @@ export interface Platform {
 export const STORE_FAILURE_MESSAGE =
   'Your progress could not be saved on this device. The visit goes on; keep the app open until the visit is sent.';
 
-/** Builds the page skeleton, every screen, and the application object around the platform services. */
 export interface Engines {
   /** What a screen's Next button does (the visit wizard). */
   next?: (app: App, screen: string) => void | Promise<void>;
@@ -66,43 +69,50 @@ export interface Engines {
   refillField?: string;
 }
 
-export function composeApp(
-  platform: Platform,
-  definitions: ReadonlyMap<string, ScreenDef>,
-  engines: Engines = {},
-): App {
-  const { doc } = platform;
-  const bar = doc.createElement('header');
-  bar.className = 'titlebar';
-  bar.dataset.titlebar = '';
-  const back = doc.createElement('button');
-  back.type = 'button';
-  back.className = 'back';
-  back.dataset.back = '';
-  back.textContent = 'Back';
-  back.hidden = true;
-  const title = doc.createElement('h1');
-  title.className = 'title';
-  title.dataset.title = '';
-  bar.append(back, title);
-  const main = doc.createElement('main');
-  main.className = 'screens';
-  main.id = 'screens';
-  doc.body.prepend(bar, main);
-
-  // Double taps never zoom or select: their default action is swallowed everywhere.
-  doc.addEventListener('dblclick', (e) => e.preventDefault(), { passive: false });
-
-  let app: App | null = null;
-  const run = (handler: Handler) => {
-    if (!app) return;
+/**
+ * Runs the definitions' handlers with the application object. Until that object is complete (while
+ * the page is built and its widgets ask to be mounted) they wait, and run in order once it is.
+ */
+function handlerRunner<C>(): { run: (handler: Handler<C>) => void; open: (ctx: C) => void } {
+  let ctx: { value: C } | null = null;
+  const waiting: Handler<C>[] = [];
+  const call = (handler: Handler<C>, on: C) => {
     try {
-      const r = handler(app);
+      const r = handler(on);
       if (r instanceof Promise) r.catch((err: unknown) => console.error('Handler failed', err));
     } catch (err) {
       console.error('Handler failed', err);
     }
   };
+  return {
+    run: (handler) => {
+      if (ctx) call(handler, ctx.value);
+      else waiting.push(handler);
+    },
+    open: (value) => {
+      ctx = { value };
+      for (const handler of waiting.splice(0)) call(handler, value);
+    },
+  };
+}
+
+/**
+ * The composition root: the page's frame, the page built from every definition, the shell, the
+ * session and its store, and the application object around the platform services, wired together.
+ * Every definition's handlers run with that object.
+ */
+export function composeApp(
+  platform: Platform,
+  definitions: ReadonlyMap<string, ScreenDef<App>>,
+  engines: Engines = {},
+): App {
+  const { doc } = platform;
+  const frame = buildFrame(doc);
+  swallowDoubleTaps(doc);
+
+  let app: App | null = null;
+  const handlers = handlerRunner<App>();
+  const { run } = handlers;
   // A Next that is still at work (a visit id on its way) ignores further taps.
   const busyNext = new Set<string>();
   const steps = wizardSteps();
@@ -114,17 +124,37 @@ export function composeApp(
       .catch((err: unknown) => console.error('Next failed', err))
       .finally(() => busyNext.delete(screen));
   };
-  const page = new Page(
-    main,
-    screenCatalogue,
+  const page = Page.build({
+    root: frame.screens,
+    catalogue: screenCatalogue,
     definitions,
     run,
     onNext,
-    engines.refillField ?? REFILL_ANSWER_FIELD,
-  );
-  if (platform.device.isIOS) page.enableBlurReaction();
+    onBack: () => shell.back(),
+    // Taps, checking buttons and load steps go through the wizard's one step runner.
+    steps: {
+      steps: (screen, list) => run((a) => runSteps(a, list, screen, steps)),
+      press: (screen, checks, onPass) => run((a) => runContract(a, screen, checks, onPass, steps)),
+    },
+    session: {
+      get isAdmission() {
+        return app?.session.isAdmission ?? false;
+      },
+      view: () => sessionViewOf(app),
+    },
+    refillField: engines.refillField ?? REFILL_ANSWER_FIELD,
+    listsReactOnBlur: platform.device.isIOS,
+  });
   const afterPaint = platform.afterPaint ?? atOnce;
-  const shell = new Shell(page, bar, doc.defaultView!, afterPaint);
+  const shell: Shell = new Shell(
+    page,
+    frame.bar,
+    doc.defaultView!,
+    (handler) => {
+      if (app) void handler(app);
+    },
+    afterPaint,
+  );
   const session = newSession();
   const store = new SessionStore(platform.kv);
   const crashLog = new CrashLog(store, session, afterPaint);
@@ -179,13 +209,8 @@ export function composeApp(
     refillAnswer: () => page.view(null).refillAnswer,
     run,
   };
-  shell.attach(app);
-  page.attach(app);
+  // The widgets are mounted now that the application exists.
+  handlers.open(app);
   installMenu(app);
-  // Taps, checking buttons and load steps go through the wizard's one step runner.
-  page.setRunner({
-    steps: (screen, list) => run((a) => runSteps(a, list, screen, steps)),
-    press: (screen, checks, onPass) => run((a) => runContract(a, screen, checks, onPass, steps)),
-  });
   return app;
 }

@@ -69,5 +69,5 @@ export interface App {
   /** The visit's refill answer, read live from its control: "Yes", "No" or "". */
   refillAnswer(): string;
   /** Runs a handler; a failure is logged to the console and never stops the application. */
-  run(handler: Handler): void;
+  run(handler: Handler<App>): void;
 }

@@ -1,30 +1,42 @@
-import type { App } from './app';
+import type { CatalogueEntry } from './catalogue';
 import type {
+  BlockNode,
   ButtonNode,
   DerivedTextNode,
   Field,
+  HeadingNode,
+  HolderNode,
   Node,
+  ParagraphNode,
   RowsNode,
+  ScreenDef,
   SectionNode,
-  View,
   WidgetNode,
 } from './definition';
+import { ownHeader } from './header';
 import { renderField } from './render';
 
-/** What the builder registers as it goes; the page keeps the registries. */
-export interface BuildContext {
+/**
+ * What the builder reports as it goes. Building makes markup only and attaches no behaviour: the
+ * page keeps what is reported and attaches the behaviour itself, so the two steps stay apart.
+ */
+export interface Built {
+  screen(entry: CatalogueEntry, def: ScreenDef, el: HTMLElement, form: HTMLFormElement | null): void;
   section(node: SectionNode, el: HTMLElement, screen: string): void;
   rows(node: RowsNode, el: HTMLElement, list: HTMLElement, screen: string): void;
+  /** A row section's add button. */
+  addButton(node: RowsNode, el: HTMLButtonElement, screen: string): void;
   derived(node: DerivedTextNode, el: HTMLElement, screen: string): void;
-  holder(id: string, el: HTMLElement, heldBy?: string): void;
-  block(id: string, el: HTMLElement): void;
+  holder(node: HolderNode, el: HTMLElement): void;
+  block(node: BlockNode, el: HTMLElement): void;
   widget(node: WidgetNode, el: HTMLElement): void;
-  field(field: Field, el: Element): void;
-  visitValue(name: string): void;
-  resetTo(name: string, to: (app: App) => string): void;
-  derivedValue(field: Field & { derive: (v: View) => string }, screen: string): void;
-  button(node: ButtonNode, screen: string): void;
-  addRow(node: RowsNode, screen: string): void;
+  button(node: ButtonNode, el: HTMLButtonElement, screen: string): void;
+  /** A screen's Next button. */
+  next(screen: string, el: HTMLButtonElement): void;
+  /** A field, once, whatever number of controls it was built as. */
+  field(field: Field, screen: string): void;
+  /** Each control built from a field. */
+  control(field: Field, el: Element): void;
 }
 
 /** A section heading sits one level below the title (h1) and below each heading section around it. */
@@ -42,117 +54,187 @@ function heading(host: HTMLElement, text: string): HTMLElement {
   return h;
 }
 
-/** Builds the markup of a screen's nodes into `host`, registering what the engines work through. */
-export function buildNodes(
-  host: HTMLElement,
-  nodes: readonly Node[],
-  screen: string,
-  ctx: BuildContext,
-): void {
-  const doc = host.ownerDocument;
+function div(host: HTMLElement, className: string): HTMLElement {
+  const el = host.ownerDocument.createElement('div');
+  el.className = className;
+  return el;
+}
+
+function button(host: HTMLElement, className: string, label: string): HTMLButtonElement {
+  const b = host.ownerDocument.createElement('button');
+  b.type = 'button';
+  b.className = className;
+  b.textContent = label;
+  return b;
+}
+
+/** Where a node is built: the element it goes into, the screen it belongs to, the report. */
+interface Place {
+  host: HTMLElement;
+  screen: string;
+  built: Built;
+}
+
+function section(node: SectionNode, { host, screen, built }: Place): void {
+  const el = div(host, node.look === 'menu' ? 'section menu' : 'section');
+  el.dataset.section = node.id;
+  el.hidden = node.hidden === true;
+  if (node.heading) el.append(heading(host, node.heading));
+  buildNodes(el, node.children, screen, built);
+  host.append(el);
+  built.section(node, el, screen);
+}
+
+function rows(node: RowsNode, { host, screen, built }: Place): void {
+  const el = div(host, 'rows');
+  el.dataset.rows = node.id;
+  if (node.heading) el.append(heading(host, node.heading));
+  const list = div(host, 'rows-list');
+  el.append(list);
+  if (node.addLabel) {
+    const add = button(host, 'btn btn-small', node.addLabel);
+    add.dataset.addRow = node.id;
+    el.append(add);
+    built.addButton(node, add, screen);
+  }
+  host.append(el);
+  built.rows(node, el, list, screen);
+}
+
+function headingNode(node: HeadingNode, { host }: Place): void {
+  const h = host.ownerDocument.createElement('h2');
+  h.className = 'heading';
+  h.textContent = node.text;
+  host.append(h);
+}
+
+function para(node: ParagraphNode, { host }: Place): void {
+  const p = host.ownerDocument.createElement('p');
+  p.className = 'para';
+  if (node.id) p.dataset.para = node.id;
+  p.textContent = node.text;
+  host.append(p);
+}
+
+function derived(node: DerivedTextNode, { host, screen, built }: Place): void {
+  const p = div(host, 'para derived');
+  p.dataset.derived = node.id;
+  host.append(p);
+  built.derived(node, p, screen);
+}
+
+function holder(node: HolderNode, { host, built }: Place): void {
+  const el = div(host, 'holder');
+  el.dataset.holder = node.id;
+  // A name is allowed only on an element with a role: the holder is a named group.
+  if (node.label) {
+    el.setAttribute('role', 'group');
+    el.setAttribute('aria-label', node.label);
+  }
+  host.append(el);
+  built.holder(node, el);
+}
+
+function block(node: BlockNode, { host, built }: Place): void {
+  const el = div(host, 'block');
+  el.dataset.block = node.id;
+  host.append(el);
+  built.block(node, el);
+}
+
+function buttonNode(node: ButtonNode, { host, screen, built }: Place): void {
+  const b = button(host, node.primary ? 'btn btn-primary' : 'btn', node.label);
+  if (node.id) b.dataset.button = node.id;
+  host.append(b);
+  built.button(node, b, screen);
+}
+
+function widget(node: WidgetNode, { host, built }: Place): void {
+  const el = div(host, 'widget');
+  el.dataset.widget = node.id;
+  host.append(el);
+  built.widget(node, el);
+}
+
+function field(node: Field, { host, screen, built }: Place): void {
+  host.append(renderField(host.ownerDocument, node, (f, el) => built.control(f, el)));
+  built.field(node, screen);
+}
+
+/** Builds the markup of a screen's nodes into `host`, reporting what it built. */
+export function buildNodes(host: HTMLElement, nodes: readonly Node[], screen: string, built: Built): void {
+  const place: Place = { host, screen, built };
   for (const node of nodes) {
     switch (node.kind) {
-      case 'section': {
-        const el = doc.createElement('div');
-        el.className = node.look === 'menu' ? 'section menu' : 'section';
-        el.dataset.section = node.id;
-        el.hidden = node.hidden === true;
-        if (node.heading) el.append(heading(host, node.heading));
-        buildNodes(el, node.children, screen, ctx);
-        host.append(el);
-        ctx.section(node, el, screen);
+      case 'section':
+        section(node, place);
         break;
-      }
-      case 'rows': {
-        const el = doc.createElement('div');
-        el.className = 'rows';
-        el.dataset.rows = node.id;
-        if (node.heading) el.append(heading(host, node.heading));
-        const list = doc.createElement('div');
-        list.className = 'rows-list';
-        el.append(list);
-        if (node.addLabel) {
-          const add = doc.createElement('button');
-          add.type = 'button';
-          add.className = 'btn btn-small';
-          add.dataset.addRow = node.id;
-          add.textContent = node.addLabel;
-          add.addEventListener('click', () => ctx.addRow(node, screen));
-          el.append(add);
-        }
-        host.append(el);
-        ctx.rows(node, el, list, screen);
+      case 'rows':
+        rows(node, place);
         break;
-      }
-      case 'heading': {
-        const h = doc.createElement('h2');
-        h.className = 'heading';
-        h.textContent = node.text;
-        host.append(h);
+      case 'heading':
+        headingNode(node, place);
         break;
-      }
-      case 'para': {
-        const p = doc.createElement('p');
-        p.className = 'para';
-        if (node.id) p.dataset.para = node.id;
-        p.textContent = node.text;
-        host.append(p);
+      case 'para':
+        para(node, place);
         break;
-      }
-      case 'derived': {
-        const p = doc.createElement('div');
-        p.className = 'para derived';
-        p.dataset.derived = node.id;
-        host.append(p);
-        ctx.derived(node, p, screen);
+      case 'derived':
+        derived(node, place);
         break;
-      }
-      case 'holder': {
-        const el = doc.createElement('div');
-        el.className = 'holder';
-        el.dataset.holder = node.id;
-        // A name is allowed only on an element with a role: the holder is a named group.
-        if (node.label) {
-          el.setAttribute('role', 'group');
-          el.setAttribute('aria-label', node.label);
-        }
-        host.append(el);
-        ctx.holder(node.id, el, node.heldBy);
+      case 'holder':
+        holder(node, place);
         break;
-      }
-      case 'block': {
-        const el = doc.createElement('div');
-        el.className = 'block';
-        el.dataset.block = node.id;
-        host.append(el);
-        ctx.block(node.id, el);
+      case 'block':
+        block(node, place);
         break;
-      }
-      case 'button': {
-        const b = doc.createElement('button');
-        b.type = 'button';
-        b.className = node.primary ? 'btn btn-primary' : 'btn';
-        if (node.id) b.dataset.button = node.id;
-        b.textContent = node.label;
-        b.addEventListener('click', () => ctx.button(node, screen));
-        host.append(b);
+      case 'button':
+        buttonNode(node, place);
         break;
-      }
-      case 'widget': {
-        const el = doc.createElement('div');
-        el.className = 'widget';
-        el.dataset.widget = node.id;
-        host.append(el);
-        ctx.widget(node, el);
+      case 'widget':
+        widget(node, place);
         break;
-      }
-      default: {
-        if (node.kind === 'hidden' && node.visitValue) ctx.visitValue(node.name);
-        if (node.kind === 'textarea' && node.resetTo) ctx.resetTo(node.name, node.resetTo);
-        host.append(renderField(doc, node, (f, el) => ctx.field(f, el)));
-        if (node.kind === 'textarea' && node.derive)
-          ctx.derivedValue({ ...node, derive: node.derive }, screen);
-      }
+      default:
+        field(node, place);
     }
   }
+}
+
+/**
+ * Builds one screen of the catalogue from its definition: its own header when it has one, its form
+ * (when the catalogue gives it a form id) or its content, what stands below it, and its Next button.
+ */
+export function buildScreen(doc: Document, entry: CatalogueEntry, def: ScreenDef, built: Built): HTMLElement {
+  const el = doc.createElement('section');
+  el.className = 'screen';
+  el.dataset.screen = entry.id;
+  el.hidden = true;
+  el.setAttribute('aria-label', entry.title);
+  if (def.header) el.append(ownHeader(doc, def.header));
+  let form: HTMLFormElement | null = null;
+  const body = div(el, 'screen-body');
+  // Reported first, so that whatever its nodes report finds the screen known.
+  if (entry.form) {
+    form = doc.createElement('form');
+    form.dataset.form = entry.form;
+    form.noValidate = true;
+    form.autocomplete = 'off';
+  }
+  built.screen(entry, def, el, form);
+  if (form) {
+    buildNodes(form, def.nodes ?? [], entry.id, built);
+    body.append(form);
+  } else if (def.nodes) {
+    buildNodes(body, def.nodes, entry.id, built);
+  }
+  if (def.after) buildNodes(body, def.after, entry.id, built);
+  if (def.next) {
+    const actions = div(body, 'actions');
+    const b = button(body, 'btn btn-primary btn-next', def.next.label ?? 'Next');
+    b.dataset.next = entry.id;
+    actions.append(b);
+    body.append(actions);
+    built.next(entry.id, b);
+  }
+  el.append(body);
+  return el;
 }

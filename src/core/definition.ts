@@ -4,7 +4,6 @@
  * its Next button. The page is built from these definitions and the engines interpret them; nothing
  * in the engines names a screen.
  */
-import type { App } from './app';
 import type { CatalogueEntry, FormId, ScreenId } from './catalogue';
 import type { Nurse, Patient } from './types';
 
@@ -76,33 +75,39 @@ export interface Option {
   selected?: boolean;
 }
 
-export type Handler = (app: App) => void | Promise<void>;
+/**
+ * Code a screen runs outside the step contract (a request, a list filled). `C` is the context it
+ * needs, declared by its area as a narrow interface; the composition root binds every area to one
+ * object that satisfies them all. A definition whose handlers need nothing takes the default.
+ * The engine never calls a handler: it hands it to the `run` it was given.
+ */
+export type Handler<C = unknown> = (ctx: C) => void | Promise<void>;
 
 /**
  * What a tap does, as steps. A box or radio reacts to every tap, also on an answer already chosen;
  * a list when its choice changes (on iOS when it loses focus); a text field when it is changed.
  */
-export interface Reaction {
+export interface Reaction<C = unknown> {
   /**
    * The state the tap leaves the control in: the chosen value of a radio or list, a box's value
    * when the tap checked it ("" when it unchecked it). Any tap when absent.
    */
   on?: string;
-  steps: (v: View) => Step[];
+  steps: (v: View) => Step<C>[];
 }
 
-interface FieldBase {
+interface FieldBase<C> {
   name: string;
   label?: string;
   /** Runs when the nurse changes the control (a list: on change, or on leaving it on iOS). */
-  onChange?: Handler;
+  onChange?: Handler<C>;
   /** What a tap on the control does, carried out by the wizard's step runner. */
-  react?: Reaction[];
+  react?: Reaction<C>[];
 }
 
 export type InputKind = 'text' | 'number' | 'date' | 'time' | 'email' | 'password' | 'tel';
 
-export interface InputField extends FieldBase {
+export interface InputField<C = unknown> extends FieldBase<C> {
   kind: InputKind;
   placeholder?: string;
   step?: string;
@@ -115,10 +120,10 @@ export interface InputField extends FieldBase {
   /** The unit of the value ("Degree F"), shown as text beside the control; never sent. */
   unit?: string;
   /** Runs when the nurse presses Enter (Go on a phone keyboard) in the control. */
-  onEnter?: Handler;
+  onEnter?: Handler<C>;
 }
 
-export interface TextAreaField extends FieldBase {
+export interface TextAreaField<C = unknown> extends FieldBase<C> {
   kind: 'textarea';
   placeholder?: string;
   value?: string;
@@ -132,7 +137,7 @@ export interface TextAreaField extends FieldBase {
    */
   derive?: (v: View) => string;
   /** What the visit reset writes after emptying it. */
-  resetTo?: (app: App) => string;
+  resetTo?: (ctx: C) => string;
 }
 
 export interface HiddenField {
@@ -143,7 +148,7 @@ export interface HiddenField {
   visitValue?: boolean;
 }
 
-export interface CheckboxField extends FieldBase {
+export interface CheckboxField<C = unknown> extends FieldBase<C> {
   kind: 'checkbox';
   label: string;
   /** The value sent when checked; a box without one sends "on". */
@@ -152,20 +157,21 @@ export interface CheckboxField extends FieldBase {
   checked?: boolean;
 }
 
-export interface RadioField extends FieldBase {
+export interface RadioField<C = unknown> extends FieldBase<C> {
   kind: 'radio';
   options: Option[];
 }
 
-export interface SelectField extends FieldBase {
+export interface SelectField<C = unknown> extends FieldBase<C> {
   kind: 'select';
   options: Option[];
   multiple?: boolean;
 }
 
-export type Field = InputField | TextAreaField | HiddenField | CheckboxField | RadioField | SelectField;
+export type Field<C = unknown> =
+  InputField<C> | TextAreaField<C> | HiddenField | CheckboxField<C> | RadioField<C> | SelectField<C>;
 
-export interface SectionNode {
+export interface SectionNode<C = unknown> {
   kind: 'section';
   id: string;
   heading?: string;
@@ -178,20 +184,20 @@ export interface SectionNode {
    * and after a crash recovery has restored the values.
    */
   showWhen?: (v: View) => boolean;
-  children: Node[];
+  children: Node<C>[];
 }
 
-export interface RowsNode {
+export interface RowsNode<C = unknown> {
   kind: 'rows';
   id: string;
   heading?: string;
   /** The controls of a first row, in order (and of every row unless `added` says otherwise). */
-  row: Field[];
+  row: Field<C>[];
   /**
    * The controls of a row the add button appends: the same names in the same order, which may differ
    * in placeholder, kind or options.
    */
-  added?: Field[];
+  added?: Field<C>[];
   /** First rows on the freshly built page, also on a screen never shown. */
   start?: number;
   /** First rows carry a "Remove" button (added rows always do unless `addedRemovable` is false). */
@@ -251,36 +257,36 @@ export interface DerivedTextNode {
  * A button. It either runs free code (`onTap`, for the screens outside a visit), or carries the same
  * contract as Next: `checks` in order, the first failure shows its alert, else `steps` are carried out.
  */
-export interface ButtonNode {
+export interface ButtonNode<C = unknown> {
   kind: 'button';
   id?: string;
   label: string;
-  onTap?: Handler;
+  onTap?: Handler<C>;
   checks?: Check[];
-  steps?: (v: View) => Step[];
+  steps?: (v: View) => Step<C>[];
   primary?: boolean;
 }
 
 /** A control the engine does not know (a signature pad, a calendar), built by its own code. */
-export interface WidgetNode {
+export interface WidgetNode<C = unknown> {
   kind: 'widget';
   id: string;
-  mount: (host: HTMLElement, app: App) => void;
+  mount: (host: HTMLElement, ctx: C) => void;
   /** Part of the visit reset. */
-  reset?: (app: App) => void;
+  reset?: (ctx: C) => void;
 }
 
-export type Node =
-  | Field
-  | SectionNode
-  | RowsNode
+export type Node<C = unknown> =
+  | Field<C>
+  | SectionNode<C>
+  | RowsNode<C>
   | HeadingNode
   | ParagraphNode
   | DerivedTextNode
   | HolderNode
   | BlockNode
-  | ButtonNode
-  | WidgetNode;
+  | ButtonNode<C>
+  | WidgetNode<C>;
 
 /** A failed check: the message and the controls (by name) or sections (by "#id") to mark. */
 export interface Failure {
@@ -292,7 +298,7 @@ export interface Failure {
 export type Check = (v: View) => Failure | null;
 
 /** What a passing Next, a button or a tap does, in order. The wizard carries the steps out. */
-export type Step =
+export type Step<C = unknown> =
   | { do: 'show'; screen: ScreenId }
   /** Appends the forms' records (with their snapshots unless `plain`) and the screen id to the crash log. */
   | { do: 'record'; forms: FormId[]; screen?: ScreenId; plain?: boolean }
@@ -320,49 +326,53 @@ export type Step =
    * visit already has an id, no second one is asked for and `ifKnown` (or `onId`) runs at once. The
    * steps after this one run without waiting for the id.
    */
-  | { do: 'visitId'; onId: Step[]; ifKnown?: Step[] }
+  | { do: 'visitId'; onId: Step<C>[]; ifKnown?: Step<C>[] }
   | { do: 'finalUpload' }
-  | { do: 'run'; handler: Handler };
+  | { do: 'run'; handler: Handler<C> };
 
 export type VisitKind = 'admission' | 'refill';
 
-export interface NextSpec {
+export interface NextSpec<C = unknown> {
   /** Button label; "Next" when absent. */
   label?: string;
   /** Checked in order; the first failure stops the button. */
   checks: Check[];
   /** What to do when every check passes. */
-  onPass: (v: View) => Step[];
+  onPass: (v: View) => Step<C>[];
 }
 
-export interface OwnHeader {
+export interface OwnHeader<C = unknown> {
   back: string;
   title: string;
-  onAdd?: Handler;
-  onRefresh?: Handler;
+  onAdd?: Handler<C>;
+  onRefresh?: Handler<C>;
 }
 
-export interface ScreenDef {
+/**
+ * One screen. `C` is what its handlers need (nothing, by default); the composition root binds every
+ * area's definitions to its own object, which must satisfy each area's `C`.
+ */
+export interface ScreenDef<C = unknown> {
   id: ScreenId;
   /** Content of the screen's form, or of the screen itself when it has no form. */
-  nodes?: Node[];
+  nodes?: Node<C>[];
   /** Content below the form (buttons, lists). */
-  after?: Node[];
-  next?: NextSpec;
+  after?: Node<C>[];
+  next?: NextSpec<C>;
   /** The standard Back button is hidden while this screen is shown. */
   hideBack?: boolean;
   /** The screen draws its own header instead of the title bar. */
-  header?: OwnHeader;
+  header?: OwnHeader<C>;
   /** The form takes no patient banner. */
   noBanner?: boolean;
   /** Remembered between taps; forgotten by the visit reset. */
   memory?: Record<string, MemoryValue>;
-  onShow?: Handler;
+  onShow?: Handler<C>;
   /** Carried out every time the screen is shown, also when a crash recovery shows it again. */
-  load?: (v: View) => Step[];
-  onLeave?: Handler;
+  load?: (v: View) => Step<C>[];
+  onLeave?: Handler<C>;
   /** Runs after a crash recovery has written the log back, before the screens are shown again. */
-  onRestore?: Handler;
+  onRestore?: Handler<C>;
   /** Carried out after a crash recovery has written the log back, before the screens are shown again. */
-  restore?: (v: View) => Step[];
+  restore?: (v: View) => Step<C>[];
 }

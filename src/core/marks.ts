@@ -1,4 +1,4 @@
-import type { Page } from './page';
+import type { Control } from './formRecord';
 import { controlsIn } from './rowSections';
 
 /**
@@ -97,7 +97,16 @@ export function focusFirstMark(screen: HTMLElement): boolean {
  * radio group as a whole), "#id" (a section, row section or holder), or a row-scoped mark that names
  * one field of one row.
  */
-export function markTargets(page: Page, targets: readonly string[]): HTMLElement[] {
+/** Where the marks' targets are found (the page). */
+export interface MarkPlaces {
+  /** The element a "#id" mark paints: a section, a row section or a holder. */
+  markedBlock(id: string): HTMLElement | null;
+  /** The row a row-scoped mark names. */
+  rowByUid(uid: string): HTMLElement | null;
+  controls(name: string): Control[];
+}
+
+export function markTargets(page: MarkPlaces, targets: readonly string[]): HTMLElement[] {
   const out = new Set<HTMLElement>();
   const add = (c: Element) => out.add(c.closest<HTMLElement>('[data-field]') ?? (c as HTMLElement));
   for (const t of targets) {

@@ -1,14 +1,17 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { fill, testApp } from '../testing/harness';
+import type { App } from './app';
 import { patientBanner } from './banner';
-import type { ScreenDef } from './definition';
+import { screenCatalogue } from './catalogue';
+import type { Handler, ScreenDef, SessionView } from './definition';
 import { formRecord } from './formRecord';
+import { Page } from './page';
 import { clearAllVisitData, visitReset } from './reset';
 
 const widgetReset = vi.fn();
 
-const defs: ScreenDef[] = [
+const defs: ScreenDef<App>[] = [
   {
     id: 'eyes',
     memory: { lastAnswer: null },
@@ -78,7 +81,7 @@ describe('visitReset', () => {
     set('photoName', 'abc.jpg');
     page.holder('photoHolder')!.append(document.createElement('img'));
     page.appendRow('rowsA', { first: true, values: [['3']] });
-    page.addRow('rowsA', [['7']]);
+    page.appendRow('rowsA', { first: false, values: [['7']] });
     fill(app, 'answer', 'No');
     page.remember('eyes', 'lastAnswer', 'No');
 
@@ -234,5 +237,77 @@ describe('shell', () => {
     app.shell.back();
     expect(app.shell.current).toBe('eyes');
     expect(calls).toEqual(['show eyes', 'leave eyes', 'show ears', 'show ears', 'show eyes']);
+  });
+});
+
+describe('a page built whole from its parts', () => {
+  /** A context of the test's own: the page never learns what it is. */
+  interface Said {
+    said: string[];
+  }
+  const said = (what: string) => (ctx: Said) => void ctx.said.push(what);
+  const own: ScreenDef<Said>[] = [
+    {
+      id: 'eyes',
+      header: { back: 'Back', title: 'Eyes', onAdd: said('add'), onRefresh: said('refresh') },
+      nodes: [
+        {
+          kind: 'widget',
+          id: 'pad',
+          mount: (host, ctx) => void ctx.said.push(`mount ${host.dataset.widget}`),
+        },
+        { kind: 'textarea', name: 'to', resetTo: (ctx) => `${ctx.said.length} said` },
+        { kind: 'text', name: 'go', onEnter: said('enter') },
+        { kind: 'button', id: 'tap', label: 'Tap', onTap: said('tap') },
+      ],
+      next: { checks: [], onPass: () => [] },
+    },
+  ];
+
+  function build(run: (h: Handler<Said>) => void) {
+    const root = document.createElement('main');
+    document.body.replaceChildren(root);
+    const told: string[] = [];
+    const page = Page.build<Said>({
+      root,
+      catalogue: screenCatalogue.filter((e) => e.id === 'eyes'),
+      definitions: new Map(own.map((d) => [d.id, d])),
+      run,
+      onNext: (screen) => told.push(`next ${screen}`),
+      onBack: () => told.push('back'),
+      steps: { steps: () => told.push('steps'), press: () => told.push('press') },
+      session: { isAdmission: false, view: () => ({}) as SessionView },
+    });
+    const click = (selector: string) => root.querySelector<HTMLElement>(selector)!.click();
+    return { page, root, told, click };
+  }
+
+  it('hands every handler to run, with the context run gives it, and calls none itself', () => {
+    const ctx: Said = { said: [] };
+    const handed: Handler<Said>[] = [];
+    const { page, told, click } = build((h) => {
+      handed.push(h);
+      void h(ctx);
+    });
+    expect(ctx.said).toEqual(['mount pad']);
+    click('[data-header="add"]');
+    click('[data-header="refresh"]');
+    click('[data-header="back"]');
+    click('[data-button="tap"]');
+    click('[data-next="eyes"]');
+    const go = page.controls('go')[0]!;
+    go.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    page.resetState();
+    expect(ctx.said).toEqual(['mount pad', 'add', 'refresh', 'tap', 'enter']);
+    expect(told).toEqual(['back', 'next eyes']);
+    expect(page.view('eyes').value('to')).toBe('5 said');
+    expect(handed).toHaveLength(6);
+    // A run that keeps the handlers leaves the context untouched: the page itself ran nothing.
+    const kept: Handler<Said>[] = [];
+    const quiet = build((h) => void kept.push(h));
+    quiet.click('[data-button="tap"]');
+    quiet.page.resetState();
+    expect(kept).toHaveLength(3);
+    expect(quiet.page.view('eyes').value('to')).toBe('');
   });
 });

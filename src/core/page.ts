@@ -1,70 +1,17 @@
-import type { App } from './app';
-import { type BuildContext, buildNodes } from './build';
+import { buildScreen } from './build';
 import type { CatalogueEntry } from './catalogue';
-import type {
-  ButtonNode,
-  Check,
-  Field,
-  Handler,
-  MemoryValue,
-  RowsNode,
-  ScreenDef,
-  ScreenId,
-  Step,
-  View,
-  WidgetNode,
-} from './definition';
-import { type Control, isControl } from './formRecord';
-import { ownHeader } from './header';
+import { ControlIndex } from './controlIndex';
+import type { Check, Handler, MemoryValue, ScreenDef, ScreenId, SessionView, Step, View } from './definition';
+import type { Control } from './formRecord';
 import { clearMarksIn, markTargets, paintMark } from './marks';
+import { type ButtonAction, type FormInfo, PageRegistry, type ScreenInfo } from './pageRegistry';
 import type { RowValues } from './render';
 import { RowSections, type RowState } from './rowSections';
 import { Rules } from './rules';
-import { sessionViewOf } from './sessionView';
 import { TapReactions } from './taps';
-import { holderKey, IS_ADMISSION, makeView, memoryKey, rowsKey, SESSION, type ViewSource } from './view';
+import { holderKey, IS_ADMISSION, makeView, memoryKey, rowsKey, type ViewSource } from './view';
 
-export interface ScreenInfo {
-  readonly entry: CatalogueEntry;
-  readonly def: ScreenDef;
-  readonly el: HTMLElement;
-  readonly form: HTMLFormElement | null;
-}
-
-export interface FormInfo {
-  readonly id: string;
-  readonly el: HTMLFormElement;
-  readonly screen: string;
-}
-
-/** A PNG picture as a "data:" address, as the signature pads save them. */
-const PNG_ADDRESS = /^data:image\/png;base64,[A-Za-z0-9+/]+=*$/;
-
-/** Whether an element holds exactly these lines, one <p> each. */
-function sameLines(el: HTMLElement, lines: readonly string[]): boolean {
-  const ps = el.children;
-  if (ps.length !== lines.length || el.childNodes.length !== lines.length) return false;
-  for (let i = 0; i < lines.length; i++) {
-    const p = ps[i]!;
-    if (p.tagName !== 'P' || p.childElementCount > 0 || p.textContent !== lines[i]) return false;
-  }
-  return true;
-}
-
-/** How many names are looked up across the page one by one, within one `held`, before it is walked whole. */
-const PAGE_LOOKUPS_BEFORE_WALK = 8;
-
-/** The named controls inside an element, by name, in page order. */
-function namedControls(host: Element): Map<string, Control[]> {
-  const named = new Map<string, Control[]>();
-  for (const el of Array.from(host.querySelectorAll('input, select, textarea'))) {
-    if (!isControl(el) || el.name === '') continue;
-    const list = named.get(el.name);
-    if (list) list.push(el);
-    else named.set(el.name, [el]);
-  }
-  return named;
-}
+export type { FormInfo, ScreenInfo };
 
 /** How the page hands taps, buttons and load steps to the wizard's one step runner. */
 export interface StepRunner {
@@ -74,134 +21,97 @@ export interface StepRunner {
   press(screen: string, checks: readonly Check[], steps: (v: View) => Step[]): void;
 }
 
+/** What the page's rules may know of the running session, read when a rule reads it. */
+export interface SessionSource {
+  readonly isAdmission: boolean;
+  view(): SessionView;
+}
+
+/** Everything the page is built from, given at once. */
+export interface PageParts<C> {
+  /** The element the screens are built into. */
+  root: HTMLElement;
+  /** Every screen, in page order. */
+  catalogue: readonly CatalogueEntry[];
+  /** The screens' definitions by id; a screen without one is built empty. */
+  definitions: ReadonlyMap<string, ScreenDef<C>>;
+  /** Runs a handler of a definition (a tap, a widget's mount and reset, a reset value). */
+  run: (handler: Handler<C>) => void;
+  /** The Next button of a screen was pressed. */
+  onNext: (screen: string) => void;
+  /** The Back button of a screen's own header was pressed. */
+  onBack: () => void;
+  /** Carries out what taps, checking buttons and load steps return. */
+  steps: StepRunner;
+  session: SessionSource;
+  /** The control holding the visit's refill answer, which rules read as `refillAnswer`. */
+  refillField?: string | null;
+  /** True on iOS, where a list reacts when it loses focus rather than when its choice changes. */
+  listsReactOnBlur?: boolean;
+}
+
+/** A PNG picture as a "data:" address, as the signature pads save them. */
+const PNG_ADDRESS = /^data:image\/png;base64,[A-Za-z0-9+/]+=*$/;
+
 /**
- * The one page: every screen of the catalogue built from its definition, in catalogue order, and
- * the registries the engines work through (forms in page order, sections, holders, row sections).
+ * The one page, a view of every screen of the catalogue built from its definition, in catalogue
+ * order: it shows (sections, derived texts, holders, rows), marks missing data and reads the values
+ * for the rules, and tells the wizard that Next or a checking button was pressed. It is built whole
+ * in one step; definitions' handlers are handed to the `run` it is given, never called here.
  */
 export class Page {
-  readonly forms: FormInfo[] = [];
-  private readonly screens = new Map<string, ScreenInfo>();
-  private readonly sections = new Map<string, { el: HTMLElement; screen: string }>();
-  private readonly holders = new Map<string, HTMLElement>();
-  private readonly heldBy = new Map<string, string>();
-  private readonly blocks = new Map<string, HTMLElement>();
+  readonly root: HTMLElement;
+  /** The forms in page order. */
+  readonly forms: readonly FormInfo[];
+  private readonly reg: PageRegistry;
   private readonly rowSections: RowSections;
   private readonly rules: Rules;
-  private readonly widgets: { node: WidgetNode; el: HTMLElement }[] = [];
+  private readonly index: ControlIndex;
   private readonly memories = new Map<string, Map<string, MemoryValue>>();
-  private readonly fieldOf = new WeakMap<Element, Field>();
-  private readonly visitValues = new Set<string>();
-  private readonly resets = new Map<string, (app: App) => string>();
-  private readonly skips = new Set<string>();
-  private app: App | null = null;
-  private runner: StepRunner | null = null;
-  private readonly taps: TapReactions;
+  private readonly parts: PageParts<unknown>;
 
-  constructor(
-    readonly root: HTMLElement,
-    catalogue: readonly CatalogueEntry[],
-    definitions: ReadonlyMap<string, ScreenDef>,
-    private readonly onTap: (handler: Handler) => void,
-    private readonly onNext: (screen: string) => void,
-    /** The control holding the visit's refill answer, which rules read as `refillAnswer`. */
-    private readonly refillField: string | null = null,
-  ) {
-    const doc = root.ownerDocument;
+  /**
+   * Builds the page. The definitions' handlers all reach `run` and only `run`, so the page may keep
+   * them without knowing what they need.
+   */
+  static build<C>(parts: PageParts<C>): Page {
+    return new Page({ ...parts, definitions: parts.definitions as ReadonlyMap<string, ScreenDef> });
+  }
+
+  private constructor(parts: PageParts<unknown>) {
+    this.parts = parts;
+    this.root = parts.root;
+    const doc = parts.root.ownerDocument;
+    this.index = new ControlIndex(parts.root);
     this.rules = new Rules((screen, read) => this.view(screen, read));
     this.rowSections = new RowSections(
       doc,
-      (f, el) => this.fieldOf.set(el, f),
+      (f, el) => this.reg.control(f, el),
       (id) => this.rules.react(rowsKey(id)),
     );
-    const ctx = this.buildContext();
-    for (const entry of catalogue) {
-      const def = definitions.get(entry.id) ?? { id: entry.id };
-      const el = doc.createElement('section');
-      el.className = 'screen';
-      el.dataset.screen = entry.id;
-      el.hidden = true;
-      el.setAttribute('aria-label', entry.title);
-      if (def.header)
-        el.append(
-          ownHeader(doc, def.header, {
-            back: () => this.app?.shell.back(),
-            tap: (h) => this.onTap(h),
-          }),
-        );
-      let form: HTMLFormElement | null = null;
-      const body = doc.createElement('div');
-      body.className = 'screen-body';
-      if (entry.form) {
-        form = doc.createElement('form');
-        form.dataset.form = entry.form;
-        form.noValidate = true;
-        form.autocomplete = 'off';
-        form.addEventListener('submit', (e) => e.preventDefault());
-        buildNodes(form, def.nodes ?? [], entry.id, ctx);
-        body.append(form);
-        this.forms.push({ id: entry.form, el: form, screen: entry.id });
-      } else if (def.nodes) {
-        buildNodes(body, def.nodes, entry.id, ctx);
-      }
-      if (def.after) buildNodes(body, def.after, entry.id, ctx);
-      if (def.next) {
-        const actions = doc.createElement('div');
-        actions.className = 'actions';
-        const b = doc.createElement('button');
-        b.type = 'button';
-        b.className = 'btn btn-primary btn-next';
-        b.dataset.next = entry.id;
-        b.textContent = def.next.label ?? 'Next';
-        b.addEventListener('click', () => this.onNext(entry.id));
-        actions.append(b);
-        body.append(actions);
-      }
-      el.append(body);
-      root.append(el);
-      this.screens.set(entry.id, { entry, def, el, form });
-      this.memories.set(entry.id, new Map(Object.entries(def.memory ?? {})));
+    // The markup first, with what it holds noted; then what it does.
+    this.reg = new PageRegistry(this.rules, this.rowSections, (screen, name) =>
+      this.controlsFor(screen, name),
+    );
+    this.forms = this.reg.forms;
+    for (const entry of parts.catalogue) {
+      const def = parts.definitions.get(entry.id) ?? { id: entry.id };
+      parts.root.append(buildScreen(doc, entry, def, this.reg));
+      this.memories.set(entry.id, PageRegistry.memoryOf(def));
     }
     this.held(() => this.rules.reset());
-    this.taps = new TapReactions({
-      field: (el) => this.fieldOf.get(el),
-      react: (name) => this.rules.react(name),
-      tap: (h) => this.onTap(h),
-      steps: (screen, fn) => this.runner?.steps(screen, fn(this.view(screen))),
-    });
-    root.addEventListener('change', (e) => this.taps.changed(e.target, this.listsReactOnBlur));
-    root.addEventListener('click', (e) => this.taps.clicked(e.target));
-    root.addEventListener('keydown', (e) => this.entered(e));
-  }
-
-  /** Gives the page its application once it exists; widgets are mounted then. */
-  attach(app: App): void {
-    this.app = app;
-    for (const w of this.widgets) w.node.mount(w.el, app);
-  }
-
-  /** The wizard's step runner, which carries out what taps, buttons and load steps return. */
-  setRunner(runner: StepRunner): void {
-    this.runner = runner;
-  }
-
-  /** True on iOS, where a list reacts when it loses focus rather than when its choice changes. */
-  listsReactOnBlur = false;
-
-  enableBlurReaction(): void {
-    this.listsReactOnBlur = true;
-    this.root.addEventListener('focusout', (e) => {
-      if (e.target instanceof HTMLElement && e.target.tagName === 'SELECT') this.taps.reacted(e.target);
-    });
+    this.listen();
+    for (const w of this.reg.widgets) parts.run((ctx) => w.node.mount(w.el, ctx));
   }
 
   // ---- lookups ----
 
   screen(id: string): ScreenInfo | undefined {
-    return this.screens.get(id);
+    return this.reg.screens.get(id);
   }
 
   screenIds(): string[] {
-    return [...this.screens.keys()];
+    return [...this.reg.screens.keys()];
   }
 
   /** The first form with that id in page order. */
@@ -211,76 +121,31 @@ export class Page {
 
   /** Every control of that name on the page, in page order. */
   controls(name: string): Control[] {
-    const index = this.index;
-    if (!index) return this.findControls(name);
-    let found = index.page.get(name);
-    if (found) return found;
-    if (index.wholePage) return [];
-    if (index.page.size >= PAGE_LOOKUPS_BEFORE_WALK) {
-      // Many names read across the page (every rule evaluated): one walk of it serves them all.
-      index.page = namedControls(this.root);
-      index.wholePage = true;
-      return index.page.get(name) ?? [];
-    }
-    found = this.findControls(name);
-    index.page.set(name, found);
-    return found;
+    return this.index.controls(name);
   }
-
-  private findControls(name: string): Control[] {
-    return Array.from(this.root.ownerDocument.getElementsByName(name)).filter(
-      (el): el is Control => isControl(el) && this.root.contains(el),
-    );
-  }
-
-  /**
-   * The controls found so far while `held` runs: no control comes or goes then (rules evaluated,
-   * a button's checks), so each name is looked up once, and a screen's controls are found by one
-   * walk of that screen alone.
-   */
-  private index: {
-    page: Map<string, Control[]>;
-    /** True once `page` holds every named control of the page. */
-    wholePage: boolean;
-    screens: Map<HTMLElement, Map<string, Control[]>>;
-  } | null = null;
 
   /** Runs `read`, which adds and removes no control, with each lookup of a control made once. */
   held<T>(read: () => T): T {
-    if (this.index) return read();
-    this.index = { page: new Map(), wholePage: false, screens: new Map() };
-    try {
-      return read();
-    } finally {
-      this.index = null;
-    }
+    return this.index.held(read);
   }
 
   /** Controls of that name on the given screen (none when the screen has none), or on the page. */
   controlsFor(screen: string | null, name: string): Control[] {
-    const el = screen ? this.screens.get(screen)?.el : null;
-    if (!el) return this.controls(name);
-    const index = this.index;
-    if (!index) return this.controls(name).filter((c) => el.contains(c));
-    let named = index.screens.get(el);
-    if (!named) {
-      named = namedControls(el);
-      index.screens.set(el, named);
-    }
-    return named.get(name) ?? [];
+    const el = screen ? this.reg.screens.get(screen)?.el : null;
+    return el ? this.index.controlsIn(el, name) : this.controls(name);
   }
 
   section(id: string): HTMLElement | null {
-    return this.sections.get(id)?.el ?? null;
+    return this.reg.sections.get(id)?.el ?? null;
   }
 
   holder(id: string): HTMLElement | null {
-    return this.holders.get(id) ?? null;
+    return this.reg.holders.get(id) ?? null;
   }
 
   /** Fills a holder (a picture, a summary), replacing what it held. */
   fillHolder(id: string, ...content: Node[]): void {
-    const el = this.holders.get(id);
+    const el = this.reg.holders.get(id);
     if (!el) return;
     el.replaceChildren(...content);
     this.rules.react(holderKey(id));
@@ -288,13 +153,13 @@ export class Page {
 
   /** Whether a holder holds something: content on the page, or a value in the field that stands for it. */
   holds(id: string): boolean {
-    if ((this.holders.get(id)?.childElementCount ?? 0) > 0) return true;
-    const field = this.heldBy.get(id);
+    if ((this.reg.holders.get(id)?.childElementCount ?? 0) > 0) return true;
+    const field = this.reg.heldBy.get(id);
     return field !== undefined && this.controls(field).some((c) => c.value !== '');
   }
 
   block(id: string): HTMLElement | null {
-    return this.blocks.get(id) ?? null;
+    return this.reg.blocks.get(id) ?? null;
   }
 
   /** Builds a view for the rules of a screen (of the whole page when `screen` is null). */
@@ -304,18 +169,18 @@ export class Page {
 
   private viewSource(screen: string | null): ViewSource {
     const mem = screen ? this.memories.get(screen) : undefined;
-    const app = () => this.app;
+    const { session, refillField = null } = this.parts;
     return {
       controls: (name) => this.controlsFor(screen, name),
       memory: (key) => mem?.get(key) ?? null,
       get isAdmission() {
-        return app()?.session.isAdmission ?? false;
+        return session.isAdmission;
       },
-      refillControls: () => (this.refillField ? this.controls(this.refillField) : []),
-      refillField: this.refillField,
+      refillControls: () => (refillField ? this.controls(refillField) : []),
+      refillField,
       holds: (id) => this.holds(id),
       rows: (id) => this.rowSections.sources(id),
-      session: () => sessionViewOf(this.app),
+      session: () => session.view(),
       on: (other: ScreenId) => this.viewSource(other),
     };
   }
@@ -323,12 +188,12 @@ export class Page {
   // ---- show/hide and derived texts ----
 
   setSection(id: string, visible: boolean): void {
-    const s = this.sections.get(id);
+    const s = this.reg.sections.get(id);
     if (s) s.el.hidden = !visible;
   }
 
   sectionVisible(id: string): boolean {
-    const s = this.sections.get(id);
+    const s = this.reg.sections.get(id);
     return !!s && !s.el.hidden;
   }
 
@@ -348,8 +213,8 @@ export class Page {
    * a photograph's field keeps only its name, so its holder stays empty but still counts as holding it.
    */
   private reshowPictures(): void {
-    for (const [id, field] of this.heldBy) {
-      const el = this.holders.get(id);
+    for (const [id, field] of this.reg.heldBy) {
+      const el = this.reg.holders.get(id);
       const src = this.controls(field)[0]?.value ?? '';
       if (!el || el.childElementCount > 0 || !PNG_ADDRESS.test(src)) continue;
       const img = el.ownerDocument.createElement('img');
@@ -360,13 +225,9 @@ export class Page {
     }
   }
 
+  /** The visit kind was set: rules that read it follow. */
   reactToVisitKind(): void {
     this.rules.react(IS_ADMISSION);
-  }
-
-  /** The session changed (a patient chosen, a login, a recovery): rules that read it follow. */
-  reactToSession(): void {
-    this.rules.react(SESSION);
   }
 
   /**
@@ -375,8 +236,8 @@ export class Page {
    */
   shown(screen: string): void {
     this.held(() => this.rules.applyAll(screen));
-    const load = this.screens.get(screen)?.def.load;
-    if (load) this.runner?.steps(screen, load(this.view(screen)));
+    const load = this.reg.screens.get(screen)?.def.load;
+    if (load) this.runSteps(screen, load(this.view(screen)));
   }
 
   // ---- memory ----
@@ -390,15 +251,6 @@ export class Page {
     return this.memories.get(screen)?.get(key) ?? null;
   }
 
-  /** Enter (Go) in a control whose field says what it does. */
-  private entered(e: KeyboardEvent): void {
-    if (e.key !== 'Enter' || e.isComposing || !(e.target instanceof HTMLElement)) return;
-    const field = this.fieldOf.get(e.target);
-    if (!field || !('onEnter' in field) || !field.onEnter) return;
-    e.preventDefault();
-    this.onTap(field.onEnter);
-  }
-
   // ---- marks ----
 
   /** Paints (or clears) the missing-data border of controls by name, sections by "#id", row fields. */
@@ -407,14 +259,14 @@ export class Page {
   }
 
   clearMarks(screen: string): void {
-    const el = this.screens.get(screen)?.el;
+    const el = this.reg.screens.get(screen)?.el;
     if (!el) return;
     clearMarksIn(el);
   }
 
   /** The element a "#id" mark paints: a section, a row section or a holder. */
   markedBlock(id: string): HTMLElement | null {
-    return this.sections.get(id)?.el ?? this.rowSections.get(id)?.el ?? this.holders.get(id) ?? null;
+    return this.reg.sections.get(id)?.el ?? this.rowSections.get(id)?.el ?? this.reg.holders.get(id) ?? null;
   }
 
   rowByUid(uid: string): HTMLElement | null {
@@ -427,11 +279,7 @@ export class Page {
     return this.rowSections.rows(id);
   }
 
-  /** Appends a row: an added one, or a first one when `removable` is false. */
-  addRow(id: string, values?: RowValues, removable = true): HTMLElement | null {
-    return this.rowSections.append(id, removable ? { first: false, values } : { first: true, values });
-  }
-
+  /** Appends a row built from the section's first or added template, filled with `values` when given. */
   appendRow(id: string, row: { first: boolean; values?: RowValues }): HTMLElement | null {
     return this.rowSections.append(id, row);
   }
@@ -459,120 +307,101 @@ export class Page {
   }
 
   skipsOnReplay(name: string): boolean {
-    return this.skips.has(name);
+    return this.reg.skips.has(name);
   }
 
-  // ---- what the visit reset needs ----
+  // ---- the visit reset ----
 
   isVisitValue(name: string): boolean {
-    return this.visitValues.has(name);
-  }
-
-  resetValue(name: string): ((app: App) => string) | undefined {
-    return this.resets.get(name);
+    return this.reg.visitValues.has(name);
   }
 
   /** Carries out steps of a screen through the wizard's step runner. */
   runSteps(screen: string, steps: Step[]): void {
-    this.runner?.steps(screen, steps);
+    this.parts.steps.steps(screen, steps);
   }
 
   /**
-   * Sections and derived texts back to their built state, memories forgotten, widgets reset. Rows
-   * an add button appended are removed, so a visit never uploads blank rows left by an earlier one.
+   * After the values were emptied: fields with a reset value take it, sections and derived texts
+   * go back to their built state, memories are forgotten, widgets reset. Rows an add button
+   * appended are removed, so a visit never uploads blank rows left by an earlier one.
    */
-  resetState(app: App): void {
-    for (const [id, info] of this.screens)
-      this.memories.set(id, new Map(Object.entries(info.def.memory ?? {})));
+  resetState(): void {
+    for (const [name, to] of this.reg.resets)
+      this.parts.run((ctx) => {
+        const value = to(ctx);
+        for (const c of this.controls(name)) c.value = value;
+      });
+    for (const [id, info] of this.reg.screens) this.memories.set(id, PageRegistry.memoryOf(info.def));
     for (const [id] of this.rowSections.all()) {
       const added = this.rowSections.rows(id).filter((row) => row.dataset.first !== 'true');
       for (const row of added) row.remove();
       if (added.length) this.rules.react(rowsKey(id));
     }
-    for (const h of this.holders.values()) h.replaceChildren();
+    for (const h of this.reg.holders.values()) h.replaceChildren();
     this.held(() => this.rules.reset());
-    for (const w of this.widgets) w.node.reset?.(app);
+    for (const w of this.reg.widgets) if (w.node.reset) this.parts.run(w.node.reset);
   }
 
-  // ---- building ----
+  // ---- behaviour ----
 
-  private buildContext(): BuildContext {
-    return {
-      section: (node, el, screen) => {
-        this.sections.set(node.id, { el, screen });
-        const { showWhen } = node;
-        if (!showWhen) return;
-        this.rules.add({
-          screen,
-          evaluate: showWhen,
-          write: (visible) => {
-            if (el.hidden !== !visible) el.hidden = !visible;
-          },
-          restore: () => {
-            el.hidden = node.hidden === true;
-            return true;
-          },
-        });
+  /** Attaches what the built markup does: buttons, taps and changes, Enter. */
+  private listen(): void {
+    const { root, run } = this.parts;
+    const taps = new TapReactions(
+      {
+        field: (el) => this.reg.fieldOf.get(el),
+        react: (name) => this.rules.react(name),
+        tap: run,
+        steps: (screen, fn) => this.runSteps(screen, fn(this.view(screen))),
       },
-      rows: (node, el, list, screen) => {
-        // A snapshot brings a section's rows back whole, so the replay passes over the rows' own pairs.
-        if (node.snapshot) for (const f of [...node.row, ...(node.added ?? [])]) this.skips.add(f.name);
-        for (const n of node.replaySkips ?? []) this.skips.add(n);
-        this.rowSections.add({ node, el, list, screen });
-      },
-      derived: (node, el, screen) => {
-        this.rules.add({
-          screen,
-          evaluate: node.text,
-          write: (text) => {
-            // Always text, never markup: the values come from the nurse and the service. A text that
-            // has not changed is left as it is, so showing a screen lays out only what changed.
-            if (typeof text === 'string') {
-              if (el.childElementCount > 0 || el.textContent !== text) el.textContent = text;
-            } else if (!sameLines(el, text))
-              el.replaceChildren(
-                ...text.map((line) => {
-                  const p = el.ownerDocument.createElement('p');
-                  p.textContent = line;
-                  return p;
-                }),
-              );
-          },
-          restore: () => false,
-        });
-      },
-      derivedValue: (field, screen) => {
-        this.rules.add({
-          screen,
-          evaluate: field.derive,
-          write: (value) => {
-            for (const c of this.controlsFor(screen, field.name)) if (c.value !== value) c.value = value;
-          },
-          restore: () => false,
-        });
-      },
-      holder: (id, el, heldBy) => {
-        this.holders.set(id, el);
-        if (heldBy) this.heldBy.set(id, heldBy);
-      },
-      block: (id, el) => this.blocks.set(id, el),
-      widget: (node, el) => this.widgets.push({ node, el }),
-      field: (f, el) => this.fieldOf.set(el, f),
-      visitValue: (name) => this.visitValues.add(name),
-      resetTo: (name, to) => this.resets.set(name, to),
-      button: (node, screen) => this.pressed(node, screen),
-      addRow: (node, screen) => this.addPressed(node, screen),
-    };
+      this.parts.listsReactOnBlur === true,
+    );
+    root.addEventListener('submit', (e) => {
+      if (e.target instanceof HTMLFormElement) e.preventDefault();
+    });
+    root.addEventListener('click', (e) => {
+      const b = e.target instanceof Element ? e.target.closest('button') : null;
+      const action = b ? this.reg.actions.get(b) : undefined;
+      if (action) this.carryOut(action);
+    });
+    taps.listen(root);
+    root.addEventListener('keydown', (e) => this.entered(e));
   }
 
-  private pressed(node: ButtonNode, screen: string): void {
-    if (node.onTap) this.onTap(node.onTap);
-    if (node.steps || node.checks) this.runner?.press(screen, node.checks ?? [], node.steps ?? (() => []));
+  /** Enter (Go) in a control whose field says what it does. */
+  private entered(e: KeyboardEvent): void {
+    if (e.key !== 'Enter' || e.isComposing || !(e.target instanceof HTMLElement)) return;
+    const field = this.reg.fieldOf.get(e.target);
+    if (!field || !('onEnter' in field) || !field.onEnter) return;
+    e.preventDefault();
+    this.parts.run(field.onEnter);
   }
 
-  private addPressed(node: RowsNode, screen: string): void {
-    const add = (): Step[] => [{ do: 'addRow', rows: node.id }];
-    if (this.runner) this.runner.press(screen, node.addChecks ?? [], add);
-    else this.appendRow(node.id, { first: false });
+  /** What a click on a button of the page does. */
+  private carryOut(action: ButtonAction): void {
+    const { run, steps } = this.parts;
+    switch (action.kind) {
+      case 'button': {
+        const { node, screen } = action;
+        if (node.onTap) run(node.onTap);
+        if (node.steps || node.checks) steps.press(screen, node.checks ?? [], node.steps ?? (() => []));
+        break;
+      }
+      case 'addRow': {
+        const { node, screen } = action;
+        steps.press(screen, node.addChecks ?? [], () => [{ do: 'addRow', rows: node.id }]);
+        break;
+      }
+      case 'next':
+        this.parts.onNext(action.screen);
+        break;
+      case 'header': {
+        const { header, role } = action;
+        if (role === 'back') this.parts.onBack();
+        else if (role === 'add' && header.onAdd) run(header.onAdd);
+        else if (role === 'refresh' && header.onRefresh) run(header.onRefresh);
+      }
+    }
   }
 }

@@ -84,10 +84,8 @@ export function visitReset<C extends ResetDeps<C>>(app: C): void {
         if (page.isVisitValue(input.name)) input.value = '';
       } else if (EMPTIED.has(input.type)) input.value = '';
     }
-    const to = el.name ? page.resetValue(el.name) : undefined;
-    if (to) el.value = to(app);
   }
-  page.resetState(app);
+  page.resetState();
   clearMarksIn(page.root);
 }
 

@@ -1,8 +1,41 @@
 import { type AfterPaint, atOnce } from './afterPaint';
-import type { App } from './app';
+import type { Handler } from './definition';
 import type { Page } from './page';
 
 const HISTORY_LIMIT = 300;
+
+/** The page's frame: the title bar with its Back button and title, and the element the screens go in. */
+export interface Frame {
+  readonly bar: HTMLElement;
+  readonly screens: HTMLElement;
+}
+
+/** Builds the frame at the top of the body. */
+export function buildFrame(doc: Document): Frame {
+  const bar = doc.createElement('header');
+  bar.className = 'titlebar';
+  bar.dataset.titlebar = '';
+  const back = doc.createElement('button');
+  back.type = 'button';
+  back.className = 'back';
+  back.dataset.back = '';
+  back.textContent = 'Back';
+  back.hidden = true;
+  const title = doc.createElement('h1');
+  title.className = 'title';
+  title.dataset.title = '';
+  bar.append(back, title);
+  const screens = doc.createElement('main');
+  screens.className = 'screens';
+  screens.id = 'screens';
+  doc.body.prepend(bar, screens);
+  return { bar, screens };
+}
+
+/** Double taps never zoom or select: their default action is swallowed everywhere. */
+export function swallowDoubleTaps(doc: Document): void {
+  doc.addEventListener('dblclick', (e) => e.preventDefault(), { passive: false });
+}
 
 /**
  * The screen shell: one screen visible at a time, the title bar with its Back button, and the
@@ -10,7 +43,6 @@ const HISTORY_LIMIT = 300;
  */
 export class Shell {
   private readonly history: string[] = [];
-  private app: App | null = null;
   private readonly titleEl: HTMLElement;
   private readonly backEl: HTMLButtonElement;
   private readonly barEl: HTMLElement;
@@ -23,6 +55,8 @@ export class Shell {
     private readonly page: Page,
     bar: HTMLElement,
     private readonly win: Window,
+    /** Calls a screen's on-show or on-leave handler (a failure is the caller's to report). */
+    private readonly call: (handler: Handler) => void,
     private readonly later: AfterPaint = atOnce,
   ) {
     this.barEl = bar;
@@ -39,10 +73,6 @@ export class Shell {
       win.history.pushState({ velnora: 'top' }, '');
       if (!this.backEl.hidden && this.current) this.back();
     });
-  }
-
-  attach(app: App): void {
-    this.app = app;
   }
 
   get current(): string | null {
@@ -68,11 +98,10 @@ export class Shell {
   private display(id: string): void {
     const next = this.page.screen(id);
     if (!next) throw new Error(`No screen "${id}"`);
-    const app = this.app;
     const leaving = this.visible ? this.page.screen(this.visible) : undefined;
     if (leaving) {
       leaving.el.hidden = true;
-      if (app && leaving.def.onLeave) void leaving.def.onLeave(app);
+      if (leaving.def.onLeave) this.call(leaving.def.onLeave);
     }
     this.visible = id;
     next.el.hidden = false;
@@ -93,7 +122,7 @@ export class Shell {
     // To the top without asking for a layout first: the browser lays the page out once, in the frame.
     this.win.scrollTo(0, 0);
     this.focusLater(id, next.el);
-    if (app && next.def.onShow) void next.def.onShow(app);
+    if (next.def.onShow) this.call(next.def.onShow);
     this.page.shown(id);
   }
 

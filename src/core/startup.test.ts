@@ -308,8 +308,8 @@ describe('crash recovery', () => {
   it('brings added rows back from their snapshot', async () => {
     const first = testApp({ defs: fixtureDefs, store: await loggedInStore() });
     const { page } = first.app;
-    page.addRow('doseChOld', undefined, false);
-    page.addRow('doseChOld', [['Baclofen'], ['12.5']]);
+    page.appendRow('doseChOld', { first: true });
+    page.appendRow('doseChOld', { first: false, values: [['Baclofen'], ['12.5']] });
     fill(first.app, 'dose[]', '3', 0);
     const record =
       formRecord(page.screen('pump_telementrydose')!.form!) + snapshotPairs(page, 'pump_telementrydose');

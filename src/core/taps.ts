@@ -20,21 +20,35 @@ export interface TapHost {
  * changes, or on iOS when it loses focus; a text field when it is changed.
  */
 export class TapReactions {
-  constructor(private readonly host: TapHost) {}
+  constructor(
+    private readonly host: TapHost,
+    /** True on iOS, where a list reacts when it loses focus rather than when its choice changes. */
+    private readonly listsReactOnBlur = false,
+  ) {}
 
-  changed(target: EventTarget | null, listsReactOnBlur: boolean): void {
+  /** Follows the taps and changes of every control inside `root`. */
+  listen(root: HTMLElement): void {
+    root.addEventListener('change', (e) => this.changed(e.target));
+    root.addEventListener('click', (e) => this.clicked(e.target));
+    if (this.listsReactOnBlur)
+      root.addEventListener('focusout', (e) => {
+        if (e.target instanceof HTMLElement && e.target.tagName === 'SELECT') this.reacted(e.target);
+      });
+  }
+
+  private changed(target: EventTarget | null): void {
     if (!(target instanceof HTMLElement) || !isControl(target)) return;
-    if (target.tagName === 'SELECT' && listsReactOnBlur) return;
+    if (target.tagName === 'SELECT' && this.listsReactOnBlur) return;
     this.reacted(target);
   }
 
-  clicked(target: EventTarget | null): void {
+  private clicked(target: EventTarget | null): void {
     if (!(target instanceof HTMLInputElement) || (target.type !== 'checkbox' && target.type !== 'radio'))
       return;
     this.runReactions(target);
   }
 
-  reacted(control: HTMLElement): void {
+  private reacted(control: HTMLElement): void {
     if (!isControl(control) || control.name === '') return;
     this.host.react(control.name);
     const field = this.host.field(control);

@@ -1,3 +1,4 @@
+import type { App } from '../core/app';
 import type { Field, Node, ScreenDef } from '../core/definition';
 import { submitReport } from './report';
 
@@ -20,7 +21,7 @@ const text = (name: string, label: string): Field => ({ kind: 'text', name, labe
 
 type PanelNumber = 1 | 2 | 3 | 4 | 5 | 6 | 7;
 
-const panel = (n: PanelNumber, nodes: Node[]): ScreenDef => ({
+const panel = (n: PanelNumber, nodes: Node[]): ScreenDef<App> => ({
   id: `MD_Panel_${n}`,
   nodes,
   next:
@@ -29,7 +30,7 @@ const panel = (n: PanelNumber, nodes: Node[]): ScreenDef => ({
       : { label: 'Submit Form', checks: [], onPass: () => [{ do: 'run', handler: submitReport }] },
 });
 
-export const mdPanels: readonly ScreenDef[] = [
+export const mdPanels: readonly ScreenDef<App>[] = [
   panel(1, [
     { kind: 'date', name: 'MD_Panel_1_Date', label: 'Date :', readonly: true },
     { kind: 'text', name: 'MD_Panel_1_RNName', label: 'RN Name :', readonly: true },

@@ -57,12 +57,12 @@ export const sideQuestion = (name: string, label = 'Side:'): RadioField =>
   radio(name, label, ['Left', 'Right', 'Both']);
 
 /** A section that shows while the box is checked (hidden on the built page). */
-export const shownWhenChecked = (
+export const shownWhenChecked = <C = unknown>(
   id: string,
   boxName: string,
-  children: Node[],
+  children: Node<C>[],
   heading?: string,
-): SectionNode => ({
+): SectionNode<C> => ({
   kind: 'section',
   id,
   hidden: true,
@@ -72,13 +72,13 @@ export const shownWhenChecked = (
 });
 
 /** A section that shows while the question has that answer (hidden on the built page). */
-export const shownWhenAnswer = (
+export const shownWhenAnswer = <C = unknown>(
   id: string,
   question: string,
   answer: string,
-  children: Node[],
+  children: Node<C>[],
   heading?: string,
-): SectionNode => ({
+): SectionNode<C> => ({
   kind: 'section',
   id,
   hidden: true,

@@ -9,7 +9,7 @@ import type { Node } from '../core/definition';
 it('every section, row section and holder id on the page is used once', () => {
   const owner = new Map<string, string>();
   const twice: string[] = [];
-  const walk = (nodes: readonly Node[] | undefined, screen: string) => {
+  const walk = (nodes: readonly Node<never>[] | undefined, screen: string) => {
     for (const n of nodes ?? []) {
       if (n.kind === 'section' || n.kind === 'rows' || n.kind === 'holder') {
         const first = owner.get(n.id);

@@ -11,7 +11,7 @@ const defs = collectDefinitions(...areas);
 const names = new Map<string, ScreenNames>([...defs].map(([id, def]) => [id, namesOf(def)]));
 const allBlocks = new Set([...names.values()].flatMap((n) => [...n.blocks]));
 
-function stepProblems(screen: ScreenId, steps: readonly Step[], out: string[]): void {
+function stepProblems(screen: ScreenId, steps: readonly Step<never>[], out: string[]): void {
   const own = names.get(screen);
   for (const s of steps) {
     switch (s.do) {
@@ -46,7 +46,7 @@ function stepProblems(screen: ScreenId, steps: readonly Step[], out: string[]): 
   }
 }
 
-function problemsOf(def: ScreenDef): string[] {
+function problemsOf(def: ScreenDef<never>): string[] {
   const out: string[] = [];
   const own = names.get(def.id);
   const rules = rulesOf(def);

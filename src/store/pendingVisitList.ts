@@ -139,7 +139,7 @@ async function drawNotice(app: App): Promise<void> {
  * "Pending Visits": the header with "Upload All" and, below it, "Delete All" (off while nothing it could
  * delete is stored), then one item per stored visit, or a line saying that nothing is waiting.
  */
-export const pendingVisitList: ScreenDef = {
+export const pendingVisitList: ScreenDef<App> = {
   id: 'pendingVisitList',
   nodes: [
     { kind: 'block', id: NOTICE },

@@ -50,7 +50,10 @@ export interface TestApp {
 }
 
 /** The real definitions, with fixture definitions taking the place of those with the same id. */
-function withFixtures(real: Map<string, ScreenDef>, fixtures: readonly ScreenDef[]): Map<string, ScreenDef> {
+function withFixtures(
+  real: Map<string, ScreenDef<App>>,
+  fixtures: readonly ScreenDef<App>[],
+): Map<string, ScreenDef<App>> {
   for (const f of fixtures) real.set(f.id, f);
   return real;
 }
@@ -61,7 +64,7 @@ function withFixtures(real: Map<string, ScreenDef>, fixtures: readonly ScreenDef
  */
 export function testApp(
   options: {
-    defs?: readonly ScreenDef[];
+    defs?: readonly ScreenDef<App>[];
     store?: Record<string, string>;
     engines?: Engines;
     isIOS?: boolean;

@@ -21,7 +21,7 @@ export interface ScreenNames {
   memory: Set<string>;
 }
 
-export function namesOf(def: ScreenDef): ScreenNames {
+export function namesOf(def: ScreenDef<never>): ScreenNames {
   const out: ScreenNames = {
     fields: new Set(),
     blocks: new Set(),
@@ -29,7 +29,7 @@ export function namesOf(def: ScreenDef): ScreenNames {
     holders: new Set(),
     memory: new Set(Object.keys(def.memory ?? {})),
   };
-  const walk = (nodes: readonly Node[]) => {
+  const walk = (nodes: readonly Node<never>[]) => {
     for (const n of nodes) {
       switch (n.kind) {
         case 'section':
@@ -163,23 +163,23 @@ export function recordingView(
 }
 
 /** Every rule of a definition, each to be run against a view. */
-export function rulesOf(def: ScreenDef): {
+export function rulesOf(def: ScreenDef<never>): {
   shows: ((v: View) => unknown)[];
   checks: Check[];
-  steps: ((v: View) => Step[])[];
+  steps: ((v: View) => Step<never>[])[];
 } {
   const shows: ((v: View) => unknown)[] = [];
   const checks: Check[] = [];
-  const steps: ((v: View) => Step[])[] = [];
-  const field = (f: Field) => {
+  const steps: ((v: View) => Step<never>[])[] = [];
+  const field = (f: Field<never>) => {
     if ('react' in f) for (const r of f.react ?? []) steps.push(r.steps);
     if (f.kind === 'textarea' && f.derive) shows.push(f.derive);
   };
-  const rows = (n: RowsNode) => {
+  const rows = (n: RowsNode<never>) => {
     checks.push(...(n.addChecks ?? []));
     for (const f of [...n.row, ...(n.added ?? [])]) field(f);
   };
-  const walk = (nodes: readonly Node[]) => {
+  const walk = (nodes: readonly Node<never>[]) => {
     for (const n of nodes) {
       switch (n.kind) {
         case 'section':

@@ -76,7 +76,7 @@ async function saveDemographics(d: SaveDemographicsDeps): Promise<void> {
   });
 }
 
-export const patientDemographic: ScreenDef = {
+export const patientDemographic: ScreenDef<App> = {
   id: 'patientDemographic',
   nodes: [
     ...FIELDS.map(({ from: _, ...field }) => field),

@@ -46,7 +46,7 @@ async function sendProgressNote(d: ProgressNoteDeps): Promise<void> {
   });
 }
 
-export const pgNote: ScreenDef = {
+export const pgNote: ScreenDef<App> = {
   id: 'pgNote',
   nodes: [
     { kind: 'para', text: 'Please write any additional information regarding the visit below:' },

@@ -42,7 +42,10 @@ export function imageName(): string {
  * The "From Photo Library" and "Take Photo" buttons of a slot and its picture holder, for the screen
  * that owns the slot. The holder holds the picture as long as the slot's name field is filled.
  */
-export function photoSlot(slot: PhotoSlot): Node[] {
+/** What a photograph slot's buttons run against. */
+export type PhotoContext = App;
+
+export function photoSlot(slot: PhotoSlot): Node<PhotoContext>[] {
   if (!PHOTO_SLOTS.some((s) => s.slot === slot.slot)) PHOTO_SLOTS.push(slot);
   const n = slot.slot;
   return [

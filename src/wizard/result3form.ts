@@ -1,3 +1,4 @@
+import type { App } from '../core/app';
 import type { HiddenField, ScreenDef } from '../core/definition';
 
 /** The visit's start time, set when a visit starts. */
@@ -14,7 +15,7 @@ const hidden = (name: string): HiddenField => ({ kind: 'hidden', name });
  * The hidden holder form of a visit, on a screen never shown: the signatures, the photograph names,
  * the visit's start and end times and the report recipients.
  */
-export const resultformSec: ScreenDef = {
+export const resultformSec: ScreenDef<App> = {
   id: 'resultform_sec',
   nodes: [
     { kind: 'textarea', name: 'resultfm', concealed: true },

@@ -67,7 +67,10 @@ function makePad(d: { signaturePad: SignaturePadFactory }, screen: string, canva
 }
 
 /** A signature screen: the pad with its caption, Clear and Save. */
-export function signatureScreen(spec: PadSpec): ScreenDef {
+/** What a signature screen's pad and buttons run against. */
+export type PadContext = App;
+
+export function signatureScreen(spec: PadSpec): ScreenDef<PadContext> {
   return {
     id: spec.screen,
     nodes: [

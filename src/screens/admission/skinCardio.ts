@@ -1,6 +1,6 @@
 import type { ScreenDef, View } from '../../core/definition';
 import { allOf, anyChecked, type Condition, empty, failIf, onlyIf, required } from '../../wizard/checks';
-import { photoSlot } from '../../wizard/photos';
+import { type PhotoContext, photoSlot } from '../../wizard/photos';
 import {
   ALL_DATA,
   box,
@@ -23,7 +23,7 @@ import { answerNeedsText, textarea } from './shapes';
 const SKIN_PHOTO = 'loadedimg1';
 const wound = (v: { value(n: string): string }) => v.value('pump_wound') === 'Yes';
 
-export const pump_skin: ScreenDef = {
+export const pump_skin: ScreenDef<PhotoContext> = {
   id: 'pump_skin',
   nodes: [
     radio('pump_wound', 'Does the patient have any skin breakdown or wounds?', ['Yes', 'No']),
@@ -345,4 +345,10 @@ export const edema: ScreenDef = {
 };
 
 /** The screens of this area, in page order. */
-export const skinCardioScreens: ScreenDef[] = [pump_skin, cardiopulmo, cardiopulmoC, cardiopulmoD, edema];
+export const skinCardioScreens: ScreenDef<PhotoContext>[] = [
+  pump_skin,
+  cardiopulmo,
+  cardiopulmoC,
+  cardiopulmoD,
+  edema,
+];

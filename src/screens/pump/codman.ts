@@ -1,6 +1,12 @@
 import type { Field, ScreenDef, View } from '../../core/definition';
 import { allOf, empty, failIf, onlyIf } from '../../wizard/checks';
-import { addSignatureButton, type PadSpec, signatureHolder, signatureScreen } from '../../wizard/signatures';
+import {
+  addSignatureButton,
+  type PadContext,
+  type PadSpec,
+  signatureHolder,
+  signatureScreen,
+} from '../../wizard/signatures';
 import { ALL_DATA, box, radio, showAndRecord, shownWhenAnswer, shownWhenChecked } from '../kit';
 import {
   type ChangeSection,
@@ -347,7 +353,7 @@ export const pump_codman3000g: ScreenDef = {
 };
 
 /** The screens of this area, in page order. */
-export const codmanScreens: ScreenDef[] = [
+export const codmanScreens: ScreenDef<PadContext>[] = [
   pump_codman3000c,
   pump_codman3000,
   pump_codman3000b,

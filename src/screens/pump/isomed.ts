@@ -1,6 +1,12 @@
 import type { Check, ScreenDef, View } from '../../core/definition';
 import { allOf, anyChecked, empty, failIf, onlyIf } from '../../wizard/checks';
-import { addSignatureButton, type PadSpec, signatureHolder, signatureScreen } from '../../wizard/signatures';
+import {
+  addSignatureButton,
+  type PadContext,
+  type PadSpec,
+  signatureHolder,
+  signatureScreen,
+} from '../../wizard/signatures';
 import { ALL_DATA, box, radio, showAndRecord } from '../kit';
 import {
   type ChangeSection,
@@ -218,7 +224,7 @@ export const pump_isomedfn: ScreenDef = {
 };
 
 /** The screens of this area, in page order. */
-export const isomedScreens: ScreenDef[] = [
+export const isomedScreens: ScreenDef<PadContext>[] = [
   pump_isomed,
   pump_isomedb,
   pump_isomedc,

@@ -1,6 +1,6 @@
 import type { Node, Option, ScreenDef, ScreenId, SelectField, Step } from '../../core/definition';
 import { allOf, anyChecked, failIf, required } from '../../wizard/checks';
-import { photoSlot } from '../../wizard/photos';
+import { type PhotoContext, photoSlot } from '../../wizard/photos';
 import { ALL_DATA, box, record, shownWhenAnswer, yesNo } from '../kit';
 import { REFILL_ANSWER_FIELD } from './refillAnswer';
 
@@ -12,7 +12,7 @@ import { REFILL_ANSWER_FIELD } from './refillAnswer';
 
 const SITE_BOXES = ['pump_siteold', 'pump_siteRed', 'pump_siteTender', 'pump_siteSwollen', 'pump_siteSeroma'];
 
-export const pump_pumpsite: ScreenDef = {
+export const pump_pumpsite: ScreenDef<PhotoContext> = {
   id: 'pump_pumpsite',
   nodes: [
     {
@@ -327,7 +327,7 @@ export const pump_pumprefillnonprogrammable: ScreenDef = {
 };
 
 /** The screens of this area, in page order. */
-export const refillDecisionScreens: ScreenDef[] = [
+export const refillDecisionScreens: ScreenDef<PhotoContext>[] = [
   pump_pumpsite,
   pump_interventions,
   pump_discharge,

@@ -1,7 +1,13 @@
 import type { Node, ScreenDef, Step, View } from '../../core/definition';
 import { allOf, failIf, required } from '../../wizard/checks';
-import { photoSlot } from '../../wizard/photos';
-import { addSignatureButton, type PadSpec, signatureHolder, signatureScreen } from '../../wizard/signatures';
+import { type PhotoContext, photoSlot } from '../../wizard/photos';
+import {
+  addSignatureButton,
+  type PadContext,
+  type PadSpec,
+  signatureHolder,
+  signatureScreen,
+} from '../../wizard/signatures';
 import { ALL_DATA, box, radio, record, shownWhenAnswer, shownWhenChecked, yesNo } from '../kit';
 import { telemetryFamilyScreens } from './telemetry';
 
@@ -238,7 +244,7 @@ export const pump_syringevolume: ScreenDef = {
 const TELEMETRY_SLOTS = [1, 2, 3, 4, 5];
 const SHOWN = 'slotsShown';
 
-const telemetryPhotos: Node[] = TELEMETRY_SLOTS.map((n) => ({
+const telemetryPhotos: Node<PhotoContext>[] = TELEMETRY_SLOTS.map((n) => ({
   kind: 'section',
   id: `telemetrySlot${n}`,
   hidden: n > 1,
@@ -252,7 +258,7 @@ const telemetryPhotos: Node[] = TELEMETRY_SLOTS.map((n) => ({
 }));
 
 /** No step of a visit leads here; the screen is complete all the same. */
-export const pump_telemertypics: ScreenDef = {
+export const pump_telemertypics: ScreenDef<PhotoContext> = {
   id: 'pump_telemertypics',
   memory: { [SHOWN]: 1 },
   nodes: [
@@ -310,7 +316,7 @@ export const updatedTelemetryFamily: ScreenDef[] = telemetryFamilyScreens({
 });
 
 /** The screens of this area, in page order. */
-export const reservoirScreens: ScreenDef[] = [
+export const reservoirScreens: ScreenDef<PhotoContext & PadContext>[] = [
   pump_pumpaccess,
   pump_reservoirvaluesB,
   pump_descriptionfluid,

@@ -1,7 +1,13 @@
 import type { Check, InputField, Node, ScreenDef, ScreenId, Step, View } from '../../core/definition';
 import type { Nurse, Patient } from '../../core/types';
 import { allOf, failIf } from '../../wizard/checks';
-import { addSignatureButton, type PadSpec, signatureHolder, signatureScreen } from '../../wizard/signatures';
+import {
+  addSignatureButton,
+  type PadContext,
+  type PadSpec,
+  signatureHolder,
+  signatureScreen,
+} from '../../wizard/signatures';
 import { ALL_DATA, box, record, refusableBloodPressure, shownWhenAnswer, yesNo } from '../kit';
 
 /**
@@ -377,7 +383,7 @@ export const pump_endstatement: ScreenDef = {
 };
 
 /** The screens of this area, in page order. */
-export const visitCloseScreens: ScreenDef[] = [
+export const visitCloseScreens: ScreenDef<PadContext>[] = [
   pump_next_visit,
   pump_visitpgnote,
   vitalsignsaftrrfl,
