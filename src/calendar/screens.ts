@@ -67,7 +67,7 @@ const emptyPart = (id: string) => ({ kind: 'widget' as const, id, mount: () => {
 // Appointments are made in the office; the add button only says it was pressed.
 const onAdd = (d: AlertDeps) => d.alert('Create Button Pressed', '', 'OK');
 
-export const scheduleHome: ScreenDef<App> = {
+export const scheduleHome: ScreenDef<CalendarDeps> = {
   id: 'scheduleHome',
   header: { back: 'Main', title: 'Appointments', onAdd, onRefresh: loadSchedule },
   nodes: [
@@ -88,13 +88,13 @@ export const scheduleHome: ScreenDef<App> = {
   onShow: loadSchedule,
 };
 
-export const scheduleOfADay: ScreenDef<App> = {
+export const scheduleOfADay: ScreenDef<CalendarDeps> = {
   id: 'scheduleOfADay',
   header: { back: 'Main', title: 'Appointments', onAdd, onRefresh: reloadDay },
   nodes: [emptyPart('selectedDate'), waitingList('dayAppointments', 'Fetching Appointments')],
 };
 
-export const scheduleDetail: ScreenDef<App> = {
+export const scheduleDetail: ScreenDef<CalendarDeps> = {
   id: 'scheduleDetail',
   nodes: [
     { kind: 'date', name: 'scheduleAlarmDate', label: 'Alarm Date: ' },
@@ -115,4 +115,8 @@ export const scheduleDetail: ScreenDef<App> = {
   after: [{ kind: 'button', id: 'saveSchedule', label: 'Save', primary: true, onTap: saveSchedule }],
 };
 
-export const calendarScreens: readonly ScreenDef<App>[] = [scheduleHome, scheduleOfADay, scheduleDetail];
+export const calendarScreens: readonly ScreenDef<CalendarDeps>[] = [
+  scheduleHome,
+  scheduleOfADay,
+  scheduleDetail,
+];

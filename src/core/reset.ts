@@ -47,10 +47,11 @@ export interface ResetPage<C> {
   readonly root: HTMLElement;
   /** Whether a hidden field holds a value of the visit (a signature, a photograph's name). */
   isVisitValue(name: string): boolean;
-  /** What a field is set to after it was emptied, where it has a value of its own between visits. */
-  resetValue(name: string): ((ctx: C) => string) | undefined;
-  /** Sections, memories, added rows, holders and widgets back to the state they were built in. */
-  resetState(ctx: C): void;
+  /**
+   * Sections, memories, added rows, holders and widgets back to the state they were built in, and
+   * the fields that have a value of their own between visits set to it.
+   */
+  resetState(): void;
 }
 
 export interface ResetDeps<C> {

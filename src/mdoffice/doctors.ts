@@ -79,7 +79,7 @@ export async function fetchDoctors(d: FetchDoctorsDeps, letter: string): Promise
   d.show('doctorList');
 }
 
-export const doctorListABC: ScreenDef<App> = {
+export const doctorListABC: ScreenDef<MdOfficeDeps> = {
   id: 'doctorListABC',
   nodes: [{ kind: 'block', id: 'doctorLetters' }],
   onShow: (d: DoctorListsDeps) =>
@@ -90,7 +90,7 @@ export const doctorListABC: ScreenDef<App> = {
     ),
 };
 
-export const doctorList: ScreenDef<App> = {
+export const doctorList: ScreenDef<MdOfficeDeps> = {
   id: 'doctorList',
   nodes: [{ kind: 'block', id: 'doctorListItems' }],
   onShow: (d: DoctorListsDeps) =>

@@ -1,6 +1,5 @@
-import type { App } from '../core/app';
 import type { Field, Node, ScreenDef } from '../core/definition';
-import { submitReport } from './report';
+import { type SubmitReportDeps, submitReport } from './report';
 
 /**
  * The seven screens of the MD office visit report. Next checks nothing and records nothing: the
@@ -21,7 +20,7 @@ const text = (name: string, label: string): Field => ({ kind: 'text', name, labe
 
 type PanelNumber = 1 | 2 | 3 | 4 | 5 | 6 | 7;
 
-const panel = (n: PanelNumber, nodes: Node[]): ScreenDef<App> => ({
+const panel = (n: PanelNumber, nodes: Node[]): ScreenDef<SubmitReportDeps> => ({
   id: `MD_Panel_${n}`,
   nodes,
   next:
@@ -30,7 +29,7 @@ const panel = (n: PanelNumber, nodes: Node[]): ScreenDef<App> => ({
       : { label: 'Submit Form', checks: [], onPass: () => [{ do: 'run', handler: submitReport }] },
 });
 
-export const mdPanels: readonly ScreenDef<App>[] = [
+export const mdPanels: readonly ScreenDef<SubmitReportDeps>[] = [
   panel(1, [
     { kind: 'date', name: 'MD_Panel_1_Date', label: 'Date :', readonly: true },
     { kind: 'text', name: 'MD_Panel_1_RNName', label: 'RN Name :', readonly: true },

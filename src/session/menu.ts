@@ -106,7 +106,7 @@ const OWN_VISIT_SECTION = 'ownOpenVisit';
 /** Inside it: what another nurse is told of a colleague's visit, naming no patient. */
 export const COLLEAGUE_VISIT_SECTION = 'colleagueOpenVisit';
 
-export const mainDash: ScreenDef<App> = {
+export const mainDash: ScreenDef<MenuDeps> = {
   id: 'mainDash',
   hideBack: true,
   onShow: (d: MainDashDeps) => {
@@ -208,7 +208,7 @@ export function patientListLoaded(d: PatientListScreenDeps): void {
   list.replaceChildren(ul);
 }
 
-export const patientListScreen: ScreenDef<App> = {
+export const patientListScreen: ScreenDef<MenuDeps> = {
   id: 'patientList',
   nodes: [{ kind: 'block', id: 'patientListItems' }],
   onShow: patientListLoaded,
@@ -276,7 +276,7 @@ const startVisit = (first: 'visitinfoadmsn' | 'visitinforefill') => async (d: St
   d.show(first);
 };
 
-export const visitDash: ScreenDef<App> = {
+export const visitDash: ScreenDef<MenuDeps> = {
   id: 'visitDash',
   nodes: [
     {

@@ -1,4 +1,3 @@
-import type { App } from '../core/app';
 import type { ScreenDef } from '../core/definition';
 import { login } from './login';
 
@@ -16,7 +15,7 @@ export const ABOUT_US_TEXT =
   'information and all entering of alarm dates and new scheduled RN visits. With future enhancements, ' +
   'doctors and patients will be able to view the customized neurological assessments and track alarm dates.';
 
-export const aboutUsScreen: ScreenDef<App> = {
+export const aboutUsScreen: ScreenDef<LoginScreensDeps> = {
   id: 'about_us',
   hideBack: true,
   nodes: [
@@ -35,7 +34,7 @@ export const PUMP_VISIT_ID_FIELD = 'admission_id_pump';
 export const VISIT_ID_FIELDS = [VISIT_ID_FIELD, PUMP_VISIT_ID_FIELD] as const;
 
 /** Login. The two visit-id fields live here only because this form is always on the page. */
-export const loginScreen: ScreenDef<App> = {
+export const loginScreen: ScreenDef<LoginScreensDeps> = {
   id: 'login',
   hideBack: true,
   noBanner: true,

@@ -76,7 +76,7 @@ async function saveDemographics(d: SaveDemographicsDeps): Promise<void> {
   });
 }
 
-export const patientDemographic: ScreenDef<App> = {
+export const patientDemographic: ScreenDef<SaveDemographicsDeps & FillDemographicsDeps> = {
   id: 'patientDemographic',
   nodes: [
     ...FIELDS.map(({ from: _, ...field }) => field),

@@ -39,7 +39,7 @@ async function sendFeedback(d: FeedbackDeps): Promise<void> {
   });
 }
 
-export const feedback: ScreenDef<App> = {
+export const feedback: ScreenDef<FeedbackDeps> = {
   id: 'feedback',
   nodes: [
     { kind: 'text', name: 'subjOfFeedback', label: 'Subject: ' },

@@ -18,7 +18,7 @@ export type UtilityEventsDeps = PushDeps &
   FillDemographicsDeps & { readonly events: Pick<AppEvents<unknown>, 'on'> };
 
 /** The nurse utilities' screens. */
-export const utilityScreens: readonly ScreenDef<App>[] = [feedback, pgNote, patientDemographic];
+export const utilityScreens: readonly ScreenDef<UtilitiesDeps>[] = [feedback, pgNote, patientDemographic];
 
 /**
  * Follows the application's events: the push registration starts after every login, and the

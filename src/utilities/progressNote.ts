@@ -46,7 +46,7 @@ async function sendProgressNote(d: ProgressNoteDeps): Promise<void> {
   });
 }
 
-export const pgNote: ScreenDef<App> = {
+export const pgNote: ScreenDef<ProgressNoteDeps> = {
   id: 'pgNote',
   nodes: [
     { kind: 'para', text: 'Please write any additional information regarding the visit below:' },

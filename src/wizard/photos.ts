@@ -1,10 +1,10 @@
+import { reportSqlFailure } from '../core/alert';
 import type { Node } from '../core/definition';
 import type { Page } from '../core/page';
 import type { BusyMask } from '../platform/busy/types';
 import type { Camera } from '../platform/camera/types';
 import type { SqlDatabase } from '../platform/sql/types';
 import type { ServiceClient } from '../service/types';
-import { errorCB } from '../store/errorCB';
 import { pictureKey } from './idempotencyKey';
 import { PHOTO_TARGET_FIELD } from './result3form';
 import type { Alert } from './runner';
@@ -43,7 +43,7 @@ export function imageName(): string {
  * that owns the slot. The holder holds the picture as long as the slot's name field is filled.
  */
 /** What a photograph slot's buttons run against. */
-export type PhotoContext = App;
+export type PhotoContext = PhotoDeps;
 
 export function photoSlot(slot: PhotoSlot): Node<PhotoContext>[] {
   if (!PHOTO_SLOTS.some((s) => s.slot === slot.slot)) PHOTO_SLOTS.push(slot);
@@ -92,7 +92,7 @@ const setName = (d: Pick<PhotoDeps, 'page'>, field: string, value: string) => {
  * sent nor kept is taken off the slot again, so the screen asks for it.
  */
 export async function capturePhoto(
-  d: PhotoDeps & Parameters<typeof errorCB>[0],
+  d: PhotoDeps,
   slot: PhotoSlot,
   source: 'camera' | 'library',
 ): Promise<void> {
@@ -127,7 +127,7 @@ export async function capturePhoto(
       await store.storeImage(row);
       return true;
     } catch (err) {
-      errorCB(d, err);
+      reportSqlFailure(d.alert, err);
       return false;
     } finally {
       mask.hide();

@@ -1,5 +1,5 @@
-import type { App } from '../core/app';
 import type { HiddenField, ScreenDef } from '../core/definition';
+import type { Settings } from '../platform/settings/types';
 
 /** The visit's start time, set when a visit starts. */
 export const VISIT_START_FIELD = 'visit_start_timestamp';
@@ -15,7 +15,10 @@ const hidden = (name: string): HiddenField => ({ kind: 'hidden', name });
  * The hidden holder form of a visit, on a screen never shown: the signatures, the photograph names,
  * the visit's start and end times and the report recipients.
  */
-export const resultformSec: ScreenDef<App> = {
+/** The holder form's own value between visits: the report's default recipients. */
+type HolderDeps = { readonly settings: Pick<Settings, 'defaultReportRecipient'> };
+
+export const resultformSec: ScreenDef<HolderDeps> = {
   id: 'resultform_sec',
   nodes: [
     { kind: 'textarea', name: 'resultfm', concealed: true },

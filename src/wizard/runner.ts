@@ -1,4 +1,4 @@
-import type { Check, Handler, Step, View } from '../core/definition';
+import type { Check, Step, View } from '../core/definition';
 import { focusFirstMark } from '../core/marks';
 import { evaluateNext } from './next';
 import { type RecordDeps, recordScreen } from './record';
@@ -16,23 +16,27 @@ export interface CheckDeps {
  * What the step runner needs: the page, the crash log, the alert and the way to show a screen, and
  * whatever a screen's own handler (a `run` step) is given.
  */
-export type StepDeps = CheckDeps & RecordDeps & { show(screen: string): void } & Parameters<Handler>[0];
+export type StepDeps = CheckDeps & RecordDeps & { show(screen: string): void };
 
 /** Carries out the steps that the wizard itself does not own (visit ids, uploads, notices). */
-export interface StepExtensions {
-  run(app: StepDeps, step: Step, screen: string): Promise<boolean>;
+export interface StepExtensions<C extends StepDeps = StepDeps> {
+  run(app: C, step: Step, screen: string): Promise<boolean>;
   /**
    * May take over a step and every step after it (a look over the visit before its upload): true
    * when it did, and the runner stops there; whoever took them carries them out later, or never.
    */
-  hold?(app: StepDeps, rest: readonly Step[], screen: string): boolean;
+  hold?(app: C, rest: readonly Step[], screen: string): boolean;
 }
 
 /**
  * The Next button of a screen: evaluates the contract, paints the marks and shows the missing-data
  * alert on a failure, or carries out the steps in order.
  */
-export async function runNext(app: StepDeps, screen: string, ext?: StepExtensions): Promise<void> {
+export async function runNext<C extends StepDeps>(
+  app: C,
+  screen: string,
+  ext?: StepExtensions<C>,
+): Promise<void> {
   const def = app.page.screen(screen)?.def;
   if (!def?.next) return;
   await runContract(app, screen, def.next.checks, def.next.onPass, ext);
@@ -42,12 +46,12 @@ export async function runNext(app: StepDeps, screen: string, ext?: StepExtension
  * The contract every checking button shares (Next, "Add more", "Add A Drug"): the checks in order,
  * the first failure painted and alerted, else the steps carried out.
  */
-export async function runContract(
-  app: StepDeps,
+export async function runContract<C extends StepDeps>(
+  app: C,
   screen: string,
   checks: readonly Check[],
   onPass: (v: View) => Step[],
-  ext?: StepExtensions,
+  ext?: StepExtensions<C>,
 ): Promise<void> {
   const steps = checkScreen(app, screen, checks, onPass);
   if (steps) await runSteps(app, steps, screen, ext);
@@ -78,11 +82,11 @@ export function checkScreen(
 }
 
 /** The one step runner: what a Next, a button, a tap or a load step returns is carried out here. */
-export async function runSteps(
-  app: StepDeps,
+export async function runSteps<C extends StepDeps>(
+  app: C,
   steps: readonly Step[],
   screen: string,
-  ext?: StepExtensions,
+  ext?: StepExtensions<C>,
 ): Promise<void> {
   const { page } = app;
   for (const [i, step] of steps.entries()) {

@@ -68,7 +68,7 @@ function makePad(d: { signaturePad: SignaturePadFactory }, screen: string, canva
 
 /** A signature screen: the pad with its caption, Clear and Save. */
 /** What a signature screen's pad and buttons run against. */
-export type PadContext = App;
+export type PadContext = SaveSignatureDeps & { readonly signaturePad: SignaturePadFactory };
 
 export function signatureScreen(spec: PadSpec): ScreenDef<PadContext> {
   return {

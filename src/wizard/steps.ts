@@ -1,9 +1,23 @@
 import type { Step } from '../core/definition';
+import type { MailComposer } from '../platform/mail/types';
+import type { Settings } from '../platform/settings/types';
 import { finalUpload } from './finalUpload';
-import { openReview } from './review';
-import { runSteps, type StepExtensions } from './runner';
-import { setVisitKind } from './visit';
+import { openReview, type ReviewDeps } from './review';
+import { runSteps, type StepDeps, type StepExtensions } from './runner';
+import { setVisitKind, type VisitDeps } from './visit';
 import { acquireVisitId } from './visitId';
+import type { VisitStore } from './visitStore';
+
+/** What the wizard's own steps reach: the review, the visit, its id, the upload and the mail composer. */
+export type WizardStepDeps = StepDeps &
+  ReviewDeps &
+  VisitDeps &
+  Parameters<typeof acquireVisitId>[0] &
+  Parameters<typeof finalUpload>[0] & {
+    readonly visitStore: VisitStore;
+    readonly mail: Pick<MailComposer, 'compose'>;
+    readonly settings: Pick<Settings, 'reviewBeforeSending' | 'monitoringCentreMailbox'>;
+  };
 
 export interface WizardDeps {
   random?: () => number;
@@ -15,8 +29,8 @@ export interface WizardDeps {
  * background; the steps after them go on at once. Where the review is on, the final upload and the
  * steps after it wait for the nurse to send the visit from the review.
  */
-export function wizardSteps(deps: WizardDeps = {}): StepExtensions {
-  const review: StepExtensions['hold'] = (app, rest, screen) => {
+export function wizardSteps(deps: WizardDeps = {}): StepExtensions<WizardStepDeps> {
+  const review: StepExtensions<WizardStepDeps>['hold'] = (app, rest, screen) => {
     if (rest[0]?.do !== 'finalUpload' || !app.settings.reviewBeforeSending) return false;
     // The last screen goes into the crash log now, as its Next would right after the upload starts:
     // while the nurse looks back at other screens, a crash keeps it.
@@ -33,7 +47,7 @@ export function wizardSteps(deps: WizardDeps = {}): StepExtensions {
     });
     return true;
   };
-  const ext: StepExtensions = {
+  const ext: StepExtensions<WizardStepDeps> = {
     async run(app, step: Step, screen: string) {
       switch (step.do) {
         case 'visitKind':
@@ -61,6 +75,6 @@ export function wizardSteps(deps: WizardDeps = {}): StepExtensions {
       }
     },
   };
-  const withReview: StepExtensions = { run: ext.run, hold: review };
+  const withReview: StepExtensions<WizardStepDeps> = { run: ext.run, hold: review };
   return withReview;
 }

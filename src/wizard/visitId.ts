@@ -1,7 +1,7 @@
+import { type AlertPort, reportSqlFailure } from '../core/alert';
 import type { Step } from '../core/definition';
 import type { BusyMask } from '../platform/busy/types';
 import type { ServiceClient } from '../service/types';
-import { errorCB } from '../store/errorCB';
 import type { Alert } from './runner';
 import type { VisitDeps } from './visit';
 import type { VisitStore } from './visitStore';
@@ -40,7 +40,7 @@ export interface AcquireDeps extends VisitDeps {
 }
 
 /** Where a failed write of the device's store is reported. */
-type SqlFailureDeps = Parameters<typeof errorCB>[0];
+type SqlFailureDeps = { readonly alert: AlertPort };
 
 export interface VisitIdDeps {
   store: VisitStore;
@@ -83,7 +83,7 @@ export async function acquireVisitId(
   }
 
   const offline = await offlineVisitId(deps.store, deps.random).catch((err: unknown) => {
-    errorCB(d, err);
+    reportSqlFailure(d.alert, err);
     return null;
   });
   if (offline === null) {
@@ -96,7 +96,7 @@ export async function acquireVisitId(
     await deps.store.rememberOfflineId(offline);
     await deps.store.markVisit({ ...mark, admission_id: offline });
   } catch (err) {
-    errorCB(d, err);
+    reportSqlFailure(d.alert, err);
   }
   mask.hide();
   visit.setId(offline);
