@@ -5,7 +5,6 @@
 import type { App } from '../core/app';
 import { SqlCrashLogMirror } from './crashLogMirror';
 import { errorCB } from './errorCB';
-import { ensureTables } from './offlineStore';
 import { drawPendingList } from './pendingVisitList';
 import { rebuildPendingVisits } from './pendingVisits';
 
@@ -43,10 +42,10 @@ export function installCrashLogMirror(app: App): void {
 export async function startOfflineStore(app: App): Promise<void> {
   app.events.on('pendingCount', (a) => drawPendingList(a));
   try {
-    await ensureTables(app.sql);
+    await app.visitStore.open();
   } catch (err) {
     errorCB(app, err);
   }
-  if ((await app.sql.ready()) === 'memory') app.alert(MEMORY_STORE_MESSAGE, 'Alert', 'OK');
+  if ((await app.visitStore.storage()) === 'memory') app.alert(MEMORY_STORE_MESSAGE, 'Alert', 'OK');
   await rebuildPendingVisits(app);
 }

@@ -72,7 +72,7 @@ async function onTheMenu(options: { sql?: SqlDatabase } = {}) {
   const t = testApp({
     service: wire.service,
     store: { user: 'nurse1', pass: 'x', isOffline: '0', patientData: PATIENTS },
-    sqlVisitStore: true,
+
     ...(options.sql ? { sql: options.sql } : {}),
   });
   const { app } = t;

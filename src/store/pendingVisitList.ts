@@ -122,7 +122,10 @@ export function drawPendingList(app: App): void {
 async function drawNotice(app: App): Promise<void> {
   const host = app.page.block(NOTICE);
   if (!host) return;
-  const [storage, persisted] = await Promise.all([app.sql.ready(), app.storagePersisted.catch(() => false)]);
+  const [storage, persisted] = await Promise.all([
+    app.visitStore.storage(),
+    app.storagePersisted.catch(() => false),
+  ]);
   const text = storage !== 'persistent' ? MEMORY_ONLY_WARNING : persisted ? '' : NOT_PERSISTED_WARNING;
   if (!text) {
     host.replaceChildren();

@@ -191,7 +191,7 @@ export async function makeWayForNewVisit(app: App): Promise<boolean> {
  */
 async function keepOpenVisit(app: App): Promise<boolean> {
   const from = app.shell.current ?? 'mainDash';
-  if ((await app.sql.ready()) !== 'persistent') {
+  if ((await app.visitStore.storage()) !== 'persistent') {
     app.alert(MSG_CANNOT_KEEP, 'Alert', 'OK');
     return false;
   }

@@ -39,7 +39,7 @@ function appOn(sql: SqlDatabase, options: { fetch?: FetchLike; timeouts?: Servic
   const t = testApp({
     service,
     sql,
-    sqlVisitStore: true,
+
     store: { user: 'jmorgan', pass: 'x', isOffline: '0' },
   });
   installCrashLogMirror(t.app);
