@@ -284,7 +284,7 @@ async function keepRecords(app: App): Promise<[string, number] | null> {
       key: recordKey(visitId, i, f.id),
     }));
     const safe = await safeSoFar(
-      app,
+      store,
       visitId,
       all.map((r) => r.form),
     );
