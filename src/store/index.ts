@@ -2,11 +2,12 @@
  * The on-device visit store: `localDb` with its tables, the pending-visit list and its screen, the
  * upload of pending visits, and the crash log's copy in the database.
  */
-import type { App } from '../core/app';
-import { SqlCrashLogMirror } from './crashLogMirror';
+import type { CrashLogMirror } from '../core/crashLog';
+import type { AppEvents } from '../core/events';
+import { type CrashLogMirrorDeps, SqlCrashLogMirror } from './crashLogMirror';
 import { errorCB } from './errorCB';
 import { drawPendingList } from './pendingVisitList';
-import { rebuildPendingVisits } from './pendingVisits';
+import { type PendingListDeps, rebuildPendingVisits } from './pendingVisits';
 
 export { crashLogCopy, SqlCrashLogMirror } from './crashLogMirror';
 export { sqlDraftPlace } from './draftCopy';
@@ -30,7 +31,9 @@ export const MEMORY_STORE_MESSAGE =
   'This browser cannot keep data on the device: visits that are not sent are lost when the app is closed. Keep the app open until every visit is sent.';
 
 /** Puts the crash log's second copy in `localDb`; before start-up, so that start-up can read it. */
-export function installCrashLogMirror(app: App): void {
+export function installCrashLogMirror(
+  app: CrashLogMirrorDeps & { crashLog: { mirror: CrashLogMirror | null } },
+): void {
   app.crashLog.mirror = new SqlCrashLogMirror(app);
 }
 
@@ -39,7 +42,9 @@ export function installCrashLogMirror(app: App): void {
  * transaction), the nurse is told once when this browser can keep the database only in memory, and
  * the pending-visit list is built. Every rebuild from then on redraws the list.
  */
-export async function startOfflineStore(app: App): Promise<void> {
+export async function startOfflineStore(
+  app: PendingListDeps & { events: Pick<AppEvents, 'on' | 'emit'> },
+): Promise<void> {
   app.events.on('pendingCount', (a) => drawPendingList(a));
   try {
     await app.visitStore.open();

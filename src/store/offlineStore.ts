@@ -1,5 +1,6 @@
 import type { PendingVisit } from '../core/session';
 import { type Row, SqlCode, type SqlDatabase, type SqlStorage, type Statement } from '../platform/sql/types';
+import type { VisitKeyStore } from '../service/visitKeys';
 import type {
   ImageRow,
   RecordRow,
@@ -11,7 +12,10 @@ import type {
   VisitStore,
 } from '../wizard/visitStore';
 import {
+  CLEAR_FINAL_SENT,
   CREATE_ALL,
+  CREATE_CRASH_LOG,
+  CREATE_VISIT_DRAFT,
   DELIVERY_BY_VISIT,
   deleteAllBut,
   deleteVisit,
@@ -212,6 +216,102 @@ export function sqlVisitStore(sql: SqlDatabase): VisitStore {
     },
     async deleteAllBut(keep: string): Promise<void> {
       await run(keep === '' ? RESET_VISIT_TABLES : deleteAllBut(keep));
+    },
+  };
+}
+
+/** The visits' keys in `localDb`, which survives a killed browser (the session store may not). */
+export function sqlVisitKeys(sql: SqlDatabase): VisitKeyStore {
+  return {
+    get: async (id) => {
+      const [rows = []] = await storeTransaction(sql, [
+        { sql: 'SELECT visitKey FROM visitKeys WHERE admission_id = ?', params: [id] },
+      ]);
+      const v = rows[0]?.visitKey;
+      return typeof v === 'string' ? v : null;
+    },
+    put: async (id, key) => {
+      await storeTransaction(sql, [
+        { sql: 'INSERT OR REPLACE INTO visitKeys (admission_id, visitKey) VALUES (?, ?)', params: [id, key] },
+      ]);
+    },
+  };
+}
+
+/** The crash log's copy as stored: its one row's columns, as read. */
+export interface CrashLogRow {
+  report: unknown;
+  screens: unknown;
+  visitKeys: unknown;
+}
+
+/**
+ * The crash log's copy in `localDb`: one row (the log, its screens, the visit's keys as JSON). Each
+ * call is one transaction, asked for at once, so they run in the order made (the table is made in
+ * the same transaction, so none fails on an old database).
+ */
+export interface CrashLogRows {
+  read(): Promise<CrashLogRow | null>;
+  write(report: string, screens: string, visitKeys: string): Promise<void>;
+  /** Replaces the row with an ended log's mark, and removes the final upload's notes with it. */
+  end(visitKeys: string): Promise<void>;
+  /** Drops these JSON paths from the row's keys, where the row holds valid JSON. */
+  forgetKeys(paths: readonly string[]): Promise<void>;
+}
+
+const putCrashLog = (report: string, screens: string, visitKeys: string): Statement => ({
+  sql: 'INSERT OR REPLACE INTO crashLog (slot, report, screens, visitKeys) VALUES (1, ?, ?, ?)',
+  params: [report, screens, visitKeys],
+});
+
+export function sqlCrashLogRows(sql: SqlDatabase): CrashLogRows {
+  const run = (statements: readonly Statement[]) => sql.transaction([CREATE_CRASH_LOG, ...statements]);
+  return {
+    async read() {
+      const [, rows] = await run([{ sql: 'SELECT report, screens, visitKeys FROM crashLog WHERE slot = 1' }]);
+      const row = rows?.[0];
+      return row ? { report: row.report, screens: row.screens, visitKeys: row.visitKeys } : null;
+    },
+    write: async (report, screens, visitKeys) => {
+      await run([putCrashLog(report, screens, visitKeys)]);
+    },
+    end: async (visitKeys) => {
+      await run([putCrashLog('', '', visitKeys), ...CLEAR_FINAL_SENT]);
+    },
+    forgetKeys: async (paths) => {
+      await run([
+        {
+          sql: `UPDATE crashLog SET visitKeys = json_remove(visitKeys, ${paths.map(() => '?').join(', ')}) WHERE slot = 1 AND json_valid(visitKeys)`,
+          params: paths,
+        },
+      ]);
+    },
+  };
+}
+
+/**
+ * The open screen's draft in `localDb`: one row of JSON text. Each call is one transaction, asked for
+ * at once (the table made in the same one), so they run in the order made.
+ */
+export interface DraftRow {
+  /** The draft's text, or undefined when none is kept. */
+  read(): Promise<unknown>;
+  write(json: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+export function sqlDraftRow(sql: SqlDatabase): DraftRow {
+  const run = (statement: Statement) => sql.transaction([CREATE_VISIT_DRAFT, statement]);
+  return {
+    async read() {
+      const [, rows] = await run({ sql: 'SELECT draft FROM visitDraft WHERE slot = 1' });
+      return rows?.[0]?.draft;
+    },
+    write: async (json) => {
+      await run({ sql: 'INSERT OR REPLACE INTO visitDraft (slot, draft) VALUES (1, ?)', params: [json] });
+    },
+    clear: async () => {
+      await run({ sql: 'DELETE FROM visitDraft' });
     },
   };
 }
