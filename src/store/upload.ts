@@ -7,7 +7,7 @@ import type { Dialogs } from '../platform/dialogs/types';
 import type { ServerIdReply, ServiceClient, ServiceFailure } from '../service/types';
 import { pictureKey, storedRowKey } from '../wizard/idempotencyKey';
 import type { StoredPicture, StoredRecord, StoredVisit, VisitStore } from '../wizard/visitStore';
-import { SQL_ERROR_PREFIX } from './errorCB';
+import { type AlertDeps, SQL_ERROR_PREFIX } from './errorCB';
 import { uploadingIds } from './inFlight';
 import { isDelivered, isOpenVisit, type OpenVisitDeps } from './openVisit';
 import { MSG_VISIT_OPEN, type PendingListDeps, rebuildPendingVisits } from './pendingVisits';
@@ -300,7 +300,7 @@ export function uploadSummary(o: VisitUpload): string {
 
 const isEmpty = (o: VisitUpload) => o.records.total === 0 && o.pictures.total === 0 && o.earlier === 0;
 
-function tell(app: { alert(message: string, title: string, button: string): void }, o: VisitUpload): void {
+function tell(app: AlertDeps, o: VisitUpload): void {
   if (o.failure === 'noServerId') {
     app.alert(MSG_NO_ID, 'Oops :(', 'OK');
     return;
