@@ -21,7 +21,7 @@ import type { SqlDatabase } from '../platform/sql/types';
 import { createServiceClient } from '../service/client';
 import type { ServiceClient } from '../service/types';
 import { sqlVisitStore } from '../store/offlineStore';
-import { faultySql, type StoredVisits, storedVisits } from './storeKit';
+import { faultySql, type StoredVisits, storedVisits } from './storedVisits';
 
 // The engine is loaded before any test runs, so that a fresh database opens, as the device's does
 // once the app has started, within the turn that asks for it.
