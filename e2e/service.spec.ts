@@ -4,7 +4,7 @@ import { expect, onScreen, serviceLogin, test } from './support/fixtures';
 /** Runs one request through the app's own service client in the page; gives its outcome's kind. */
 function doctors(page: Page, letter: string): Promise<string> {
   return page.evaluate(async (l) => {
-    const app = (window as unknown as { velnora: { app: import('../src/core/app').App } }).velnora.app;
+    const app = (window as unknown as { velnora: { app: import('../src/compose').App } }).velnora.app;
     const r = await app.service.doctors(l);
     return r.ok ? `ok:${r.value.length}` : r.failure.kind;
   }, letter);
@@ -38,7 +38,7 @@ test('the fault switch cuts chosen requests over the real socket', async ({ page
   expect(await doctors(page, 'B')).toBe('ok:1');
 
   const arrived = await page.evaluate(async () => {
-    const app = (window as unknown as { velnora: { app: import('../src/core/app').App } }).velnora.app;
+    const app = (window as unknown as { velnora: { app: import('../src/compose').App } }).velnora.app;
     const id = await app.service.admissionId('Ann & Lee', 'jmorgan');
     if (!id.ok) return id.failure.kind;
     const sent = await app.service.sendRecord('eyesForm', id.value.ID, 'note=a%26b');

@@ -1,12 +1,12 @@
 import { type AfterPaint, atOnce } from './core/afterPaint';
-import type { App } from './core/app';
+import type { AlertPort } from './core/alert';
 import { patientBanner } from './core/banner';
 import { screenCatalogue } from './core/catalogue';
 import { CrashLog } from './core/crashLog';
 import type { Handler, ScreenDef } from './core/definition';
 import { AppEvents } from './core/events';
 import { Page } from './core/page';
-import { newSession } from './core/session';
+import { newSession, type Session } from './core/session';
 import { SessionStore } from './core/sessionStore';
 import { sessionViewOf } from './core/sessionView';
 import { buildFrame, Shell, swallowDoubleTaps } from './core/shell';
@@ -33,8 +33,54 @@ import { wizardSteps } from './wizard/steps';
 import { Visit } from './wizard/visit';
 import type { VisitStore } from './wizard/visitStore';
 
-/** The object every area's definitions are bound to, built here. */
-export type { App };
+/**
+ * The composition root's object: the platform services, the session, the store, the page and the
+ * shell. Every area's definitions are bound to it, and each function takes from it only what it uses.
+ */
+export interface App {
+  readonly settings: Settings;
+  /** The requests to the web service. */
+  readonly service: ServiceClient;
+  readonly clock: Clock;
+  readonly device: DeviceInfo;
+  readonly dialogs: Dialogs;
+  readonly busy: BusyMask;
+  /** Push notices for this device (registered after every login). */
+  readonly push: PushService;
+  /** The device's position (the MD office report). */
+  readonly position: PositionService;
+  /** Reminders the device raises at a set time (appointment alarms). */
+  readonly notifications: LocalNotifications;
+  /** The device's mail composer (the notices to the monitoring centre). */
+  readonly mail: MailComposer;
+  /** Pictures from the camera or the photo library. */
+  readonly camera: Camera;
+  /** Makes the drawing pads of the signature screens. */
+  readonly signaturePad: SignaturePadFactory;
+  /** The on-device SQL database `localDb`. */
+  readonly sql: SqlDatabase;
+  /** Whether the browser agreed to keep this application's data when the device runs short of storage. */
+  readonly storagePersisted: Promise<boolean>;
+  readonly store: SessionStore;
+  readonly session: Session;
+  readonly crashLog: CrashLog;
+  readonly page: Page;
+  readonly shell: Shell;
+  readonly events: AppEvents;
+  /** Work done right after the frame that shows a change, before the next input. */
+  readonly afterPaint: AfterPaint;
+  /** What a visit keeps on the device: unsent records, photographs, offline ids. */
+  readonly visitStore: VisitStore;
+  /** The running visit: its id, kind, patient, times and link, mirrored into the page and the store. */
+  readonly visit: Visit;
+  /** The non-blocking alert every message of the application goes through. */
+  readonly alert: AlertPort;
+  show(screen: string): void;
+  /** The visit's refill answer, read live from its control: "Yes", "No" or "". */
+  refillAnswer(): string;
+  /** Runs a handler; a failure is logged to the console and never stops the application. */
+  run(handler: Handler<App>): void;
+}
 
 export interface Platform {
   doc: Document;

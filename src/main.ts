@@ -121,11 +121,11 @@ async function main(): Promise<void> {
   installVisitProgress(app, VISIT_ROADS);
   installSessionGuard(app);
   installIdleLock(app);
-  app.events.on('mainMenuShown', (a) => {
-    showPendingCount(a, pendingVisitCount(a));
-    void rebuildPendingVisits(a);
+  app.events.on('mainMenuShown', () => {
+    showPendingCount(app, pendingVisitCount(app));
+    void rebuildPendingVisits(app);
   });
-  app.events.on('pendingCount', (a, count) => showPendingCount(a, count));
+  app.events.on('pendingCount', (count) => showPendingCount(app, count));
   installUtilities(app);
   await startUp(app, {
     firstScreen: 'about_us',

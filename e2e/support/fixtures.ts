@@ -77,7 +77,7 @@ export async function recoveryOffered(page: Page, timeout?: number): Promise<voi
  */
 export async function serviceLogin(page: Page, server: TestServer): Promise<void> {
   const taken = await page.evaluate(async ({ username, password }) => {
-    const app = (window as unknown as { velnora: { app: import('../../src/core/app').App } }).velnora.app;
+    const app = (window as unknown as { velnora: { app: import('../../src/compose').App } }).velnora.app;
     const e = encodeURIComponent;
     const r = await app.service.login(
       `username=${e(username)}&password=${e(password)}&admission_id=&admission_id_pump=`,

@@ -16,3 +16,8 @@ export function reportSqlFailure(alert: AlertPort, err: unknown): void {
   const message = err instanceof Error ? err.message : String(err);
   alert(`${SQL_ERROR_PREFIX}${message}`, 'Oops!', 'Ok');
 }
+
+/** Where a part's messages go: the application's non-blocking alert. */
+export interface AlertDeps {
+  readonly alert: AlertPort;
+}

@@ -1,10 +1,11 @@
 import { type CatalogueEntry, isVisitScreen } from './catalogue';
+import type { FormInfo } from './pageRegistry';
 import type { Session } from './session';
 
 /** The page as the banners see it: its root, its forms and their screens. */
 export interface BannerPage {
   readonly root: HTMLElement;
-  readonly forms: readonly { readonly el: HTMLFormElement; readonly screen: string }[];
+  readonly forms: readonly FormInfo[];
   screen(
     id: string,
   ): { readonly entry: CatalogueEntry; readonly def: { readonly noBanner?: boolean } } | undefined;

@@ -12,30 +12,23 @@ export interface AppEventMap {
   visitEnded: undefined;
 }
 
-/** A listener is told the context the event was emitted with (the application's), and the detail. */
-export type Listener<C, K extends keyof AppEventMap> = (
-  ctx: C,
-  detail: AppEventMap[K],
-) => void | Promise<void>;
+/** A listener is told the event's detail; what else it works on it was installed with. */
+export type Listener<K extends keyof AppEventMap> = (detail: AppEventMap[K]) => void | Promise<void>;
 
-/**
- * A small typed event hub whose listeners are told `C`, the context every event is emitted with. A
- * failing listener is logged and never stops the others.
- */
-export class AppEvents<C> {
-  // Kept untyped in C, so a hub of the root's context serves where any context is asked for.
-  private readonly listeners = new Map<keyof AppEventMap, Listener<never, never>[]>();
+/** A small typed event hub. A failing listener is logged and never stops the others. */
+export class AppEvents {
+  private readonly listeners = new Map<keyof AppEventMap, Listener<never>[]>();
 
-  on<K extends keyof AppEventMap>(name: K, listener: Listener<C, K>): void {
+  on<K extends keyof AppEventMap>(name: K, listener: Listener<K>): void {
     const list = this.listeners.get(name) ?? [];
-    list.push(listener as Listener<never, never>);
+    list.push(listener as Listener<never>);
     this.listeners.set(name, list);
   }
 
-  emit<K extends keyof AppEventMap>(ctx: C, name: K, detail: AppEventMap[K]): void {
+  emit<K extends keyof AppEventMap>(name: K, detail: AppEventMap[K]): void {
     for (const l of this.listeners.get(name) ?? []) {
       try {
-        const r = (l as unknown as Listener<C, K>)(ctx, detail);
+        const r = (l as Listener<K>)(detail);
         if (r instanceof Promise) r.catch((err: unknown) => console.error(`${name} listener failed`, err));
       } catch (err) {
         console.error(`${name} listener failed`, err);

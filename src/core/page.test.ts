@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
+import type { App } from '../compose';
 import { fill, testApp } from '../testing/harness';
-import type { App } from './app';
 import { patientBanner } from './banner';
 import { screenCatalogue } from './catalogue';
 import type { Handler, ScreenDef, SessionView } from './definition';

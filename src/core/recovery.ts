@@ -37,7 +37,7 @@ export interface RestoredScreen<C> {
 }
 
 /** The page as a recovery sees it: reset, headed, replayed into, and its screens restored. */
-export interface RecoveryPage<C> extends ResetPage<C>, BannerPage, SnapshotPage {
+export interface RecoveryPage<C> extends ResetPage, BannerPage, SnapshotPage {
   screen(id: string): RestoredScreen<C> | undefined;
   screenIds(): readonly string[];
   block(id: string): HTMLElement | null;
@@ -51,11 +51,11 @@ export interface RecoveryPage<C> extends ResetPage<C>, BannerPage, SnapshotPage 
 }
 
 /** What a recovery uses; `C` is the context the page's handlers and the hooks are told (the application's). */
-export interface RecoveryDeps<C> extends ResetDeps<C>, BannerDeps, PatientBlockDeps {
+export interface RecoveryDeps<C> extends ResetDeps, BannerDeps, PatientBlockDeps {
   readonly page: RecoveryPage<C>;
   readonly store: SessionStore;
   readonly session: Session;
-  readonly events: Pick<AppEvents<C>, 'emit'>;
+  readonly events: Pick<AppEvents, 'emit'>;
   readonly shell: { readonly current: string | null };
   /** The running visit, which takes its id and times back from the restored page and store. */
   readonly visit: { restore(): void };
@@ -97,7 +97,7 @@ export function recover<C extends RecoveryDeps<C>>(
   hooks.afterSession?.(app);
   // The page goes through what an uncut visit went through: the patient selection fills its forms
   // (what the reset leaves, the e-mail fields, is uploaded with the visit), then the reset.
-  if (session.patientId !== null) app.events.emit(app, 'patientSelected', undefined);
+  if (session.patientId !== null) app.events.emit('patientSelected', undefined);
   visitReset(app);
 
   // The Login screen's user name stays as the reset left it, as in a visit that was never cut: it

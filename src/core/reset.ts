@@ -39,11 +39,8 @@ const EMPTIED = new Set([
   'week',
 ]);
 
-/**
- * The page as the visit reset sees it. `C` is the context its reset values and its widgets' resets
- * are worked out from (the application's).
- */
-export interface ResetPage<C> {
+/** The page as the visit reset sees it. */
+export interface ResetPage {
   readonly root: HTMLElement;
   /** Whether a hidden field holds a value of the visit (a signature, a photograph's name). */
   isVisitValue(name: string): boolean;
@@ -54,8 +51,8 @@ export interface ResetPage<C> {
   resetState(): void;
 }
 
-export interface ResetDeps<C> {
-  readonly page: ResetPage<C>;
+export interface ResetDeps {
+  readonly page: ResetPage;
 }
 
 /**
@@ -64,7 +61,7 @@ export interface ResetDeps<C> {
  * fields that hold the visit's signatures and photograph names; then returns every section to the
  * state it was built in.
  */
-export function visitReset<C extends ResetDeps<C>>(app: C): void {
+export function visitReset(app: ResetDeps): void {
   const { page } = app;
   for (const el of Array.from(page.root.querySelectorAll('input, textarea, select'))) {
     if (!isControl(el)) continue;
@@ -107,8 +104,8 @@ function loginKept(app: { readonly session: Session; readonly store: SessionStor
   }
 }
 
-export interface VisitDataDeps<C> extends ResetDeps<C> {
-  readonly page: ResetPage<C> & { controls(name: string): readonly Control[] };
+export interface VisitDataDeps extends ResetDeps {
+  readonly page: ResetPage & { controls(name: string): readonly Control[] };
   readonly session: Session;
   readonly store: SessionStore;
   readonly crashLog: Pick<CrashLog, 'clear'>;
@@ -124,7 +121,7 @@ export interface VisitDataDeps<C> extends ResetDeps<C> {
  * nurse, and no kind or id of an earlier visit (a kept log's, or the last one of this run), which a
  * recovery of this visit would otherwise take for its own.
  */
-export function clearAllVisitData<C extends VisitDataDeps<C>>(app: C): void {
+export function clearAllVisitData(app: VisitDataDeps): void {
   visitReset(app);
   if (!loginKept(app)) app.store.clearAll();
   app.crashLog.clear();

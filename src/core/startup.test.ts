@@ -239,10 +239,10 @@ describe('crash recovery', () => {
     expect(t.kv.dump()).toEqual(store);
 
     t.app.session.nurse_email_set = 'nurse2';
-    t.app.events.emit(t.app, 'loggedIn', undefined);
+    t.app.events.emit('loggedIn', undefined);
     expect(t.app.page.view(null).checked('eyeRed')).toBe(false);
     t.app.session.nurse_email_set = 'nurse1';
-    t.app.events.emit(t.app, 'loggedIn', undefined);
+    t.app.events.emit('loggedIn', undefined);
     expect(t.app.page.view(null).checked('eyeRed')).toBe(true);
     expect(t.app.shell.current).toBe('eyes');
   });
@@ -258,7 +258,7 @@ describe('crash recovery', () => {
       ['alert', MSG_EXPIRED_TO_RECOVER],
     ]);
     t.app.session.nurse_email_set = 'nurse1';
-    t.app.events.emit(t.app, 'loggedIn', undefined);
+    t.app.events.emit('loggedIn', undefined);
     expect(t.app.page.view(null).checked('eyeRed')).toBe(true);
   });
 

@@ -38,7 +38,7 @@ export interface StartupDeps<C> extends RecoveryDeps<C>, OfflineLoginDeps {
   readonly busy: BusyMask;
   readonly dialogs: Pick<Dialogs, 'confirm' | 'askSecret'>;
   readonly crashLog: Pick<CrashLog, 'clear'>;
-  readonly events: Pick<AppEvents<C>, 'on' | 'emit'>;
+  readonly events: Pick<AppEvents, 'on' | 'emit'>;
   readonly alert: AlertPort;
 }
 
@@ -226,21 +226,21 @@ function recoverAfterLogin<C extends StartupDeps<C>>(
 ): void {
   const visitNurse = deps.store.get('nurse_email_set') ?? '';
   let done = false;
-  deps.events.on('loggedIn', (a) => {
+  deps.events.on('loggedIn', () => {
     if (done) return;
     // A visit started since has replaced the log: this one is gone.
-    if (a.store.get('report') !== report) {
+    if (deps.store.get('report') !== report) {
       done = true;
       return;
     }
-    if (visitNurse !== '' && a.session.nurse_email_set !== visitNurse) {
-      a.alert(MSG_OTHER_NURSE, 'Alert', 'OK');
+    if (visitNurse !== '' && deps.session.nurse_email_set !== visitNurse) {
+      deps.alert(MSG_OTHER_NURSE, 'Alert', 'OK');
       return;
     }
     done = true;
-    const mask = a.busy.show('Recovering Report Data...', { overlay: true });
+    const mask = deps.busy.show('Recovering Report Data...', { overlay: true });
     try {
-      replay(a, report, screens, options);
+      replay(deps, report, screens, options);
     } finally {
       mask.hide();
     }

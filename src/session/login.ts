@@ -43,8 +43,8 @@ export const LOGIN_NOTE_BLOCK = 'loginNote';
 export const CLEARED_ON_LOGOUT = ['patientData', 'user', 'pass', 'patientId', 'patientname'] as const;
 const KEPT_WITH_A_VISIT: readonly string[] = ['patientId', 'patientname'];
 
-/** The event hub these handlers emit on; its listeners close over what they were installed with. */
-type EventContext = { readonly events: Pick<AppEvents<unknown>, 'emit'> };
+/** The event hub these handlers emit on. */
+type EventContext = { readonly events: Pick<AppEvents, 'emit'> };
 /** What the open-visit keeper takes to empty the page of a visit, as its owner declares it. */
 type EmptyVisitDeps = Parameters<typeof emptyOpenVisit>[0];
 /** What the lifetime of an offline login is read from, as its owner declares it. */
@@ -76,7 +76,7 @@ export interface PatientListDeps extends AlertPort, LoginNoteDeps {
   readonly store: SessionStore;
   readonly crashLog: Pick<CrashLog, 'mirror'>;
   readonly clock: Pick<Clock, 'now'>;
-  readonly events: AppEvents<unknown>;
+  readonly events: AppEvents;
   show(screen: string): void;
 }
 
@@ -200,7 +200,7 @@ export async function patientList(
   d.show('mainDash');
   if (!kept) d.alert(MSG_LIST_NOT_KEPT, 'Alert', 'OK');
   showLoginNote(d);
-  d.events.emit(d, 'loggedIn', undefined);
+  d.events.emit('loggedIn', undefined);
 }
 
 /**

@@ -24,8 +24,8 @@ import {
 import { logout } from './login';
 
 // What the engines this menu calls take, as their owners declare it.
-/** The event hub these handlers emit on; its listeners close over what they were installed with. */
-type EventContext = { readonly events: Pick<AppEvents<unknown>, 'emit'> };
+/** The event hub these handlers emit on. */
+type EventContext = { readonly events: Pick<AppEvents, 'emit'> };
 type PatientBlocksDeps = Parameters<typeof fillPatientBlocks>[0];
 type ResetDeps = Parameters<typeof visitReset>[0] & Parameters<typeof storeSelectedPatient>[0];
 type BannerDeps = Parameters<typeof singleBanner>[0];
@@ -82,7 +82,7 @@ export type MenuDeps = MainDashDeps &
   LogoutAllDeps;
 
 /** The nurse is back on the main menu when a visit ends. */
-export function installMenu(d: Shows & { readonly events: Pick<AppEvents<unknown>, 'on'> }): void {
+export function installMenu(d: Shows & { readonly events: Pick<AppEvents, 'on'> }): void {
   d.events.on('visitEnded', () => d.show('mainDash'));
 }
 
@@ -115,7 +115,7 @@ export const mainDash: ScreenDef<MenuDeps> = {
     const own = ownOpenVisit(d);
     d.page.setSection(OWN_VISIT_SECTION, own);
     d.page.setSection(COLLEAGUE_VISIT_SECTION, visitStillOpen(d) && !own);
-    d.events.emit(d, 'mainMenuShown', undefined);
+    d.events.emit('mainMenuShown', undefined);
   },
   nodes: [
     {
@@ -243,7 +243,7 @@ export function selectPatient(d: SelectPatientDeps, name: string, index: number)
   } finally {
     mask.hide();
   }
-  d.events.emit(d, 'patientSelected', undefined);
+  d.events.emit('patientSelected', undefined);
 }
 
 export const MSG_DISCARD_KEPT_VISIT =
@@ -257,7 +257,7 @@ function chooseAgain(d: StartVisitDeps, chosen: PatientSession): void {
   Object.assign(d.session, chosen);
   fillPatientBlocks(d);
   visitReset(d);
-  d.events.emit(d, 'patientSelected', undefined);
+  d.events.emit('patientSelected', undefined);
 }
 
 /**

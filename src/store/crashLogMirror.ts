@@ -1,10 +1,9 @@
-import type { App } from '../core/app';
 import { type CrashLogMirror, RECORD_FORMS_KEY } from '../core/crashLog';
-import type { SessionKey } from '../core/sessionStore';
+import type { SessionKey, SessionStore } from '../core/sessionStore';
 import type { CrashLogCopy } from '../core/startup';
-import type { Statement } from '../platform/sql/types';
-import { errorCB } from './errorCB';
-import { CLEAR_FINAL_SENT, CREATE_CRASH_LOG } from './schema';
+import type { SqlDatabase } from '../platform/sql/types';
+import { type AlertDeps, errorCB } from './errorCB';
+import { type CrashLogRows, sqlCrashLogRows } from './offlineStore';
 
 /**
  * What a recovery needs of the last login: the nurse's password check and her patients. A browser
@@ -34,12 +33,21 @@ const VISIT_KEYS: readonly SessionKey[] = [
  * with the log's form list beside them (under its session store name) when it names a form.
  * Writes run in the order made; a failing one is reported once and never stops the visit.
  */
+/** What the copy takes: the database, the session store it copies the keys from, the alert. */
+export interface CrashLogMirrorDeps extends AlertDeps {
+  sql: SqlDatabase;
+  store: Pick<SessionStore, 'get'>;
+}
+
 export class SqlCrashLogMirror implements CrashLogMirror {
   private reported = false;
   /** The log as last written, remembered for the row that marks its end. */
   private last = '';
+  private readonly rows: CrashLogRows;
 
-  constructor(private readonly app: App) {}
+  constructor(private readonly app: CrashLogMirrorDeps) {
+    this.rows = sqlCrashLogRows(app.sql);
+  }
 
   write(report: string, screens: string, forms: string | null): void {
     this.last = report;
@@ -49,10 +57,7 @@ export class SqlCrashLogMirror implements CrashLogMirror {
       if (v !== null) keys[k] = v;
     }
     if (forms !== null) keys[RECORD_FORMS_KEY] = forms;
-    this.run({
-      sql: 'INSERT OR REPLACE INTO crashLog (slot, report, screens, visitKeys) VALUES (1, ?, ?, ?)',
-      params: [report, screens, JSON.stringify(keys)],
-    });
+    this.run(this.rows.write(report, screens, JSON.stringify(keys)));
   }
 
   /**
@@ -64,13 +69,7 @@ export class SqlCrashLogMirror implements CrashLogMirror {
   clear(): void {
     const ended = this.last;
     this.last = '';
-    this.run(
-      {
-        sql: 'INSERT OR REPLACE INTO crashLog (slot, report, screens, visitKeys) VALUES (1, ?, ?, ?)',
-        params: ['', '', JSON.stringify({ ended })],
-      },
-      CLEAR_FINAL_SENT,
-    );
+    this.run(this.rows.end(JSON.stringify({ ended })));
   }
 
   /**
@@ -79,14 +78,12 @@ export class SqlCrashLogMirror implements CrashLogMirror {
    */
   forgetLogin(): void {
     const paths = LOGIN_KEYS.filter((k) => k !== 'apptList').map((k) => `$.${k}`);
-    this.run({
-      sql: `UPDATE crashLog SET visitKeys = json_remove(visitKeys, ${paths.map(() => '?').join(', ')}) WHERE slot = 1 AND json_valid(visitKeys)`,
-      params: paths,
-    });
+    this.run(this.rows.forgetKeys(paths));
   }
 
-  private run(statement: Statement, also: readonly Statement[] = []): void {
-    this.app.sql.transaction([CREATE_CRASH_LOG, statement, ...also]).catch((err: unknown) => {
+  /** Reports a failed write: the first one to the nurse, the rest to the console. */
+  private run(written: Promise<void>): void {
+    written.catch((err: unknown) => {
       if (this.reported) {
         console.error('The crash log copy could not be written', err);
         return;
@@ -98,19 +95,15 @@ export class SqlCrashLogMirror implements CrashLogMirror {
 }
 
 /** The crash log's copy as start-up reads it, or null when there is none. */
-export async function crashLogCopy(app: App): Promise<CrashLogCopy | null> {
-  const [, rows] = await app.sql.transaction([
-    CREATE_CRASH_LOG,
-    { sql: 'SELECT report, screens, visitKeys FROM crashLog WHERE slot = 1' },
-  ]);
-  const row = rows?.[0];
+export async function crashLogCopy(d: { sql: SqlDatabase }): Promise<CrashLogCopy | null> {
+  const row = await sqlCrashLogRows(d.sql).read();
   if (!row || typeof row.report !== 'string') return null;
   const keys = parseKeys(row.visitKeys);
   if (row.report === '') return keys.ended ? { report: '', screens: null, ended: keys.ended } : null;
   const report = row.report;
   const screens = typeof row.screens === 'string' ? row.screens : null;
   const forms = keys[RECORD_FORMS_KEY];
-  const fillLogin = (a: Pick<App, 'store'>) => {
+  const fillLogin = (a: { store: Pick<SessionStore, 'has' | 'set'> }) => {
     for (const k of LOGIN_KEYS) {
       const v = keys[k];
       if (v !== undefined && !a.store.has(k)) a.store.set(k, v);

@@ -1,15 +1,20 @@
-import type { App } from '../core/app';
+import type { VisitStore } from '../wizard/visitStore';
 
-/** Visit ids being uploaded per application. */
-const inFlight = new WeakMap<App, Set<string>>();
+/** Visit ids being uploaded, per visit store (one per application). */
+const inFlight = new WeakMap<VisitStore, Set<string>>();
 
-export function uploadingIds(app: App): Set<string> {
-  let s = inFlight.get(app);
+/** What the in-flight lock is kept by: the application's visit store. */
+export interface InFlightDeps {
+  visitStore: VisitStore;
+}
+
+export function uploadingIds(d: InFlightDeps): Set<string> {
+  let s = inFlight.get(d.visitStore);
   if (!s) {
     s = new Set();
-    inFlight.set(app, s);
+    inFlight.set(d.visitStore, s);
   }
   return s;
 }
 
-export const isUploading = (app: App, id: string): boolean => uploadingIds(app).has(id);
+export const isUploading = (d: InFlightDeps, id: string): boolean => uploadingIds(d).has(id);

@@ -4,7 +4,7 @@
  * wizard, the main menu, the pending list and the real SQL store in one application.
  */
 import { describe, expect, it, vi } from 'vitest';
-import type { App } from '../core/app';
+import type { App } from '../compose';
 import { screenCatalogue } from '../core/catalogue';
 import { parsePatientData } from '../core/patients';
 import { memorySql } from '../platform/sql/memory';
@@ -72,7 +72,7 @@ async function onTheMenu(options: { sql?: SqlDatabase } = {}) {
   const t = testApp({
     service: wire.service,
     store: { user: 'nurse1', pass: 'x', isOffline: '0', patientData: PATIENTS },
-    sqlVisitStore: true,
+
     ...(options.sql ? { sql: options.sql } : {}),
   });
   const { app } = t;

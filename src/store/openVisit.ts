@@ -1,6 +1,15 @@
-import type { App } from '../core/app';
-import type { PendingVisit } from '../core/session';
+import type { PendingVisit, Session } from '../core/session';
+import type { SessionStore } from '../core/sessionStore';
 import { currentVisitId } from '../wizard/visit';
+
+/**
+ * What the open-visit guard reads: the crash log, the session store's kept log and id, and what
+ * the wizard reads the running visit's id from (whatever `currentVisitId` takes).
+ */
+export type OpenVisitDeps = Parameters<typeof currentVisitId>[0] & {
+  session: Pick<Session, 'crashSafe'>;
+  store: Pick<SessionStore, 'has' | 'get'>;
+};
 
 /**
  * The id of the visit that is still open: the one on screen while its crash log runs, or, when a
@@ -9,13 +18,13 @@ import { currentVisitId } from '../wizard/visit';
  * list neither uploads nor deletes it: a server id given to its rows now would leave the visit on
  * screen under the old id. "" when no visit is open.
  */
-export function openVisitId(app: App): string {
-  if (app.session.crashSafe.length > 0) return currentVisitId(app);
-  if (app.store.has('report')) return app.store.get('admissionId') ?? '';
+export function openVisitId(d: OpenVisitDeps): string {
+  if (d.session.crashSafe.length > 0) return currentVisitId(d);
+  if (d.store.has('report')) return d.store.get('admissionId') ?? '';
   return '';
 }
 
-export const isOpenVisit = (app: App, id: string): boolean => id !== '' && openVisitId(app) === id;
+export const isOpenVisit = (d: OpenVisitDeps, id: string): boolean => id !== '' && openVisitId(d) === id;
 
 /** Every stored record and picture of the visit reached the office. */
 export const isDelivered = (v: PendingVisit): boolean =>

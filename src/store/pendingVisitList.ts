@@ -1,10 +1,11 @@
-import type { App } from '../core/app';
 import type { ScreenDef } from '../core/definition';
+import type { Page } from '../core/page';
 import type { PendingVisit } from '../core/session';
-import { isDelivered, isOpenVisit } from './openVisit';
-import { deleteAllVisits, deletePendingVisit, rebuildPendingVisits } from './pendingVisits';
-import { endAndKeepVisit, ownOpenVisit, resumeVisit, visitStillOpen } from './resumeVisit';
-import { uploadAllVisits, uploadVisit } from './upload';
+import type { VisitStore } from '../wizard/visitStore';
+import { isDelivered, isOpenVisit, type OpenVisitDeps } from './openVisit';
+import { type DeleteDeps, deleteAllVisits, deletePendingVisit, rebuildPendingVisits } from './pendingVisits';
+import { endAndKeepVisit, ownOpenVisit, type PageApp, resumeVisit, visitStillOpen } from './resumeVisit';
+import { type UploadDeps, uploadAllVisits, uploadVisit } from './upload';
 
 export const NOT_PERSISTED_WARNING =
   'This browser may clear visits that are not sent yet when the device runs short of storage.';
@@ -25,7 +26,7 @@ const LINES: readonly [string, 'admission_id' | 'visitType' | 'patientName' | 'n
 ];
 
 /** The status line of a visit: "Sent" with the time it reached the office, or still in progress. */
-function status(app: App, v: PendingVisit): string | null {
+function status(app: OpenVisitDeps, v: PendingVisit): string | null {
   if (isOpenVisit(app, v.admission_id)) return 'In progress';
   if (isDelivered(v)) return `Sent ${v.delivery?.lastSent ?? ''}`.trim();
   return null;
@@ -39,7 +40,12 @@ function status(app: App, v: PendingVisit): string | null {
  * left for the menu, also has "Resume Visit" and "End and Keep for Upload". With nothing listed, a
  * line says that nothing is waiting.
  */
-export function drawPendingList(app: App): void {
+export type PendingListScreenDeps = { readonly page: Pick<Page, 'screen' | 'block'> } & PageApp &
+  UploadDeps &
+  DeleteDeps &
+  Parameters<typeof drawNotice>[0];
+
+export function drawPendingList(app: PendingListScreenDeps): void {
   const host = app.page.block(ITEMS);
   if (!host) return;
   const doc = host.ownerDocument;
@@ -119,10 +125,17 @@ export function drawPendingList(app: App): void {
 }
 
 /** The one-line warning when the browser may drop the stored visits. */
-async function drawNotice(app: App): Promise<void> {
+async function drawNotice(app: {
+  page: Pick<Page, 'block'>;
+  visitStore: Pick<VisitStore, 'storage'>;
+  storagePersisted: Promise<boolean>;
+}): Promise<void> {
   const host = app.page.block(NOTICE);
   if (!host) return;
-  const [storage, persisted] = await Promise.all([app.sql.ready(), app.storagePersisted.catch(() => false)]);
+  const [storage, persisted] = await Promise.all([
+    app.visitStore.storage(),
+    app.storagePersisted.catch(() => false),
+  ]);
   const text = storage !== 'persistent' ? MEMORY_ONLY_WARNING : persisted ? '' : NOT_PERSISTED_WARNING;
   if (!text) {
     host.replaceChildren();
@@ -139,7 +152,7 @@ async function drawNotice(app: App): Promise<void> {
  * "Pending Visits": the header with "Upload All" and, below it, "Delete All" (off while nothing it could
  * delete is stored), then one item per stored visit, or a line saying that nothing is waiting.
  */
-export const pendingVisitList: ScreenDef<App> = {
+export const pendingVisitList: ScreenDef<PendingListScreenDeps> = {
   id: 'pendingVisitList',
   nodes: [
     { kind: 'block', id: NOTICE },

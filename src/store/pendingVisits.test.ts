@@ -24,7 +24,7 @@ const nurse = { visitType: 'Patient Visit', patientName: 'Ann Lee', nurseNum: 'n
 async function started(options: Parameters<typeof testApp>[0] = {}) {
   const t = testApp(options);
   const counts: number[] = [];
-  t.app.events.on('pendingCount', (_a, n) => {
+  t.app.events.on('pendingCount', (n) => {
     counts.push(n);
   });
   await startOfflineStore(t.app);

@@ -1,10 +1,10 @@
-import type { App } from '../core/app';
-import type { PendingVisit } from '../core/session';
-import { errorCB } from './errorCB';
-import { isUploading, uploadingIds } from './inFlight';
-import { storeTransaction } from './offlineStore';
-import { isDelivered, isOpenVisit, openVisitId } from './openVisit';
-import { DELIVERY_BY_VISIT, deleteAllBut, deleteVisit, PENDING_VISITS, RESET_VISIT_TABLES } from './schema';
+import type { AppEvents } from '../core/events';
+import type { PendingVisit, Session } from '../core/session';
+import type { BusyMask } from '../platform/busy/types';
+import type { Dialogs } from '../platform/dialogs/types';
+import { type AlertDeps, errorCB } from './errorCB';
+import { type InFlightDeps, isUploading, uploadingIds } from './inFlight';
+import { isDelivered, isOpenVisit, type OpenVisitDeps, openVisitId } from './openVisit';
 
 export const DELETE_ONE_QUESTION =
   'Before deleting, please ensure that the visit is completely uploaded on the portal. This action can not be reversed. Are you sure you want to delete this visit?';
@@ -31,47 +31,27 @@ export function deliveryNote(v: PendingVisit | undefined): string {
   return `This visit has not fully reached the office: ${d.total - d.sent} of its ${d.total} records and pictures were not sent.`;
 }
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
-/** The list entries of the three queries' rows, in order, each visit id once (its first entry). */
-export function pendingEntries(groups: readonly (readonly Record<string, unknown>[])[]): PendingVisit[] {
-  const seen = new Set<string>();
-  const out: PendingVisit[] = [];
-  for (const rows of groups)
-    for (const r of rows) {
-      const id = text(r.admission_id);
-      if (seen.has(id)) continue;
-      seen.add(id);
-      out.push({
-        admission_id: id,
-        visitType: text(r.visitType),
-        patientName: text(r.patientName),
-        nurseNum: text(r.nurseNum),
-      });
-    }
-  return out;
-}
-
-/** Adds to each entry how much of it reached the office (the rows of `DELIVERY_BY_VISIT`). */
-function withDelivery(entries: PendingVisit[], rows: readonly Record<string, unknown>[]): PendingVisit[] {
-  const byId = new Map(rows.map((r) => [text(r.admission_id), r]));
-  return entries.map((e) => {
-    const r = byId.get(e.admission_id);
-    return {
-      ...e,
-      delivery: {
-        total: Number(r?.total ?? 0),
-        sent: Number(r?.sent ?? 0),
-        lastSent: text(r?.lastSent),
-      },
-    };
-  });
-}
-
 /** Visits that still wait for the office: those listed, less the ones that fully reached it. */
 const waiting = (visits: readonly PendingVisit[]) => visits.filter((v) => !isDelivered(v)).length;
 
-const latest = new WeakMap<App, number>();
+/**
+ * What a rebuild of the pending list takes: the visit store, the session's list it replaces, the
+ * alert for a failed read, and the event hub that announces the count.
+ */
+export type PendingListDeps = AlertDeps &
+  InFlightDeps & {
+    session: Pick<Session, 'visits'>;
+    events: Pick<AppEvents, 'emit'>;
+  };
+
+/** What Delete and Delete All take besides the rebuild: the open-visit guard, the question, the mask. */
+export type DeleteDeps = PendingListDeps &
+  OpenVisitDeps & {
+    dialogs: Pick<Dialogs, 'confirm'>;
+    busy: Pick<BusyMask, 'show'>;
+  };
+
+const latest = new WeakMap<object, number>();
 
 /**
  * Builds the pending-visit list `visits` from the database in one transaction, each entry with how
@@ -81,52 +61,52 @@ const latest = new WeakMap<App, number>();
  * (`pendingCount`: a visit that fully reached it stays listed, as "Sent", but is not counted), which
  * draws the list and the main menu's counter. Resolves with that count.
  */
-export async function rebuildPendingVisits(app: App): Promise<number> {
-  const mine = (latest.get(app) ?? 0) + 1;
-  latest.set(app, mine);
+export async function rebuildPendingVisits(d: PendingListDeps): Promise<number> {
+  const mine = (latest.get(d.session) ?? 0) + 1;
+  latest.set(d.session, mine);
   let visits: PendingVisit[];
   try {
-    const groups = await storeTransaction(app.sql, [...PENDING_VISITS, DELIVERY_BY_VISIT]);
-    visits = withDelivery(pendingEntries(groups.slice(0, PENDING_VISITS.length)), groups.at(-1) ?? []);
+    visits = await d.visitStore.pendingVisits();
   } catch (err) {
-    errorCB(app, err);
-    return waiting(app.session.visits);
+    errorCB(d, err);
+    return waiting(d.session.visits);
   }
-  if (latest.get(app) !== mine) return waiting(app.session.visits);
-  app.session.visits = visits;
+  if (latest.get(d.session) !== mine) return waiting(d.session.visits);
+  d.session.visits = visits;
   const count = waiting(visits);
-  app.events.emit(app, 'pendingCount', count);
+  d.events.emit('pendingCount', count);
   return count;
 }
 
 /** The number of visits still waiting for the office, as of the last rebuild. */
-export const pendingVisitCount = (app: App): number => waiting(app.session.visits);
+export const pendingVisitCount = (d: { session: Pick<Session, 'visits'> }): number =>
+  waiting(d.session.visits);
 
 /**
  * "Delete" of one visit: after the nurse's confirmation, which first says whether the visit reached
  * the office, what of it reached the office, its pictures, records and mark, in one transaction. The
  * visit still open on screen, and one being uploaded, are not deleted.
  */
-export async function deletePendingVisit(app: App, id: string): Promise<void> {
-  if (isOpenVisit(app, id)) {
-    app.alert(MSG_VISIT_OPEN, 'Alert', 'OK');
+export async function deletePendingVisit(d: DeleteDeps, id: string): Promise<void> {
+  if (isOpenVisit(d, id)) {
+    d.alert(MSG_VISIT_OPEN, 'Alert', 'OK');
     return;
   }
-  if (isUploading(app, id)) {
-    app.alert(MSG_DELETE_UPLOADING, 'Alert', 'OK');
+  if (isUploading(d, id)) {
+    d.alert(MSG_DELETE_UPLOADING, 'Alert', 'OK');
     return;
   }
-  const entry = app.session.visits.find((v) => v.admission_id === id);
-  if (!(await app.dialogs.confirm(`${deliveryNote(entry)} ${DELETE_ONE_QUESTION}`))) return;
+  const entry = d.session.visits.find((v) => v.admission_id === id);
+  if (!(await d.dialogs.confirm(`${deliveryNote(entry)} ${DELETE_ONE_QUESTION}`))) return;
   // The upload may have started while the question was open.
-  if (isUploading(app, id)) {
-    app.alert(MSG_DELETE_UPLOADING, 'Alert', 'OK');
+  if (isUploading(d, id)) {
+    d.alert(MSG_DELETE_UPLOADING, 'Alert', 'OK');
     return;
   }
-  const mask = app.busy.show('Deleting Visit...', { overlay: true });
+  const mask = d.busy.show('Deleting Visit...', { overlay: true });
   try {
-    await storeTransaction(app.sql, deleteVisit(id)).catch((err: unknown) => errorCB(app, err));
-    await rebuildPendingVisits(app);
+    await d.visitStore.deleteVisit(id).catch((err: unknown) => errorCB(d, err));
+    await rebuildPendingVisits(d);
   } finally {
     mask.hide();
   }
@@ -140,29 +120,27 @@ export async function deletePendingVisit(app: App, id: string): Promise<void> {
  * it stays, what is stored of it included, the question says so first, and everything else goes in
  * one transaction.
  */
-export async function deleteAllVisits(app: App): Promise<void> {
-  if (uploadingIds(app).size > 0) {
-    app.alert(MSG_DELETE_ALL_UPLOADING, 'Alert', 'OK');
+export async function deleteAllVisits(d: DeleteDeps): Promise<void> {
+  if (uploadingIds(d).size > 0) {
+    d.alert(MSG_DELETE_ALL_UPLOADING, 'Alert', 'OK');
     return;
   }
-  const keep = openVisitId(app);
-  const listed = app.session.visits.some((v) => v.admission_id === keep);
-  const why = app.session.crashSafe.length > 0 ? 'open' : 'kept';
+  const keep = openVisitId(d);
+  const listed = d.session.visits.some((v) => v.admission_id === keep);
+  const why = d.session.crashSafe.length > 0 ? 'open' : 'kept';
   const question =
     keep !== '' && listed ? `${keptByDeleteAll(keep, why)} ${DELETE_ALL_QUESTION}` : DELETE_ALL_QUESTION;
-  if (!(await app.dialogs.confirm(question))) return;
-  if (uploadingIds(app).size > 0) {
-    app.alert(MSG_DELETE_ALL_UPLOADING, 'Alert', 'OK');
+  if (!(await d.dialogs.confirm(question))) return;
+  if (uploadingIds(d).size > 0) {
+    d.alert(MSG_DELETE_ALL_UPLOADING, 'Alert', 'OK');
     return;
   }
   // Asked again: a visit may have been opened while the question was open.
-  const spared = openVisitId(app);
-  const mask = app.busy.show('Cleaning Up Database...', { overlay: true });
+  const spared = openVisitId(d);
+  const mask = d.busy.show('Cleaning Up Database...', { overlay: true });
   try {
-    await storeTransaction(app.sql, spared === '' ? RESET_VISIT_TABLES : deleteAllBut(spared)).catch(
-      (err: unknown) => errorCB(app, err),
-    );
-    await rebuildPendingVisits(app);
+    await d.visitStore.deleteAllBut(spared).catch((err: unknown) => errorCB(d, err));
+    await rebuildPendingVisits(d);
   } finally {
     mask.hide();
   }

@@ -1,21 +1,26 @@
-import type { App } from '../core/app';
 import { removeBanners } from '../core/banner';
+import type { CrashLog } from '../core/crashLog';
 import { formsText } from '../core/crashLog';
 import { formRecord } from '../core/formRecord';
+import type { Page } from '../core/page';
 import { fillPatientBlocks } from '../core/patients';
 import { type RecoveryHooks, recover } from '../core/recovery';
 import { visitReset } from '../core/reset';
 import type { Session } from '../core/session';
+import type { SessionStore } from '../core/sessionStore';
 import { MSG_LOG_DAMAGED } from '../core/startup';
 import { visitTime } from '../core/time';
+import type { BusyMask } from '../platform/busy/types';
+import type { Clock } from '../platform/clock/types';
+import type { Dialogs } from '../platform/dialogs/types';
 import { safeSoFar } from '../wizard/finalUpload';
 import { recordKey } from '../wizard/idempotencyKey';
-import { currentVisitId, setVisitId } from '../wizard/visit';
+import { currentVisitId, setVisitId, type Visit, type VisitDeps } from '../wizard/visit';
 import { offlineVisitId } from '../wizard/visitId';
-import type { RecordRow } from '../wizard/visitStore';
-import { errorCB } from './errorCB';
-import { openVisitId } from './openVisit';
-import { rebuildPendingVisits } from './pendingVisits';
+import type { RecordRow, VisitStore } from '../wizard/visitStore';
+import { type AlertDeps, errorCB } from './errorCB';
+import { type OpenVisitDeps, openVisitId } from './openVisit';
+import { type PendingListDeps, rebuildPendingVisits } from './pendingVisits';
 
 export const MSG_RESUME_FAILED =
   'The visit could not be opened again. Nothing of it was lost: it stays on this device and is offered again at the next start of the app.';
@@ -32,34 +37,63 @@ export function endAndKeepQuestion(patient: string): string {
 export const keptForUpload = (id: string, records: number) =>
   `The visit was ended and kept on this device as visit ${id} (${records} records). It waits in "Upload Pending Visits".`;
 
-const hooksOf = new WeakMap<App, RecoveryHooks>();
+/**
+ * The application as the recovery, the screens' reset, the banners and the patient blocks take it:
+ * bringing a visit back onto the page, or keeping it, works on all of them.
+ */
+export type PageApp = Parameters<typeof recover>[0] &
+  Parameters<typeof visitReset>[0] &
+  Parameters<typeof removeBanners>[0] &
+  Parameters<typeof fillPatientBlocks>[0] &
+  Parameters<NonNullable<RecoveryHooks['draft']>>[0] &
+  OpenVisitDeps &
+  PendingListDeps &
+  VisitDeps &
+  AlertDeps & {
+    readonly page: Pick<Page, 'forms' | 'root'>;
+    readonly crashLog: Pick<CrashLog, 'clear' | 'write'>;
+    readonly busy: Pick<BusyMask, 'show'>;
+    readonly dialogs: Pick<Dialogs, 'choose' | 'confirm'>;
+    readonly clock: Pick<Clock, 'now'>;
+    readonly visitStore: VisitStore;
+    readonly visit: Pick<Visit, 'finish'>;
+    show(screen: string): void;
+  };
+
+/** By session: one per application. */
+const hooksOf = new WeakMap<object, RecoveryHooks>();
 
 /**
  * The steps a visit opened again from the menu takes beside the crash log: the same ones the
  * recovery at start-up takes (the patient list; the open screen's draft of this run).
  */
-export function installResume(app: App, hooks: RecoveryHooks): void {
-  hooksOf.set(app, hooks);
+export function installResume(app: { session: object }, hooks: RecoveryHooks): void {
+  hooksOf.set(app.session, hooks);
 }
 
 /**
  * Whether a visit of this run is still open: its crash log runs. Seen from the menu or the pending
  * list, it is a visit the nurse left without ending it, which she can open again or end and keep.
  */
-export const visitStillOpen = (app: App): boolean => app.session.crashSafe.length > 0;
+export const visitStillOpen = (app: { session: Pick<Session, 'crashSafe'> }): boolean =>
+  app.session.crashSafe.length > 0;
 
 /**
  * The nurse whose visit the crash log holds: the one the session store keeps beside it (a login
  * while a log is held leaves it), '' where none was recorded.
  */
-export const openVisitNurse = (app: App): string => app.store.get('nurse_email_set') ?? '';
+export const openVisitNurse = (app: { store: Pick<SessionStore, 'get'> }): string =>
+  app.store.get('nurse_email_set') ?? '';
 
 /**
  * Whether the visit still open is the logged-in nurse's own, as the recovery at start-up judges it:
  * a visit with no nurse recorded counts as hers. Only she may open it again: another nurse never
  * reads her patients.
  */
-export function ownOpenVisit(app: App): boolean {
+export function ownOpenVisit(app: {
+  session: Pick<Session, 'crashSafe' | 'nurse_email_set'>;
+  store: Pick<SessionStore, 'get'>;
+}): boolean {
   if (!visitStillOpen(app)) return false;
   const nurse = openVisitNurse(app);
   return nurse === '' || nurse === app.session.nurse_email_set;
@@ -84,9 +118,9 @@ export const COLLEAGUE_VISIT_QUESTION =
  * screen is emptied and the patient's name goes from the banners and the patient blocks. "Resume
  * Visit" after her next login brings it all back from them, as it does after a reset of the screens.
  */
-export function emptyOpenVisit(app: App): void {
+export function emptyOpenVisit(app: PageApp): void {
   if (!visitStillOpen(app)) return;
-  hooksOf.get(app)?.draft?.(app, app.session.crashSafe.length);
+  hooksOf.get(app.session)?.draft?.(app, app.session.crashSafe.length);
   app.crashLog.write();
   visitReset(app);
   removeBanners(app);
@@ -103,12 +137,18 @@ export function emptyOpenVisit(app: App): void {
  * done meanwhile (a patient chosen for a progress note resets the screens). The recorded screens are
  * shown in their order, the one she left last. False when the replay failed.
  */
-function bringBack(app: App): boolean {
+function bringBack(app: PageApp): boolean {
   app.crashLog.write();
   const report = app.session.crashSafe.join(',');
   const screens = app.session.screenList.join(',');
   try {
-    const damaged = recover(app, report, screens, hooksOf.get(app) ?? {}, formsText(app.session.crashForms));
+    const damaged = recover(
+      app,
+      report,
+      screens,
+      hooksOf.get(app.session) ?? {},
+      formsText(app.session.crashForms),
+    );
     if (damaged > 0) app.alert(MSG_LOG_DAMAGED, 'Alert', 'OK');
     return true;
   } catch (err) {
@@ -121,7 +161,7 @@ function bringBack(app: App): boolean {
 }
 
 /** "Resume Visit": the visit left for the menu, back on the screen she left. */
-export function resumeVisit(app: App): void {
+export function resumeVisit(app: PageApp): void {
   if (!ownOpenVisit(app)) return;
   const mask = app.busy.show('Recovering Report Data...', { overlay: true });
   try {
@@ -135,7 +175,7 @@ export function resumeVisit(app: App): void {
  * "End and Keep for Upload": after the nurse's word, the visit left for the menu ends and is kept
  * for upload (see `keepOpenVisit`). Resolves true once the visit is kept.
  */
-export async function endAndKeepVisit(app: App): Promise<boolean> {
+export async function endAndKeepVisit(app: PageApp): Promise<boolean> {
   if (!visitStillOpen(app)) return false;
   const question = ownOpenVisit(app)
     ? endAndKeepQuestion(app.store.get('patientname') ?? '')
@@ -165,7 +205,7 @@ export function openVisitQuestion(patient: string, kind: string, id: string): st
  * Resolves true when the new visit may start. Keeping the visit brings it back onto the page first,
  * so the session's patient and nurse are the kept visit's afterwards: the caller sets its own again.
  */
-export async function makeWayForNewVisit(app: App): Promise<boolean> {
+export async function makeWayForNewVisit(app: PageApp): Promise<boolean> {
   if (!visitStillOpen(app)) return true;
   if (!ownOpenVisit(app)) {
     const answer = await app.dialogs.choose(COLLEAGUE_VISIT_QUESTION, OPEN_VISIT_TITLE, [KEEP_AND_START_NEW]);
@@ -189,9 +229,9 @@ export async function makeWayForNewVisit(app: App): Promise<boolean> {
  * log removed. A visit that had no id yet takes an offline one. Nothing is stored in a database
  * that does not outlive the app: the visit then stays open. Resolves true once the visit is kept.
  */
-async function keepOpenVisit(app: App): Promise<boolean> {
+async function keepOpenVisit(app: PageApp): Promise<boolean> {
   const from = app.shell.current ?? 'mainDash';
-  if ((await app.sql.ready()) !== 'persistent') {
+  if ((await app.visitStore.storage()) !== 'persistent') {
     app.alert(MSG_CANNOT_KEEP, 'Alert', 'OK');
     return false;
   }
@@ -230,7 +270,7 @@ async function keepOpenVisit(app: App): Promise<boolean> {
     fillPatientBlocks(app);
   }
   app.crashLog.clear();
-  app.events.emit(app, 'visitEnded', undefined);
+  app.events.emit('visitEnded', undefined);
   await rebuildPendingVisits(app);
   if (from !== 'mainDash') app.show(from);
   app.alert(keptForUpload(visitId, stored), 'Alert', 'OK');
@@ -263,7 +303,7 @@ export const patientSession = ({
 });
 
 /** Stores the page's forms under the visit; its id and the number stored, or null when that failed. */
-async function keepRecords(app: App): Promise<[string, number] | null> {
+async function keepRecords(app: PageApp): Promise<[string, number] | null> {
   const store = app.visitStore;
   const { session } = app;
   try {
@@ -284,7 +324,7 @@ async function keepRecords(app: App): Promise<[string, number] | null> {
       key: recordKey(visitId, i, f.id),
     }));
     const safe = await safeSoFar(
-      app,
+      store,
       visitId,
       all.map((r) => r.form),
     );

@@ -1,15 +1,16 @@
-import type { App } from '../core/app';
 import type { PendingVisit } from '../core/session';
+import type { SessionStore } from '../core/sessionStore';
 import { visitTime } from '../core/time';
-import type { Row } from '../platform/sql/types';
-import type { ServerIdReply, ServiceFailure } from '../service/types';
+import type { BusyMask } from '../platform/busy/types';
+import type { Clock } from '../platform/clock/types';
+import type { Dialogs } from '../platform/dialogs/types';
+import type { ServerIdReply, ServiceClient, ServiceFailure } from '../service/types';
 import { pictureKey, storedRowKey } from '../wizard/idempotencyKey';
-import { SQL_ERROR_PREFIX } from './errorCB';
+import type { StoredPicture, StoredRecord, StoredVisit, VisitStore } from '../wizard/visitStore';
+import { type AlertDeps, SQL_ERROR_PREFIX } from './errorCB';
 import { uploadingIds } from './inFlight';
-import { storeTransaction } from './offlineStore';
-import { isDelivered, isOpenVisit } from './openVisit';
-import { MSG_VISIT_OPEN, rebuildPendingVisits } from './pendingVisits';
-import { markDelivered, renameVisit, visitRows } from './schema';
+import { isDelivered, isOpenVisit, type OpenVisitDeps } from './openVisit';
+import { MSG_VISIT_OPEN, type PendingListDeps, rebuildPendingVisits } from './pendingVisits';
 
 export { isUploading } from './inFlight';
 
@@ -42,12 +43,31 @@ export const MSG_NOTHING_TO_SEND = (id: string) =>
 export const sendAgainQuestion = (at: string) =>
   `This visit reached the office on ${at}. Do you want to send it again?`;
 
+/** What the sending of one visit takes: the store, the service, the clock and the offline switch. */
+export interface SendDeps {
+  visitStore: VisitStore;
+  service: Pick<ServiceClient, 'serverId' | 'sendRecord' | 'sendPicture'>;
+  clock: Pick<Clock, 'now' | 'sleep'>;
+  store: Pick<SessionStore, 'set'>;
+}
+
+/**
+ * What "Upload" and "Upload All" take: the sending, the pending list it rebuilds, the open-visit
+ * guard, the nurse's word and the busy mask.
+ */
+export type UploadDeps = SendDeps &
+  PendingListDeps &
+  OpenVisitDeps & {
+    dialogs: Pick<Dialogs, 'confirm'>;
+    busy: Pick<BusyMask, 'show'>;
+  };
+
 /**
  * "Upload" of one listed visit, addressed by its id. The visit still open on screen is not uploaded;
  * a visit that fully reached the office is sent again, whole, only when the nurse says so. Resolves
  * when the nurse has been told how it went.
  */
-export async function uploadVisit(app: App, id: string): Promise<VisitUpload[]> {
+export async function uploadVisit(app: UploadDeps, id: string): Promise<VisitUpload[]> {
   if (isOpenVisit(app, id)) {
     app.alert(MSG_VISIT_OPEN, 'Alert', 'OK');
     return [];
@@ -70,7 +90,7 @@ export async function uploadVisit(app: App, id: string): Promise<VisitUpload[]> 
  * "Upload All": every listed visit that still waits for the office, side by side; visits that fully
  * reached it, and the visit still open on screen, are passed by.
  */
-export async function uploadAllVisits(app: App): Promise<VisitUpload[]> {
+export async function uploadAllVisits(app: UploadDeps): Promise<VisitUpload[]> {
   const waiting = app.session.visits.filter((v) => !isDelivered(v) && !isOpenVisit(app, v.admission_id));
   if (waiting.length === 0) {
     app.alert(MSG_NO_VISITS, 'Alert', 'Ok');
@@ -85,7 +105,7 @@ export async function uploadAllVisits(app: App): Promise<VisitUpload[]> {
  * being uploaded are passed over. Nothing is deleted from the device.
  */
 async function uploadVisits(
-  app: App,
+  app: UploadDeps,
   entries: readonly PendingVisit[],
   options: { again: boolean },
 ): Promise<VisitUpload[]> {
@@ -131,7 +151,11 @@ interface UploadHooks {
  * not reached the office (all of them when sending again). Each one the service accepts is noted at
  * once, so an upload cut short goes on later from where it stopped.
  */
-async function uploadOne(app: App, entry: PendingVisit, hooks: UploadHooks): Promise<VisitUpload> {
+async function uploadOne(
+  app: SendDeps & PendingListDeps,
+  entry: PendingVisit,
+  hooks: UploadHooks,
+): Promise<VisitUpload> {
   const outcome: VisitUpload = {
     id: entry.admission_id,
     records: { total: 0, sent: 0 },
@@ -151,23 +175,23 @@ async function uploadOne(app: App, entry: PendingVisit, hooks: UploadHooks): Pro
     }
     app.store.set('isOffline', '0');
     hooks.hold(reply.value.ID);
-    const failed = await updateAndUpload(app, entry.admission_id, reply.value);
+    const failed = await updateAndUpload(app.visitStore, entry.admission_id, reply.value);
     if (failed) return { ...outcome, failure: 'database', error: failed.message };
     outcome.renamedFrom = entry.admission_id;
     outcome.id = reply.value.ID;
     void rebuildPendingVisits(app);
   }
-  let data: Row[];
-  let images: Row[];
+  let stored: StoredVisit;
   try {
-    [data = [], images = []] = await storeTransaction(app.sql, visitRows(outcome.id));
+    stored = await app.visitStore.visitRows(outcome.id);
   } catch (err) {
     return { ...outcome, failure: 'database', error: messageOf(err) };
   }
-  const toSend = (rows: Row[]) => (hooks.again ? rows : rows.filter((r) => r.sentAt === null));
-  const records = toSend(data);
-  const pictures = toSend(images);
-  outcome.earlier = data.length + images.length - records.length - pictures.length;
+  const toSend = <R extends { sentAt: string | null }>(rows: R[]) =>
+    hooks.again ? rows : rows.filter((r) => r.sentAt === null);
+  const records = toSend(stored.records);
+  const pictures = toSend(stored.pictures);
+  outcome.earlier = stored.records.length + stored.pictures.length - records.length - pictures.length;
   if (records.length > 0 || pictures.length > 0) hooks.sending();
   await Promise.all([recordLoop(app, records, outcome), pictureLoop(app, pictures, outcome)]);
   return outcome;
@@ -178,11 +202,15 @@ async function uploadOne(app: App, entry: PendingVisit, hooks: UploadHooks): Pro
  * so the visit is never left half renamed. The visit is the one asked about (`oldId`); the reply's
  * `oldID` only names it back. Resolves with nothing once committed, or with the database's error.
  */
-export async function updateAndUpload(app: App, oldId: string, reply: ServerIdReply): Promise<Error | null> {
+export async function updateAndUpload(
+  store: Pick<VisitStore, 'renameVisit'>,
+  oldId: string,
+  reply: ServerIdReply,
+): Promise<Error | null> {
   if (reply.oldID !== oldId)
     console.warn(`The server id ${reply.ID} came back for ${reply.oldID}, asked for ${oldId}`);
   try {
-    await storeTransaction(app.sql, renameVisit(oldId, reply.ID));
+    await store.renameVisit(oldId, reply.ID);
     return null;
   } catch (err) {
     console.error(`Visit ${oldId} could not take its server id ${reply.ID}`, err);
@@ -192,23 +220,21 @@ export async function updateAndUpload(app: App, oldId: string, reply: ServerIdRe
 
 const messageOf = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
-const text = (v: unknown) => (v === null || v === undefined ? '' : String(v));
-
 /**
  * Notes that the service accepted a stored row, and that the link works. A note that cannot be
  * written costs only a second sending of that row later.
  */
-async function delivered(app: App, tbl: 'DATA' | 'IMAGES', row: Row): Promise<void> {
+async function delivered(app: SendDeps, row: StoredRecord | StoredPicture): Promise<void> {
   app.store.set('isOffline', '0');
   try {
-    await storeTransaction(app.sql, [markDelivered(tbl, Number(row.ref), visitTime(app.clock.now()))]);
+    await app.visitStore.noteDelivered(row, visitTime(app.clock.now()));
   } catch (err) {
-    console.error(`The delivery of ${tbl} row ${String(row.ref)} could not be noted`, err);
+    console.error(`The delivery of ${row.table} row ${String(row.ref)} could not be noted`, err);
   }
 }
 
 /** A request that found no link sets the offline switch; a refusal by the service does not. */
-function unreachable(app: App, failure: ServiceFailure): void {
+function unreachable(app: SendDeps, failure: ServiceFailure): void {
   if (failure.kind === 'network' || failure.kind === 'timeout') app.store.set('isOffline', '1');
 }
 
@@ -217,46 +243,42 @@ function unreachable(app: App, failure: ServiceFailure): void {
  * the key it was stored with (the final upload's, so a record that upload sent without a reply is
  * recognised), or one made from its row.
  */
-async function recordLoop(app: App, rows: readonly Row[], outcome: VisitUpload): Promise<void> {
+async function recordLoop(app: SendDeps, rows: readonly StoredRecord[], outcome: VisitUpload): Promise<void> {
   outcome.records.total = rows.length;
   for (const row of [...rows].reverse()) {
     await app.clock.sleep(RECORD_PAUSE_MS);
-    const form = text(row.form);
-    const id = text(row.admission_id);
-    const key =
-      row.idemKey === null || row.idemKey === undefined
-        ? storedRowKey(id, Number(row.ref))
-        : text(row.idemKey);
-    const r = await app.service.sendRecord(form, id, text(row.data), key);
+    const form = row.form;
+    const id = row.admission_id;
+    const key = row.key ?? storedRowKey(id, row.ref);
+    const r = await app.service.sendRecord(form, id, row.data, key);
     if (!r.ok) {
       unreachable(app, r.failure);
       console.error(`Record ${form} of visit ${outcome.id} was not sent`, r.failure.message);
       outcome.records.stoppedAt = form;
       return;
     }
-    await delivered(app, 'DATA', row);
+    await delivered(app, row);
     outcome.records.sent++;
   }
 }
 
 /** The pictures, last stored first, one at a time; a failed one is counted and passed over. */
-async function pictureLoop(app: App, rows: readonly Row[], outcome: VisitUpload): Promise<void> {
+async function pictureLoop(
+  app: SendDeps,
+  rows: readonly StoredPicture[],
+  outcome: VisitUpload,
+): Promise<void> {
   outcome.pictures.total = rows.length;
   for (const row of [...rows].reverse()) {
     await app.clock.sleep(PICTURE_PAUSE_MS);
-    const name = text(row.imgName);
-    const r = await app.service.sendPicture(
-      text(row.admission_id),
-      name,
-      text(row.imgData),
-      pictureKey(name),
-    );
+    const name = row.imgName;
+    const r = await app.service.sendPicture(row.admission_id, name, row.imgData, pictureKey(name));
     if (r.ok) {
-      await delivered(app, 'IMAGES', row);
+      await delivered(app, row);
       outcome.pictures.sent++;
     } else {
       unreachable(app, r.failure);
-      console.error(`Picture ${text(row.imgName)} of visit ${outcome.id} was not sent`, r.failure.message);
+      console.error(`Picture ${row.imgName} of visit ${outcome.id} was not sent`, r.failure.message);
       outcome.pictures.failed++;
     }
   }
@@ -278,7 +300,7 @@ export function uploadSummary(o: VisitUpload): string {
 
 const isEmpty = (o: VisitUpload) => o.records.total === 0 && o.pictures.total === 0 && o.earlier === 0;
 
-function tell(app: App, o: VisitUpload): void {
+function tell(app: AlertDeps, o: VisitUpload): void {
   if (o.failure === 'noServerId') {
     app.alert(MSG_NO_ID, 'Oops :(', 'OK');
     return;

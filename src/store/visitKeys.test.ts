@@ -28,7 +28,7 @@ async function start(sql: SqlDatabase) {
     },
     { visitKeys: sqlVisitKeys(sql) },
   );
-  const t = testApp({ sql, sqlVisitStore: true, service: wire.service });
+  const t = testApp({ sql, service: wire.service });
   await startOfflineStore(t.app);
   return { ...t, carried };
 }

@@ -1,7 +1,7 @@
 import { areas } from '../areas';
+import type { App } from '../compose';
 import { composeApp, type Engines } from '../compose';
 import type { AfterPaint } from '../core/afterPaint';
-import type { App } from '../core/app';
 import type { ScreenDef } from '../core/definition';
 import { collectDefinitions } from '../definitions';
 import { memoryBusyMask } from '../platform/busy/memory';
@@ -15,12 +15,17 @@ import { memoryPositionService } from '../platform/position/memory';
 import { memoryPushService } from '../platform/push/memory';
 import type { Settings } from '../platform/settings/types';
 import { memorySignaturePads } from '../platform/signature/memory';
+import { loadSqlite } from '../platform/sql/load';
 import { memorySql } from '../platform/sql/memory';
 import type { SqlDatabase } from '../platform/sql/types';
 import { createServiceClient } from '../service/client';
 import type { ServiceClient } from '../service/types';
 import { sqlVisitStore } from '../store/offlineStore';
-import { memoryVisitStore } from './memoryVisitStore';
+import { faultySql, type StoredVisits, storedVisits } from './storedVisits';
+
+// The engine is loaded before any test runs, so that a fresh database opens, as the device's does
+// once the app has started, within the turn that asks for it.
+await loadSqlite();
 
 export const TEST_SETTINGS: Settings = {
   globalURL: 'http://127.0.0.1:9/ws/',
@@ -46,7 +51,8 @@ export interface TestApp {
   mail: ReturnType<typeof memoryMailComposer>;
   camera: ReturnType<typeof memoryCamera>;
   pads: ReturnType<typeof memorySignaturePads>['pads'];
-  visits: ReturnType<typeof memoryVisitStore>;
+  /** What the visit store holds, read from its tables; `failWrites` breaks its writes. */
+  visits: StoredVisits;
 }
 
 /** The real definitions, with fixture definitions taking the place of those with the same id. */
@@ -76,10 +82,11 @@ export function testApp(
     settings?: Partial<Settings>;
     /** The browser's answer to the request for persistent storage; agreed unless given. */
     storagePersisted?: boolean;
-    /** The on-device database; by default a fresh, empty one on the real SQLite engine, standing in for the device's files. */
+    /**
+     * The on-device database, which the visit store (the real SQL store) keeps its rows in; by
+     * default a fresh, empty one on the real SQLite engine, standing in for the device's files.
+     */
     sql?: SqlDatabase;
-    /** The visit wizard keeps its rows in that database (the real SQL store) instead of the in-memory twin. */
-    sqlVisitStore?: boolean;
     /** Where work waits for the frame; at once unless given (see `heldFrame`). */
     afterPaint?: AfterPaint;
   } = {},
@@ -95,8 +102,8 @@ export function testApp(
   const mail = memoryMailComposer();
   const camera = memoryCamera();
   const signaturePads = memorySignaturePads();
-  const visits = memoryVisitStore();
-  const sql = options.sql ?? memorySql({ reportAs: 'persistent' });
+  const sql = faultySql(options.sql ?? memorySql({ reportAs: 'persistent' }));
+  const visits = storedVisits(sql);
   const app = composeApp(
     {
       doc: document,
@@ -113,7 +120,7 @@ export function testApp(
       mail,
       camera,
       signaturePad: signaturePads.factory,
-      visitStore: options.sqlVisitStore ? sqlVisitStore(sql) : visits,
+      visitStore: sqlVisitStore(sql),
       sql,
       storagePersisted: Promise.resolve(options.storagePersisted ?? true),
       ...(options.afterPaint ? { afterPaint: options.afterPaint } : {}),

@@ -14,8 +14,7 @@ import { type PushDeps, startPushRegistration } from './push';
 export type UtilitiesDeps = FeedbackDeps & ProgressNoteDeps & FillDemographicsDeps & SaveDemographicsDeps;
 
 /** What the utilities follow: the login and the patient selection, with what their work reaches. */
-export type UtilityEventsDeps = PushDeps &
-  FillDemographicsDeps & { readonly events: Pick<AppEvents<unknown>, 'on'> };
+export type UtilityEventsDeps = PushDeps & FillDemographicsDeps & { readonly events: Pick<AppEvents, 'on'> };
 
 /** The nurse utilities' screens. */
 export const utilityScreens: readonly ScreenDef<UtilitiesDeps>[] = [feedback, pgNote, patientDemographic];

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import type { App } from '../core/app';
+import type { App } from '../compose';
 import { hashPassword, MIN_STORED_ITERATIONS } from '../core/passwordHash';
 import { clearAllVisitData } from '../core/reset';
 import { startUp } from '../core/startup';

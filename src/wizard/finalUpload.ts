@@ -1,43 +1,64 @@
-import type { App } from '../core/app';
+import { type AlertDeps, reportSqlFailure } from '../core/alert';
+import type { AppEvents } from '../core/events';
 import { formRecord } from '../core/formRecord';
+import type { Page } from '../core/page';
 import { visitReset } from '../core/reset';
+import type { Session } from '../core/session';
+import type { SessionStore } from '../core/sessionStore';
 import { visitTime } from '../core/time';
-import { errorCB } from '../store/errorCB';
+import type { BusyMask } from '../platform/busy/types';
+import type { Clock } from '../platform/clock/types';
+import type { ServiceClient } from '../service/types';
 import { recordKey } from './idempotencyKey';
+import {
+  afterReply,
+  keptAs,
+  placesToGo,
+  progressText,
+  safeFrom,
+  storesAll,
+  tally,
+  type UploadOutcome,
+  uploadEnd,
+  whenTaken,
+} from './uploadPlan';
 import { currentVisitId } from './visit';
-import type { RecordRow, SentNote, VisitMark } from './visitStore';
+import type { RecordRow, SentNote, VisitMark, VisitStore } from './visitStore';
 
-export const MSG_SENT = 'Data Sent Succesfully';
+export {
+  lostMessage,
+  MSG_SENT,
+  notKeptMessage,
+  type UploadOutcome,
+  uploadMessage,
+} from './uploadPlan';
 
 /** The least time between the start of the upload and the return to the main menu. */
 export const MIN_UPLOAD_MS = 10_000;
 /** Records in flight at once: as many as a browser sends to one host. */
 const PARALLEL = 6;
 
-export interface UploadOutcome {
-  total: number;
-  sent: number;
-  stored: number;
-  /** Records neither accepted by the service nor committed to the device. */
-  lost: number;
-}
+/** What the visit's stored records are read from. */
+type SafeDeps = Pick<VisitStore, 'storedForms' | 'sentNotes'>;
 
-export function uploadMessage(o: UploadOutcome, offline: boolean): string {
-  if (o.sent === o.total) return MSG_SENT;
-  if (offline && o.stored === o.total) {
-    return `No connection: the visit was saved on this device (${o.stored} of ${o.total} records). It waits in "Upload Pending Visits".`;
-  }
-  return `${o.sent} of ${o.total} records were sent. ${o.stored} could not be sent and were saved on this device; they wait in "Upload Pending Visits".`;
-}
-
-export function lostMessage(o: UploadOutcome): string {
-  return `${o.lost} of ${o.total} records could neither be sent nor saved on this device. The visit stays on screen: keep the app open and tap the button again to retry.`;
-}
-
-/** Said when records could not be sent and this browser keeps its database in memory only. */
-export function notKeptMessage(o: UploadOutcome): string {
-  return `${o.lost} of ${o.total} records could not be sent, and this browser cannot keep the visit on this device: nothing of it is saved here. The visit stays on screen: keep the app open and tap the button again when the connection is back.`;
-}
+/**
+ * What the final upload takes: the visit store, the service, the clock, the offline switch, the busy
+ * mask, the alert, the crash log it removes and the event it announces, the session's visit, and
+ * what the page's forms, the visit id and the screens' reset are read from and done on (whatever
+ * `currentVisitId` and `visitReset` take as the application).
+ */
+export type FinalUploadDeps = { readonly page: Pick<Page, 'forms'> } & Parameters<typeof currentVisitId>[0] &
+  Parameters<typeof visitReset>[0] &
+  AlertDeps & {
+    visitStore: VisitStore;
+    service: Pick<ServiceClient, 'sendRecord'>;
+    clock: Pick<Clock, 'now' | 'sleep'>;
+    store: Pick<SessionStore, 'get' | 'set'>;
+    busy: Pick<BusyMask, 'show'>;
+    session: Pick<Session, 'visitType' | 'patientname' | 'nurse_email_set'>;
+    crashLog: { clear(): void };
+    events: Pick<AppEvents, 'emit'>;
+  };
 
 /**
  * What the final upload of a visit has made safe so far, by the form's place in page order: sent
@@ -48,7 +69,8 @@ interface Progress {
   visitId: string;
   safe: Map<number, 'sent' | 'stored'>;
 }
-const progressOf = new WeakMap<App, Progress>();
+/** By visit store: one per application. */
+const progressOf = new WeakMap<VisitStore, Progress>();
 
 /**
  * The progress of this visit's final upload. The first attempt in this run of the application
@@ -58,46 +80,34 @@ const progressOf = new WeakMap<App, Progress>();
  * twice. A note lost to a kill before it was written costs one more sending, which the record's key
  * lets the service recognise.
  */
-async function progressFor(app: App, visitId: string, forms: readonly string[]): Promise<Progress> {
-  const p = progressOf.get(app);
+async function progressFor(store: VisitStore, visitId: string, forms: readonly string[]): Promise<Progress> {
+  const p = progressOf.get(store);
   if (p && p.visitId === visitId) return p;
-  const fresh: Progress = { visitId, safe: await safeSoFar(app, visitId, forms) };
-  progressOf.set(app, fresh);
+  const fresh: Progress = { visitId, safe: await safeSoFar(store, visitId, forms) };
+  progressOf.set(store, fresh);
   return fresh;
 }
 
 /**
- * What of the visit's forms (in page order) an earlier attempt made safe, as read from the device:
- * a record the service accepted, as noted (by place, where the same form still stands), is sent;
- * one kept under the visit is stored.
+ * What of the visit's forms (in page order) an earlier attempt made safe, as read from the device
+ * (see `safeFrom`). A read that fails counts as nothing safe: the records go again.
  */
 export async function safeSoFar(
-  app: App,
+  store: SafeDeps,
   visitId: string,
   forms: readonly string[],
 ): Promise<Map<number, 'sent' | 'stored'>> {
-  const safe = new Map<number, 'sent' | 'stored'>();
   const [kept, sent] = await Promise.all([
-    app.visitStore.storedForms(visitId).catch((err: unknown) => {
+    store.storedForms(visitId).catch((err: unknown) => {
       console.error('The records kept of this visit could not be read', err);
       return [] as string[];
     }),
-    app.visitStore.sentNotes(visitId).catch((err: unknown) => {
+    store.sentNotes(visitId).catch((err: unknown) => {
       console.error('The records sent of this visit could not be read', err);
       return [] as SentNote[];
     }),
   ]);
-  for (const n of sent) if (forms[n.place] === n.form) safe.set(n.place, 'sent');
-  const left = new Map<string, number>();
-  for (const f of kept) left.set(f, (left.get(f) ?? 0) + 1);
-  for (const [i, f] of forms.entries()) {
-    const n = left.get(f) ?? 0;
-    if (n > 0 && !safe.has(i)) {
-      safe.set(i, 'stored');
-      left.set(f, n - 1);
-    }
-  }
-  return safe;
+  return safeFrom(forms, kept, sent);
 }
 
 /**
@@ -105,14 +115,14 @@ export async function safeSoFar(
  * write runs go together in the next, so a full upload costs a few transactions, none of them in
  * the way of the next request. A note that cannot be written costs one more sending later.
  */
-function sentNotes(app: App, visitId: string) {
+function sentNotes(store: Pick<VisitStore, 'noteSent'>, visitId: string) {
   let waiting: SentNote[] = [];
   let writing: Promise<void> | null = null;
   const write = async () => {
     while (waiting.length > 0) {
       const batch = waiting;
       waiting = [];
-      await app.visitStore.noteSent(visitId, batch).catch((err: unknown) => {
+      await store.noteSent(visitId, batch).catch((err: unknown) => {
         console.error('The records sent of this visit could not be noted', err);
       });
     }
@@ -142,9 +152,10 @@ function sentNotes(app: App, visitId: string) {
  * the device as the replies come, so after a crash and recovery the visit's upload sends only the
  * rest. Every record goes with its key (the visit id and its place), kept with it when it is stored,
  * so a record sent again after an unanswered sending is recognised by the service. Every reply of
- * the service sets the offline switch to what it showed.
+ * the service sets the offline switch to what it showed. What is decided at each point is
+ * `uploadPlan`'s; this carries it out.
  */
-export async function finalUpload(app: App): Promise<UploadOutcome> {
+export async function finalUpload(app: FinalUploadDeps): Promise<UploadOutcome> {
   const store = app.visitStore;
   const started = app.clock.now().getTime();
   app.visit.finish(visitTime(app.clock.now()));
@@ -165,101 +176,85 @@ export async function finalUpload(app: App): Promise<UploadOutcome> {
     key: recordKey(visitId, i, f.id),
   }));
   const { safe } = await progressFor(
-    app,
+    store,
     visitId,
     all.map((r) => r.form),
   );
-  const at = new Map(all.map((r, i) => [r, i]));
-  const rows = all.filter((_, i) => !safe.has(i));
-  const safeAs = (row: RecordRow, how: 'sent' | 'stored') => safe.set(at.get(row) ?? -1, how);
-  const notes = sentNotes(app, visitId);
+  const notes = sentNotes(store, visitId);
   const linkOff = app.store.get('isOffline') === '1';
-  const offline = linkOff || visitId.startsWith('A');
   // A database in memory keeps nothing once the application closes: nothing is stored there as if safe.
   let durableCheck: Promise<boolean> | null = null;
   const isDurable = () => {
-    durableCheck ??= app.sql.ready().then((s) => s === 'persistent');
+    durableCheck ??= store.storage().then((s) => s === 'persistent');
     return durableCheck;
   };
-  const count = (how: 'sent' | 'stored') => [...safe.values()].filter((v) => v === how).length;
-  const outcome: UploadOutcome = { total: all.length, sent: count('sent'), stored: count('stored'), lost: 0 };
+  let lost = 0;
+  const outcome = () => tally(all.length, safe, lost);
   const mask = app.busy.show('Sending Data To Server', { overlay: true });
-  const progress = () =>
-    mask.setText(
-      `Sending Data To Server (${outcome.sent + outcome.stored + outcome.lost} of ${outcome.total})`,
-    );
+  const progress = () => mask.setText(progressText(outcome()));
 
-  if (offline && !(await isDurable())) {
-    outcome.lost = rows.length;
-  } else if (offline) {
-    mask.setText('Saving locally...');
-    try {
-      await store.storeRecords(rows);
-      outcome.stored += rows.length;
-      for (const row of rows) safeAs(row, 'stored');
-    } catch (err) {
-      outcome.lost = rows.length;
-      errorCB(app, err);
+  /**
+   * Stores the records at these places in one transaction: all of them, unsent, without a mark (a
+   * visit with an offline id was marked when it got the id; an unmarked one is listed from its
+   * records), or with the visit's mark one the service refused, or the rest held once the link
+   * went down.
+   */
+  const keep = async (places: readonly number[], how: 'all' | 'alone' | 'rest') => {
+    const durable = await isDurable();
+    let committed = false;
+    if (durable) {
+      mask.setText('Saving locally...');
+      const rows = places.map((i) => all[i] as RecordRow);
+      try {
+        if (how === 'all') await store.storeRecords(rows);
+        else if (how === 'alone') await store.storeFailedRecord(rows[0] as RecordRow, mark);
+        else await store.storeFailedRecords(rows, mark);
+        committed = true;
+      } catch (err) {
+        reportSqlFailure((m, t, b) => app.alert(m, t, b), err);
+      }
     }
+    if (keptAs(durable, committed) === 'stored') for (const i of places) safe.set(i, 'stored');
+    else lost += places.length;
+  };
+
+  const toGo = placesToGo(all.length, safe);
+  if (storesAll(visitId, linkOff)) {
+    await keep(toGo, 'all');
   } else {
     let linkDown = false;
-    const queue = [...rows];
-    const keep = async (row: RecordRow) => {
-      if (!(await isDurable())) {
-        outcome.lost++;
-        return;
-      }
-      mask.setText('Saving locally...');
-      try {
-        await store.storeFailedRecord(row, mark);
-        outcome.stored++;
-        safeAs(row, 'stored');
-      } catch (err) {
-        outcome.lost++;
-        errorCB(app, err);
-      }
-    };
+    const queue = [...toGo];
     // Once the link is down, the records not yet sent are stored together, in one transaction.
-    const rest: RecordRow[] = [];
+    const held: number[] = [];
     const worker = async () => {
-      for (let row = queue.shift(); row; row = queue.shift()) {
-        if (linkDown) {
-          rest.push(row);
+      for (let i = queue.shift(); i !== undefined; i = queue.shift()) {
+        if (whenTaken(linkDown) === 'hold') {
+          held.push(i);
           continue;
         }
-        const r = await app.service.sendRecord(row.form, row.admission_id, row.data, row.key);
-        if (r.ok) {
-          app.store.set('isOffline', '0');
-          outcome.sent++;
-          safeAs(row, 'sent');
-          notes.add({ place: at.get(row) ?? -1, form: row.form });
-        } else if (r.failure.kind === 'network' || r.failure.kind === 'timeout') {
-          linkDown = true;
-          app.store.set('isOffline', '1');
-          rest.push(row);
+        const row = all[i] as RecordRow;
+        const step = afterReply(await app.service.sendRecord(row.form, row.admission_id, row.data, row.key));
+        if (step.fate === 'sent') {
+          app.store.set('isOffline', step.offline);
+          safe.set(i, 'sent');
+          notes.add({ place: i, form: row.form });
+        } else if (step.fate === 'hold') {
+          linkDown = step.linkDown;
+          app.store.set('isOffline', step.offline);
+          held.push(i);
         } else {
-          await keep(row);
+          await keep([i], 'alone');
         }
         progress();
       }
     };
     await Promise.all(Array.from({ length: PARALLEL }, worker));
-    if (rest.length > 0) {
-      if (!(await isDurable())) {
-        outcome.lost += rest.length;
-      } else {
-        mask.setText('Saving locally...');
-        try {
-          // In page order, as the pending upload sends them later.
-          rest.sort((a, b) => (at.get(a) ?? 0) - (at.get(b) ?? 0));
-          await store.storeFailedRecords(rest, mark);
-          outcome.stored += rest.length;
-          for (const row of rest) safeAs(row, 'stored');
-        } catch (err) {
-          outcome.lost += rest.length;
-          errorCB(app, err);
-        }
-      }
+    if (held.length > 0) {
+      // In page order, as the pending upload sends them later.
+      await keep(
+        held.sort((a, b) => a - b),
+        'rest',
+      );
       progress();
     }
   }
@@ -269,14 +264,13 @@ export async function finalUpload(app: App): Promise<UploadOutcome> {
   // Before the crash log goes, which takes the notes with it.
   await notes.written();
   mask.hide();
-  if (outcome.lost > 0) {
-    app.alert((await isDurable()) ? lostMessage(outcome) : notKeptMessage(outcome), 'Alert', 'OK');
-    return outcome;
-  }
-  progressOf.delete(app);
-  app.alert(uploadMessage(outcome, linkOff), 'Alert', 'OK');
+  const done = outcome();
+  const end = uploadEnd(done, linkOff, done.lost > 0 ? await isDurable() : true);
+  app.alert(end.message, 'Alert', 'OK');
+  if (!end.ends) return done;
+  progressOf.delete(store);
   visitReset(app);
   app.crashLog.clear();
-  app.events.emit(app, 'visitEnded', undefined);
-  return outcome;
+  app.events.emit('visitEnded', undefined);
+  return done;
 }

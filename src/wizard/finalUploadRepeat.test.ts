@@ -6,7 +6,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestService, type TestService } from '../../server/testing';
-import type { App } from '../core/app';
+import type { App } from '../compose';
 import { memorySql } from '../platform/sql/memory';
 import type { SqlDatabase } from '../platform/sql/types';
 import { createServiceClient, type ServiceTimeouts } from '../service/client';
@@ -39,7 +39,7 @@ function appOn(sql: SqlDatabase, options: { fetch?: FetchLike; timeouts?: Servic
   const t = testApp({
     service,
     sql,
-    sqlVisitStore: true,
+
     store: { user: 'jmorgan', pass: 'x', isOffline: '0' },
   });
   installCrashLogMirror(t.app);

@@ -46,7 +46,7 @@ export interface ReviewReadDeps {
 /** What the review on screen needs beside: the checks, the crash log, the shell and the events. */
 export interface ReviewDeps extends ReviewReadDeps, CheckDeps, RecordDeps {
   shell: Pick<Shell, 'current'>;
-  events: Pick<AppEvents<unknown>, 'on'>;
+  events: Pick<AppEvents, 'on'>;
   show(screen: string): void;
 }
 

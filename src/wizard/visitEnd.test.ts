@@ -41,7 +41,7 @@ function visitApp(options: { store?: Record<string, string>; sql?: SqlDatabase }
   const t = testApp({
     service: wire.service,
     store: { user: 'nurse1', pass: 'x', isOffline: '0', ...options.store },
-    sqlVisitStore: true,
+
     ...(options.sql ? { sql: options.sql } : {}),
   });
   t.app.session.nurse_email_set = 'nurse1';

@@ -2,10 +2,11 @@
 import { describe, expect, it } from 'vitest';
 import { clearAllVisitData } from '../core/reset';
 import { mailtoUrl } from '../platform/mail/mailto';
+import { memorySql } from '../platform/sql/memory';
+import { sqlVisitStore } from '../store/offlineStore';
 import { PAGE_FORMS } from '../testing/catalogueCounts';
 import { captureConsole } from '../testing/console';
 import { testApp } from '../testing/harness';
-import { memoryVisitStore } from '../testing/memoryVisitStore';
 import { callbackReply, pairsOf, recordingService } from '../testing/recordingService';
 import { wizardDriver } from '../testing/wizardDriver';
 import { finalUpload, MSG_SENT } from './finalUpload';
@@ -73,7 +74,7 @@ describe('visit ids', () => {
     const id = t.app.page.controls('admission_id')[0]!.value;
     expect(id).toMatch(/^A([1-9]\d{0,3}|10000)$/);
     expect(t.kv.dump().isOffline).toBe('1');
-    expect(t.visits.marks).toEqual([
+    expect(await t.visits.marks()).toEqual([
       { admission_id: id, visitType: 'Patient Visit', patientName: 'Ann & Lee', nurseNum: 'nurse1' },
     ]);
     w.expectAlert('Not connected to the internet. Storing data locally.');
@@ -83,11 +84,11 @@ describe('visit ids', () => {
     await flush();
     expect(idRequests(wire)).toHaveLength(1);
     expect(t.app.page.controls('admission_id_pump')[0]!.value).toBe(id);
-    expect(t.visits.marks).toHaveLength(1);
+    expect(await t.visits.marks()).toHaveLength(1);
   });
 
   it('an offline id is drawn again until no visit on the device uses it', async () => {
-    const store = memoryVisitStore();
+    const store = sqlVisitStore(memorySql());
     await store.markVisit({ admission_id: 'A11', visitType: '', patientName: '', nurseNum: '' });
     await store.rememberOfflineId('A21');
     const draws = [0.001, 0.002, 0.003];
@@ -133,8 +134,8 @@ describe('final upload', () => {
     await t.clock.step(10_000);
     await done;
     expect(wire.requests).toHaveLength(0);
-    expect(t.visits.records).toHaveLength(PAGE_FORMS);
-    expect(new Set(t.visits.records.map((r) => r.admission_id))).toEqual(new Set(['A9']));
+    expect(await t.visits.records()).toHaveLength(PAGE_FORMS);
+    expect(new Set((await t.visits.records()).map((r) => r.admission_id))).toEqual(new Set(['A9']));
     expect(t.dialogs.log.at(-1)!.message).toContain('Upload Pending Visits');
     expect(t.dialogs.log.at(-1)!.message).not.toBe(MSG_SENT);
   });
@@ -168,9 +169,9 @@ describe('final upload', () => {
     await t.clock.step(10_000);
     const outcome = await done;
     expect(outcome.stored).toBe(5);
-    expect(t.visits.records.map((r) => r.form).sort()).toEqual([...failing].sort());
-    expect(new Set(t.visits.records.map((r) => r.admission_id))).toEqual(new Set(['900']));
-    expect(t.visits.marks).toEqual([
+    expect((await t.visits.records()).map((r) => r.form).sort()).toEqual([...failing].sort());
+    expect(new Set((await t.visits.records()).map((r) => r.admission_id))).toEqual(new Set(['900']));
+    expect(await t.visits.marks()).toEqual([
       { admission_id: '900', visitType: 'Patient Visit', patientName: 'Ann & Lee', nurseNum: 'nurse1' },
     ]);
     expect(t.dialogs.log.at(-1)!.message).toMatch(
@@ -211,18 +212,20 @@ describe('photographs', () => {
       { source: 'camera', quality: 25 },
       { source: 'library', quality: 50 },
     ]);
-    expect(t.visits.images.map((i) => [i.admission_id, i.imgFor, i.imgData])).toEqual([
+    expect((await t.visits.images()).map((i) => [i.admission_id, i.imgFor, i.imgData])).toEqual([
       ['A5', 'telemetry_image_1', 'AAAA'],
       ['A5', 'telemetry_image_1', 'BBBB'],
     ]);
-    expect(t.app.page.controls('pump_telemertypicsimgsave1')[0]!.value).toBe(t.visits.images[1]!.imgName);
-    expect(t.visits.images[0]!.imgName).toMatch(/^[a-z0-9]+\.jpg$/);
+    expect(t.app.page.controls('pump_telemertypicsimgsave1')[0]!.value).toBe(
+      (await t.visits.images())[1]!.imgName,
+    );
+    expect((await t.visits.images())[0]!.imgName).toMatch(/^[a-z0-9]+\.jpg$/);
   });
 
   it('a failed upload is kept locally; a photo that cannot be kept leaves the slot', async () => {
     const { t } = visitApp(() => new Response('', { status: 503 }));
     await capturePhoto(t.app, slot, 'camera');
-    expect(t.visits.images).toHaveLength(1);
+    expect(await t.visits.images()).toHaveLength(1);
     expect(t.dialogs.log.at(-1)!.message).toBe('There was an error uploading the file. File saved locally.');
     t.visits.failWrites = true;
     const told = captureConsole();

@@ -81,7 +81,7 @@ describe('pump_skin', () => {
       await capturePhoto(t.app, PHOTO_SLOTS.find((s) => s.slot === 1)!, 'camera');
       await w.next();
       expect(w.screen).toBe('cardiopulmo');
-      const name = t.visits.images[0]!.imgName;
+      const name = (await t.visits.images())[0]!.imgName;
       expect(t.app.session.crashSafe.slice(-2).map((r) => r.split('=')[0])).toEqual([
         'pump_wound',
         'resultfm',

@@ -276,9 +276,9 @@ describe('the last Next starts the final upload', () => {
     ]);
     await sign(t, w, 'Get_signature2');
     await w.next();
-    await expect.poll(() => t.visits.records.length).toBe(PAGE_FORMS);
-    expect(new Set(t.visits.records.map((r) => r.admission_id))).toEqual(new Set([id]));
-    const final = t.visits.records.find((r) => r.form === 'finalForm')!;
+    await expect.poll(async () => (await t.visits.records()).length).toBe(PAGE_FORMS);
+    expect(new Set((await t.visits.records()).map((r) => r.admission_id))).toEqual(new Set([id]));
+    const final = (await t.visits.records()).find((r) => r.form === 'finalForm')!;
     expect(final.data).toMatch(/rnssignaturedata=data%3Aimage%2Fpng/);
   });
 });
