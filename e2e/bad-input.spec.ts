@@ -385,7 +385,7 @@ test.describe('a failed record upload never counts as sent: the record is kept f
     expect(await takeDialog(page)).toMatchObject({ title: 'Success' });
     const all = server.records().filter((r) => r.visit_id === id);
     expect(sorted(all.map((r) => r.form))).toEqual(sorted(forms));
-    expect(await sql(page, 'SELECT COUNT(*) AS n FROM DATA')).toEqual([{ n: 63 }]);
+    expect(await sql(page, 'SELECT COUNT(*) AS n FROM DATA')).toEqual([{ n: kept }]);
   });
 
   test('a photograph whose upload fails is kept on the device, and goes up with the pending upload', async ({

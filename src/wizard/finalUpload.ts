@@ -1,4 +1,5 @@
 import { type AlertDeps, reportSqlFailure } from '../core/alert';
+import type { CrashLog } from '../core/crashLog';
 import type { AppEvents } from '../core/events';
 import { formRecord } from '../core/formRecord';
 import type { Page } from '../core/page';
@@ -56,7 +57,7 @@ export type FinalUploadDeps = { readonly page: Pick<Page, 'forms'> } & Parameter
     store: Pick<SessionStore, 'get' | 'set'>;
     busy: Pick<BusyMask, 'show'>;
     session: Pick<Session, 'visitType' | 'patientname' | 'nurse_email_set'>;
-    crashLog: { clear(): void };
+    crashLog: Pick<CrashLog, 'append' | 'clear'>;
     events: Pick<AppEvents, 'emit'>;
   };
 
@@ -159,6 +160,10 @@ export async function finalUpload(app: FinalUploadDeps): Promise<UploadOutcome> 
   const store = app.visitStore;
   const started = app.clock.now().getTime();
   app.visit.finish(visitTime(app.clock.now()));
+  // The end time goes into the crash log with its form before any record leaves: a browser killed
+  // in the upload brings it back, and the upload run again sends that form as it may have arrived.
+  const endForm = app.page.forms.find((f) => f.el === app.visit.endForm());
+  if (endForm) app.crashLog.append([formRecord(endForm.el)], undefined, [endForm.id]);
   const { session } = app;
   const visitId = currentVisitId(app);
   const visitType = session.visitType;

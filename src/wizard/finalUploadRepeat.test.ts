@@ -7,6 +7,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestService, type TestService } from '../../server/testing';
 import type { App } from '../compose';
+import { recover } from '../core/recovery';
 import { memorySql } from '../platform/sql/memory';
 import type { SqlDatabase } from '../platform/sql/types';
 import { createServiceClient, type ServiceTimeouts } from '../service/client';
@@ -30,7 +31,10 @@ beforeEach(async () => {
 afterEach(() => s.db.close());
 
 /** An application on `sql`, speaking to the stand-in through `fetch` (straight through unless given). */
-function appOn(sql: SqlDatabase, options: { fetch?: FetchLike; timeouts?: ServiceTimeouts } = {}) {
+function appOn(
+  sql: SqlDatabase,
+  options: { fetch?: FetchLike; timeouts?: ServiceTimeouts; store?: Record<string, string> } = {},
+) {
   const service = createServiceClient({
     baseUrl: TEST_SETTINGS.globalURL,
     fetch: options.fetch ?? ((input, init) => asNurse(input, init)),
@@ -39,8 +43,7 @@ function appOn(sql: SqlDatabase, options: { fetch?: FetchLike; timeouts?: Servic
   const t = testApp({
     service,
     sql,
-
-    store: { user: 'jmorgan', pass: 'x', isOffline: '0' },
+    store: options.store ?? { user: 'jmorgan', pass: 'x', isOffline: '0' },
   });
   installCrashLogMirror(t.app);
   t.app.session.nurse_email_set = 'jmorgan';
@@ -122,6 +125,39 @@ describe('the final upload after a crash', () => {
     // The visit has ended: its notes went with the crash log.
     await sql.transaction([]);
     expect(await count(sql, 'finalSent')).toBe(0);
+  });
+  it('sends the holder form again as it first went, with the same end time, when the recovery comes later', async () => {
+    const sql = memorySql({ reportAs: 'persistent' });
+    const id = await serverVisit();
+    // The first run: the service accepts every record, but the reply to the holder form (with the
+    // visit's end time) never comes back; the browser is killed with that one unsettled.
+    let killed = false;
+    const first = appOn(
+      {
+        ready: () => sql.ready(),
+        transaction: (st) => (killed ? new Promise(() => {}) : sql.transaction(st)),
+      },
+      {
+        fetch: (input, init) =>
+          String(input).includes('action=result3form')
+            ? asNurse(input, init).then(() => new Promise<Response>(() => {}))
+            : asNurse(input, init),
+      },
+    );
+    openVisit(first.app, id);
+    void finalUpload(first.app);
+    for (let i = 0; i < 4000 && (await count(sql, 'finalSent')) < PAGE_FORMS - 1; i++) await flush();
+    killed = true;
+    expect(s.records()).toHaveLength(PAGE_FORMS);
+
+    // Minutes later the next start brings the visit back from its crash log, and the nurse sends it.
+    const second = appOn(sql, { store: first.kv.dump() });
+    await second.clock.step(5 * 60_000);
+    recover(second.app, second.app.store.get('report') ?? '', second.app.store.get('screens'));
+    const outcome = await settle(second.clock, finalUpload(second.app));
+    expect(outcome).toEqual({ total: PAGE_FORMS, sent: PAGE_FORMS, stored: 0, lost: 0 });
+    expectOnceEach(second.app, id);
+    expect(s.logs().some((l) => l.includes(' 409'))).toBe(false);
   });
 });
 

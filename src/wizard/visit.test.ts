@@ -24,10 +24,14 @@ describe("the wizard's visit", () => {
       'username=&admission_id=&admission_id_pump=',
       undefined,
     ]);
-    // The start time is the new visit's; the end time stands on the page until this visit ends.
+    // The start time is the new visit's; it has no end time until it ends.
     const result = new URLSearchParams(formRecord(t.app.page.form('result3form')!));
     expect(result.get('visit_start_timestamp')).toBe(t.app.visit.start);
-    expect(result.get('visit_end_timestamp')).toBe('2027-01-01 10:00:00');
+    expect(result.get('visit_end_timestamp')).toBe('');
+    // A visit ends once: a second finish (a Send again, an upload run again) keeps the first time.
+    t.app.visit.finish('2027-01-01 11:00:00');
+    t.app.visit.finish('2027-01-01 11:30:00');
+    expect(t.app.visit.end).toBe('2027-01-01 11:00:00');
   });
 
   it('takes its id back from the store after a recovery, whatever the replayed login record held', () => {

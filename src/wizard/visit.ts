@@ -26,7 +26,7 @@ export interface VisitHomes {
   /** Keeps the id, the kind and the offline switch for the recovery after a crash. */
   store: Pick<SessionStore, 'get' | 'set'>;
   /** Every control of a field name on the page. */
-  controls(name: string): readonly { value: string }[];
+  controls(name: string): readonly { value: string; readonly form?: HTMLFormElement | null }[];
   fields: VisitFields;
   /** The kind changed: the banners and the rules that read it follow. */
   kindChanged?(): void;
@@ -102,6 +102,8 @@ export class Visit {
     this.mirror(this.homes.fields.ids, '');
     this.startTime = start;
     this.mirror([this.homes.fields.start], start);
+    this.endTime = '';
+    this.mirror([this.homes.fields.end], '');
   }
 
   /** The first screen fixes the kind: kept in the session and the store. */
@@ -121,10 +123,20 @@ export class Visit {
     this.homes.store.set('admissionId', id);
   }
 
-  /** The visit is sent or kept for upload at this time. */
+  /**
+   * The visit is sent or kept for upload at this time. A visit ends once: a second Send, or the
+   * upload run again after a crash brought the visit back, keeps the first end time, so each of its
+   * records goes out as it may already have reached the office.
+   */
   finish(end: string): void {
+    if (this.endTime !== '') return;
     this.endTime = end;
     this.mirror([this.homes.fields.end], end);
+  }
+
+  /** The form that holds the visit's end time (the page's holder form), if the page has it. */
+  endForm(): HTMLFormElement | null {
+    return this.homes.controls(this.homes.fields.end)[0]?.form ?? null;
   }
 
   /** The service answered (up) or could not be reached: the offline switch follows. */

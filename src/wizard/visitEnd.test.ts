@@ -4,6 +4,7 @@
  * wizard, the pending-visit list and the real SQL store in one application.
  */
 import { describe, expect, it, vi } from 'vitest';
+import { formRecord } from '../core/formRecord';
 import { clearAllVisitData } from '../core/reset';
 import { memorySql } from '../platform/sql/memory';
 import type { SqlDatabase } from '../platform/sql/types';
@@ -203,7 +204,8 @@ describe('a retry of the final upload', () => {
     const first = await settle(t.clock, finalUpload(t.app));
     quiet.mockRestore();
     expect(first).toMatchObject({ sent: PAGE_FORMS - 3, stored: 1, lost: 2 });
-    expect(t.kv.dump().report).toBe('a=1');
+    // The log stays, with the holder form and its end time taken as the upload began.
+    expect(t.kv.dump().report).toBe(`a=1,${formRecord(t.app.page.form('result3form')!)}`);
 
     diskFull = false;
     const before = v.wire.requests.length;
@@ -248,7 +250,8 @@ describe('a browser that keeps its database in memory only', () => {
     expect(outcome).toMatchObject({ stored: 0, lost: PAGE_FORMS });
     expect(lastAlert(t)).toBe(notKeptMessage(outcome));
     expect(lastAlert(t)).toContain('this browser cannot keep the visit on this device');
-    expect(t.kv.dump().report).toBe('a=1');
+    // The log stays, with the holder form and its end time taken as the upload began.
+    expect(t.kv.dump().report).toBe(`a=1,${formRecord(t.app.page.form('result3form')!)}`);
     expect(t.app.shell.current).toBe('pump_endstatement');
   });
 

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
+import { formRecord } from '../core/formRecord';
 import { clearAllVisitData } from '../core/reset';
 import { mailtoUrl } from '../platform/mail/mailto';
 import { memorySql } from '../platform/sql/memory';
@@ -190,7 +191,8 @@ describe('final upload', () => {
     await t.clock.step(10_000);
     const outcome = await done;
     expect(outcome.lost).toBe(PAGE_FORMS);
-    expect(t.kv.dump().report).toBe('a=1');
+    // The log stays, with the holder form and its end time taken as the upload began.
+    expect(t.kv.dump().report).toBe(`a=1,${formRecord(t.app.page.form('result3form')!)}`);
     expect(t.app.shell.current).toBe('vitalsigns');
     expect(t.dialogs.log.some((d) => d.message.startsWith('Error processing SQL: '))).toBe(true);
     expect(told.length).toBeGreaterThan(0);
