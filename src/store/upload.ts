@@ -41,7 +41,12 @@ export interface VisitUpload {
   /** `stop` is how the request of the record at `stoppedAt` went. */
   records: { total: number; sent: number; stoppedAt?: string; stop?: ServiceFailure };
   /** `lastFailure` names the last picture that did not go, and how its request went. */
-  pictures: { total: number; sent: number; failed: number; lastFailure?: { name: string; failure: ServiceFailure } };
+  pictures: {
+    total: number;
+    sent: number;
+    failed: number;
+    lastFailure?: { name: string; failure: ServiceFailure };
+  };
   /** Records and pictures that had reached the office before and were not sent again. */
   earlier: number;
 }
