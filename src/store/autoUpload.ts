@@ -7,7 +7,7 @@ import { isDelivered, isOpenVisit, type OpenVisitDeps, openVisitId } from './ope
 import { rebuildPendingVisits } from './pendingVisits';
 import { type Outcome, reachable } from './serviceOutcomes';
 import { isoLocal, later, reasonOf, reasonsFor, retryWait, waitingFrom } from './syncState';
-import type { SyncReason, SyncStatus } from './syncStatus';
+import type { SyncStatus } from './syncStatus';
 import { isUploading, type SendVisitsDeps, sendVisits } from './upload';
 
 /** What sets the upload off: the link is back (a reply, the browser's word), the app is started, logged into or in front again, a visit ended, or the wait after a failed try ran out. */
@@ -132,30 +132,15 @@ export class AutoUpload {
       (v) => !isDelivered(v) && !isOpenVisit(this.d, v.admission_id) && !isUploading(this.d, v.admission_id),
     );
     if (todo.length === 0) return 'done';
-    const total = todo.length;
     const outcomes = await sendVisits(this.d, todo, {
       again: false,
       join: false,
       inTurn: true,
       waitable: true,
       goOn: () => this.d.settings.autoUpload && this.sessionOpen(),
-      sending: (id, place) => {
-        this.setReason(id, { kind: 'inProgress' });
-        this.d.sync.update({ progress: { visit: place + 1, visits: total, sent: 0, records: 0 } });
-      },
-      progressed: (place, o) => {
-        this.d.sync.update({
-          progress: { visit: place + 1, visits: total, sent: o.records.sent, records: o.records.total },
-        });
-      },
     });
-    let how: 'done' | 'failed' = outcomes.length < total ? 'failed' : 'done';
-    for (const o of outcomes) {
-      const reason = reasonOf(o);
-      if (o.renamedFrom !== undefined) this.setReason(o.renamedFrom, null);
-      this.setReason(o.id, reason);
-      if (reason !== null) how = 'failed';
-    }
+    let how: 'done' | 'failed' = outcomes.length < todo.length ? 'failed' : 'done';
+    for (const o of outcomes) if (reasonOf(o) !== null) how = 'failed';
     return how;
   }
 
@@ -167,13 +152,6 @@ export class AutoUpload {
   /** Visits the office has not fully accepted, other than the one still open. */
   private waiting(): boolean {
     return this.d.session.visits.some((v) => !isDelivered(v) && !isOpenVisit(this.d, v.admission_id));
-  }
-
-  private setReason(id: string, reason: SyncReason | null): void {
-    const reasons = { ...this.d.sync.current().reasons };
-    if (reason === null) delete reasons[id];
-    else reasons[id] = reason;
-    this.d.sync.update({ reasons });
   }
 
   private clearTimer(): void {

@@ -6,7 +6,7 @@
 import type { PendingVisit } from '../core/session';
 import type { ServiceFailure } from '../service/types';
 import type { SyncReason, SyncSnapshot } from './syncStatus';
-import type { VisitUpload } from './upload';
+import type { VisitUpload } from './visitUpload';
 
 /** The first wait before the upload that runs by itself tries again, doubling after every try that fails. */
 export const FIRST_RETRY_MS = 10_000;

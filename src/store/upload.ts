@@ -13,6 +13,9 @@ import { type AlertDeps, SQL_ERROR_PREFIX } from './errorCB';
 import { uploadingIds } from './inFlight';
 import { isDelivered, isOpenVisit, type OpenVisitDeps } from './openVisit';
 import { MSG_VISIT_OPEN, type PendingListDeps, rebuildPendingVisits } from './pendingVisits';
+import { reasonOf } from './syncState';
+import type { SyncReason, SyncStatus } from './syncStatus';
+import type { VisitUpload } from './visitUpload';
 
 export { isUploading } from './inFlight';
 
@@ -25,31 +28,7 @@ export const MSG_PICTURE_FAILED = 'Error uploading the image. Please try later';
 export const RECORD_PAUSE_MS = 250;
 export const PICTURE_PAUSE_MS = 500;
 
-/** How the upload of one visit ended. */
-export interface VisitUpload {
-  /** The id the visit was sent under (its server id once obtained). */
-  id: string;
-  /** The offline id it had before, when it obtained a server id now. */
-  renamedFrom?: string;
-  /**
-   * Why nothing was sent: no server id (`idFailure` says how the request went), the database
-   * failed (with its message), or another window of the app is uploading the visit.
-   */
-  failure?: 'noServerId' | 'database' | 'elsewhere';
-  idFailure?: ServiceFailure;
-  error?: string;
-  /** `stop` is how the request of the record at `stoppedAt` went. */
-  records: { total: number; sent: number; stoppedAt?: string; stop?: ServiceFailure };
-  /** `lastFailure` names the last picture that did not go, and how its request went. */
-  pictures: {
-    total: number;
-    sent: number;
-    failed: number;
-    lastFailure?: { name: string; failure: ServiceFailure };
-  };
-  /** Records and pictures that had reached the office before and were not sent again. */
-  earlier: number;
-}
+export type { VisitUpload } from './visitUpload';
 
 export const MSG_NOTHING_TO_SEND = (id: string) =>
   `Visit ${id} holds nothing to send: there are no records or pictures of it on this device.`;
@@ -70,7 +49,8 @@ export interface SendDeps {
  * What sending visits takes: the sending, the pending list it rebuilds, and the locks that keep one
  * upload of a visit at a time across the app's windows (within the page only, when absent).
  */
-export type SendVisitsDeps = SendDeps & PendingListDeps & { locks?: Pick<Locks, 'tryTake'> };
+export type SendVisitsDeps = SendDeps &
+  PendingListDeps & { locks?: Pick<Locks, 'tryTake'>; sync?: Pick<SyncStatus, 'current' | 'update'> };
 
 /**
  * What "Upload" and "Upload All" take: the sending, the open-visit guard, the nurse's word and the
@@ -228,8 +208,8 @@ export async function sendVisits(
           hold: async (id) => {
             if (!(await hold(id))) console.warn(`The lock of visit ${id} is held elsewhere`);
           },
-          sending: () => options.sending?.(e.admission_id, place),
-          progressed: (out) => options.progressed?.(place, out),
+          sending: () => sending(e.admission_id, place),
+          progressed: (out) => progressed(place, out),
         });
     } catch (err) {
       o = { ...emptyOutcome(e.admission_id), failure: 'database', error: messageOf(err) };
@@ -243,20 +223,70 @@ export async function sendVisits(
     settle(o);
     return o;
   };
-  let outcomes: VisitUpload[] = [];
-  if (options.inTurn) {
-    for (const [i, e] of mine.entries()) {
-      if (options.goOn && !options.goOn()) break;
-      // Taken up meanwhile by another upload: that one sends it.
-      if (running.has(e.admission_id) || busy.has(e.admission_id)) continue;
-      outcomes.push(await sendOne(e, i));
+  const total = mine.length;
+  const sync = app.sync;
+  const sending = (id: string, place: number) => {
+    if (sync) {
+      sync.update({
+        reasons: withReason(sync.current().reasons, id, { kind: 'inProgress' }),
+        progress: { visit: place + 1, visits: total, sent: 0, records: 0 },
+      });
     }
-  } else {
-    outcomes = await Promise.all(mine.map((e, i) => sendOne(e, i)));
+    options.sending?.(id, place);
+  };
+  const progressed = (place: number, o: VisitUpload) => {
+    sync?.update({
+      progress: { visit: place + 1, visits: total, sent: o.records.sent, records: o.records.total },
+    });
+    options.progressed?.(place, o);
+  };
+  const ended = (e: PendingVisit, o: VisitUpload) => {
+    if (!sync) return;
+    let reasons = withReason(sync.current().reasons, e.admission_id, null);
+    reasons = withReason(reasons, o.id, reasonOf(o));
+    sync.update({ reasons });
+  };
+  const sendOneNoted = async (e: PendingVisit, place: number) => {
+    const o = await sendOne(e, place);
+    ended(e, o);
+    return o;
+  };
+  activeSends.set(app.visitStore, (activeSends.get(app.visitStore) ?? 0) + 1);
+  let outcomes: VisitUpload[] = [];
+  try {
+    if (options.inTurn) {
+      for (const [i, e] of mine.entries()) {
+        if (options.goOn && !options.goOn()) break;
+        // Taken up meanwhile by another upload: that one sends it.
+        if (running.has(e.admission_id) || busy.has(e.admission_id)) continue;
+        outcomes.push(await sendOneNoted(e, i));
+      }
+    } else {
+      outcomes = await Promise.all(mine.map((e, i) => sendOneNoted(e, i)));
+    }
+  } finally {
+    const left = (activeSends.get(app.visitStore) ?? 1) - 1;
+    activeSends.set(app.visitStore, left);
+    if (left === 0) sync?.update({ progress: null });
   }
   const others = await Promise.all(joined);
   if (mine.length > 0) await rebuildPendingVisits(app);
   return [...outcomes, ...others];
+}
+
+/** Uploads running now, by visit store: the progress is cleared when the last has ended. */
+const activeSends = new WeakMap<VisitStore, number>();
+
+/** The reasons, with this visit's set (or taken away with null). */
+function withReason(
+  reasons: Readonly<Record<string, SyncReason>>,
+  id: string,
+  reason: SyncReason | null,
+): Record<string, SyncReason> {
+  const out = { ...reasons };
+  if (reason === null) delete out[id];
+  else out[id] = reason;
+  return out;
 }
 
 /** Page-wide locks of an application without its own. */
