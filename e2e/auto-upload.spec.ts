@@ -133,20 +133,23 @@ test('"Upload All" tapped while two waiting visits go by themselves sends no rec
   const wire = wireRecords(page);
   await openApp(page, server);
   await expect.poll(() => tableRows(page).catch(() => null)).not.toBeNull();
-  const forms = (await formIds(page)).slice(0, 16);
+  const all = await formIds(page);
+  // The refused record's form is the third visit's alone.
+  const [forms, others] = [all.slice(0, 16), all.slice(16, 32)];
   // The third visit's fifth record (they go last stored first) is refused by the office, every time.
   const refused = forms[forms.length - 5]!;
   server.faults.set({ path: 'New_Web_Services.php', action: refused, status: 422 });
   await seedVisits(page, [
     { id: v3, forms },
-    { id: v1, forms },
-    { id: v2, forms },
+    { id: v1, forms: others },
+    { id: v2, forms: others },
   ]);
   await login(page, server);
   await menuAfterLogin(page);
   // The upload that runs by itself takes the visits one after another; the nurse taps "Upload All"
   // while it sends the second.
   await expect.poll(() => server.records().length, { timeout: 30_000 }).toBeGreaterThan(6);
+  expect((await syncState(page)).progress).not.toBeNull();
   await showScreen(page, 'pendingVisitList');
   await screen(page, 'pendingVisitList').getByRole('button', { name: 'Upload All' }).click();
   await notBusy(page);
