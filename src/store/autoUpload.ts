@@ -3,6 +3,7 @@ import type { SessionStore } from '../core/sessionStore';
 import { visitTime } from '../core/time';
 import type { Clock, TimerHandle } from '../platform/clock/types';
 import type { Settings } from '../platform/settings/types';
+import { removeSentVisits } from './cleanup';
 import { isDelivered, isOpenVisit, type OpenVisitDeps, openVisitId } from './openVisit';
 import { rebuildPendingVisits } from './pendingVisits';
 import { type Outcome, reachable } from './serviceOutcomes';
@@ -20,7 +21,7 @@ export type Trigger = 'link' | 'online' | 'start' | 'login' | 'foreground' | 'vi
  */
 export type AutoUploadDeps = SendVisitsDeps &
   OpenVisitDeps & {
-    settings: Pick<Settings, 'autoUpload'>;
+    settings: Pick<Settings, 'autoUpload' | 'removeSentAfterDays'>;
     clock: Pick<Clock, 'now' | 'sleep' | 'setTimeout' | 'clearTimeout'>;
     sync: SyncStatus;
     session: Pick<Session, 'visits' | 'crashSafe' | 'nurse_email_set'>;
@@ -37,7 +38,9 @@ export type AutoUploadDeps = SendVisitsDeps &
  * still wait after a try, again after a wait of 10 s doubling to 15 minutes (`retryWait`; any
  * trigger but the wait itself starts the waits again from 10 s). Never the visit still open, never
  * while the app is locked or logged out, never when the setting is off. Everything it learns goes
- * into the sync state: the link, what waits, the progress, and each visit's reason.
+ * into the sync state: the link, what waits, the progress, and each visit's reason. After each
+ * pass the visits the office accepted whole are removed once their days are up, where the device
+ * is set to (`removeSentVisits`).
  */
 export class AutoUpload {
   private running = false;
@@ -96,6 +99,7 @@ export class AutoUpload {
     let how: 'done' | 'failed' | 'held';
     try {
       how = await this.attempt();
+      await removeSentVisits(this.d);
     } catch (err) {
       console.error('The upload by itself failed', err);
       how = 'failed';
