@@ -7,7 +7,7 @@ import { AutoUpload } from './autoUpload';
 import { startOfflineStore } from './index';
 import { watchedService } from './serviceOutcomes';
 import { FIRST_RETRY_MS, LAST_RETRY_MS, retryWait } from './syncState';
-import { uploadAllVisits } from './upload';
+import { uploadAllVisits, uploadLockName } from './upload';
 
 const nurse = { visitType: 'Admission Visit', patientName: 'Ann Lee', nurseNum: 'nurse7' };
 
@@ -50,7 +50,7 @@ const idle = async (t: T, ms = 0) => {
     })(),
   );
 };
-const records = (t: T) => t.sent.filter((s) => s.startsWith('record'));
+const records = (t: T) => t.sent.filter((s) => s.startsWith('record') && !s.startsWith('record null'));
 
 describe('the upload that runs by itself', () => {
   it('waits 10 s after a failed try, doubling up to 15 minutes', () => {
@@ -167,5 +167,25 @@ describe('the upload that runs by itself', () => {
     );
     // Both visits are told to the nurse: the one it was sending, once it had ended, and her own.
     expect(t.dialogs.log.filter((d) => d.kind === 'alert').map((d) => d.message)).toHaveLength(2);
+  });
+
+  it('goes at once when another request is answered after the link was down, and passes over a visit another window uploads', async () => {
+    const t = await setUp();
+    await storeVisit(t.app.sql, '900', { records: 2 });
+    await storeVisit(t.app.sql, '901', { records: 1 });
+    // Another window of the app holds visit 901.
+    const elsewhere = await t.app.locks.tryTake(uploadLockName('901'));
+    expect(elsewhere).not.toBeNull();
+    t.link.down = true;
+    t.auto.kick('start');
+    await idle(t);
+    expect(t.app.sync.current().connected).toBe(false);
+    t.link.down = false;
+    // A request of something else is answered: the upload goes without waiting out its 10 s.
+    await settle(t.clock, t.app.service.doctors('A'));
+    await idle(t);
+    expect(records(t)).toEqual(['record 900 f2 n=900-2', 'record 900 f1 n=900-1']);
+    expect(t.app.sync.current().reasons).toEqual({ 901: { kind: 'inProgress' } });
+    elsewhere?.();
   });
 });
