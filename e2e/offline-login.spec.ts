@@ -42,6 +42,8 @@ test('a nurse whose password changed cannot open the stored list offline with th
   page,
   server,
 }) => {
+  // The nurse sends the visit herself: the upload that runs by itself would send it at the login.
+  await withSettings(page, server, { autoUpload: false });
   await withPendingVisit(page, server, 'A31');
   await logout(page);
   await server.setPassword(server.nurse.username, 'Changed-Pass-7');
@@ -75,8 +77,8 @@ test('a stored login past its lifetime asks for a connection; the visit kept sta
   page,
   server,
 }) => {
-  // A lifetime of two seconds.
-  await withSettings(page, server, { offlineLoginDays: 2 / 86_400 });
+  // A lifetime of two seconds; the nurse sends the visit herself.
+  await withSettings(page, server, { offlineLoginDays: 2 / 86_400, autoUpload: false });
   await withPendingVisit(page, server, 'A32');
   await logout(page);
   await server.stop();

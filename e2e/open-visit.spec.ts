@@ -19,6 +19,7 @@ import { choosePatient, dismiss, login, menuAfterLogin, next, openApp } from './
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { jpeg, pageForms, startVisit, visitId, walk } from './support/road';
 import type { TestServer } from './support/server';
+import { withSettings } from './support/settings';
 
 const FORMS = screenCatalogue.filter((e) => e.form !== undefined).length;
 
@@ -92,6 +93,8 @@ test('a visit started with no signal and left for the menu survives Delete All, 
   server,
 }) => {
   test.setTimeout(180_000);
+  // Kept visits are uploaded by hand here: the upload that runs by itself would send them first.
+  await withSettings(page, server, { autoUpload: false });
   await openApp(page, server);
   await login(page, server);
   await menuAfterLogin(page);
@@ -171,6 +174,8 @@ test('a visit left open when another starts: asked first, kept for upload, and b
   server,
 }) => {
   test.setTimeout(240_000);
+  // Kept visits are uploaded by hand here: the upload that runs by itself would send them first.
+  await withSettings(page, server, { autoUpload: false });
   await openApp(page, server);
   await login(page, server);
   await menuAfterLogin(page);
@@ -267,6 +272,8 @@ test('a visit left open at Logout waits for its own nurse: the next nurse sees n
 }) => {
   test.setTimeout(180_000);
   const colleague = server.nurses.find((n) => !n.disabledMessage && n.username !== server.nurse.username)!;
+  // Kept visits are uploaded by hand here: the upload that runs by itself would send them first.
+  await withSettings(page, server, { autoUpload: false });
   await openApp(page, server);
   await login(page, server);
   await menuAfterLogin(page);

@@ -15,6 +15,7 @@ import { PAGE_FORMS } from './support/catalogueCounts';
 import { startFinalUpload } from './support/engine';
 import { dialog, expect, onScreen, screen, serviceLogin, test } from './support/fixtures';
 import type { TestServer } from './support/server';
+import { withSettings } from './support/settings';
 
 /** A visit id the stand-in hands out (request 6), as a visit started online gets. */
 async function serverVisitId(server: TestServer): Promise<string> {
@@ -112,6 +113,8 @@ test('an offline visit still open on screen is listed as in progress, out of rea
   page,
   server,
 }) => {
+  // The nurse uploads by hand here: the upload that runs by itself would send the visit once it ended.
+  await withSettings(page, server, { autoUpload: false });
   await openApp(page, server);
   await login(page, server);
   await menuAfterLogin(page);

@@ -16,6 +16,8 @@ import type { Clock } from './platform/clock/types';
 import type { DeviceInfo } from './platform/device/types';
 import type { Dialogs } from './platform/dialogs/types';
 import type { KeyValueStore } from './platform/kv/types';
+import { memoryLocks } from './platform/locks/memory';
+import type { Locks } from './platform/locks/types';
 import type { MailComposer } from './platform/mail/types';
 import type { LocalNotifications } from './platform/notifications/types';
 import type { PositionService } from './platform/position/types';
@@ -27,6 +29,7 @@ import { REFILL_ANSWER_FIELD } from './screens/pump/refillAnswer';
 import type { ServiceClient } from './service/types';
 import { installMenu } from './session/menu';
 import { VISIT_ID_FIELDS } from './session/screens';
+import { SyncStatus } from './store/syncStatus';
 import { VISIT_END_FIELD, VISIT_START_FIELD } from './wizard/result3form';
 import { runContract, runNext, runSteps } from './wizard/runner';
 import { wizardSteps } from './wizard/steps';
@@ -71,6 +74,9 @@ export interface App {
   readonly afterPaint: AfterPaint;
   /** What a visit keeps on the device: unsent records, photographs, offline ids. */
   readonly visitStore: VisitStore;
+  /** Locks shared by every window of the app on the device (one upload of a visit at a time). */
+  readonly locks: Locks;
+  readonly sync: SyncStatus;
   /** The running visit: its id, kind, patient, times and link, mirrored into the page and the store. */
   readonly visit: Visit;
   /** The non-blocking alert every message of the application goes through. */
@@ -98,6 +104,8 @@ export interface Platform {
   camera: Camera;
   signaturePad: SignaturePadFactory;
   visitStore: VisitStore;
+  /** Locks across the app's windows; within the page when absent. */
+  locks?: Locks;
   sql: SqlDatabase;
   /** The browser's answer to the request for persistent storage; agreed when absent. */
   storagePersisted?: Promise<boolean>;
@@ -240,6 +248,8 @@ export function composeApp(
     camera: platform.camera,
     signaturePad: platform.signaturePad,
     visitStore: platform.visitStore,
+    locks: platform.locks ?? memoryLocks(),
+    sync: new SyncStatus(),
     visit,
     sql: platform.sql,
     storagePersisted: platform.storagePersisted ?? Promise.resolve(true),

@@ -11,9 +11,11 @@ import { browserAppCache } from './platform/appcache/browser';
 import { browserBusyMask } from './platform/busy/browser';
 import { browserCamera } from './platform/camera/browser';
 import { browserClock } from './platform/clock/browser';
+import { browserConnectivity } from './platform/connectivity/browser';
 import { browserDeviceInfo } from './platform/device/browser';
 import { browserDialogs } from './platform/dialogs/browser';
 import { browserKeyValueStore } from './platform/kv/browser';
+import { browserLocks } from './platform/locks/browser';
 import { browserMailComposer } from './platform/mail/browser';
 import { browserNotifications } from './platform/notifications/browser';
 import { browserPositionService } from './platform/position/browser';
@@ -29,9 +31,11 @@ import { installIdleLock } from './session/lock';
 import { installSessionGuard, showLoginNote } from './session/login';
 import { patientListLoaded, showPendingCount } from './session/menu';
 import { crashLogCopy, errorCB, installCrashLogMirror, sqlDraftPlace, startOfflineStore } from './store';
+import { AutoUpload } from './store/autoUpload';
 import { sqlVisitStore } from './store/offlineStore';
 import { pendingVisitCount, rebuildPendingVisits } from './store/pendingVisits';
 import { installResume } from './store/resumeVisit';
+import { type Outcome, watchedService } from './store/serviceOutcomes';
 import { sqlVisitKeys } from './store/visitKeys';
 import { installUtilities } from './utilities';
 import { DraftKeeper, sessionStoreDraftPlace } from './wizard/draft';
@@ -41,6 +45,9 @@ import { installVisitProgress, onRoad } from './wizard/progress';
 
 const SECOND_COPY_MESSAGE =
   'Velnora is already open in another tab or window. Close this one and carry on in the other, so that no visit is overwritten.';
+
+/** Screens shown while no nurse is logged in. */
+const LOGGED_OUT = new Set(['about_us', 'login']);
 
 async function main(): Promise<void> {
   // Two running copies would overwrite each other's crash log: the second one does nothing.
@@ -60,6 +67,9 @@ async function main(): Promise<void> {
   if ((await browserAppCache().start()) === 'reloading') return;
   const persisted = storage.requestPersistence();
   const settings = browserSettings();
+  // Every request's outcome tells the upload that runs by itself how the link is.
+  let auto: AutoUpload | null = null;
+  const seen = (o: Outcome) => auto?.seen(o);
   const app = composeApp(
     {
       doc: document,
@@ -69,11 +79,14 @@ async function main(): Promise<void> {
       clock: browserClock(),
       device: browserDeviceInfo(),
       settings,
-      service: createServiceClient({
-        baseUrl: settings.globalURL,
-        keyStore: browserKeyStore(),
-        visitKeys: sqlVisitKeys(sql),
-      }),
+      service: watchedService(
+        createServiceClient({
+          baseUrl: settings.globalURL,
+          keyStore: browserKeyStore(),
+          visitKeys: sqlVisitKeys(sql),
+        }),
+        seen,
+      ),
       push: browserPushService(),
       position: browserPositionService(),
       notifications: browserNotifications(browserClock()),
@@ -81,6 +94,7 @@ async function main(): Promise<void> {
       camera: browserCamera(),
       signaturePad: browserSignaturePad,
       visitStore: sqlVisitStore(sql),
+      locks: browserLocks(),
       sql,
       storagePersisted: persisted,
       afterPaint: afterPaintIn(window),
@@ -101,12 +115,15 @@ async function main(): Promise<void> {
       photoSlots: PHOTO_SLOTS,
       // Shorter time limits for fault tests: a client like the one above, with these limits.
       useTimeLimits: (timeouts: ServiceTimeouts) => {
-        (app as { service: unknown }).service = createServiceClient({
-          baseUrl: settings.globalURL,
-          keyStore: browserKeyStore(),
-          visitKeys: sqlVisitKeys(sql),
-          timeouts,
-        });
+        (app as { service: unknown }).service = watchedService(
+          createServiceClient({
+            baseUrl: settings.globalURL,
+            keyStore: browserKeyStore(),
+            visitKeys: sqlVisitKeys(sql),
+            timeouts,
+          }),
+          seen,
+        );
       },
     };
   }
@@ -120,7 +137,19 @@ async function main(): Promise<void> {
   installResume(app, { afterSession: patientListLoaded, draft: (_a, records) => drafts.current(records) });
   installVisitProgress(app, VISIT_ROADS);
   installSessionGuard(app);
-  installIdleLock(app);
+  const idleLock = installIdleLock(app);
+  // Only in an open session: logged in (not on About Us or Login) and not locked.
+  auto = new AutoUpload(
+    app,
+    () =>
+      app.session.login !== 'none' && idleLock.state !== 'locked' && !LOGGED_OUT.has(app.shell.current ?? ''),
+  );
+  const connectivity = browserConnectivity();
+  connectivity.onOnline(() => auto?.kick('online'));
+  connectivity.onForeground(() => auto?.kick('foreground'));
+  app.events.on('loggedIn', () => auto?.kick('login'));
+  app.events.on('visitEnded', () => auto?.kick('visitEnded'));
+  app.events.on('pendingCount', () => auto?.noteList());
   app.events.on('mainMenuShown', () => {
     showPendingCount(app, pendingVisitCount(app));
     void rebuildPendingVisits(app);
@@ -135,7 +164,7 @@ async function main(): Promise<void> {
       return crashLogCopy(a);
     },
     recovery: { afterSession: patientListLoaded, draft: (_a, records) => drafts.forRecovery(records) },
-    afterStart: [startOfflineStore],
+    afterStart: [startOfflineStore, async () => auto?.kick('start')],
   });
   showLoginNote(app);
   // Alarms that fell due while the application was closed are told once the first screen is up.

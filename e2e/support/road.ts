@@ -255,8 +255,8 @@ export async function loginWithServiceDown(page: Page, server: TestServer): Prom
 }
 
 /**
- * The stand-in back, and the visit kept under `storedId` sent from "Upload Pending Visits" by its
- * own Upload button. Returns the id it went out under and what the app told.
+ * The stand-in back, and the visit kept under `storedId` (the only one kept) sent from "Upload
+ * Pending Visits" by "Upload All". Returns the id it went out under and what the app told.
  */
 export async function uploadFromPending(
   page: Page,
@@ -272,13 +272,14 @@ export async function uploadFromPending(
   await menuAfterLogin(page);
   await screen(page, 'mainDash').getByRole('button', { name: 'Upload Pending Visits (1)' }).click();
   await onScreen(page, 'pendingVisitList');
-  await screen(page, 'pendingVisitList')
-    .locator(`[data-visit="${storedId}"]`)
-    .getByRole('button', { name: 'Upload', exact: true })
-    .click();
+  // The login sets off the upload that runs by itself, which may have given the visit its server id
+  // already: "Upload All" waits for that upload (or sends the visit) and tells its outcome.
+  await expect(screen(page, 'pendingVisitList').locator('[data-visit]')).toHaveCount(1);
+  await screen(page, 'pendingVisitList').getByRole('button', { name: 'Upload All' }).click();
   await page.locator('.busy').waitFor({ state: 'hidden', timeout: 60_000 });
   const told = await takeDialog(page);
   const id = /^Visit (\S+) \(stored as /.exec(told.message)?.[1] ?? '';
+  expect(told.message).toContain(`(stored as ${storedId})`);
   expect(id).toMatch(/^\d+$/);
   return { id, told };
 }

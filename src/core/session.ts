@@ -39,7 +39,14 @@ export interface PendingVisit {
   patientName: string;
   nurseNum: string;
   /** How much of it reached the office: its stored records and pictures, those accepted, and when the last was. */
-  delivery?: { total: number; sent: number; lastSent: string };
+  delivery?: {
+    total: number;
+    sent: number;
+    lastSent: string;
+    /** Of those, its pictures, and the pictures accepted. */
+    photos?: number;
+    photosSent?: number;
+  };
 }
 
 export function newSession(): Session {

@@ -104,6 +104,8 @@ function withDelivery(entries: PendingVisit[], rows: readonly Row[]): PendingVis
         total: Number(r?.total ?? 0),
         sent: Number(r?.sent ?? 0),
         lastSent: text(r?.lastSent),
+        photos: Number(r?.photos ?? 0),
+        photosSent: Number(r?.photosSent ?? 0),
       },
     };
   });

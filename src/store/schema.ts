@@ -120,7 +120,8 @@ export const RESET_VISIT_TABLES: readonly Statement[] = [
 
 /** Per visit id: how many of its records and pictures there are, how many reached the office, and when the last did. */
 export const DELIVERY_BY_VISIT: Statement = {
-  sql: `SELECT r.admission_id AS admission_id, COUNT(*) AS total, COUNT(s.ref) AS sent, MAX(s.sentAt) AS lastSent
+  sql: `SELECT r.admission_id AS admission_id, COUNT(*) AS total, COUNT(s.ref) AS sent, MAX(s.sentAt) AS lastSent,
+               SUM(r.tbl = 'IMAGES') AS photos, SUM(r.tbl = 'IMAGES' AND s.ref IS NOT NULL) AS photosSent
         FROM (SELECT admission_id, 'DATA' AS tbl, rowid AS ref FROM DATA
               UNION ALL SELECT admission_id, 'IMAGES', rowid FROM IMAGES) r
         LEFT JOIN delivered s ON s.tbl = r.tbl AND s.ref = r.ref

@@ -4,6 +4,8 @@ import { visitTime } from '../core/time';
 import type { BusyMask } from '../platform/busy/types';
 import type { Clock } from '../platform/clock/types';
 import type { Dialogs } from '../platform/dialogs/types';
+import { memoryLocks } from '../platform/locks/memory';
+import type { Locks, Release } from '../platform/locks/types';
 import type { ServerIdReply, ServiceClient, ServiceFailure } from '../service/types';
 import { pictureKey, storedRowKey } from '../wizard/idempotencyKey';
 import type { StoredPicture, StoredRecord, StoredVisit, VisitStore } from '../wizard/visitStore';
@@ -11,6 +13,9 @@ import { type AlertDeps, SQL_ERROR_PREFIX } from './errorCB';
 import { uploadingIds } from './inFlight';
 import { isDelivered, isOpenVisit, type OpenVisitDeps } from './openVisit';
 import { MSG_VISIT_OPEN, type PendingListDeps, rebuildPendingVisits } from './pendingVisits';
+import { reasonOf } from './syncState';
+import type { SyncReason, SyncStatus } from './syncStatus';
+import type { VisitUpload } from './visitUpload';
 
 export { isUploading } from './inFlight';
 
@@ -23,25 +28,14 @@ export const MSG_PICTURE_FAILED = 'Error uploading the image. Please try later';
 export const RECORD_PAUSE_MS = 250;
 export const PICTURE_PAUSE_MS = 500;
 
-/** How the upload of one visit ended. */
-export interface VisitUpload {
-  /** The id the visit was sent under (its server id once obtained). */
-  id: string;
-  /** The offline id it had before, when it obtained a server id now. */
-  renamedFrom?: string;
-  /** Why nothing was sent: no server id, or the database failed (with its message). */
-  failure?: 'noServerId' | 'database';
-  error?: string;
-  records: { total: number; sent: number; stoppedAt?: string };
-  pictures: { total: number; sent: number; failed: number };
-  /** Records and pictures that had reached the office before and were not sent again. */
-  earlier: number;
-}
+export type { VisitUpload } from './visitUpload';
 
 export const MSG_NOTHING_TO_SEND = (id: string) =>
   `Visit ${id} holds nothing to send: there are no records or pictures of it on this device.`;
 export const sendAgainQuestion = (at: string) =>
   `This visit reached the office on ${at}. Do you want to send it again?`;
+export const MSG_UPLOADING_ELSEWHERE = (id: string) =>
+  `Visit ${id} is being uploaded by another window of the app on this device.`;
 
 /** What the sending of one visit takes: the store, the service, the clock and the offline switch. */
 export interface SendDeps {
@@ -52,11 +46,17 @@ export interface SendDeps {
 }
 
 /**
- * What "Upload" and "Upload All" take: the sending, the pending list it rebuilds, the open-visit
- * guard, the nurse's word and the busy mask.
+ * What sending visits takes: the sending, the pending list it rebuilds, and the locks that keep one
+ * upload of a visit at a time across the app's windows (within the page only, when absent).
  */
-export type UploadDeps = SendDeps &
-  PendingListDeps &
+export type SendVisitsDeps = SendDeps &
+  PendingListDeps & { locks?: Pick<Locks, 'tryTake'>; sync?: Pick<SyncStatus, 'current' | 'update'> };
+
+/**
+ * What "Upload" and "Upload All" take: the sending, the open-visit guard, the nurse's word and the
+ * busy mask.
+ */
+export type UploadDeps = SendVisitsDeps &
   OpenVisitDeps & {
     dialogs: Pick<Dialogs, 'confirm'>;
     busy: Pick<BusyMask, 'show'>;
@@ -100,50 +100,220 @@ export async function uploadAllVisits(app: UploadDeps): Promise<VisitUpload[]> {
 }
 
 /**
- * Sends visits side by side. The busy mask and its overlay stay until every visit's record and
- * picture loops have ended; then the nurse is told, visit by visit, what was sent. Visits already
- * being uploaded are passed over. Nothing is deleted from the device.
+ * The nurse's upload: the busy mask and its overlay stay until every visit's record and picture
+ * loops have ended, also those of a visit that was already being uploaded by itself (its upload is
+ * waited for, not started twice); then the nurse is told, visit by visit, what was sent.
  */
 async function uploadVisits(
   app: UploadDeps,
   entries: readonly PendingVisit[],
   options: { again: boolean },
 ): Promise<VisitUpload[]> {
-  const busy = uploadingIds(app);
-  const mine = entries.filter((e) => !busy.has(e.admission_id));
-  if (mine.length === 0) return [];
-  const held = mine.map((e) => e.admission_id);
-  for (const id of held) busy.add(id);
   const mask = app.busy.show(undefined, { overlay: true });
   let outcomes: VisitUpload[] = [];
   try {
-    outcomes = await Promise.all(
-      mine.map((e) =>
-        uploadOne(app, e, {
-          again: options.again,
-          hold: (id) => {
-            busy.add(id);
-            held.push(id);
-          },
-          sending: () => mask.setText('Uploading...'),
-        }),
-      ),
-    );
-    await rebuildPendingVisits(app);
+    outcomes = await sendVisits(app, entries, {
+      again: options.again,
+      join: true,
+      sending: () => mask.setText('Uploading...'),
+    });
   } finally {
-    for (const id of held) busy.delete(id);
     mask.hide();
   }
   for (const o of outcomes) tell(app, o);
   return outcomes;
 }
 
+/** How `sendVisits` goes about it. */
+export interface SendOptions {
+  /** Send every row again, also those that reached the office before. */
+  again: boolean;
+  /**
+   * A visit already being uploaded by an upload that lets others wait for it (`waitable`) is waited
+   * for and its outcome given; any other is passed over.
+   */
+  join: boolean;
+  /** Another `sendVisits` that joins may wait for this one's visits (the upload that runs by itself). */
+  waitable?: boolean;
+  /** Visits one after another (else side by side). */
+  inTurn?: boolean;
+  /** A visit's rows are about to go (its id, its place among the visits from 0). */
+  sending?(id: string, place: number): void;
+  /** One of a visit's records or pictures was accepted, or failed. */
+  progressed?(place: number, outcome: VisitUpload): void;
+  /** Asked before each visit, when in turn: false stops before it. */
+  goOn?(): boolean;
+}
+
+/** By visit store (one per application): the upload running now of each visit id it holds. */
+const runningOf = new WeakMap<VisitStore, Map<string, { p: Promise<VisitUpload>; waitable: boolean }>>();
+const runningFor = (app: SendVisitsDeps) => {
+  let m = runningOf.get(app.visitStore);
+  if (!m) {
+    m = new Map();
+    runningOf.set(app.visitStore, m);
+  }
+  return m;
+};
+
+/** The name of the lock that one upload of a visit holds, in every window of the app. */
+export const uploadLockName = (id: string) => `velnora-upload:${id}`;
+
+/**
+ * Sends visits, the nurse's upload and the one that runs by itself alike: each visit is held (in
+ * this page, so Delete leaves it alone and no second upload of it starts, and by its lock in every
+ * window of the app) from its first request to its last reply, under its offline id and then its
+ * server id. A visit already held here is waited for or passed over (`join`); one held by another
+ * window is passed over with `elsewhere`. The pending list is rebuilt at the end. Nothing is deleted
+ * from the device.
+ */
+export async function sendVisits(
+  app: SendVisitsDeps,
+  entries: readonly PendingVisit[],
+  options: SendOptions,
+): Promise<VisitUpload[]> {
+  const busy = uploadingIds(app);
+  const running = runningFor(app);
+  const locks = app.locks ?? pageLocks(app);
+  const joined: Promise<VisitUpload>[] = [];
+  const mine: PendingVisit[] = [];
+  for (const e of entries) {
+    const r = running.get(e.admission_id);
+    if (r) {
+      if (options.join && r.waitable) joined.push(r.p);
+    } else if (!busy.has(e.admission_id)) mine.push(e);
+  }
+  const sendOne = async (e: PendingVisit, place: number): Promise<VisitUpload> => {
+    // Known by its ids from before its first request on: a second upload waits for this one.
+    let settle!: (o: VisitUpload) => void;
+    const mineNow = new Promise<VisitUpload>((r) => {
+      settle = r;
+    });
+    const held: string[] = [];
+    const releases: Release[] = [];
+    const hold = async (id: string) => {
+      busy.add(id);
+      running.set(id, { p: mineNow, waitable: options.waitable === true });
+      held.push(id);
+      const release = await locks.tryTake(uploadLockName(id));
+      if (release) releases.push(release);
+      return release !== null;
+    };
+    let o: VisitUpload;
+    try {
+      if (!(await hold(e.admission_id))) o = { ...emptyOutcome(e.admission_id), failure: 'elsewhere' };
+      else
+        o = await uploadOne(app, e, {
+          again: options.again,
+          hold: async (id) => {
+            if (!(await hold(id))) console.warn(`The lock of visit ${id} is held elsewhere`);
+          },
+          sending: () => sending(e.admission_id, place),
+          progressed: (out) => progressed(place, out),
+        });
+    } catch (err) {
+      o = { ...emptyOutcome(e.admission_id), failure: 'database', error: messageOf(err) };
+    } finally {
+      for (const r of releases) r();
+      for (const id of held) {
+        busy.delete(id);
+        running.delete(id);
+      }
+    }
+    settle(o);
+    return o;
+  };
+  const total = mine.length;
+  const sync = app.sync;
+  const sending = (id: string, place: number) => {
+    if (sync) {
+      sync.update({
+        reasons: withReason(sync.current().reasons, id, { kind: 'inProgress' }),
+        progress: { visit: place + 1, visits: total, sent: 0, records: 0 },
+      });
+    }
+    options.sending?.(id, place);
+  };
+  const progressed = (place: number, o: VisitUpload) => {
+    sync?.update({
+      progress: { visit: place + 1, visits: total, sent: o.records.sent, records: o.records.total },
+    });
+    options.progressed?.(place, o);
+  };
+  const ended = (e: PendingVisit, o: VisitUpload) => {
+    if (!sync) return;
+    let reasons = withReason(sync.current().reasons, e.admission_id, null);
+    reasons = withReason(reasons, o.id, reasonOf(o));
+    sync.update({ reasons });
+  };
+  const sendOneNoted = async (e: PendingVisit, place: number) => {
+    const o = await sendOne(e, place);
+    ended(e, o);
+    return o;
+  };
+  activeSends.set(app.visitStore, (activeSends.get(app.visitStore) ?? 0) + 1);
+  let outcomes: VisitUpload[] = [];
+  try {
+    if (options.inTurn) {
+      for (const [i, e] of mine.entries()) {
+        if (options.goOn && !options.goOn()) break;
+        // Taken up meanwhile by another upload: that one sends it.
+        if (running.has(e.admission_id) || busy.has(e.admission_id)) continue;
+        outcomes.push(await sendOneNoted(e, i));
+      }
+    } else {
+      outcomes = await Promise.all(mine.map((e, i) => sendOneNoted(e, i)));
+    }
+  } finally {
+    const left = (activeSends.get(app.visitStore) ?? 1) - 1;
+    activeSends.set(app.visitStore, left);
+    if (left === 0) sync?.update({ progress: null });
+  }
+  const others = await Promise.all(joined);
+  if (mine.length > 0) await rebuildPendingVisits(app);
+  return [...outcomes, ...others];
+}
+
+/** Uploads running now, by visit store: the progress is cleared when the last has ended. */
+const activeSends = new WeakMap<VisitStore, number>();
+
+/** The reasons, with this visit's set (or taken away with null). */
+function withReason(
+  reasons: Readonly<Record<string, SyncReason>>,
+  id: string,
+  reason: SyncReason | null,
+): Record<string, SyncReason> {
+  const out = { ...reasons };
+  if (reason === null) delete out[id];
+  else out[id] = reason;
+  return out;
+}
+
+/** Page-wide locks of an application without its own. */
+const pageLocksOf = new WeakMap<VisitStore, Pick<Locks, 'tryTake'>>();
+function pageLocks(app: SendVisitsDeps): Pick<Locks, 'tryTake'> {
+  let l = pageLocksOf.get(app.visitStore);
+  if (!l) {
+    l = memoryLocks();
+    pageLocksOf.set(app.visitStore, l);
+  }
+  return l;
+}
+
+const emptyOutcome = (id: string): VisitUpload => ({
+  id,
+  records: { total: 0, sent: 0 },
+  pictures: { total: 0, sent: 0, failed: 0 },
+  earlier: 0,
+});
+
 interface UploadHooks {
   /** Send every row again, also those that reached the office before. */
   again: boolean;
   /** Marks an id (the new server id) as being uploaded. */
-  hold(id: string): void;
+  hold(id: string): Promise<void>;
   sending(): void;
+  progressed(o: VisitUpload): void;
 }
 
 /**
@@ -156,12 +326,7 @@ async function uploadOne(
   entry: PendingVisit,
   hooks: UploadHooks,
 ): Promise<VisitUpload> {
-  const outcome: VisitUpload = {
-    id: entry.admission_id,
-    records: { total: 0, sent: 0 },
-    pictures: { total: 0, sent: 0, failed: 0 },
-    earlier: 0,
-  };
+  const outcome = emptyOutcome(entry.admission_id);
   if (entry.admission_id.startsWith('A')) {
     const reply = await app.service.serverId(
       entry.visitType === 'Admission Visit' ? 'admission' : 'refill',
@@ -171,10 +336,10 @@ async function uploadOne(
     );
     if (!reply.ok) {
       app.store.set('isOffline', '1');
-      return { ...outcome, failure: 'noServerId' };
+      return { ...outcome, failure: 'noServerId', idFailure: reply.failure };
     }
     app.store.set('isOffline', '0');
-    hooks.hold(reply.value.ID);
+    await hooks.hold(reply.value.ID);
     const failed = await updateAndUpload(app.visitStore, entry.admission_id, reply.value);
     if (failed) return { ...outcome, failure: 'database', error: failed.message };
     outcome.renamedFrom = entry.admission_id;
@@ -192,8 +357,13 @@ async function uploadOne(
   const records = toSend(stored.records);
   const pictures = toSend(stored.pictures);
   outcome.earlier = stored.records.length + stored.pictures.length - records.length - pictures.length;
+  outcome.records.total = records.length;
+  outcome.pictures.total = pictures.length;
   if (records.length > 0 || pictures.length > 0) hooks.sending();
-  await Promise.all([recordLoop(app, records, outcome), pictureLoop(app, pictures, outcome)]);
+  await Promise.all([
+    recordLoop(app, records, outcome, hooks.progressed),
+    pictureLoop(app, pictures, outcome, hooks.progressed),
+  ]);
   return outcome;
 }
 
@@ -243,8 +413,12 @@ function unreachable(app: SendDeps, failure: ServiceFailure): void {
  * the key it was stored with (the final upload's, so a record that upload sent without a reply is
  * recognised), or one made from its row.
  */
-async function recordLoop(app: SendDeps, rows: readonly StoredRecord[], outcome: VisitUpload): Promise<void> {
-  outcome.records.total = rows.length;
+async function recordLoop(
+  app: SendDeps,
+  rows: readonly StoredRecord[],
+  outcome: VisitUpload,
+  progressed: (o: VisitUpload) => void,
+): Promise<void> {
   for (const row of [...rows].reverse()) {
     await app.clock.sleep(RECORD_PAUSE_MS);
     const form = row.form;
@@ -255,10 +429,13 @@ async function recordLoop(app: SendDeps, rows: readonly StoredRecord[], outcome:
       unreachable(app, r.failure);
       console.error(`Record ${form} of visit ${outcome.id} was not sent`, r.failure.message);
       outcome.records.stoppedAt = form;
+      outcome.records.stop = r.failure;
+      progressed(outcome);
       return;
     }
     await delivered(app, row);
     outcome.records.sent++;
+    progressed(outcome);
   }
 }
 
@@ -267,8 +444,8 @@ async function pictureLoop(
   app: SendDeps,
   rows: readonly StoredPicture[],
   outcome: VisitUpload,
+  progressed: (o: VisitUpload) => void,
 ): Promise<void> {
-  outcome.pictures.total = rows.length;
   for (const row of [...rows].reverse()) {
     await app.clock.sleep(PICTURE_PAUSE_MS);
     const name = row.imgName;
@@ -280,7 +457,9 @@ async function pictureLoop(
       unreachable(app, r.failure);
       console.error(`Picture ${row.imgName} of visit ${outcome.id} was not sent`, r.failure.message);
       outcome.pictures.failed++;
+      outcome.pictures.lastFailure = { name, failure: r.failure };
     }
+    progressed(outcome);
   }
 }
 
@@ -301,6 +480,10 @@ export function uploadSummary(o: VisitUpload): string {
 const isEmpty = (o: VisitUpload) => o.records.total === 0 && o.pictures.total === 0 && o.earlier === 0;
 
 function tell(app: AlertDeps, o: VisitUpload): void {
+  if (o.failure === 'elsewhere') {
+    app.alert(MSG_UPLOADING_ELSEWHERE(o.id), 'Alert', 'OK');
+    return;
+  }
   if (o.failure === 'noServerId') {
     app.alert(MSG_NO_ID, 'Oops :(', 'OK');
     return;

@@ -37,6 +37,8 @@ export const TEST_SETTINGS: Settings = {
   reviewBeforeSending: false,
   lockAfterMinutes: 5,
   offlineLoginDays: 14,
+  autoUpload: true,
+  removeSentAfterDays: 0,
 };
 
 export interface TestApp {

@@ -17,6 +17,7 @@ import {
   placesToGo,
   progressText,
   safeFrom,
+  settledText,
   storesAll,
   tally,
   type UploadOutcome,
@@ -264,8 +265,13 @@ export async function finalUpload(app: FinalUploadDeps): Promise<UploadOutcome> 
     }
   }
 
-  const left = MIN_UPLOAD_MS - (app.clock.now().getTime() - started);
-  if (left > 0) await app.clock.sleep(left);
+  // The rest of the least time, said on the mask second by second, not waited out in silence.
+  for (;;) {
+    const left = MIN_UPLOAD_MS - (app.clock.now().getTime() - started);
+    if (left <= 0) break;
+    mask.setText(settledText(outcome(), Math.ceil(left / 1000)));
+    await app.clock.sleep(Math.min(1000, left - (Math.ceil(left / 1000) - 1) * 1000));
+  }
   // Before the crash log goes, which takes the notes with it.
   await notes.written();
   mask.hide();

@@ -9,6 +9,7 @@ import {
   placesToGo,
   type Safe,
   safeFrom,
+  settledText,
   storesAll,
   tally,
   type UploadOutcome,
@@ -150,4 +151,27 @@ describe('the final upload plan', () => {
     expect(placesToGo(5, safe)).toEqual([1, 4]);
     expect(tally(5, safe, 1)).toEqual({ total: 5, sent: 2, stored: 1, lost: 1 });
   });
+
+  it.each([
+    [
+      { total: 127, sent: 127, stored: 0, lost: 0 },
+      6,
+      'All 127 records reached the office. Closing the visit in 6 s…',
+    ],
+    [
+      { total: 127, sent: 100, stored: 27, lost: 0 },
+      1,
+      '100 of 127 records reached the office; 27 are saved on this device to go later. Closing the visit in 1 s…',
+    ],
+    [
+      { total: 127, sent: 0, stored: 125, lost: 2 },
+      3,
+      '2 of 127 records could neither be sent nor saved on this device. Telling you what to do in 3 s…',
+    ],
+  ] as [UploadOutcome, number, string][])(
+    'once every record is settled, the mask says what it waits for: %o',
+    (o, s, text) => {
+      expect(settledText(o, s)).toBe(text);
+    },
+  );
 });

@@ -118,6 +118,18 @@ export const progressText = (o: UploadOutcome): string =>
   `Sending Data To Server (${o.sent + o.stored + o.lost} of ${o.total})`;
 
 /**
+ * The busy mask's line once every record is settled, while the upload waits out its least time
+ * before it closes the visit: what became of the records, and how long until the visit is closed.
+ */
+export function settledText(o: UploadOutcome, secondsLeft: number): string {
+  const when = `in ${secondsLeft} s`;
+  if (o.lost > 0)
+    return `${o.lost} of ${o.total} records could neither be sent nor saved on this device. Telling you what to do ${when}…`;
+  if (o.sent === o.total) return `All ${o.total} records reached the office. Closing the visit ${when}…`;
+  return `${o.sent} of ${o.total} records reached the office; ${o.stored} are saved on this device to go later. Closing the visit ${when}…`;
+}
+
+/**
  * The end of the upload: what the nurse is told, and whether the visit ends (the screens reset, the
  * crash log removed). It ends only when no record was lost; otherwise it stays on screen for a
  * second tap. `durable` (the database outlives the application) matters only when records were lost.

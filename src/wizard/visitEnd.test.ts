@@ -150,6 +150,10 @@ describe('the offline switch', () => {
     expect(outcome).toMatchObject({ sent: PAGE_FORMS, stored: 0 });
     expect(lastAlert(t)).toBe(MSG_SENT);
     expect(await rowsByVisit(t.app.sql)).toEqual([]);
+    // Once every record was settled, the mask said what it waited for, down to the last second.
+    const waits = t.busy.shown.filter((x) => x.includes('Closing the visit'));
+    expect(waits.at(0)).toMatch(/^All \d+ records reached the office\. Closing the visit in (9|10) s…$/);
+    expect(waits.at(-1)).toBe(`All ${PAGE_FORMS} records reached the office. Closing the visit in 1 s…`);
   });
 
   it('a final upload that meets a dead link sets it to "1", stores the rest without trying them in one transaction in page order, and one that is accepted sets it to "0"', async () => {

@@ -56,3 +56,16 @@ describe('the offline login lifetime', () => {
     expect(browserSettings(page(inPage), env).offlineLoginDays).toBe(days);
   });
 });
+
+describe('the upload by itself and the removal of sent visits', () => {
+  it.each([
+    ['absent', {}, {}, true, 0],
+    ['set in the page', { autoUpload: false, removeSentAfterDays: 7 }, {}, false, 7],
+    ['set at build time', {}, { VITE_AUTO_UPLOAD: 'false', VITE_REMOVE_SENT_AFTER_DAYS: '0.5' }, false, 0.5],
+    ['the page over the build', { autoUpload: 'true' }, { VITE_AUTO_UPLOAD: 'false' }, true, 0],
+    ['not a switch or a number of days', { autoUpload: 'off', removeSentAfterDays: -2 }, {}, true, 0],
+  ])('%s', (_, inPage, env, auto, days) => {
+    const s = browserSettings(page(inPage), env);
+    expect([s.autoUpload, s.removeSentAfterDays]).toEqual([auto, days]);
+  });
+});

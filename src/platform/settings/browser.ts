@@ -40,6 +40,9 @@ export function browserSettings(
       positive(fromPage.offlineLoginDays) ??
       positive(env.VITE_OFFLINE_LOGIN_DAYS) ??
       DEFAULT_OFFLINE_LOGIN_DAYS,
+    autoUpload: isOn(fromPage.autoUpload) ?? isOn(env.VITE_AUTO_UPLOAD) ?? true,
+    removeSentAfterDays:
+      minutes(fromPage.removeSentAfterDays) ?? minutes(env.VITE_REMOVE_SENT_AFTER_DAYS) ?? 0,
   };
 }
 

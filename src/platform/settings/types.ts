@@ -32,4 +32,15 @@ export interface Settings {
    * more than 0. 14 unless set.
    */
   readonly offlineLoginDays: number;
+  /**
+   * Visits kept on the device go to the office by themselves when the signal returns (never the
+   * visit still open, never while the app is locked or logged out). On unless set off.
+   */
+  readonly autoUpload: boolean;
+  /**
+   * Days after the office accepted every record and picture of a visit kept on the device that the
+   * visit is removed from it; never a visit with anything unsent, never the one still open.
+   * Fractions are allowed; 0 (unless set) removes nothing.
+   */
+  readonly removeSentAfterDays: number;
 }
