@@ -27,6 +27,7 @@ import { REFILL_ANSWER_FIELD } from './screens/pump/refillAnswer';
 import type { ServiceClient } from './service/types';
 import { installMenu } from './session/menu';
 import { VISIT_ID_FIELDS } from './session/screens';
+import { SyncStatus } from './store/syncStatus';
 import { VISIT_END_FIELD, VISIT_START_FIELD } from './wizard/result3form';
 import { runContract, runNext, runSteps } from './wizard/runner';
 import { wizardSteps } from './wizard/steps';
@@ -71,6 +72,7 @@ export interface App {
   readonly afterPaint: AfterPaint;
   /** What a visit keeps on the device: unsent records, photographs, offline ids. */
   readonly visitStore: VisitStore;
+  readonly sync: SyncStatus;
   /** The running visit: its id, kind, patient, times and link, mirrored into the page and the store. */
   readonly visit: Visit;
   /** The non-blocking alert every message of the application goes through. */
@@ -240,6 +242,7 @@ export function composeApp(
     camera: platform.camera,
     signaturePad: platform.signaturePad,
     visitStore: platform.visitStore,
+    sync: new SyncStatus(),
     visit,
     sql: platform.sql,
     storagePersisted: platform.storagePersisted ?? Promise.resolve(true),
