@@ -4,9 +4,9 @@ import {
   indicatorOf,
   reasonText,
   removalText,
+  type SyncTextSettings,
   spokenSummary,
   statusTexts,
-  type SyncTextSettings,
   whenText,
 } from './syncTexts';
 
