@@ -83,7 +83,7 @@ describe('the sync state on screen', () => {
       'Connected to the office. Nothing waiting to be sent.',
     ]);
     expect(t.announcer.getAttribute('aria-live')).toBe('polite');
-    expect(document.querySelectorAll('[aria-live]')).toHaveLength(1);
+    expect(document.querySelectorAll('[data-sync-announce]')).toHaveLength(1);
 
     // Before login nothing is told; the next change on a screen that shows the state is.
     t.app.show('login');
