@@ -30,6 +30,7 @@ import { browserKeyStore } from './service/sessionKey';
 import { installIdleLock } from './session/lock';
 import { installSessionGuard, showLoginNote } from './session/login';
 import { patientListLoaded, showPendingCount } from './session/menu';
+import { installSyncStatus } from './session/syncLine';
 import { crashLogCopy, errorCB, installCrashLogMirror, sqlDraftPlace, startOfflineStore } from './store';
 import { AutoUpload } from './store/autoUpload';
 import { sqlVisitStore } from './store/offlineStore';
@@ -156,6 +157,11 @@ async function main(): Promise<void> {
   });
   app.events.on('pendingCount', (count) => showPendingCount(app, count));
   installUtilities(app);
+  // The sync state: a line on the menu screens, an indicator in the title bar elsewhere, told politely.
+  installSyncStatus(app, {
+    bar: document.querySelector('[data-titlebar]')!,
+    screens: document.getElementById('screens')!,
+  });
   await startUp(app, {
     firstScreen: 'about_us',
     // The draft is read with the log's copy, before the recovery is offered.

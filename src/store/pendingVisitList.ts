@@ -1,10 +1,13 @@
 import type { ScreenDef } from '../core/definition';
 import type { Page } from '../core/page';
 import type { PendingVisit } from '../core/session';
+import type { Clock } from '../platform/clock/types';
 import type { VisitStore } from '../wizard/visitStore';
 import { isDelivered, isOpenVisit, type OpenVisitDeps } from './openVisit';
 import { type DeleteDeps, deleteAllVisits, deletePendingVisit, rebuildPendingVisits } from './pendingVisits';
 import { endAndKeepVisit, ownOpenVisit, type PageApp, resumeVisit, visitStillOpen } from './resumeVisit';
+import type { SyncStatus } from './syncStatus';
+import { reasonText, removalText, type SyncTextSettings } from './syncTexts';
 import { type UploadDeps, uploadAllVisits, uploadVisit } from './upload';
 
 export const NOT_PERSISTED_WARNING =
@@ -37,13 +40,58 @@ function status(app: OpenVisitDeps, v: PendingVisit): string | null {
  * Its buttons name the visit by id, so a tap acts on that visit even after the list has changed. A
  * visit that reached the office says "Sent" and when; the visit still open says it is in progress,
  * and its Delete and Upload are off until it has ended. The open visit of this run, which the nurse
- * left for the menu, also has "Resume Visit" and "End and Keep for Upload". With nothing listed, a
- * line says that nothing is waiting.
+ * left for the menu, also has "Resume Visit" and "End and Keep for Upload". A visit whose last send
+ * did not finish says why; with the removal switched on, one the office accepted whole says when it
+ * leaves the device. With nothing listed, a line says that nothing is waiting.
  */
 export type PendingListScreenDeps = { readonly page: Pick<Page, 'screen' | 'block'> } & PageApp &
   UploadDeps &
   DeleteDeps &
+  ReasonDeps &
   Parameters<typeof drawNotice>[0];
+
+/** What the lines of why a visit waits and when it goes read: the sync state, the settings, the clock. */
+export interface ReasonDeps {
+  readonly sync: Pick<SyncStatus, 'current'>;
+  readonly settings: SyncTextSettings;
+  readonly clock: Pick<Clock, 'now'>;
+}
+
+/** A line with a bold label, as the list's other lines. */
+function labelled(doc: Document, className: string, label: string, text: string): HTMLParagraphElement {
+  const p = doc.createElement('p');
+  p.className = className;
+  const b = doc.createElement('b');
+  b.textContent = label;
+  p.append(b, text);
+  return p;
+}
+
+/**
+ * Each listed visit's line saying why its last send did not finish, from the sync state, set in
+ * place so that a button the nurse is on keeps its focus. The visit still open says so on its
+ * status line already; only a wait for its nurse is added to it.
+ */
+export function drawReasons(app: ReasonDeps & OpenVisitDeps & { readonly page: Pick<Page, 'block'> }): void {
+  const host = app.page.block(ITEMS);
+  if (!host) return;
+  const { reasons } = app.sync.current();
+  for (const li of Array.from(host.querySelectorAll<HTMLElement>('li[data-visit]'))) {
+    const id = li.dataset.visit ?? '';
+    const reason = reasons[id];
+    const shown = reason && !(isOpenVisit(app, id) && reason.kind === 'inProgress') ? reason : undefined;
+    const line = li.querySelector<HTMLElement>(':scope > .pending-reason');
+    if (!shown) {
+      line?.remove();
+      delete li.dataset.reason;
+      continue;
+    }
+    const next = labelled(li.ownerDocument, 'pending-reason', 'Last send: ', reasonText(shown, app.settings));
+    li.dataset.reason = shown.kind;
+    if (line) line.replaceWith(next);
+    else li.querySelector(':scope > .pending-actions')?.before(next);
+  }
+}
 
 export function drawPendingList(app: PendingListScreenDeps): void {
   const host = app.page.block(ITEMS);
@@ -72,6 +120,10 @@ export function drawPendingList(app: PendingListScreenDeps): void {
       if (open) li.dataset.open = '';
       else li.dataset.sent = v.delivery?.lastSent ?? '';
     }
+    // With the removal switched on, a visit the office accepted whole says when it leaves the device.
+    const goes =
+      isDelivered(v) && !open ? removalText(v.delivery?.lastSent ?? '', app.settings, app.clock.now()) : null;
+    if (goes !== null) li.append(labelled(doc, 'pending-removal', 'Will go from this device: ', goes));
     const actions = doc.createElement('div');
     actions.className = 'actions pending-actions';
     const button = (label: string, onTap: () => Promise<unknown>) => {
@@ -122,6 +174,7 @@ export function drawPendingList(app: PendingListScreenDeps): void {
   ul.className = 'menu pending-visits';
   ul.append(...items);
   host.replaceChildren(ul);
+  drawReasons(app);
 }
 
 /** The one-line warning when the browser may drop the stored visits. */
