@@ -11,6 +11,7 @@ import { MARKUP, seedMarkup, watchMarkup } from './support/markup';
 import { byCallback, DAMAGE, POST_DAMAGE, replyDamage } from './support/replyDamage';
 import { jpeg, pageForms, tapVisitKind } from './support/road';
 import type { TestServer } from './support/server';
+import { withSettings } from './support/settings';
 
 // The service's replies are changed by page routes, which a service worker would pass by. Tracing
 // follows every context the test process opens, and breaks on a browser killed under it.
@@ -245,6 +246,8 @@ test.describe('a damaged reply to a callback request is a clear message, and not
     server,
   }) => {
     const damage = await replyDamage(page, server);
+    // What is kept is looked at here before anything sends it: the kept visits stay until asked.
+    await withSettings(page, server, { autoUpload: false });
     await openApp(page, server);
     await login(page, server);
     await menuAfterLogin(page);
