@@ -5,7 +5,8 @@ import type { Settings } from '../platform/settings/types';
 import { captureConsole } from '../testing/console';
 import { AUTO_UPLOAD_PREF, UploadChoice, withUploadChoice } from './uploadChoice';
 
-const deployment = (autoUpload: boolean) => ({ globalURL: 'https://office.example/ws/', autoUpload }) as Settings;
+const deployment = (autoUpload: boolean) =>
+  ({ globalURL: 'https://office.example/ws/', autoUpload }) as Settings;
 
 describe('whether kept visits go by themselves on this device', () => {
   it.each([
