@@ -164,7 +164,12 @@ async function main(): Promise<void> {
   });
   app.events.on('pendingCount', (count) => showPendingCount(app, count));
   installUtilities(app);
-  installUploadSwitch({ page: app.page, choice: uploadChoice, switchedOn: () => auto?.kick('switchedOn') });
+  installUploadSwitch({
+    page: app.page,
+    shell: app.shell,
+    choice: uploadChoice,
+    switchedOn: () => auto?.kick('switchedOn'),
+  });
   // The sync state: a line on the menu screens, an indicator in the title bar elsewhere, told politely.
   installSyncStatus(app, {
     bar: document.querySelector('[data-titlebar]')!,
