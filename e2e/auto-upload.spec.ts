@@ -171,3 +171,65 @@ test('"Upload All" tapped while two waiting visits go by themselves sends no rec
   const s = await syncState(page);
   expect([s.waitingVisits, s.connected]).toEqual([1, true]);
 });
+
+/** What the device keeps of the nurse's switch, read from its IndexedDB. */
+const keptChoice = (page: Page): Promise<unknown> =>
+  page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const req = indexedDB.open('velnora-prefs');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const db = req.result;
+          if (!db.objectStoreNames.contains('prefs')) return resolve(null);
+          const get = db.transaction('prefs').objectStore('prefs').get('autoUpload');
+          get.onsuccess = () => resolve(get.result ?? null);
+          get.onerror = () => reject(get.error);
+        };
+      }),
+  );
+
+test('switched off on the device, a kept visit waits for a tap when the service is back, also after a restart; switched on, it goes by itself, each record once', async ({
+  server,
+  phone,
+}) => {
+  test.setTimeout(180_000);
+  const first = await phone.start();
+  const box = (page: Page) =>
+    screen(page, 'mainDash').getByRole('checkbox', { name: 'Send kept visits by themselves' });
+  // Tried by itself while the service was down, the visit waits with no connection as its reason.
+  const stored = await visitStoredWithServiceDown(first.page, server);
+  await expect
+    .poll(async () => (await syncState(first.page)).reasons)
+    .toEqual({ [stored]: { kind: 'offline' } });
+  await expect(box(first.page)).toBeChecked();
+  await box(first.page).uncheck();
+  await expect.poll(() => keptChoice(first.page)).toBe('false');
+
+  // The service is back and the browser says so; past the first retry, nothing has gone by itself.
+  await server.restart();
+  await first.page.evaluate(() => window.dispatchEvent(new Event('online')));
+  await first.page.waitForTimeout(15_000);
+  expect(server.records()).toEqual([]);
+  await screen(first.page, 'mainDash').getByRole('button', { name: 'Upload Pending Visits (1)' }).click();
+  await onScreen(first.page, 'pendingVisitList');
+  await expect(
+    screen(first.page, 'pendingVisitList').locator(`li[data-visit="${stored}"] .pending-reason`),
+  ).toHaveText('Last send: No connection. Tap Upload once there is a signal.');
+  await kill(first);
+
+  // Started again and logged in with the service up: the switch is still off and nothing goes.
+  const second = await phone.start();
+  const { page } = second;
+  await login(page, server);
+  await menuAfterLogin(page);
+  await expect(box(page)).not.toBeChecked();
+  await page.waitForTimeout(12_000);
+  expect(server.records()).toEqual([]);
+
+  await box(page).check();
+  await expect.poll(() => server.records().length, { timeout: 60_000 }).toBe(PAGE_FORMS);
+  await wholeVisitOnce(page, server, stored);
+  await expect.poll(async () => (await syncState(page)).waitingVisits).toBe(0);
+  expect(await keptChoice(page)).toBe('true');
+});

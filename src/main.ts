@@ -19,6 +19,7 @@ import { browserLocks } from './platform/locks/browser';
 import { browserMailComposer } from './platform/mail/browser';
 import { browserNotifications } from './platform/notifications/browser';
 import { browserPositionService } from './platform/position/browser';
+import { browserPrefs } from './platform/prefs/browser';
 import { browserPushService } from './platform/push/browser';
 import { browserSettings } from './platform/settings/browser';
 import { browserSignaturePad } from './platform/signature/browser';
@@ -31,12 +32,14 @@ import { installIdleLock } from './session/lock';
 import { installSessionGuard, showLoginNote } from './session/login';
 import { patientListLoaded, showPendingCount } from './session/menu';
 import { installSyncStatus } from './session/syncLine';
+import { installUploadSwitch } from './session/uploadSwitch';
 import { crashLogCopy, errorCB, installCrashLogMirror, sqlDraftPlace, startOfflineStore } from './store';
 import { AutoUpload } from './store/autoUpload';
 import { sqlVisitStore } from './store/offlineStore';
 import { pendingVisitCount, rebuildPendingVisits } from './store/pendingVisits';
 import { installResume } from './store/resumeVisit';
 import { type Outcome, watchedService } from './store/serviceOutcomes';
+import { UploadChoice, withUploadChoice } from './store/uploadChoice';
 import { sqlVisitKeys } from './store/visitKeys';
 import { installUtilities } from './utilities';
 import { DraftKeeper, sessionStoreDraftPlace } from './wizard/draft';
@@ -67,7 +70,11 @@ async function main(): Promise<void> {
   }
   if ((await browserAppCache().start()) === 'reloading') return;
   const persisted = storage.requestPersistence();
-  const settings = browserSettings();
+  // The deployment's settings, with the nurse's choice on this device for the upload by itself.
+  const deployment = browserSettings();
+  const uploadChoice = new UploadChoice({ prefs: browserPrefs(), settings: deployment });
+  await uploadChoice.load();
+  const settings = withUploadChoice(deployment, uploadChoice);
   // Every request's outcome tells the upload that runs by itself how the link is.
   let auto: AutoUpload | null = null;
   const seen = (o: Outcome) => auto?.seen(o);
@@ -157,6 +164,12 @@ async function main(): Promise<void> {
   });
   app.events.on('pendingCount', (count) => showPendingCount(app, count));
   installUtilities(app);
+  installUploadSwitch({
+    page: app.page,
+    shell: app.shell,
+    choice: uploadChoice,
+    switchedOn: () => auto?.kick('switchedOn'),
+  });
   // The sync state: a line on the menu screens, an indicator in the title bar elsewhere, told politely.
   installSyncStatus(app, {
     bar: document.querySelector('[data-titlebar]')!,

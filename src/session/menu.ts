@@ -22,6 +22,7 @@ import {
   visitStillOpen,
 } from '../store/resumeVisit';
 import { logout } from './login';
+import { UPLOAD_SWITCH_BLOCK } from './uploadSwitch';
 
 // What the engines this menu calls take, as their owners declare it.
 /** The event hub these handlers emit on. */
@@ -118,6 +119,8 @@ export const mainDash: ScreenDef<MenuDeps> = {
     d.events.emit('mainMenuShown', undefined);
   },
   nodes: [
+    // The nurse's switch for the upload by itself, right under the status line.
+    { kind: 'block', id: UPLOAD_SWITCH_BLOCK },
     {
       kind: 'section',
       id: OPEN_VISIT_SECTION,

@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
+import { memoryPrefs } from '../platform/prefs/memory';
+import type { Settings } from '../platform/settings/types';
 import { testApp } from '../testing/harness';
 import { type Answer, callbackReply, recordingService, type SentRequest } from '../testing/recordingService';
 import { describeRequest, flush, settle, storeVisit } from '../testing/storeKit';
@@ -7,7 +9,9 @@ import { AutoUpload } from './autoUpload';
 import { startOfflineStore } from './index';
 import { watchedService } from './serviceOutcomes';
 import { FIRST_RETRY_MS, LAST_RETRY_MS, retryWait } from './syncState';
+import { reasonText } from './syncTexts';
 import { uploadAllVisits, uploadLockName } from './upload';
+import { UploadChoice, withUploadChoice } from './uploadChoice';
 
 const nurse = { visitType: 'Admission Visit', patientName: 'Ann Lee', nurseNum: 'nurse7' };
 
@@ -149,6 +153,35 @@ describe('the upload that runs by itself', () => {
     await idle(open);
     expect(open.sent).toEqual([]);
     expect(open.app.sync.current().reasons).toEqual({ 900: { kind: 'inProgress' } });
+  });
+
+  it("follows the nurse's switch on the device at once: off, nothing goes and the entry says to tap Upload; on, the visit goes", async () => {
+    const t = await setUp();
+    const choice = new UploadChoice({ prefs: memoryPrefs(), settings: t.app.settings });
+    (t.app as { settings: Settings }).settings = withUploadChoice(t.app.settings, choice);
+    await storeVisit(t.app.sql, 'A17', { records: 3, mark: nurse });
+    t.link.down = true;
+    t.auto.kick('start');
+    await idle(t);
+    await choice.choose(false);
+    const reason = t.app.sync.current().reasons.A17;
+    expect(reason && reasonText(reason, t.app.settings)).toBe(
+      'No connection. Tap Upload once there is a signal.',
+    );
+
+    t.link.down = false;
+    t.auto.kick('online');
+    await idle(t, 20 * 60_000);
+    expect(t.sent).toEqual([]);
+
+    await choice.choose(true);
+    expect(reason && reasonText(reason, t.app.settings)).toBe(
+      'No connection. It is sent by itself once there is a signal.',
+    );
+    t.auto.kick('switchedOn');
+    await idle(t);
+    await idle(t, 60 * 60_000);
+    expect(records(t)).toEqual(['record S17 f3 n=A17-3', 'record S17 f2 n=A17-2', 'record S17 f1 n=A17-1']);
   });
 
   it('"Upload All" while it runs sends no record twice and waits for the visit it is sending', async () => {

@@ -11,8 +11,9 @@ import { isoLocal, later, reasonOf, reasonsFor, retryWait, waitingFrom } from '.
 import type { SyncStatus } from './syncStatus';
 import { isUploading, type SendVisitsDeps, sendVisits } from './upload';
 
-/** What sets the upload off: the link is back (a reply, the browser's word), the app is started, logged into or in front again, a visit ended, or the wait after a failed try ran out. */
-export type Trigger = 'link' | 'online' | 'start' | 'login' | 'foreground' | 'visitEnded' | 'retry';
+/** What sets the upload off: the link is back (a reply, the browser's word), the app is started, logged into or in front again, a visit ended, the nurse switched it on, or the wait after a failed try ran out. */
+export type Trigger =
+  'link' | 'online' | 'start' | 'login' | 'foreground' | 'visitEnded' | 'switchedOn' | 'retry';
 
 /**
  * What the upload that runs by itself takes: the sending, the open-visit guard, the setting that
