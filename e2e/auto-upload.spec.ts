@@ -115,6 +115,13 @@ test('a visit stored with the service down goes to the office by itself once the
   const done = await syncState(page);
   expect([done.connected, done.progress, done.reasons]).toEqual([true, null, {}]);
   expect(done.lastAccepted).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+  // On the menu she reads the same: connected, nothing waiting, and when the office last took something.
+  await showScreen(page, 'mainDash');
+  const line = page.locator('[data-sync-line]');
+  await expect(line).toBeVisible();
+  await expect(line).toContainText('Connected to the office');
+  await expect(line).toContainText('Nothing waiting to be sent');
+  await expect(line).toContainText(/Last accepted by the office: (today|yesterday) at \d/);
   expect(await tableRows(page)).toEqual([`DATA ${id} ${PAGE_FORMS}`, `admissionIds ${id} 1`]);
   // Less than a minute from the service's return, though a browser was started again meanwhile.
   expect(Date.now() - back).toBeLessThan(120_000);
@@ -170,6 +177,10 @@ test('"Upload All" tapped while two waiting visits go by themselves sends no rec
     });
   const s = await syncState(page);
   expect([s.waitingVisits, s.connected]).toEqual([1, true]);
+  // Her entry of that visit says why, in words she can act on.
+  const reason = screen(page, 'pendingVisitList').locator('.pending-reason', { hasText: 'refused' });
+  await expect(reason).toHaveCount(1);
+  await expect(reason).toContainText(`The office refused record ${refused} (Status 422).`);
 });
 
 /** What the device keeps of the nurse's switch, read from its IndexedDB. */
