@@ -1,3 +1,5 @@
+import { idbStore } from '../platform/kv/idb';
+
 /**
  * Where the per-login session key is kept between starts, so that an app started without a
  * network still holds the key of its last online login. The key is a bearer secret of limited life,
@@ -27,26 +29,7 @@ const ENTRY = 'sessionKey';
 /** The key in the browser's IndexedDB. */
 export function browserKeyStore(idb: IDBFactory | undefined = globalThis.indexedDB): SessionKeyStore {
   if (!idb) return memoryKeyStore();
-  let opened: Promise<IDBDatabase> | null = null;
-  const open = () => {
-    opened ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const req = idb.open(DB_NAME, 1);
-      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
-      req.onsuccess = () => resolve(req.result);
-      req.onerror = () => reject(req.error);
-    });
-    return opened;
-  };
-  const run = async <T>(mode: IDBTransactionMode, work: (s: IDBObjectStore) => IDBRequest<T>) => {
-    const db = await open();
-    return new Promise<T>((resolve, reject) => {
-      const tx = db.transaction(STORE, mode);
-      const req = work(tx.objectStore(STORE));
-      tx.oncomplete = () => resolve(req.result);
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error);
-    });
-  };
+  const run = idbStore(idb, DB_NAME, STORE);
   return {
     load: async () => {
       const v = await run('readonly', (s) => s.get(ENTRY) as IDBRequest<unknown>);
