@@ -16,6 +16,11 @@ export const PBKDF2_ITERATIONS = 600_000;
 export const MIN_STORED_ITERATIONS = 100_000;
 export const MAX_STORED_ITERATIONS = 10_000_000;
 const PREFIX = 'pbkdf2-sha256';
+/**
+ * A check made with the login's wrapping key: the PBKDF2 output is split by HKDF-SHA-256 into the
+ * key that wraps the nurse's slot and the check kept here, so one derivation serves both.
+ */
+const SPLIT_PREFIX = 'pbkdf2-sha256-hkdf';
 
 export async function hashPassword(password: string, iterations = PBKDF2_ITERATIONS): Promise<string> {
   const salt = crypto.getRandomValues(new Uint8Array(16));
@@ -23,9 +28,45 @@ export async function hashPassword(password: string, iterations = PBKDF2_ITERATI
   return [PREFIX, String(iterations), toBase64(salt), toBase64(hash)].join('$');
 }
 
+/**
+ * One derivation of a login: the key that wraps the nurse's slot (AES-GCM, not exportable) and the
+ * check of her password as it is stored for offline logins.
+ */
+export async function deriveLogin(
+  password: string,
+  salt: Uint8Array,
+  iterations: number,
+): Promise<{ wrap: CryptoKey; pass: string }> {
+  const master = await derive(password, salt, iterations);
+  const { wrap, check } = await split(master);
+  return { wrap, pass: [SPLIT_PREFIX, String(iterations), toBase64(salt), toBase64(check)].join('$') };
+}
+
+async function split(master: Uint8Array): Promise<{ wrap: CryptoKey; check: Uint8Array }> {
+  const base = await crypto.subtle.importKey('raw', master as BufferSource, 'HKDF', false, [
+    'deriveKey',
+    'deriveBits',
+  ]);
+  const info = (text: string) => ({
+    name: 'HKDF',
+    hash: 'SHA-256',
+    salt: new Uint8Array(0),
+    info: new TextEncoder().encode(text),
+  });
+  const wrap = await crypto.subtle.deriveKey(
+    info('velnora slot wrap'),
+    base,
+    { name: 'AES-GCM', length: 256 },
+    false,
+    ['encrypt', 'decrypt'],
+  );
+  const check = new Uint8Array(await crypto.subtle.deriveBits(info('velnora password check'), base, 256));
+  return { wrap, check };
+}
+
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [prefix, iter, saltText, hashText] = stored.split('$');
-  if (prefix !== PREFIX || !iter || !saltText || !hashText) return false;
+  if ((prefix !== PREFIX && prefix !== SPLIT_PREFIX) || !iter || !saltText || !hashText) return false;
   const iterations = Number(iter);
   if (
     !/^[0-9]+$/.test(iter) ||
@@ -42,7 +83,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
   } catch {
     return false;
   }
-  const actual = await derive(password, salt, iterations);
+  const master = await derive(password, salt, iterations);
+  const actual = prefix === SPLIT_PREFIX ? (await split(master)).check : master;
   if (actual.length !== expected.length) return false;
   let diff = 0;
   for (let i = 0; i < actual.length; i++) diff |= actual[i]! ^ expected[i]!;
