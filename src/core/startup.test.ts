@@ -12,6 +12,7 @@ import {
   MSG_KEPT_FOR_LATER,
   MSG_LOG_DAMAGED,
   MSG_OTHER_NURSE,
+  MSG_PASSWORD_TO_DISCARD,
   MSG_RECOVERY_FAILED,
   RECOVERY_QUESTION,
   startUp,
@@ -178,14 +179,19 @@ describe('crash recovery', () => {
     expect(t.kv.dump().report).toBe(store.report);
   });
 
-  it('Cancel on the question asks once more, naming the patient and the screens lost, before it discards', async () => {
+  it('Cancel on the question asks for the password, then once more, naming the patient and the screens lost, before it discards', async () => {
     const store = await crashAfterTwoScreens();
     const t = testApp({ defs: fixtureDefs, store });
     t.dialogs.confirmAnswers.push(false, true);
+    t.dialogs.secretAnswers.push('secret pw');
     const started = startUp(t.app, { firstScreen: 'about_us' });
     await t.clock.step(50);
     expect(await started).toBe('clean');
-    expect(t.dialogs.log.map((d) => d.message)).toEqual([RECOVERY_QUESTION, discardQuestion('Ann Lee', 2)]);
+    expect(t.dialogs.log.map((d) => d.message)).toEqual([
+      RECOVERY_QUESTION,
+      MSG_PASSWORD_TO_DISCARD,
+      discardQuestion('Ann Lee', 2),
+    ]);
     expect(discardQuestion('Ann Lee', 2)).toBe(
       'The visit of Ann Lee will be lost for good: 2 completed screens cannot be brought back. Do you really want to discard it?',
     );
