@@ -231,9 +231,14 @@ export class SessionStore {
     for (const [k, v] of this.held) this.held.set(k, v === null ? null : CLOSED);
   }
 
-  /** Whether any value kept here is sealed under the key `keyId` (before a key is retired). */
+  /**
+   * Whether any value kept here is sealed under the key `keyId` (before a key is retired). The
+   * patient list is not counted: the login that finds its key gone (a password changed at the
+   * service) replaces it, and every other retirement comes after `openAll` sealed it anew.
+   */
   namesKey(keyId: string): boolean {
     for (const k of this.kv.keys()) {
+      if (k === 'patientData') continue;
       const raw = this.kv.get(k);
       if (raw !== null && keyIdOf(raw) === keyId) return true;
     }
