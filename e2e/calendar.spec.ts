@@ -191,6 +191,8 @@ test('an alarm shows its text when it fires, and one that fell due while the app
   await openSchedule(page, server);
   const row = await openFirstToday(page, server);
   const text = `Appointment with ${row.fname} ${row.lname} at ${row.due.slice(0, 10)}`;
+  // Kept, and shown by the device (on its lock screen too), without the patient's name.
+  const kept = `Appointment at ${row.due.slice(0, 10)}`;
   const setAlarmIn = async (minutes: number) => {
     const now = await page.evaluate(() => Date.now());
     const at = dayjs(now).add(minutes, 'minute');
@@ -214,14 +216,15 @@ test('an alarm shows its text when it fires, and one that fell due while the app
         return (await reg?.getNotifications())?.map((n) => `${n.title}: ${n.body}`) ?? [];
       }),
     )
-    .toContain(`Appointment Alert!: ${text}`);
+    .toContain(`Appointment Alert!: ${kept}`);
 
   await setAlarmIn(2);
   await page.goto('about:blank');
   await page.clock.fastForward('05:00');
   await page.goto(server.url);
   await expect(dialog(page).locator('.dialog-title')).toHaveText('Appointment Alert!');
-  await dismiss(page, text);
+  // Before a login, no patient is named.
+  await dismiss(page, kept);
   await onScreen(page, 'about_us');
 });
 
