@@ -12,6 +12,7 @@ import { byCallback, DAMAGE, POST_DAMAGE, replyDamage } from './support/replyDam
 import { jpeg, pageForms, tapVisitKind } from './support/road';
 import type { TestServer } from './support/server';
 import { withSettings } from './support/settings';
+import { stored } from './support/stored';
 
 // The service's replies are changed by page routes, which a service worker would pass by. Tracing
 // follows every context the test process opens, and breaks on a browser killed under it.
@@ -96,8 +97,6 @@ test('patient, nurse, doctor and appointment data full of markup is shown as tex
   expect(watch.seen).toEqual([]);
 });
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
-
 async function logout(page: Page): Promise<void> {
   await showScreen(page, 'mainDash');
   await screen(page, 'mainDash').getByRole('button', { name: 'Logout' }).click();
@@ -157,7 +156,7 @@ test.describe('a damaged reply to a callback request is a clear message, and not
     damage.clear();
     await login(page, server);
     await menuAfterLogin(page);
-    await expect.poll(() => stored(page, 'pass')).toMatch(/^pbkdf2-sha256\$/);
+    await expect.poll(() => stored(page, 'pass')).toMatch(/^pbkdf2-sha256(-hkdf)?\$/);
     const patients = await stored(page, 'patientData');
     expect(patients).toContain('"Patients"');
 

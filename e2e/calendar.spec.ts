@@ -4,6 +4,7 @@ import advancedFormat from 'dayjs/plugin/advancedFormat.js';
 import { dismiss, login, openApp } from './support/app';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import type { TestServer } from './support/server';
+import { stored } from './support/stored';
 
 dayjs.extend(advancedFormat);
 
@@ -168,7 +169,7 @@ test('Set Alarm without a date asks for one; a set alarm shows again after a res
   await detail.getByRole('button', { name: 'Set Alarm' }).click();
   await dismiss(page, 'Alarm successfully set');
   await expect
-    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('apptList') ?? '{}')))
+    .poll(() => stored(page, 'apptList').then((t) => JSON.parse(t ?? '{}')))
     .toMatchObject({ [row.schedule_id]: at.format('YYYY-MM-DD HH:mm') });
 
   await page.reload();

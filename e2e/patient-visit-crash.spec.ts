@@ -9,6 +9,7 @@ import { PAGE_FORMS } from './support/catalogueCounts';
 import { crashLogWritten } from './support/engine';
 import { acceptRecovery, dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { act, expectAnswersArrived, pageForms, startPatientVisit, visitId, walk } from './support/road';
+import { stored } from './support/stored';
 
 // Tracing follows every context the test process opens, and breaks on a browser killed under it.
 test.use({ trace: 'off' });
@@ -153,9 +154,7 @@ test('a box unticked after its screen was first recorded comes back unticked, an
   await onScreen(first.page, 'vitalsigns');
   const id = await visitId(first.page);
   await crashLogWritten(first.page);
-  expect(await first.page.evaluate(() => localStorage.getItem('screens'))).toBe(
-    'visitinforefill,pumprefillprog,pumprefillprog',
-  );
+  expect(await stored(first.page, 'screens')).toBe('visitinforefill,pumprefillprog,pumprefillprog');
   await kill(first);
 
   const second = await phone.start();

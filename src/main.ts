@@ -4,8 +4,9 @@ import { startAlarms } from './calendar/alarms';
 import { type App, composeApp } from './compose';
 import { afterPaintIn } from './core/afterPaint';
 import { formRecord } from './core/formRecord';
-import { Keyring, memorySlotStore } from './core/keyring';
+import { Keyring } from './core/keyring';
 import { visitReset } from './core/reset';
+import { idbSlotStore } from './core/slotStore';
 import { startUp } from './core/startup';
 import { collectDefinitions } from './definitions';
 import { browserAppCache } from './platform/appcache/browser';
@@ -82,7 +83,7 @@ async function main(): Promise<void> {
   // The data keys: a key's slots go only once nothing kept on the device names it.
   let built: App | null = null;
   const keys = new Keyring({
-    slots: memorySlotStore(),
+    slots: idbSlotStore(),
     inUse: async (keyId) => (built?.store.namesKey(keyId) ?? true) || (await sessionKeys.names(keyId)),
     now: () => Date.now(),
   });
