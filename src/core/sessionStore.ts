@@ -224,6 +224,9 @@ export class SessionStore {
       else this.held.set(key, plain);
     }
     await this.chain;
+    // A value not sealed anew (the device refused the write) stays as it was, and is sealed at the
+    // next login: it is no failure of a write the caller made.
+    this.failed = false;
   }
 
   /** The keys went: what memory held of sealed values is forgotten (call after `flush`). */
