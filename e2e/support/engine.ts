@@ -42,9 +42,14 @@ export function databaseSettled(page: Page): Promise<void> {
  */
 export async function crashLogWritten(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    type Handle = { app: { session: { screenList: string[] } } };
-    const { session } = (window as unknown as { velnora: Handle }).velnora.app;
-    return localStorage.getItem('screens') === session.screenList.join(',');
+    type Handle = { app: { session: { screenList: string[] }; store: { get(key: string): string | null } } };
+    const { session, store } = (window as unknown as { velnora: Handle }).velnora.app;
+    return store.get('screens') === session.screenList.join(',');
+  });
+  // The session store seals its values before it writes them: wait until they are written.
+  await page.evaluate(async () => {
+    type Handle = { app: { store: { flush(): Promise<boolean> } } };
+    await (window as unknown as { velnora: Handle }).velnora.app.store.flush();
   });
   await databaseSettled(page);
 }

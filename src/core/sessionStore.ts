@@ -103,6 +103,11 @@ export class SessionStore {
     return this.present(key);
   }
 
+  /** Whether every value kept here can be read and written now (no sealer, or a key open). */
+  readsAll(): boolean {
+    return this.sealer === null || this.sealer.isOpen();
+  }
+
   /** Whether a value that is not empty is kept under `key`, told also while it cannot be read. */
   holds(key: SessionKey): boolean {
     const held = this.held.get(key);

@@ -109,9 +109,9 @@ async function crashLogToOffer<C extends StartupDeps<C>>(
   deps: C,
   options: StartupOptions<C>,
 ): Promise<LogToOffer> {
-  // The session store's log, sealed and not open yet: nothing is compared or taken before it opens.
-  if (holdsCrashLog(deps.store) && deps.store.get('report') === null)
-    return { report: null, screens: null, unread: true };
+  // Before the keys open nothing is compared or taken into the session store (it could not be
+  // sealed): a log kept in either copy is only noted, and read once her password opens them.
+  if (!deps.store.readsAll()) return { report: null, screens: null, unread: await logKept(deps, options) };
   let report = deps.store.get('report');
   let screens = deps.store.get('screens');
   try {
@@ -133,6 +133,19 @@ async function crashLogToOffer<C extends StartupDeps<C>>(
     console.error('The second copy of the crash log could not be read', err);
   }
   return { report: report === '' ? null : report, screens, unread: false };
+}
+
+/** Whether either copy holds a log, told without reading it (before the keys open). */
+async function logKept<C extends StartupDeps<C>>(deps: C, options: StartupOptions<C>): Promise<boolean> {
+  if (holdsCrashLog(deps.store)) return true;
+  try {
+    const copy = options.crashLogSource ? await options.crashLogSource(deps) : null;
+    return copy !== null && copy.report !== '';
+  } catch (err) {
+    if (err instanceof KeyNotOpenError) return true;
+    console.error('The second copy of the crash log could not be read', err);
+    return false;
+  }
 }
 
 /**
