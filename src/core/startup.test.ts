@@ -429,6 +429,25 @@ describe('crash recovery of a sealed log', () => {
     expect(t.kv.get('report')).toMatch(/^vs1\$/);
   });
 
+  it('a login the session store lost is taken from the second copy’s readable keys, so the password can be asked', async () => {
+    const { slots, store } = await sealedCrash();
+    const { user, pass, ...lost } = store;
+    const t = testApp({ defs: fixtureDefs, store: lost, slots, sealed: true });
+    t.dialogs.secretAnswers.push('secret pw');
+    const started = startUp(t.app, {
+      firstScreen: 'about_us',
+      crashLogSource: async () => ({
+        report: '',
+        screens: null,
+        sealed: true,
+        readable: { user: user!, pass: pass! },
+      }),
+    });
+    expect(await started).toBe('recovered');
+    expect(t.kv.get('user')).toBe('nurse1');
+    expect(t.app.shell.current).toBe('eyes');
+  });
+
   it('without a stored login nothing is discarded: the log waits, and comes back after her login opens it', async () => {
     const { slots, store } = await sealedCrash();
     const { user: _u, pass: _p, ...lost } = store;

@@ -112,6 +112,9 @@ export async function crashLogCopy(d: { sql: SqlDatabase }): Promise<CrashLogCop
   return {
     report,
     screens,
+    readable: Object.fromEntries(
+      (['user', 'pass', 'loginAt'] as const).flatMap((k) => (keys[k] === undefined ? [] : [[k, keys[k]]])),
+    ),
     adopt(a) {
       for (const k of VISIT_KEYS) {
         const v = keys[k];
