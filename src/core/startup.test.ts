@@ -448,6 +448,20 @@ describe('crash recovery of a sealed log', () => {
     expect(t.app.shell.current).toBe('eyes');
   });
 
+  it('a sealed log of the visit that ended (its removal lost to a killed browser) is let go without a question', async () => {
+    const { slots, store } = await sealedCrash();
+    const ended = (endedVisit: string) => async () => ({ report: '', screens: null, ended: '?', endedVisit });
+    const stale = testApp({ defs: fixtureDefs, store, slots, sealed: true });
+    expect(await startUp(stale.app, { firstScreen: 'about_us', crashLogSource: ended('A77') })).toBe('clean');
+    expect(stale.dialogs.log).toEqual([]);
+    expect(stale.kv.get('report')).toBeNull();
+    // Another visit's end says nothing of this log: it is offered.
+    const kept = testApp({ defs: fixtureDefs, store, slots, sealed: true });
+    kept.dialogs.secretAnswers.push(null);
+    expect(await startUp(kept.app, { firstScreen: 'about_us', crashLogSource: ended('A76') })).toBe('kept');
+    expect(kept.kv.get('report')).toBe(store.report);
+  });
+
   it('without a stored login nothing is discarded: the log waits, and comes back after her login opens it', async () => {
     const { slots, store } = await sealedCrash();
     const { user: _u, pass: _p, ...lost } = store;

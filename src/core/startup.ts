@@ -86,6 +86,12 @@ export interface CrashLogCopy {
   readable?: Readonly<Record<string, string>>;
   /** Its log is sealed under a key not open yet: it is read once the nurse's password opens it. */
   sealed?: boolean;
+  /**
+   * The id of the visit that ended last (kept readable beside `ended`): before the keys open, a
+   * log the session store still holds under that id is that visit's, whose removal a killed
+   * browser lost. A visit ends with an id, and no later visit takes it.
+   */
+  endedVisit?: string;
 }
 
 /** The readable keys of the last login a copy fills in before the keys open. */
@@ -154,6 +160,13 @@ async function logKept<C extends StartupDeps<C>>(deps: C, options: StartupOption
     const fill = copy?.readable ?? {};
     for (const k of LOGIN_READABLE)
       if (fill[k] !== undefined && !deps.store.has(k)) deps.store.set(k, fill[k]);
+    const visit = deps.store.get('admissionId') ?? '';
+    if (copy?.endedVisit && copy.report === '' && holdsCrashLog(deps.store) && visit === copy.endedVisit) {
+      // The browser was killed before the session store's removal of the log reached the disk.
+      deps.store.remove('report');
+      deps.store.remove('screens');
+      return false;
+    }
     return holdsCrashLog(deps.store) || (copy !== null && (copy.sealed === true || copy.report !== ''));
   } catch (err) {
     if (holdsCrashLog(deps.store)) return true;

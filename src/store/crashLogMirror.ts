@@ -69,7 +69,10 @@ export class SqlCrashLogMirror implements CrashLogMirror {
   clear(): void {
     const ended = this.last;
     this.last = '';
-    this.run(this.rows.end(JSON.stringify({ ended })));
+    // The visit's id stays readable beside it: before any key opens, a start tells by it that the
+    // session store's log (sealed) is of the visit that ended.
+    const endedVisit = this.app.store.get('admissionId') ?? '';
+    this.run(this.rows.end(JSON.stringify(endedVisit === '' ? { ended } : { ended, endedVisit })));
   }
 
   /**
@@ -99,7 +102,15 @@ export async function crashLogCopy(d: { sql: SqlDatabase }): Promise<CrashLogCop
   const row = await sqlCrashLogRows(d.sql).read();
   if (!row || typeof row.report !== 'string') return null;
   const keys = parseKeys(row.visitKeys);
-  if (row.report === '') return keys.ended ? { report: '', screens: null, ended: keys.ended } : null;
+  if (row.report === '')
+    return keys.ended
+      ? {
+          report: '',
+          screens: null,
+          ended: keys.ended,
+          ...(keys.endedVisit ? { endedVisit: keys.endedVisit } : {}),
+        }
+      : null;
   const report = row.report;
   const screens = typeof row.screens === 'string' ? row.screens : null;
   const forms = keys[RECORD_FORMS_KEY];
