@@ -2,7 +2,16 @@ import type { Page } from '@playwright/test';
 import { hashPassword } from '../server/password';
 import { MSG_LOG_DAMAGED } from '../src/core/startup';
 import { seedVisits, showScreen, tableRows, takeDialog } from './storePage';
-import { choosePatient, controlValue, dismiss, login, menuAfterLogin, next, openApp } from './support/app';
+import {
+  choosePatient,
+  controlValue,
+  dismiss,
+  login,
+  menuAfterLogin,
+  next,
+  openApp,
+  sessionValue,
+} from './support/app';
 import { kill } from './support/browserProcess';
 import { PAGE_FORMS } from './support/catalogueCounts';
 import { databaseSettled, sql, startFinalUpload } from './support/engine';
@@ -96,7 +105,7 @@ test('patient, nurse, doctor and appointment data full of markup is shown as tex
   expect(watch.seen).toEqual([]);
 });
 
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
+const stored = (page: Page, key: string) => sessionValue(page, key);
 
 async function logout(page: Page): Promise<void> {
   await showScreen(page, 'mainDash');
@@ -157,7 +166,7 @@ test.describe('a damaged reply to a callback request is a clear message, and not
     damage.clear();
     await login(page, server);
     await menuAfterLogin(page);
-    await expect.poll(() => stored(page, 'pass')).toMatch(/^pbkdf2-sha256\$/);
+    await expect.poll(() => stored(page, 'pass')).toMatch(/^pbkdf2-sha256(-hkdf)?\$/);
     const patients = await stored(page, 'patientData');
     expect(patients).toContain('"Patients"');
 

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat.js';
-import { dismiss, login, openApp } from './support/app';
+import { dismiss, login, openApp, sessionValue } from './support/app';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import type { TestServer } from './support/server';
 
@@ -168,7 +168,7 @@ test('Set Alarm without a date asks for one; a set alarm shows again after a res
   await detail.getByRole('button', { name: 'Set Alarm' }).click();
   await dismiss(page, 'Alarm successfully set');
   await expect
-    .poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('apptList') ?? '{}')))
+    .poll(() => sessionValue(page, 'apptList').then((v) => JSON.parse(v ?? '{}')))
     .toMatchObject({ [row.schedule_id]: at.format('YYYY-MM-DD HH:mm') });
 
   await page.reload();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { MSG_LOCK_ENDED, MSG_LOCK_LAST_TRY, MSG_LOCK_WRONG } from '../src/session/lock';
 import { expectNoAxeViolations } from './a11yPage';
-import { dismiss } from './support/app';
+import { dismiss, sessionValue } from './support/app';
 import { acceptRecovery, expect, onScreen, screen, test } from './support/fixtures';
 import { act, startPatientVisit } from './support/road';
 import type { TestServer } from './support/server';
@@ -73,7 +73,7 @@ test('three wrong passwords end the session; the visit is offered for recovery a
   await onScreen(page, 'login');
   await dismiss(page, MSG_LOCK_ENDED);
   // Login is never locked, and the crash log of the visit is still there.
-  expect(await page.evaluate(() => localStorage.getItem('screens'))).toBe('visitinforefill');
+  expect(await sessionValue(page, 'screens')).toBe('visitinforefill');
 
   await page.reload();
   await acceptRecovery(page, server.nurse.password);

@@ -1,4 +1,12 @@
-import { choosePatient, dismiss, login, menuAfterLogin, openApp, storedLogin } from './support/app';
+import {
+  choosePatient,
+  dismiss,
+  login,
+  menuAfterLogin,
+  openApp,
+  sessionValue,
+  storedLogin,
+} from './support/app';
 import { expect, onScreen, screen, test } from './support/fixtures';
 
 const patientNames = (page: import('@playwright/test').Page) =>
@@ -25,7 +33,7 @@ test('a nurse logs in online, sees her patients in bundle order and reaches the 
   await storedLogin(page);
   expect(await page.evaluate(() => localStorage.getItem('isOffline'))).toBe('0');
   await expect(page.locator('[name="password"]')).toHaveValue('');
-  const bundle = await page.evaluate(() => JSON.parse(localStorage.getItem('patientData') ?? '{}'));
+  const bundle = await sessionValue(page, 'patientData').then((v) => JSON.parse(v ?? '{}'));
   const expected = bundle.Patients.map(
     (p: { FIRST_NAME: string; LAST_NAME: string }) => `${p.FIRST_NAME} ${p.LAST_NAME}`,
   );
@@ -33,7 +41,7 @@ test('a nurse logs in online, sees her patients in bundle order and reaches the 
 
   await choosePatient(page, 'Patient Visit', 1);
   await onScreen(page, 'visitDash');
-  expect(await page.evaluate(() => localStorage.getItem('patientname'))).toBe(expected[1]);
+  expect(await sessionValue(page, 'patientname')).toBe(expected[1]);
   await page.goBack();
   await onScreen(page, 'patientList');
   expect(await patientNames(page)).toEqual(expected);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { dismiss, login, next, openApp } from './support/app';
+import { dismiss, login, next, openApp, sessionValue } from './support/app';
 import { expect, onScreen, screen, test } from './support/fixtures';
 import type { TestServer } from './support/server';
 
@@ -68,7 +68,7 @@ async function startReport(page: Page, server: TestServer): Promise<BundleNurse>
   await expect(screen(page, 'doctorList').locator('[data-entry]')).toHaveText(['Brian Barnes']);
   await screen(page, 'doctorList').getByRole('button', { name: 'Brian Barnes' }).click();
   await onScreen(page, 'MD_Panel_1');
-  return page.evaluate(() => JSON.parse(localStorage.getItem('patientData') ?? '{}').Nurse);
+  return sessionValue(page, 'patientData').then((v) => JSON.parse(v ?? '{}').Nurse);
 }
 
 const field = (page: Page, panel: number, name: string) =>

@@ -3,7 +3,7 @@ import type { RecordRow } from '../server/arrivals';
 import { type Leg, PATIENT_VISIT } from '../src/testing/patientVisitRoad';
 import { SEND_LABEL } from '../src/wizard/review';
 import { appReady } from './storePage';
-import { controlValue, dismiss } from './support/app';
+import { controlValue, dismiss, sessionValue } from './support/app';
 import { kill } from './support/browserProcess';
 import { PAGE_FORMS } from './support/catalogueCounts';
 import { crashLogWritten } from './support/engine';
@@ -153,9 +153,7 @@ test('a box unticked after its screen was first recorded comes back unticked, an
   await onScreen(first.page, 'vitalsigns');
   const id = await visitId(first.page);
   await crashLogWritten(first.page);
-  expect(await first.page.evaluate(() => localStorage.getItem('screens'))).toBe(
-    'visitinforefill,pumprefillprog,pumprefillprog',
-  );
+  expect(await sessionValue(first.page, 'screens')).toBe('visitinforefill,pumprefillprog,pumprefillprog');
   await kill(first);
 
   const second = await phone.start();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type Leg, PATIENT_VISIT } from '../src/testing/patientVisitRoad';
-import { dismiss } from './support/app';
+import { dismiss, sessionValue } from './support/app';
 import { expectOnDevice } from './support/device';
 import { sql } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
@@ -67,7 +67,7 @@ test('online: a whole Patient Visit with a programmable pump refilled, spasticit
   // Nothing goes out before Send Visit on the review.
   await walk(page, NEVER_RECEIVED, {}, { server });
   // The bracelet never received opened its notice to the monitoring centre, once.
-  const patient = await page.evaluate(() => localStorage.getItem('patientname'));
+  const patient = await sessionValue(page, 'patientname');
   const mailbox = await page.evaluate(
     () =>
       (window as unknown as { velnora: { app: { settings: { monitoringCentreMailbox: string } } } }).velnora

@@ -1,5 +1,13 @@
 import type { Page } from '@playwright/test';
-import { choosePatient, controlValue, login, menuAfterLogin, next, openApp } from './support/app';
+import {
+  choosePatient,
+  controlValue,
+  login,
+  menuAfterLogin,
+  next,
+  openApp,
+  sessionValue,
+} from './support/app';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import type { TestServer } from './support/server';
 
@@ -23,9 +31,7 @@ async function interruptedVisit(page: Page, server: TestServer) {
   await page.locator('[data-back]').click();
   await next(page, 'pertinentBg');
   await onScreen(page, 'pertinentHistory');
-  await expect
-    .poll(() => page.evaluate(() => localStorage.getItem('screens')))
-    .toBe('visitinfoadmsn,pertinentBg,pertinentBg');
+  await expect.poll(() => sessionValue(page, 'screens')).toBe('visitinfoadmsn,pertinentBg,pertinentBg');
 }
 
 test('a crash after two screens brings both back, once each, after the nurse confirms with her password', async ({

@@ -5,7 +5,7 @@ import { RECOVERY_QUESTION } from '../src/core/startup';
 import { MSG_NO_VISITS } from '../src/store/upload';
 import type { Leg } from '../src/testing/patientVisitRoad';
 import { MSG_OFFLINE_ID } from '../src/wizard/visitId';
-import { login, menuAfterLogin } from './support/app';
+import { login, menuAfterLogin, sessionValue } from './support/app';
 import { closeGracefully, kill, type Running } from './support/browserProcess';
 import { databaseSettled, sql } from './support/engine';
 import { acceptRecovery, type CrashPhone, dialog, expect, onScreen, screen, test } from './support/fixtures';
@@ -342,7 +342,7 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
         s.say(`visit ${k}: ${kind} starts${offlineStart ? ' with the service away' : ''}`);
         // Each visit of a scenario is for another patient.
         await startVisit(page, kind, k);
-        const patient = (await page.evaluate(() => localStorage.getItem('patientname'))) ?? '';
+        const patient = (await sessionValue(page, 'patientname')) ?? '';
         made.push({ kind, marker, legs, patient, picture: photo.toString('base64') });
         // The service comes back (or goes away) at a random screen.
         const idAt = legs.findIndex((l) => l.screen === road.idScreen);

@@ -2,7 +2,7 @@ import type { Browser, Page } from '@playwright/test';
 import { type Leg, PATIENT_VISIT } from '../src/testing/patientVisitRoad';
 import { correctingText, FILLED_NOTES, HIDDEN_NOTE, SEND_LABEL } from '../src/wizard/review';
 import { expectNoAxeViolations } from './a11yPage';
-import { dismiss } from './support/app';
+import { dismiss, sessionValue } from './support/app';
 import { device } from './support/device';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { pageForms, startPatientVisit, visitId, walk } from './support/road';
@@ -119,7 +119,7 @@ test('a whole visit sent from the review uploads exactly what the same visit sen
   const listed = await review(page)
     .locator('[data-review-screen]')
     .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.reviewScreen));
-  const screens = await page.evaluate(() => localStorage.getItem('screens'));
+  const screens = await sessionValue(page, 'screens');
   const completed = screens!.split(',');
   expect(completed.at(-1)).toBe('pump_endstatement');
   const shown = await review(page)
@@ -165,7 +165,7 @@ test('a whole visit sent from the review uploads exactly what the same visit sen
       .locator('[data-review-screen]')
       .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.reviewScreen)),
   ).toEqual(listed);
-  expect(await page.evaluate(() => localStorage.getItem('screens'))).toBe(screens);
+  expect(await sessionValue(page, 'screens')).toBe(screens);
   // Send is in view here too, mid-list.
   await expect(review(page).getByRole('button', { name: SEND_LABEL })).toBeInViewport();
 
@@ -262,7 +262,7 @@ test('an answer its screen hides is listed and marked in the review, and cleared
   await expect(screen(page, 'cardiovascular').locator('[name="cardiovascular_otherdata"]')).toHaveValue('');
   expect(await listedAnswers(page)).not.toContainEqual(expect.stringContaining('cardiovascular_otherdata'));
   // The crash log holds the record taken again: a crash now keeps the note cleared.
-  const report = (await page.evaluate(() => localStorage.getItem('report')))!;
+  const report = (await sessionValue(page, 'report'))!;
   expect(report.slice(report.lastIndexOf('cardiovascular_otherdata='))).toMatch(
     /^cardiovascular_otherdata=(&|$)/,
   );

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { choosePatient, controlValue, dismiss, login, openApp } from './support/app';
+import { choosePatient, controlValue, dismiss, login, openApp, sessionValue } from './support/app';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import type { TestServer } from './support/server';
 
@@ -11,7 +11,7 @@ interface BundlePatient {
 }
 
 const bundlePatients = (page: Page): Promise<BundlePatient[]> =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('patientData') ?? '{}').Patients);
+  sessionValue(page, 'patientData').then((v) => JSON.parse(v ?? '{}').Patients);
 
 async function loggedIn(page: Page, server: TestServer): Promise<void> {
   await openApp(page, server);

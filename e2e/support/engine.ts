@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** Runs SQL on the app's on-device database and returns the rows of the last statement. */
 export function sql(
@@ -41,11 +41,21 @@ export function databaseSettled(page: Page): Promise<void> {
  * right after the frame that shows the next screen) and its copy in the database has committed.
  */
 export async function crashLogWritten(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    type Handle = { app: { session: { screenList: string[] } } };
-    const { session } = (window as unknown as { velnora: Handle }).velnora.app;
-    return localStorage.getItem('screens') === session.screenList.join(',');
-  });
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        type Handle = {
+          app: {
+            session: { screenList: string[] };
+            store: { get(k: string): string | null; flush?(): Promise<void> };
+          };
+        };
+        const { session, store } = (window as unknown as { velnora: Handle }).velnora.app;
+        await store.flush?.();
+        return store.get('screens') === session.screenList.join(',');
+      }),
+    )
+    .toBe(true);
   await databaseSettled(page);
 }
 
