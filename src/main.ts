@@ -1,9 +1,10 @@
 import './styles.css';
 import { areas } from './areas';
 import { startAlarms } from './calendar/alarms';
-import { composeApp } from './compose';
+import { type App, composeApp } from './compose';
 import { afterPaintIn } from './core/afterPaint';
 import { formRecord } from './core/formRecord';
+import { Keyring, memorySlotStore } from './core/keyring';
 import { visitReset } from './core/reset';
 import { startUp } from './core/startup';
 import { collectDefinitions } from './definitions';
@@ -27,7 +28,7 @@ import { browserSql } from './platform/sql/browser';
 import { browserStorageGuard } from './platform/storage/browser';
 import { VISIT_ROADS } from './screens/roads';
 import { createServiceClient, type ServiceTimeouts } from './service/client';
-import { browserKeyStore } from './service/sessionKey';
+import { browserKeyStore, sealedKeyStore } from './service/sessionKey';
 import { installIdleLock } from './session/lock';
 import { installSessionGuard, showLoginNote } from './session/login';
 import { patientListLoaded, showPendingCount } from './session/menu';
@@ -78,6 +79,14 @@ async function main(): Promise<void> {
   // Every request's outcome tells the upload that runs by itself how the link is.
   let auto: AutoUpload | null = null;
   const seen = (o: Outcome) => auto?.seen(o);
+  // The data keys: a key's slots go only once nothing kept on the device names it.
+  let built: App | null = null;
+  const keys = new Keyring({
+    slots: memorySlotStore(),
+    inUse: async (keyId) => (built?.store.namesKey(keyId) ?? true) || (await sessionKeys.names(keyId)),
+    now: () => Date.now(),
+  });
+  const sessionKeys = sealedKeyStore(browserKeyStore(), keys);
   const app = composeApp(
     {
       doc: document,
@@ -90,7 +99,7 @@ async function main(): Promise<void> {
       service: watchedService(
         createServiceClient({
           baseUrl: settings.globalURL,
-          keyStore: browserKeyStore(),
+          keyStore: sessionKeys,
           visitKeys: sqlVisitKeys(sql),
         }),
         seen,
@@ -102,6 +111,7 @@ async function main(): Promise<void> {
       camera: browserCamera(),
       signaturePad: browserSignaturePad,
       visitStore: sqlVisitStore(sql),
+      keys,
       locks: browserLocks(),
       sql,
       storagePersisted: persisted,
@@ -126,7 +136,7 @@ async function main(): Promise<void> {
         (app as { service: unknown }).service = watchedService(
           createServiceClient({
             baseUrl: settings.globalURL,
-            keyStore: browserKeyStore(),
+            keyStore: sessionKeys,
             visitKeys: sqlVisitKeys(sql),
             timeouts,
           }),
@@ -135,6 +145,10 @@ async function main(): Promise<void> {
       },
     };
   }
+  built = app;
+  // Once the nurse's keys open: the session key kept sealed is read, or one given before is kept.
+  app.keyOpener.onOpen(() => sessionKeys.opened());
+  app.keyOpener.onOpen(async () => app.service.reloadSessionKey?.());
   installCrashLogMirror(app);
   // The open visit screen is kept as a draft in both places of the crash log.
   const drafts = new DraftKeeper(app, [sessionStoreDraftPlace(app.store), sqlDraftPlace(app)], (s) =>

@@ -3,6 +3,8 @@ import type { App } from '../compose';
 import { composeApp, type Engines } from '../compose';
 import type { AfterPaint } from '../core/afterPaint';
 import type { ScreenDef } from '../core/definition';
+import { Keyring, memorySlotStore, type SlotStore } from '../core/keyring';
+import { MIN_STORED_ITERATIONS } from '../core/passwordHash';
 import { collectDefinitions } from '../definitions';
 import { memoryBusyMask } from '../platform/busy/memory';
 import { memoryCamera } from '../platform/camera/memory';
@@ -91,6 +93,10 @@ export function testApp(
     sql?: SqlDatabase;
     /** Where work waits for the frame; at once unless given (see `heldFrame`). */
     afterPaint?: AfterPaint;
+    /** The nurses' key slots; a fresh device's (none) unless given, as for a new start on the same device. */
+    slots?: SlotStore;
+    /** The session store sealed as on a device; plain unless asked, for tests of what lies beside it. */
+    sealed?: boolean;
   } = {},
 ): TestApp {
   document.body.replaceChildren();
@@ -106,6 +112,14 @@ export function testApp(
   const signaturePads = memorySignaturePads();
   const sql = faultySql(options.sql ?? memorySql({ reportAs: 'persistent' }));
   const visits = storedVisits(sql);
+  let built: App | null = null;
+  // At the floor the stored checks accept, so that a test's logins stay quick.
+  const keys = new Keyring({
+    slots: options.slots ?? memorySlotStore(),
+    inUse: async (keyId) => built?.store.namesKey(keyId) ?? true,
+    now: () => clock.now().getTime(),
+    iterations: MIN_STORED_ITERATIONS,
+  });
   const app = composeApp(
     {
       doc: document,
@@ -123,6 +137,8 @@ export function testApp(
       camera,
       signaturePad: signaturePads.factory,
       visitStore: sqlVisitStore(sql),
+      keys,
+      plainStore: options.sealed !== true,
       sql,
       storagePersisted: Promise.resolve(options.storagePersisted ?? true),
       ...(options.afterPaint ? { afterPaint: options.afterPaint } : {}),
@@ -130,6 +146,7 @@ export function testApp(
     withFixtures(collectDefinitions(...areas), options.defs ?? []),
     options.engines,
   );
+  built = app;
   return {
     app,
     clock,
