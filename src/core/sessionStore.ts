@@ -168,13 +168,9 @@ export class SessionStore {
       this.clearAll();
       return;
     }
-    const kept = TRIM_KEEPS.map((k) => [k, this.held.get(k), this.kv.get(k)] as const);
-    this.clearAll();
-    for (const [k, held, raw] of kept) {
-      if (typeof held === 'string') this.set(k, held);
-      else if (held === null) continue;
-      else if (raw !== null) this.raw(k, raw, () => {});
-    }
+    // What is kept is left where it lies (sealed or not, open or not): only the rest goes.
+    const keeps = TRIM_KEEPS as readonly string[];
+    for (const k of new Set([...this.kv.keys(), ...this.held.keys()])) if (!keeps.includes(k)) this.drop(k);
   }
 
   /**

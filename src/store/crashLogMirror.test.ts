@@ -157,8 +157,9 @@ describe('the crash log copy in the database', () => {
   it('removes both copies when the nurse declines and then confirms that the visit goes', async () => {
     const t = await crashed((full) => ({ user: full.user!, pass: full.pass!, patientData: PATIENTS }));
     t.dialogs.confirmAnswers.push(false, true);
+    t.dialogs.secretAnswers.push('secret pw');
     expect(await start(t)).toBe('clean');
-    expect(t.dialogs.log.map((d) => d.kind)).toEqual(['confirm', 'confirm']);
+    expect(t.dialogs.log.map((d) => d.kind)).toEqual(['confirm', 'secret', 'confirm']);
     expect((await mirrorRow(t.app.sql))?.map((r) => r.report)).toEqual(['']);
     expect(t.kv.dump()).toEqual({ user: 'nurse7', pass, patientData: PATIENTS });
   });

@@ -97,6 +97,8 @@ export function testApp(
     slots?: SlotStore;
     /** The session store sealed as on a device; plain unless asked, for tests of what lies beside it. */
     sealed?: boolean;
+    /** The derivation's count for new key slots; the floor the stored checks accept unless given. */
+    keyIterations?: number;
   } = {},
 ): TestApp {
   document.body.replaceChildren();
@@ -118,7 +120,7 @@ export function testApp(
     slots: options.slots ?? memorySlotStore(),
     inUse: async (keyId) => built?.store.namesKey(keyId) ?? true,
     now: () => clock.now().getTime(),
-    iterations: MIN_STORED_ITERATIONS,
+    iterations: options.keyIterations ?? MIN_STORED_ITERATIONS,
   });
   const app = composeApp(
     {
