@@ -13,7 +13,6 @@ import {
   pageForms,
   sendVisit,
   startVisit,
-  takePhoto,
   visitId,
   walk,
 } from './support/road';
@@ -23,6 +22,7 @@ import {
   patientNeedles,
   sealedAreas,
   sessionStoreOnDisk,
+  takePhotoAnswered,
 } from './support/sealed';
 
 // Tracing follows every context the test process opens, and breaks on a browser killed under it.
@@ -49,7 +49,6 @@ function withWound(legs: readonly Leg[], description: string): Leg[] {
             ['tap', 'pump_skincolor', 'Pale'],
             ['tap', 'pump_skintemp', 'Warm'],
             ['tap', 'pump_skinturgor', 'Good'],
-            ['next'],
           ],
         }
       : leg,
@@ -94,8 +93,9 @@ test('a lost phone gives nothing away: a visit kept offline with a photograph, a
   await walk(page, keptRoad, {
     pumprefillprog: () => dismiss(page, 'Not connected to the internet. Storing data locally.'),
     pump_skin: async () => {
-      await takePhoto(page, 'pump_skin', photo);
+      await takePhotoAnswered(page, 'pump_skin', photo);
       await expect(screen(page, 'pump_skin').locator('[data-holder] img')).toHaveCount(1);
+      await act(page, 'pump_skin', ['next']);
     },
   });
   await expect(dialog(page)).toContainText(
@@ -118,7 +118,7 @@ test('a lost phone gives nothing away: a visit kept offline with a photograph, a
   const openId = await visitId(page);
   await act(page, 'pump_skin', ['tap', 'pump_wound', 'Yes']);
   await act(page, 'pump_skin', ['fill', 'pump_wounddescp', draftNote]);
-  await takePhoto(page, 'pump_skin', await jpeg(page, '#3a3'));
+  await takePhotoAnswered(page, 'pump_skin', await jpeg(page, '#3a3'));
   await expect(screen(page, 'pump_skin').locator('[data-holder] img')).toHaveCount(1);
   // The draft is kept half a second after typing stops.
   await page.waitForTimeout(1500);
@@ -172,6 +172,7 @@ test('a lost phone gives nothing away: a visit kept offline with a photograph, a
   await onScreen(page, 'pump_skin');
   await expect(screen(page, 'pump_skin').locator('[name="pump_wounddescp"]')).toHaveValue(draftNote);
   const skinLeg = withWound([PATIENT_VISIT[skin]!], draftNote)[0]!;
+  skinLeg.do = [...skinLeg.do, ['next']];
   await walk(page, [skinLeg, ...PATIENT_VISIT.slice(skin + 1)], {}, { send: false });
   await sendVisit(page);
   await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 60_000 });

@@ -39,7 +39,9 @@ export async function menuAfterLogin(page: Page): Promise<void> {
 
 /** Waits for the stored credentials of a login (written just after the menu shows). */
 export async function storedLogin(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('pass'))).toMatch(/^pbkdf2-sha256\$/);
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('pass')))
+    .toMatch(/^pbkdf2-sha256(-hkdf)?\$/);
 }
 
 /** Main menu entry → patient list → the patient at `index`. */

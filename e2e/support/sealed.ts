@@ -67,3 +67,16 @@ export function expectNothingFound(profile: string, needles: readonly string[], 
 export function sealedAreas(profile: string): Set<string> {
   return new Set(searchProfile(profile, ['vs1$']).map((h) => h.area));
 }
+
+/**
+ * Takes a picture with the camera button of a photo slot, the camera answering with `jpeg`: a
+ * browser the test started by hand and reached over CDP reports no file chooser to the test.
+ */
+export async function takePhotoAnswered(page: Page, screenId: string, jpeg: Buffer): Promise<void> {
+  await page.evaluate((base64) => {
+    type Cam = { capture(): Promise<{ ok: true; base64: string }> };
+    const app = (window as unknown as { velnora: { app: { camera: Cam } } }).velnora.app;
+    app.camera = { capture: async () => ({ ok: true, base64 }) };
+  }, jpeg.toString('base64'));
+  await page.locator(`[data-screen="${screenId}"]`).getByRole('button', { name: 'Take Photo' }).click();
+}
