@@ -3,6 +3,7 @@ import type { AlertPort } from './core/alert';
 import { patientBanner } from './core/banner';
 import { screenCatalogue } from './core/catalogue';
 import { CrashLog } from './core/crashLog';
+import type { Keyring } from './core/keyring';
 import type { Handler, ScreenDef } from './core/definition';
 import { AppEvents } from './core/events';
 import { Page } from './core/page';
@@ -62,6 +63,8 @@ export interface App {
   readonly signaturePad: SignaturePadFactory;
   /** The on-device SQL database `localDb`. */
   readonly sql: SqlDatabase;
+  /** The device's data keys: the logged-in nurse's open in memory, every value on the device sealed under them. */
+  readonly keys: Keyring;
   /** Whether the browser agreed to keep this application's data when the device runs short of storage. */
   readonly storagePersisted: Promise<boolean>;
   readonly store: SessionStore;
@@ -104,6 +107,8 @@ export interface Platform {
   camera: Camera;
   signaturePad: SignaturePadFactory;
   visitStore: VisitStore;
+  /** The device's data keys, which the visit store seals with. */
+  keys: Keyring;
   /** Locks across the app's windows; within the page when absent. */
   locks?: Locks;
   sql: SqlDatabase;
@@ -252,6 +257,7 @@ export function composeApp(
     sync: new SyncStatus(),
     visit,
     sql: platform.sql,
+    keys: platform.keys,
     storagePersisted: platform.storagePersisted ?? Promise.resolve(true),
     store,
     session,

@@ -4,6 +4,7 @@ import { startAlarms } from './calendar/alarms';
 import { composeApp } from './compose';
 import { afterPaintIn } from './core/afterPaint';
 import { formRecord } from './core/formRecord';
+import { Keyring } from './core/keyring';
 import { visitReset } from './core/reset';
 import { startUp } from './core/startup';
 import { collectDefinitions } from './definitions';
@@ -35,7 +36,7 @@ import { installSyncStatus } from './session/syncLine';
 import { installUploadSwitch } from './session/uploadSwitch';
 import { crashLogCopy, errorCB, installCrashLogMirror, sqlDraftPlace, startOfflineStore } from './store';
 import { AutoUpload } from './store/autoUpload';
-import { sqlVisitStore } from './store/offlineStore';
+import { sqlKeyInUse, sqlSlotStore, sqlVisitStore } from './store/offlineStore';
 import { pendingVisitCount, rebuildPendingVisits } from './store/pendingVisits';
 import { installResume } from './store/resumeVisit';
 import { type Outcome, watchedService } from './store/serviceOutcomes';
@@ -78,6 +79,7 @@ async function main(): Promise<void> {
   // Every request's outcome tells the upload that runs by itself how the link is.
   let auto: AutoUpload | null = null;
   const seen = (o: Outcome) => auto?.seen(o);
+  const keys = new Keyring({ slots: sqlSlotStore(sql), inUse: sqlKeyInUse(sql), now: () => Date.now() });
   const app = composeApp(
     {
       doc: document,
@@ -101,7 +103,8 @@ async function main(): Promise<void> {
       mail: browserMailComposer(),
       camera: browserCamera(),
       signaturePad: browserSignaturePad,
-      visitStore: sqlVisitStore(sql),
+      visitStore: sqlVisitStore(sql, keys),
+      keys,
       locks: browserLocks(),
       sql,
       storagePersisted: persisted,

@@ -9,6 +9,7 @@ import { memoryKeyValueStore } from '../platform/kv/memory';
 import { memorySql } from '../platform/sql/memory';
 import { fixture } from '../testing/fixture';
 import { sqlVisitStore } from './offlineStore';
+import { openKeyring } from '../testing/keys';
 
 afterEach(() => document.body.replaceChildren());
 
@@ -79,7 +80,7 @@ function formOf(v: {
 describe('hard values in every kind of field', () => {
   it('come back exact through the record, the crash log and the on-device SQL store', async () => {
     const sql = memorySql({ reportAs: 'persistent' });
-    const store = sqlVisitStore(sql);
+    const store = sqlVisitStore(sql, await openKeyring(sql));
     let n = 0;
     await fc.assert(
       fc.asyncProperty(

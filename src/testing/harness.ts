@@ -20,7 +20,9 @@ import { memorySql } from '../platform/sql/memory';
 import type { SqlDatabase } from '../platform/sql/types';
 import { createServiceClient } from '../service/client';
 import type { ServiceClient } from '../service/types';
+import { storeBusy } from '../store/inOrder';
 import { sqlVisitStore } from '../store/offlineStore';
+import { TEST_KEYS, testKeyring } from './keys';
 import { faultySql, type StoredVisits, storedVisits } from './storedVisits';
 
 // The engine is loaded before any test runs, so that a fresh database opens, as the device's does
@@ -43,6 +45,13 @@ export const TEST_SETTINGS: Settings = {
 
 export interface TestApp {
   app: App;
+  /** Settles once the keys the application started with are open (at once when it started with none). */
+  keysOpen: Promise<void>;
+  /**
+   * Settles once the work set off so far has ended: pending promises, and the sealing and the
+   * database work that takes real time (the keys derive and seal off the test's clock).
+   */
+  settled(): Promise<void>;
   clock: ManualClock;
   dialogs: ReturnType<typeof memoryDialogs>;
   busy: ReturnType<typeof memoryBusyMask>;
@@ -91,6 +100,8 @@ export function testApp(
     sql?: SqlDatabase;
     /** Where work waits for the frame; at once unless given (see `heldFrame`). */
     afterPaint?: AfterPaint;
+    /** The nurse whose keys are opened at the start (vouched, as an online login); null: none. */
+    keys?: { user: string; password: string } | null;
   } = {},
 ): TestApp {
   document.body.replaceChildren();
@@ -105,7 +116,10 @@ export function testApp(
   const camera = memoryCamera();
   const signaturePads = memorySignaturePads();
   const sql = faultySql(options.sql ?? memorySql({ reportAs: 'persistent' }));
-  const visits = storedVisits(sql);
+  const keys = testKeyring(sql, () => clock.now().getTime());
+  const login = options.keys === undefined ? TEST_KEYS : options.keys;
+  const keysOpen = login ? keys.startWith(login.user, login.password) : Promise.resolve();
+  const visits = storedVisits(sql, keys);
   const app = composeApp(
     {
       doc: document,
@@ -122,7 +136,8 @@ export function testApp(
       mail,
       camera,
       signaturePad: signaturePads.factory,
-      visitStore: sqlVisitStore(sql),
+      visitStore: sqlVisitStore(sql, keys),
+      keys,
       sql,
       storagePersisted: Promise.resolve(options.storagePersisted ?? true),
       ...(options.afterPaint ? { afterPaint: options.afterPaint } : {}),
@@ -130,8 +145,18 @@ export function testApp(
     withFixtures(collectDefinitions(...areas), options.defs ?? []),
     options.engines,
   );
+  const settled = async () => {
+    for (let round = 0; round < 5000; round++) {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      if (!keys.busy() && !storeBusy(sql)) return;
+      await new Promise<void>((r) => setTimeout(r, 0));
+    }
+    throw new Error('The keys or the store never went quiet');
+  };
   return {
     app,
+    keysOpen,
+    settled,
     clock,
     dialogs,
     busy,

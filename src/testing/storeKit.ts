@@ -1,7 +1,8 @@
 import type { ManualClock } from '../platform/clock/manual';
 import type { SqlDatabase } from '../platform/sql/types';
 import type { ImageRow, RecordRow, VisitMark } from '../store/offlineStore';
-import { sqlVisitStore } from '../store/offlineStore';
+import { type StoreKeys, sqlVisitStore } from '../store/offlineStore';
+import type { VisitStore } from '../wizard/visitStore';
 import type { SentRequest } from './recordingService';
 
 /** Lets every pending promise and I/O callback run. */
@@ -26,9 +27,15 @@ export async function settle<T>(clock: ManualClock, p: Promise<T>, stepMs = 50):
   return watched;
 }
 
-/** A stored visit: `records` forms named f1..fN, `pictures` pictures named p1..pN. */
+/** Keeps values as an earlier version did: plain. */
+const plain: StoreKeys = { seal: async (_p, t) => t, open: async (_p, t) => t, opens: () => true };
+
+/**
+ * A stored visit: `records` forms named f1..fN, `pictures` pictures named p1..pN. Through the
+ * application's visit store (sealed), or into a bare database as an earlier version kept it (plain).
+ */
 export async function storeVisit(
-  sql: SqlDatabase,
+  into: SqlDatabase | { visitStore: VisitStore },
   id: string,
   options: {
     records?: number;
@@ -37,7 +44,7 @@ export async function storeVisit(
     type?: string;
   } = {},
 ): Promise<void> {
-  const store = sqlVisitStore(sql);
+  const store = 'visitStore' in into ? into.visitStore : sqlVisitStore(into, plain);
   const visitType = options.mark?.visitType ?? options.type ?? 'Admission Visit';
   const rows: RecordRow[] = Array.from({ length: options.records ?? 0 }, (_, i) => ({
     admission_id: id,

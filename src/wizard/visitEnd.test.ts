@@ -20,6 +20,7 @@ import { wizardDriver } from '../testing/wizardDriver';
 import { finalUpload, MSG_SENT, notKeptMessage } from './finalUpload';
 import { capturePhoto, MSG_KEPT_IN_MEMORY, MSG_SAVED_LOCALLY, PHOTO_SLOTS } from './photos';
 import { setVisitId } from './visit';
+import { openKeyring } from '../testing/keys';
 
 /** The first telemetry photograph's slot, once the screens are built. */
 const telemetrySlot = () => PHOTO_SLOTS.find((s) => s.slot === 3)!;
@@ -228,7 +229,7 @@ describe('a retry of the final upload', () => {
 describe('a retry after a recovery', () => {
   it('stores none of the records an attempt before the crash had kept, and sends the rest', async () => {
     const sql = memorySql({ reportAs: 'persistent' });
-    await sqlVisitStore(sql).storeFailedRecord(
+    await sqlVisitStore(sql, await openKeyring(sql)).storeFailedRecord(
       { admission_id: '900', visitType: 'Patient Visit', form: 'earsForm', data: 'old' },
       { admission_id: '900', visitType: 'Patient Visit', patientName: 'Ann Lee', nurseNum: 'nurse1' },
     );

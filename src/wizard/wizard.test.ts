@@ -15,6 +15,7 @@ import { capturePhoto, PHOTO_SLOTS } from './photos';
 import { MSG_SIGN_FIRST } from './signatures';
 import { setVisitId } from './visit';
 import { offlineVisitId } from './visitId';
+import { openKeyring } from '../testing/keys';
 
 const flush = async () => {
   for (let i = 0; i < 50; i++) await Promise.resolve();
@@ -89,7 +90,8 @@ describe('visit ids', () => {
   });
 
   it('an offline id is drawn again until no visit on the device uses it', async () => {
-    const store = sqlVisitStore(memorySql());
+    const sql = memorySql();
+    const store = sqlVisitStore(sql, await openKeyring(sql));
     await store.markVisit({ admission_id: 'A11', visitType: '', patientName: '', nurseNum: '' });
     await store.rememberOfflineId('A21');
     const draws = [0.001, 0.002, 0.003];
