@@ -125,9 +125,12 @@ describe('hard values in every kind of field', () => {
           await store.storeRecords([
             { admission_id: id, visitType: 'Patient Visit', form: v.other, data: record },
           ]);
-          const [rows] = await sql.transaction([
+          const [raw] = await sql.transaction([
             { sql: 'SELECT form, data FROM DATA WHERE admission_id = ?', params: [id] },
           ]);
+          // Kept sealed, and opened letter for letter.
+          expect(raw?.[0]?.data).toMatch(/^vs1\$/);
+          const rows = (await store.visitRows(id)).records.map((r) => ({ form: r.form, data: r.data }));
           expect(rows).toEqual([{ form: v.other, data: record }]);
           expect(decodeRecord(String(rows?.[0]?.data))).toEqual(expected);
         },

@@ -10,6 +10,8 @@ interface Queue {
 }
 
 const queues = new WeakMap<SqlDatabase, Queue>();
+/** Transactions asked for on any database that have not ended. */
+let openAnywhere = 0;
 
 /**
  * Hands a transaction to the database once its statements are ready (their values sealed, which
@@ -29,7 +31,9 @@ export function inOrder(
   const rows = handed.then((h) => h.rows);
   const next: Queue = { open: q.open + 1, issued: handed.catch(() => undefined), ended: rows.catch(() => undefined) };
   queues.set(sql, next);
+  openAnywhere++;
   const done = () => {
+    openAnywhere--;
     const now = queues.get(sql);
     if (now) now.open--;
   };
@@ -44,3 +48,6 @@ export function storeSettled(sql: SqlDatabase): Promise<void> {
 
 /** Whether a transaction asked for on this database has not ended yet (its values still being sealed, say). */
 export const storeBusy = (sql: SqlDatabase): boolean => (queues.get(sql)?.open ?? 0) > 0;
+
+/** Whether a transaction asked for on any database has not ended yet. */
+export const anyStoreBusy = (): boolean => openAnywhere > 0;

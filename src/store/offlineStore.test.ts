@@ -49,7 +49,7 @@ describe('the visit store of the wizard', () => {
     await store.storeFailedRecord(rows('B7', 2)[1]!, mark('B7', 'Someone Else'));
     await store.markVisit(mark('B7', 'Third'));
     expect(await all(sql, 'DATA')).toHaveLength(2);
-    expect(await all(sql, 'admissionIds')).toEqual([mark('B7')]);
+    expect((await store.pendingVisits()).map(({ delivery: _, ...m }) => m)).toEqual([mark('B7')]);
     // The database itself refuses the second mark with the constraint code.
     await expect(
       sql.transaction([{ sql: 'INSERT INTO admissionIds (admission_id) VALUES (?)', params: ['B7'] }]),
@@ -89,6 +89,8 @@ describe('the visit store of the wizard', () => {
       'rowKeys',
       'finalSent',
       'visitKeys',
+      'keySlots',
+      'visitDraft',
     ]);
     expect(tables?.[1]?.sql).toBe('CREATE TABLE DATA (admission_id, visitType, form, data)');
     expect(tables?.[2]?.sql).toContain('admission_id UNIQUE');

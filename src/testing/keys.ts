@@ -23,10 +23,20 @@ export class TestKeyring extends Keyring {
     return this.working > 0 || !this.started;
   }
 
+  /** Sealings, openings and first unlocks at work in any test keyring. */
+  private static everywhere = 0;
+
+  /** Whether any test keyring is at work. */
+  static anyBusy(): boolean {
+    return TestKeyring.everywhere > 0;
+  }
+
   private count<T>(p: Promise<T>): Promise<T> {
     this.working++;
+    TestKeyring.everywhere++;
     const done = () => {
       this.working--;
+      TestKeyring.everywhere--;
     };
     p.then(done, done);
     return p;
@@ -34,9 +44,11 @@ export class TestKeyring extends Keyring {
 
   startWith(user: string, password: string): Promise<void> {
     this.started = false;
-    this.first = this.unlock(user, password, { vouched: true }).finally(() => {
-      this.started = true;
-    });
+    this.first = this.count(
+      this.unlock(user, password, { vouched: true }).finally(() => {
+        this.started = true;
+      }),
+    );
     return this.first.then(() => undefined);
   }
 

@@ -3,10 +3,19 @@ import type { SqlDatabase } from '../platform/sql/types';
 import type { ImageRow, RecordRow, VisitMark } from '../store/offlineStore';
 import { type StoreKeys, sqlVisitStore } from '../store/offlineStore';
 import type { VisitStore } from '../wizard/visitStore';
+import { anyStoreBusy } from '../store/inOrder';
+import { TestKeyring } from './keys';
 import type { SentRequest } from './recordingService';
 
-/** Lets every pending promise and I/O callback run. */
-export const flush = () => new Promise<void>((r) => setImmediate(r));
+/**
+ * Lets every pending promise and I/O callback run, and the sealing and store work under way end
+ * (the keys derive and seal in real time, off the application's clock).
+ */
+export async function flush(): Promise<void> {
+  await new Promise<void>((r) => setImmediate(r));
+  for (let i = 0; i < 200 && (TestKeyring.anyBusy() || anyStoreBusy()); i++)
+    await new Promise<void>((r) => setTimeout(r, 0));
+}
 
 /**
  * Runs the application's clock forward in small steps until the promise has settled, so pauses on

@@ -191,7 +191,8 @@ describe('a crash log that does not say which form each record is of', () => {
     await untickPain(next);
     const uncut = record(next, 'pumprefillprogform');
     const [stored] = (await next.app.sql.transaction([{ sql: 'SELECT report FROM crashLog' }]))[0]!;
-    expect(recordForms(next.kv.dump()[RECORD_FORMS_KEY], String(stored!.report).split(',').length)).toEqual([
+    const report = await next.app.keys.open('crashLog.report', String(stored!.report));
+    expect(recordForms(next.kv.dump()[RECORD_FORMS_KEY], report.split(',').length)).toEqual([
       '',
       '',
       '',
