@@ -1,14 +1,13 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { App } from '../compose';
 import { hashPassword, MIN_STORED_ITERATIONS } from '../core/passwordHash';
 import { MSG_LOGIN_TO_RECOVER, RECOVERY_QUESTION, startUp } from '../core/startup';
 import { memorySql } from '../platform/sql/memory';
-import type { SqlDatabase } from '../platform/sql/types';
 import type { LoginReply } from '../service/types';
 import { patientList } from '../session/login';
 import { testApp } from '../testing/harness';
 import { settle } from '../testing/storeKit';
-import type { App } from '../compose';
 import { crashLogCopy, installCrashLogMirror } from './index';
 import { storeSettled } from './inOrder';
 import { sqlCrashLogRows } from './offlineStore';
@@ -26,7 +25,8 @@ beforeAll(async () => {
 async function mirrorRow(app: App) {
   await storeSettled(app.sql);
   const [raw = []] = await app.sql.transaction([{ sql: 'SELECT report, screens, visitKeys FROM crashLog' }]);
-  for (const r of raw) for (const plain of ['a=1', 'eyeRed', 'Ann Lee']) expect(JSON.stringify(r)).not.toContain(plain);
+  for (const r of raw)
+    for (const plain of ['a=1', 'eyeRed', 'Ann Lee']) expect(JSON.stringify(r)).not.toContain(plain);
   const row = await sqlCrashLogRows(app.sql, app.keys).read();
   return row ? [{ report: row.report, screens: row.screens, visitKeys: JSON.stringify(row.keys) }] : [];
 }

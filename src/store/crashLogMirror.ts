@@ -38,7 +38,7 @@ const VISIT_KEYS: readonly SessionKey[] = [
  * visit's id and kind route it, and the password check and login time let the login be dropped
  * from the copy while no key is open. Every other value is sealed on its own.
  */
-const READABLE_KEYS: ReadonlySet<string> = new Set<SessionKey>([
+export const CRASH_LOG_READABLE: ReadonlySet<string> = new Set<SessionKey>([
   'user',
   'pass',
   'loginAt',
@@ -55,7 +55,8 @@ export interface CrashLogMirrorDeps extends AlertDeps {
   store: Pick<SessionStore, 'get'>;
 }
 
-const rowsOf = (d: { sql: SqlDatabase; keys: StoreKeys }) => sqlCrashLogRows(d.sql, d.keys, READABLE_KEYS);
+const rowsOf = (d: { sql: SqlDatabase; keys: StoreKeys }) =>
+  sqlCrashLogRows(d.sql, d.keys, CRASH_LOG_READABLE);
 
 export class SqlCrashLogMirror implements CrashLogMirror {
   private reported = false;

@@ -8,8 +8,8 @@ import { SessionStore } from '../core/sessionStore';
 import { memoryKeyValueStore } from '../platform/kv/memory';
 import { memorySql } from '../platform/sql/memory';
 import { fixture } from '../testing/fixture';
-import { sqlVisitStore } from './offlineStore';
 import { openKeyring } from '../testing/keys';
+import { sqlVisitStore } from './offlineStore';
 
 afterEach(() => document.body.replaceChildren());
 

@@ -29,7 +29,11 @@ export function inOrder(
   // Wrapped, so that the next one waits for this one to be handed on, not for it to end.
   const handed = q.issued.then(() => statements).then((s) => ({ rows: run(s) }));
   const rows = handed.then((h) => h.rows);
-  const next: Queue = { open: q.open + 1, issued: handed.catch(() => undefined), ended: rows.catch(() => undefined) };
+  const next: Queue = {
+    open: q.open + 1,
+    issued: handed.catch(() => undefined),
+    ended: rows.catch(() => undefined),
+  };
   queues.set(sql, next);
   openAnywhere++;
   const done = () => {

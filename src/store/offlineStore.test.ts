@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { memorySql } from '../platform/sql/memory';
 import type { SqlDatabase } from '../platform/sql/types';
 import { PAGE_FORMS } from '../testing/catalogueCounts';
+import { openKeyring } from '../testing/keys';
 import type { VisitStore } from '../wizard/visitStore';
 import { ensureTables, type RecordRow, sqlVisitStore } from './offlineStore';
-import { openKeyring } from '../testing/keys';
 
 const rows = (id: string, n: number): RecordRow[] =>
   Array.from({ length: n }, (_, i) => ({

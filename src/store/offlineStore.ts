@@ -322,11 +322,15 @@ export function sqlVisitStore(sql: SqlDatabase, keys: StoreKeys): VisitStore {
     async visitAccess(visitId: string): Promise<VisitAccess> {
       const [heads = [], marks = []] = await run([
         visitHeads(visitId),
-        { sql: 'SELECT visitType, patientName, nurseNum FROM admissionIds WHERE admission_id = ?', params: [visitId] },
+        {
+          sql: 'SELECT visitType, patientName, nurseNum FROM admissionIds WHERE admission_id = ?',
+          params: [visitId],
+        },
       ]);
       const m = marks[0];
       const closed = heads.map((r) => text(r.head)).find((h) => !keys.opens(h));
-      if (closed !== undefined) return { opens: false, nurse: await nurseOf(keys, text(m?.nurseNum), closed) };
+      if (closed !== undefined)
+        return { opens: false, nurse: await nurseOf(keys, text(m?.nurseNum), closed) };
       if (!m) return { opens: true, mark: null };
       return {
         opens: true,
@@ -615,7 +619,9 @@ export function sqlDraftRow(sql: SqlDatabase, keys: StoreKeys): DraftRow {
 export interface SealedSideRows {
   read(): Promise<{ report: unknown; screens: unknown; visitKeys: unknown; draft: unknown }>;
   /** Each column replaced only where it still holds the value read, in one transaction. */
-  replace(changes: readonly { column: 'report' | 'screens' | 'visitKeys' | 'draft'; was: string; now: string }[]): Promise<void>;
+  replace(
+    changes: readonly { column: 'report' | 'screens' | 'visitKeys' | 'draft'; was: string; now: string }[],
+  ): Promise<void>;
 }
 
 export function sqlSealedSideRows(sql: SqlDatabase): SealedSideRows {

@@ -156,7 +156,10 @@ export const visitsNotUnder = (keyId: string): Statement => ({
 /** Every sealed value of one visit, by table and row, as kept. */
 export const visitValues = (id: string): Statement[] => [
   { sql: 'SELECT rowid AS ref, data AS v FROM DATA WHERE admission_id = ? ORDER BY rowid', params: [id] },
-  { sql: 'SELECT rowid AS ref, imgData AS v FROM IMAGES WHERE admission_id = ? ORDER BY rowid', params: [id] },
+  {
+    sql: 'SELECT rowid AS ref, imgData AS v FROM IMAGES WHERE admission_id = ? ORDER BY rowid',
+    params: [id],
+  },
   { sql: 'SELECT rowid AS ref, patientName AS v FROM admissionIds WHERE admission_id = ?', params: [id] },
 ];
 
@@ -171,7 +174,13 @@ export const VISIT_SEALED = [
  * Replaces one value by its sealing anew, only where the row still holds the value read: a row
  * changed or removed meanwhile is left as it now is.
  */
-export const resealValue = (table: string, column: string, ref: number, was: string, now: string): Statement => ({
+export const resealValue = (
+  table: string,
+  column: string,
+  ref: number,
+  was: string,
+  now: string,
+): Statement => ({
   sql: `UPDATE ${table} SET ${column} = ? WHERE rowid = ? AND ${column} = ?`,
   params: [now, ref, was],
 });

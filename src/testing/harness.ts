@@ -115,10 +115,13 @@ export function testApp(
   const mail = memoryMailComposer();
   const camera = memoryCamera();
   const signaturePads = memorySignaturePads();
-  const sql = faultySql(options.sql ?? memorySql({ reportAs: 'persistent' }));
-  const keys = testKeyring(sql, () => clock.now().getTime());
+  const disk = options.sql ?? memorySql({ reportAs: 'persistent' });
+  const sql = faultySql(disk);
+  // The slots on the database itself: a test's broken writes break the visits' rows, not the login.
+  const keys = testKeyring(disk, () => clock.now().getTime());
   const login = options.keys === undefined ? TEST_KEYS : options.keys;
   const keysOpen = login ? keys.startWith(login.user, login.password) : Promise.resolve();
+  keysOpen.catch((err: unknown) => console.error('The test application’s keys did not open', err));
   const visits = storedVisits(sql, keys);
   const app = composeApp(
     {

@@ -44,20 +44,38 @@ export class TestKeyring extends Keyring {
 
   startWith(user: string, password: string): Promise<void> {
     this.started = false;
-    this.first = this.count(
-      this.unlock(user, password, { vouched: true }).finally(() => {
-        this.started = true;
-      }),
-    );
+    this.first = this.unlock(user, password, { vouched: true }).finally(() => {
+      this.started = true;
+    });
     return this.first.then(() => undefined);
   }
 
   override seal(place: Place, plain: string): Promise<string> {
-    return this.count(this.started ? super.seal(place, plain) : this.first.then(() => super.seal(place, plain)));
+    return this.count(
+      this.started ? super.seal(place, plain) : this.first.then(() => super.seal(place, plain)),
+    );
   }
 
   override open(place: Place, text: string): Promise<string> {
-    return this.count(this.started ? super.open(place, text) : this.first.then(() => super.open(place, text)));
+    return this.count(
+      this.started ? super.open(place, text) : this.first.then(() => super.open(place, text)),
+    );
+  }
+
+  override unlock(...args: Parameters<Keyring['unlock']>): ReturnType<Keyring['unlock']> {
+    return this.count(super.unlock(...args));
+  }
+
+  override newKey(): Promise<string> {
+    return this.count(super.newKey());
+  }
+
+  override retire(keyId: string): Promise<boolean> {
+    return this.count(super.retire(keyId));
+  }
+
+  override rewrap(previous: string): Promise<boolean> {
+    return this.count(super.rewrap(previous));
   }
 
   override opens(text: string): boolean {
@@ -67,7 +85,12 @@ export class TestKeyring extends Keyring {
 
 /** A keyring on the database's slots, as the device's, deriving with few rounds. */
 export function testKeyring(sql: SqlDatabase, now: () => number = () => 1_000): TestKeyring {
-  return new TestKeyring({ slots: sqlSlotStore(sql), inUse: sqlKeyInUse(sql), now, iterations: TEST_ITERATIONS });
+  return new TestKeyring({
+    slots: sqlSlotStore(sql),
+    inUse: sqlKeyInUse(sql),
+    now,
+    iterations: TEST_ITERATIONS,
+  });
 }
 
 /** A keyring on the database's slots with a nurse's keys open (an online login: vouched). */

@@ -1,9 +1,9 @@
 import type { ManualClock } from '../platform/clock/manual';
 import type { SqlDatabase } from '../platform/sql/types';
+import { anyStoreBusy } from '../store/inOrder';
 import type { ImageRow, RecordRow, VisitMark } from '../store/offlineStore';
 import { type StoreKeys, sqlVisitStore } from '../store/offlineStore';
 import type { VisitStore } from '../wizard/visitStore';
-import { anyStoreBusy } from '../store/inOrder';
 import { TestKeyring } from './keys';
 import type { SentRequest } from './recordingService';
 

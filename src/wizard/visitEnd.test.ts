@@ -14,13 +14,13 @@ import { deletePendingVisit, MSG_VISIT_OPEN, rebuildPendingVisits } from '../sto
 import { MSG_NO_VISITS, uploadAllVisits, uploadVisit } from '../store/upload';
 import { PAGE_FORMS } from '../testing/catalogueCounts';
 import { testApp } from '../testing/harness';
+import { openKeyring } from '../testing/keys';
 import { type Answer, callbackReply, recordingService, type SentRequest } from '../testing/recordingService';
 import { describeRequest, flush, settle } from '../testing/storeKit';
 import { wizardDriver } from '../testing/wizardDriver';
 import { finalUpload, MSG_SENT, notKeptMessage } from './finalUpload';
 import { capturePhoto, MSG_KEPT_IN_MEMORY, MSG_SAVED_LOCALLY, PHOTO_SLOTS } from './photos';
 import { setVisitId } from './visit';
-import { openKeyring } from '../testing/keys';
 
 /** The first telemetry photograph's slot, once the screens are built. */
 const telemetrySlot = () => PHOTO_SLOTS.find((s) => s.slot === 3)!;

@@ -8,6 +8,7 @@ import { sqlVisitStore } from '../store/offlineStore';
 import { PAGE_FORMS } from '../testing/catalogueCounts';
 import { captureConsole } from '../testing/console';
 import { testApp } from '../testing/harness';
+import { openKeyring } from '../testing/keys';
 import { callbackReply, pairsOf, recordingService } from '../testing/recordingService';
 import { wizardDriver } from '../testing/wizardDriver';
 import { finalUpload, MSG_SENT } from './finalUpload';
@@ -15,7 +16,6 @@ import { capturePhoto, PHOTO_SLOTS } from './photos';
 import { MSG_SIGN_FIRST } from './signatures';
 import { setVisitId } from './visit';
 import { offlineVisitId } from './visitId';
-import { openKeyring } from '../testing/keys';
 
 const flush = async () => {
   for (let i = 0; i < 50; i++) await Promise.resolve();
