@@ -38,6 +38,7 @@ import { crashLogCopy, errorCB, installCrashLogMirror, sqlDraftPlace, startOffli
 import { AutoUpload } from './store/autoUpload';
 import { sqlKeyInUse, sqlSlotStore, sqlVisitStore } from './store/offlineStore';
 import { pendingVisitCount, rebuildPendingVisits } from './store/pendingVisits';
+import { resealStore } from './store/reseal';
 import { installResume } from './store/resumeVisit';
 import { type Outcome, watchedService } from './store/serviceOutcomes';
 import { UploadChoice, withUploadChoice } from './store/uploadChoice';
@@ -159,6 +160,8 @@ async function main(): Promise<void> {
   connectivity.onOnline(() => auto?.kick('online'));
   connectivity.onForeground(() => auto?.kick('foreground'));
   app.events.on('loggedIn', () => auto?.kick('login'));
+  // Values kept plain by an earlier version, or under an older key of the nurse's, are sealed anew.
+  app.events.on('loggedIn', () => void resealStore(app));
   app.events.on('visitEnded', () => auto?.kick('visitEnded'));
   app.events.on('pendingCount', () => auto?.noteList());
   app.events.on('mainMenuShown', () => {

@@ -196,12 +196,24 @@ const storedPicture = async (keys: StoreKeys, r: Row): Promise<StoredPicture> =>
   sentAt: orNull(r.sentAt),
 });
 
+/** The nurses holding each key, read once however many visits ask. */
+function holdersOnce(keys: StoreKeys): () => Promise<ReadonlyMap<string, readonly string[]>> {
+  let read: Promise<ReadonlyMap<string, readonly string[]>> | null = null;
+  return () => {
+    read ??= keys.holders ? keys.holders() : Promise.resolve(new Map());
+    return read;
+  };
+}
+
 /** The nurse a visit waits for: its mark's, else the first holder of the key it needs, else ''. */
-async function nurseOf(keys: StoreKeys, nurseNum: string, head: string): Promise<string> {
+async function nurseOf(
+  holders: () => Promise<ReadonlyMap<string, readonly string[]>>,
+  nurseNum: string,
+  head: string,
+): Promise<string> {
   if (nurseNum !== '') return nurseNum;
   const id = keyIdOf(head);
-  if (id === null || !keys.holders) return '';
-  return (await keys.holders()).get(id)?.[0] ?? '';
+  return id === null ? '' : ((await holders()).get(id)?.[0] ?? '');
 }
 
 /** A mark's patient as this session reads it: '' where it does not open (never a sealed text). */
@@ -224,6 +236,7 @@ async function openedEntries(
   heads: readonly Row[],
 ): Promise<PendingVisit[]> {
   const closed = new Map<string, string>();
+  const holders = holdersOnce(keys);
   for (const r of heads) {
     const h = text(r.head);
     if (!keys.opens(h)) closed.set(text(r.admission_id), h);
@@ -231,7 +244,8 @@ async function openedEntries(
   return Promise.all(
     entries.map(async (e): Promise<PendingVisit> => {
       const h = closed.get(e.admission_id);
-      if (h !== undefined) return { ...e, patientName: '', waitingFor: await nurseOf(keys, e.nurseNum, h) };
+      if (h !== undefined)
+        return { ...e, patientName: '', waitingFor: await nurseOf(holders, e.nurseNum, h) };
       return { ...e, patientName: await patientOf(keys, e.patientName) };
     }),
   );
@@ -330,7 +344,7 @@ export function sqlVisitStore(sql: SqlDatabase, keys: StoreKeys): VisitStore {
       const m = marks[0];
       const closed = heads.map((r) => text(r.head)).find((h) => !keys.opens(h));
       if (closed !== undefined)
-        return { opens: false, nurse: await nurseOf(keys, text(m?.nurseNum), closed) };
+        return { opens: false, nurse: await nurseOf(holdersOnce(keys), text(m?.nurseNum), closed) };
       if (!m) return { opens: true, mark: null };
       return {
         opens: true,
