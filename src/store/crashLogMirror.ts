@@ -1,9 +1,10 @@
 import { type CrashLogMirror, RECORD_FORMS_KEY } from '../core/crashLog';
+import { keyIdOf } from '../core/seal';
 import type { SessionKey, SessionStore } from '../core/sessionStore';
 import type { CrashLogCopy } from '../core/startup';
 import type { SqlDatabase } from '../platform/sql/types';
 import { type AlertDeps, errorCB } from './errorCB';
-import { type CrashLogRows, type StoreKeys, sqlCrashLogRows } from './offlineStore';
+import { type CrashLogRows, type StoreKeys, sqlCrashLogRows, sqlSealedSideRows } from './offlineStore';
 
 /**
  * What a recovery needs of the last login: the nurse's password check and her patients. A browser
@@ -157,4 +158,15 @@ export async function crashLogCopy(d: { sql: SqlDatabase; keys: StoreKeys }): Pr
         a.store.setSide(RECORD_FORMS_KEY, forms);
     },
   };
+}
+
+/**
+ * Whether the database keeps a crash log of a visit not ended, read without any key: null when it
+ * keeps none, else the id of the key the log is sealed under (null for one kept plain by an earlier
+ * version). With the keys' holders it names the nurse whose password brings the visit back.
+ */
+export async function crashLogCopyKey(d: { sql: SqlDatabase }): Promise<{ keyId: string | null } | null> {
+  const { report } = await sqlSealedSideRows(d.sql).read();
+  if (typeof report !== 'string' || report === '') return null;
+  return { keyId: keyIdOf(report) };
 }

@@ -27,6 +27,7 @@ import {
   finalSentOf,
   keyInUse,
   keyOfLastRow,
+  LIST_HEADS,
   markDelivered,
   noteFinalSent,
   PENDING_VISITS,
@@ -328,7 +329,7 @@ export function sqlVisitStore(sql: SqlDatabase, keys: StoreKeys): VisitStore {
       await run([{ sql: 'INSERT OR IGNORE INTO offlineIds (admission_id) VALUES (?)', params: [id] }]);
     },
     async pendingVisits(): Promise<PendingVisit[]> {
-      const groups = await run([...PENDING_VISITS, DELIVERY_BY_VISIT, VISIT_HEADS]);
+      const groups = await run([...PENDING_VISITS, DELIVERY_BY_VISIT, LIST_HEADS]);
       const n = PENDING_VISITS.length;
       const entries = withDelivery(pendingEntries(groups.slice(0, n)), groups[n] ?? []);
       return openedEntries(keys, entries, groups[n + 1] ?? []);

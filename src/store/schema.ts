@@ -134,6 +134,20 @@ export const VISIT_HEADS: Statement = {
         UNION SELECT admission_id, ${head('patientName')} FROM admissionIds WHERE patientName <> ''`,
 };
 
+/**
+ * The heads the pending list reads: a visit's records and mark, and its pictures only where it has
+ * neither (reading a picture's head reads the picture whole). Its values are all sealed in one
+ * session, so these name its keys; the upload asks again of every value (`visitHeads`) before
+ * anything of a visit goes, and Delete All of every value of every visit.
+ */
+export const LIST_HEADS: Statement = {
+  sql: `SELECT admission_id, ${head('data')} FROM DATA WHERE data <> ''
+        UNION SELECT admission_id, ${head('patientName')} FROM admissionIds WHERE patientName <> ''
+        UNION SELECT admission_id, ${head('imgData')} FROM IMAGES i WHERE imgData <> ''
+          AND NOT EXISTS (SELECT 1 FROM DATA d WHERE d.admission_id = i.admission_id)
+          AND NOT EXISTS (SELECT 1 FROM admissionIds a WHERE a.admission_id = i.admission_id)`,
+};
+
 /** The heads of one visit's values. */
 export const visitHeads = (id: string): Statement => ({
   sql: `SELECT ${head('data')} FROM DATA WHERE admission_id = ? AND data <> ''

@@ -9,6 +9,7 @@ import { testApp } from '../testing/harness';
 import { openKeyring, TEST_ITERATIONS, TEST_KEYS, testKeyring } from '../testing/keys';
 import { callbackReply, recordingService } from '../testing/recordingService';
 import { describeRequest, settle, storeVisit } from '../testing/storeKit';
+import { crashLogCopyKey, startOfflineStore } from './index';
 import { storeSettled } from './inOrder';
 import { sqlCrashLogRows, sqlDraftRow, sqlKeyInUse, sqlSlotStore, sqlVisitStore } from './offlineStore';
 import {
@@ -86,6 +87,8 @@ describe('the sealed store', () => {
     await sqlDraftRow(sql, keys).write(JSON.stringify({ screen: 'eyes', record: record(9) }));
 
     await expectNoPlain(sql);
+    // Whose the crash log's copy is can be told before any key opens.
+    expect(await crashLogCopyKey({ sql })).toEqual({ keyId: keys.currentKeyId() });
     // What picks a row or routes it stays readable: ids, kinds, forms, picture names, the nurse.
     const kept = await everythingKept(sql);
     for (const readable of [
@@ -271,6 +274,20 @@ describe('a second nurse on the device', () => {
       '900': { kind: 'otherNurse', nurse: 'ann', sealed: true },
       A17: { kind: 'otherNurse', nurse: 'ann', sealed: true },
     });
+
+    // On the list: whose it is, no patient, and no Upload or Delete of it.
+    await startOfflineStore(t.app);
+    t.app.show('pendingVisitList');
+    const entry = t.app.page
+      .screen('pendingVisitList')!
+      .el.querySelector<HTMLElement>('li[data-visit="A17"]')!;
+    expect(entry.dataset.waitingFor).toBe('ann');
+    expect(entry.textContent).toContain('Waiting for its nurse, ann');
+    expect(entry.textContent).not.toContain(NAME);
+    expect([...entry.querySelectorAll('button')].map((b) => [b.textContent, b.disabled])).toEqual([
+      ['Delete', true],
+      ['Upload', true],
+    ]);
 
     await settle(t.clock, uploadAllVisits(t.app));
     expect(t.wire.requests.map(describeRequest)).toEqual(['serverId A18 refill', 'record SA18 f1 n=A18-1']);
