@@ -40,7 +40,7 @@ import {
   VISIT_SEALED,
   visitHeads,
   visitRows,
-  visitsNotUnder,
+  visitsToReseal,
   visitValues,
 } from './schema';
 
@@ -206,15 +206,18 @@ function holdersOnce(keys: StoreKeys): () => Promise<ReadonlyMap<string, readonl
   };
 }
 
-/** The nurse a visit waits for: its mark's, else the first holder of the key it needs, else ''. */
+/**
+ * The nurse a visit waits for: the one holding the key it needs (whose login opens it; a visit kept
+ * plain by an earlier version is sealed at the next login, whoever's it is), else its mark's, else ''.
+ */
 async function nurseOf(
   holders: () => Promise<ReadonlyMap<string, readonly string[]>>,
   nurseNum: string,
   head: string,
 ): Promise<string> {
-  if (nurseNum !== '') return nurseNum;
   const id = keyIdOf(head);
-  return id === null ? '' : ((await holders()).get(id)?.[0] ?? '');
+  const holder = id === null ? undefined : (await holders()).get(id)?.[0];
+  return holder ?? nurseNum;
 }
 
 /** A mark's patient as this session reads it: '' where it does not open (never a sealed text). */
@@ -431,11 +434,12 @@ export interface KeptValue {
 
 /**
  * The raw side of the sealed values, for sealing them anew (values kept plain by an earlier version,
- * or under a key being retired): which visits hold a value not under the current key, a visit's
+ * or under a key being retired): which visits hold such a value, a visit's
  * values as kept, and their replacement, each replaced only where its row still holds the value read.
  */
 export interface SealedRows {
-  visitsNotUnder(keyId: string): Promise<string[]>;
+  /** The visits holding a value kept plain or under one of these keys, in the order stored. */
+  visitsToReseal(keyIds: readonly string[]): Promise<string[]>;
   visitValues(visitId: string): Promise<KeptValue[]>;
   /** Replaces values by their sealing anew, in one transaction: all of them or none. */
   replace(changes: readonly { was: KeptValue; now: string }[]): Promise<void>;
@@ -443,8 +447,8 @@ export interface SealedRows {
 
 export function sqlSealedRows(sql: SqlDatabase): SealedRows {
   return {
-    async visitsNotUnder(keyId) {
-      const [rows = []] = await storeTransaction(sql, [visitsNotUnder(keyId)]);
+    async visitsToReseal(keyIds) {
+      const [rows = []] = await storeTransaction(sql, [visitsToReseal(keyIds)]);
       return rows.map((r) => text(r.admission_id));
     },
     async visitValues(visitId) {

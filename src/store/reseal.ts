@@ -72,7 +72,7 @@ async function resealPass(d: ResealDeps): Promise<ResealOutcome> {
   };
   try {
     const rows = sqlSealedRows(d.sql);
-    for (const id of await rows.visitsNotUnder(current)) {
+    for (const id of await rows.visitsToReseal(stale)) {
       const changes: { was: KeptValue; now: string }[] = [];
       for (const was of await rows.visitValues(id)) {
         if (!due(was.value)) continue;

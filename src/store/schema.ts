@@ -156,16 +156,29 @@ export const visitHeads = (id: string): Statement => ({
   params: [id, id, id],
 });
 
-/** The visit ids holding a value that is plain or sealed under another key than `?`, in the order stored. */
-export const visitsNotUnder = (keyId: string): Statement => ({
-  sql: `SELECT admission_id, MIN(r) AS first FROM (
-          SELECT admission_id, rowid AS r FROM DATA WHERE data <> '' AND NOT ${under('data')}
-          UNION ALL SELECT admission_id, rowid FROM IMAGES WHERE imgData <> '' AND NOT ${under('imgData')}
+/**
+ * Whether a column's value is plain (kept by an earlier version) or sealed under one of the keys of
+ * the JSON array `?`.
+ */
+const plainOrUnder = (column: string) =>
+  `(substr(${column}, 1, 4) <> 'vs1$' OR substr(${column}, 5, 16) IN (SELECT value FROM json_each(?)))`;
+
+/**
+ * The visit ids holding a value that is plain or sealed under one of these keys, in the order
+ * stored: what a sealing anew has to do (a visit under a key not open here is not listed).
+ */
+export const visitsToReseal = (keyIds: readonly string[]): Statement => {
+  const ids = JSON.stringify(keyIds);
+  return {
+    sql: `SELECT admission_id, MIN(r) AS first FROM (
+          SELECT admission_id, rowid AS r FROM DATA WHERE data <> '' AND ${plainOrUnder('data')}
+          UNION ALL SELECT admission_id, rowid FROM IMAGES WHERE imgData <> '' AND ${plainOrUnder('imgData')}
           UNION ALL SELECT admission_id, rowid FROM admissionIds
-                    WHERE patientName <> '' AND NOT ${under('patientName')})
+                    WHERE patientName <> '' AND ${plainOrUnder('patientName')})
         GROUP BY admission_id ORDER BY first`,
-  params: [keyId, keyId, keyId],
-});
+    params: [ids, ids, ids],
+  };
+};
 
 /** Every sealed value of one visit, by table and row, as kept. */
 export const visitValues = (id: string): Statement[] => [

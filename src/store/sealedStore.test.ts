@@ -316,6 +316,12 @@ describe('a second nurse on the device', () => {
         ])
       )[0]?.map((r) => r.id);
     const before = await count();
+    // Sealing anew at Bea's login leaves Ann's values as they are.
+    const raw = async () =>
+      (await t.app.sql.transaction([{ sql: "SELECT data FROM DATA WHERE admission_id <> 'A18'" }]))[0];
+    const ann = await raw();
+    expect((await resealStore(t.app)).sealed).toBe(0);
+    expect(await raw()).toEqual(ann);
     await deletePendingVisit(t.app, 'A17');
     expect(t.dialogs.log.at(-1)?.message).toBe(msgDeleteOtherNurse('ann'));
     t.dialogs.confirmAnswers.push(true);
