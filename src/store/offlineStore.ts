@@ -511,7 +511,10 @@ export interface CrashLogRows {
   /** Rejects with `KeyNotOpenError` when a value of it is sealed under a key not open here. */
   read(): Promise<CrashLogRow | null>;
   write(report: string, screens: string, keys: Readonly<Record<string, string>>): Promise<void>;
-  /** Replaces the row with an ended log's mark, and removes the final upload's notes with it. */
+  /**
+   * Replaces the row with an ended log's mark, and removes the final upload's notes with it; with
+   * no key open the mark names nothing.
+   */
   end(keys: Readonly<Record<string, string>>): Promise<void>;
   /** Drops these JSON paths from the row's keys, where the row holds valid JSON. */
   forgetKeys(paths: readonly string[]): Promise<void>;
@@ -583,7 +586,12 @@ export function sqlCrashLogRows(
       await run(sealed.then(([r, s, k]) => [putCrashLog(r, s, k)]));
     },
     end: async (values) => {
-      await run(sealKeys(keys, values, readable).then((k) => [putCrashLog('', '', k), ...CLEAR_FINAL_SENT]));
+      // A log given up before any key opened (at start-up) still ends: without the names of its end.
+      const sealed = sealKeys(keys, values, readable).catch((err: unknown) => {
+        if (err instanceof KeyNotOpenError) return '{}';
+        throw err;
+      });
+      await run(sealed.then((k) => [putCrashLog('', '', k), ...CLEAR_FINAL_SENT]));
     },
     forgetKeys: async (paths) => {
       await run([

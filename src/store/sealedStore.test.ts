@@ -144,6 +144,18 @@ describe('the sealed store', () => {
     expect((await log.read())?.report).toBe('second');
   });
 
+  it('ends a crash log given up before any key opened, naming nothing of it', async () => {
+    const sql = memorySql();
+    const keys = await openKeyring(sql);
+    const log = sqlCrashLogRows(sql, keys);
+    await log.write(record(0), 'eyes', {});
+    keys.drop();
+    await log.end({ ended: record(0) });
+    expect((await sql.transaction([{ sql: 'SELECT report, screens, visitKeys FROM crashLog' }]))[0]).toEqual([
+      { report: '', screens: '', visitKeys: '{}' },
+    ]);
+  });
+
   it('writes nothing plain when no key is open: the write fails, and what is kept stays', async () => {
     const sql = memorySql();
     const keys = await openKeyring(sql);
@@ -294,6 +306,15 @@ describe('a second nurse on the device', () => {
     await settle(t.clock, uploadVisit(t.app, 'A17'));
     expect(t.dialogs.log.at(-1)?.message).toBe(msgWaitingForNurse('A17', 'ann'));
     expect(t.wire.requests).toHaveLength(2);
+    // A list drawn before the keys changed does not fool the upload: the store is asked again.
+    t.app.session.visits = t.app.session.visits.map(({ waitingFor: _, ...v }) => v);
+    await settle(t.clock, uploadAllVisits(t.app));
+    expect(t.wire.requests).toHaveLength(2);
+    expect(t.dialogs.log.slice(-2).map((d) => d.message)).toEqual([
+      msgWaitingForNurse('900', 'ann'),
+      msgWaitingForNurse('A17', 'ann'),
+    ]);
+    await rebuildPendingVisits(t.app);
 
     // Ann, back on the device, sends her own and Bea's waits for Bea.
     t.app.keys.drop();
