@@ -4,7 +4,7 @@ import { startAlarms } from './calendar/alarms';
 import { type App, composeApp } from './compose';
 import { afterPaintIn } from './core/afterPaint';
 import { formRecord } from './core/formRecord';
-import { Keyring, memorySlotStore } from './core/keyring';
+import { Keyring } from './core/keyring';
 import { visitReset } from './core/reset';
 import { startUp } from './core/startup';
 import { collectDefinitions } from './definitions';
@@ -36,8 +36,9 @@ import { installSyncStatus } from './session/syncLine';
 import { installUploadSwitch } from './session/uploadSwitch';
 import { crashLogCopy, errorCB, installCrashLogMirror, sqlDraftPlace, startOfflineStore } from './store';
 import { AutoUpload } from './store/autoUpload';
-import { sqlVisitStore } from './store/offlineStore';
+import { sqlKeyInUse, sqlSlotStore, sqlVisitStore } from './store/offlineStore';
 import { pendingVisitCount, rebuildPendingVisits } from './store/pendingVisits';
+import { resealStore } from './store/reseal';
 import { installResume } from './store/resumeVisit';
 import { type Outcome, watchedService } from './store/serviceOutcomes';
 import { UploadChoice, withUploadChoice } from './store/uploadChoice';
@@ -81,9 +82,13 @@ async function main(): Promise<void> {
   const seen = (o: Outcome) => auto?.seen(o);
   // The data keys: a key's slots go only once nothing kept on the device names it.
   let built: App | null = null;
+  const visitKeysInUse = sqlKeyInUse(sql);
   const keys = new Keyring({
-    slots: memorySlotStore(),
-    inUse: async (keyId) => (built?.store.namesKey(keyId) ?? true) || (await sessionKeys.names(keyId)),
+    slots: sqlSlotStore(sql),
+    inUse: async (keyId) =>
+      (built?.store.namesKey(keyId) ?? true) ||
+      (await sessionKeys.names(keyId)) ||
+      (await visitKeysInUse(keyId)),
     now: () => Date.now(),
   });
   const sessionKeys = sealedKeyStore(browserKeyStore(), keys);
@@ -110,7 +115,7 @@ async function main(): Promise<void> {
       mail: browserMailComposer(),
       camera: browserCamera(),
       signaturePad: browserSignaturePad,
-      visitStore: sqlVisitStore(sql),
+      visitStore: sqlVisitStore(sql, keys),
       keys,
       locks: browserLocks(),
       sql,
@@ -170,6 +175,8 @@ async function main(): Promise<void> {
   connectivity.onOnline(() => auto?.kick('online'));
   connectivity.onForeground(() => auto?.kick('foreground'));
   app.events.on('loggedIn', () => auto?.kick('login'));
+  // Values kept plain by an earlier version, or under an older key of the nurse's, are sealed anew.
+  app.events.on('loggedIn', () => void resealStore(app));
   app.events.on('visitEnded', () => auto?.kick('visitEnded'));
   app.events.on('pendingCount', () => auto?.noteList());
   app.events.on('mainMenuShown', () => {
