@@ -3,6 +3,7 @@ import type { App } from '../compose';
 import { composeApp, type Engines } from '../compose';
 import type { AfterPaint } from '../core/afterPaint';
 import type { ScreenDef } from '../core/definition';
+import type { SlotStore } from '../core/keyring';
 import { collectDefinitions } from '../definitions';
 import { memoryBusyMask } from '../platform/busy/memory';
 import { memoryCamera } from '../platform/camera/memory';
