@@ -190,13 +190,14 @@ test('Delete All ends in a new data key: the old key’s slot goes, nothing kept
 
   await expect.poll(() => currentKey(page)).not.toBe(old);
   const fresh = (await currentKey(page))!;
+  // Nothing kept names the old key any more, and its slot is gone.
+  await expect.poll(() => valuesNaming(page, old)).toEqual([]);
   await expect
     .poll(async () => {
       const [slots] = await pageSql(page).transaction([{ sql: 'SELECT keyId FROM keySlots' }]);
       return (slots ?? []).map((s) => s.keyId);
     })
     .toEqual([fresh]);
-  expect(await valuesNaming(page, old)).toEqual([]);
 
   // Logged out and in again: what the session keeps (the patient list) opens under the new key.
   await page.locator('[data-back]').click();
