@@ -5,8 +5,10 @@ import { screenCatalogue } from './core/catalogue';
 import { CrashLog } from './core/crashLog';
 import type { Handler, ScreenDef } from './core/definition';
 import { AppEvents } from './core/events';
+import { KeyOpener } from './core/keyOpener';
+import type { Keyring } from './core/keyring';
 import { Page } from './core/page';
-import { newSession, type Session } from './core/session';
+import { newSession, parseApptList, type Session } from './core/session';
 import { SessionStore } from './core/sessionStore';
 import { sessionViewOf } from './core/sessionView';
 import { buildFrame, Shell, swallowDoubleTaps } from './core/shell';
@@ -62,9 +64,13 @@ export interface App {
   readonly signaturePad: SignaturePadFactory;
   /** The on-device SQL database `localDb`. */
   readonly sql: SqlDatabase;
+  /** The device's data keys: the logged-in nurse's open in memory, every value on the device sealed under them. */
+  readonly keys: Keyring;
   /** Whether the browser agreed to keep this application's data when the device runs short of storage. */
   readonly storagePersisted: Promise<boolean>;
   readonly store: SessionStore;
+  /** Opens the keys with the nurse's password (every login, the lock, the recovery) and closes them. */
+  readonly keyOpener: KeyOpener;
   readonly session: Session;
   readonly crashLog: CrashLog;
   readonly page: Page;
@@ -104,6 +110,10 @@ export interface Platform {
   camera: Camera;
   signaturePad: SignaturePadFactory;
   visitStore: VisitStore;
+  /** The device's data keys, which seal the session store's values and the visit store's. */
+  keys: Keyring;
+  /** The session store kept plain: unit tests of what lies beside the sealing. Never in the app. */
+  plainStore?: boolean;
   /** Locks across the app's windows; within the page when absent. */
   locks?: Locks;
   sql: SqlDatabase;
@@ -210,7 +220,12 @@ export function composeApp(
     afterPaint,
   );
   const session = newSession();
-  const store = new SessionStore(platform.kv);
+  const store = new SessionStore(platform.kv, platform.plainStore ? null : platform.keys);
+  const keyOpener = new KeyOpener({ keys: platform.keys, store, dialogs: platform.dialogs });
+  // The alarm map kept sealed was read as empty at the start.
+  keyOpener.onOpen(async () => {
+    session.apptList = parseApptList(store.get('apptList'));
+  });
   const crashLog = new CrashLog(store, session, afterPaint);
 
   // The visit's fields are named by the screens that own them; the wizard's visit mirrors into them.
@@ -252,8 +267,10 @@ export function composeApp(
     sync: new SyncStatus(),
     visit,
     sql: platform.sql,
+    keys: platform.keys,
     storagePersisted: platform.storagePersisted ?? Promise.resolve(true),
     store,
+    keyOpener,
     session,
     crashLog,
     page,

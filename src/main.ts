@@ -1,9 +1,10 @@
 import './styles.css';
 import { areas } from './areas';
 import { startAlarms } from './calendar/alarms';
-import { composeApp } from './compose';
+import { type App, composeApp } from './compose';
 import { afterPaintIn } from './core/afterPaint';
 import { formRecord } from './core/formRecord';
+import { Keyring } from './core/keyring';
 import { visitReset } from './core/reset';
 import { startUp } from './core/startup';
 import { collectDefinitions } from './definitions';
@@ -27,7 +28,7 @@ import { browserSql } from './platform/sql/browser';
 import { browserStorageGuard } from './platform/storage/browser';
 import { VISIT_ROADS } from './screens/roads';
 import { createServiceClient, type ServiceTimeouts } from './service/client';
-import { browserKeyStore } from './service/sessionKey';
+import { browserKeyStore, sealedKeyStore } from './service/sessionKey';
 import { installIdleLock } from './session/lock';
 import { installSessionGuard, showLoginNote } from './session/login';
 import { patientListLoaded, showPendingCount } from './session/menu';
@@ -35,8 +36,9 @@ import { installSyncStatus } from './session/syncLine';
 import { installUploadSwitch } from './session/uploadSwitch';
 import { crashLogCopy, errorCB, installCrashLogMirror, sqlDraftPlace, startOfflineStore } from './store';
 import { AutoUpload } from './store/autoUpload';
-import { sqlVisitStore } from './store/offlineStore';
+import { sqlKeyInUse, sqlSlotStore, sqlVisitStore } from './store/offlineStore';
 import { pendingVisitCount, rebuildPendingVisits } from './store/pendingVisits';
+import { resealStore } from './store/reseal';
 import { installResume } from './store/resumeVisit';
 import { type Outcome, watchedService } from './store/serviceOutcomes';
 import { UploadChoice, withUploadChoice } from './store/uploadChoice';
@@ -78,6 +80,18 @@ async function main(): Promise<void> {
   // Every request's outcome tells the upload that runs by itself how the link is.
   let auto: AutoUpload | null = null;
   const seen = (o: Outcome) => auto?.seen(o);
+  // The data keys: a key's slots go only once nothing kept on the device names it.
+  let built: App | null = null;
+  const visitKeysInUse = sqlKeyInUse(sql);
+  const keys = new Keyring({
+    slots: sqlSlotStore(sql),
+    inUse: async (keyId) =>
+      (built?.store.namesKey(keyId) ?? true) ||
+      (await sessionKeys.names(keyId)) ||
+      (await visitKeysInUse(keyId)),
+    now: () => Date.now(),
+  });
+  const sessionKeys = sealedKeyStore(browserKeyStore(), keys);
   const app = composeApp(
     {
       doc: document,
@@ -90,7 +104,7 @@ async function main(): Promise<void> {
       service: watchedService(
         createServiceClient({
           baseUrl: settings.globalURL,
-          keyStore: browserKeyStore(),
+          keyStore: sessionKeys,
           visitKeys: sqlVisitKeys(sql),
         }),
         seen,
@@ -101,7 +115,8 @@ async function main(): Promise<void> {
       mail: browserMailComposer(),
       camera: browserCamera(),
       signaturePad: browserSignaturePad,
-      visitStore: sqlVisitStore(sql),
+      visitStore: sqlVisitStore(sql, keys),
+      keys,
       locks: browserLocks(),
       sql,
       storagePersisted: persisted,
@@ -126,7 +141,7 @@ async function main(): Promise<void> {
         (app as { service: unknown }).service = watchedService(
           createServiceClient({
             baseUrl: settings.globalURL,
-            keyStore: browserKeyStore(),
+            keyStore: sessionKeys,
             visitKeys: sqlVisitKeys(sql),
             timeouts,
           }),
@@ -135,6 +150,10 @@ async function main(): Promise<void> {
       },
     };
   }
+  built = app;
+  // Once the nurse's keys open: the session key kept sealed is read, or one given before is kept.
+  app.keyOpener.onOpen(() => sessionKeys.opened());
+  app.keyOpener.onOpen(async () => app.service.reloadSessionKey?.());
   installCrashLogMirror(app);
   // The open visit screen is kept as a draft in both places of the crash log.
   const drafts = new DraftKeeper(app, [sessionStoreDraftPlace(app.store), sqlDraftPlace(app)], (s) =>
@@ -156,6 +175,8 @@ async function main(): Promise<void> {
   connectivity.onOnline(() => auto?.kick('online'));
   connectivity.onForeground(() => auto?.kick('foreground'));
   app.events.on('loggedIn', () => auto?.kick('login'));
+  // Values kept plain by an earlier version, or under an older key of the nurse's, are sealed anew.
+  app.events.on('loggedIn', () => void resealStore(app));
   app.events.on('visitEnded', () => auto?.kick('visitEnded'));
   app.events.on('pendingCount', () => auto?.noteList());
   app.events.on('mainMenuShown', () => {

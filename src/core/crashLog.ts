@@ -6,7 +6,7 @@ import type { SessionStore } from './sessionStore';
  * Whether the session store holds a crash log: a visit running, or one kept for a later start. While
  * it does, the store's visit keys (the patient, the kind, the id) are that visit's.
  */
-export const holdsCrashLog = (store: SessionStore): boolean => (store.get('report') ?? '') !== '';
+export const holdsCrashLog = (store: Pick<SessionStore, 'holds'>): boolean => store.holds('report');
 
 /**
  * The session store's name, beside its fourteen keys, for the form of each record of the crash log:

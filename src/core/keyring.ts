@@ -263,6 +263,25 @@ export class Keyring implements Sealer {
     return true;
   }
 
+  /**
+   * The logged-in nurse's keys whose slots did not open with her password (an earlier one's) and
+   * under which values still wait: the previous password re-wraps them (`rewrap`).
+   */
+  async unopened(): Promise<string[]> {
+    const h = this.holder;
+    if (!h) return [];
+    const out: string[] = [];
+    for (const s of await this.deps.slots.all())
+      if (
+        s.user === h.user &&
+        !this.open_.has(s.keyId) &&
+        !out.includes(s.keyId) &&
+        (await this.deps.inUse(s.keyId))
+      )
+        out.push(s.keyId);
+    return out;
+  }
+
   /** The open keys other than the current one: values under them are to be sealed anew. */
   staleOpenKeys(): string[] {
     return [...this.open_.keys()].filter((k) => k !== this.current);

@@ -1,17 +1,22 @@
 // @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
+import { memoryKeyValueStore } from '../platform/kv/memory';
 import { fill, testApp } from '../testing/harness';
 import type { ScreenDef } from './definition';
 import { formRecord } from './formRecord';
+import { Keyring, memorySlotStore } from './keyring';
 import { hashPassword, MIN_STORED_ITERATIONS } from './passwordHash';
 import { clearAllVisitData } from './reset';
+import { SESSION_KEYS, type SessionKey, SessionStore } from './sessionStore';
 import { snapshotPairs } from './snapshot';
 import {
   discardQuestion,
   MSG_EXPIRED_TO_RECOVER,
   MSG_KEPT_FOR_LATER,
   MSG_LOG_DAMAGED,
+  MSG_LOGIN_TO_RECOVER,
   MSG_OTHER_NURSE,
+  MSG_PASSWORD_TO_DISCARD,
   MSG_RECOVERY_FAILED,
   RECOVERY_QUESTION,
   startUp,
@@ -178,14 +183,19 @@ describe('crash recovery', () => {
     expect(t.kv.dump().report).toBe(store.report);
   });
 
-  it('Cancel on the question asks once more, naming the patient and the screens lost, before it discards', async () => {
+  it('Cancel on the question asks for the password, then once more, naming the patient and the screens lost, before it discards', async () => {
     const store = await crashAfterTwoScreens();
     const t = testApp({ defs: fixtureDefs, store });
     t.dialogs.confirmAnswers.push(false, true);
+    t.dialogs.secretAnswers.push('secret pw');
     const started = startUp(t.app, { firstScreen: 'about_us' });
     await t.clock.step(50);
     expect(await started).toBe('clean');
-    expect(t.dialogs.log.map((d) => d.message)).toEqual([RECOVERY_QUESTION, discardQuestion('Ann Lee', 2)]);
+    expect(t.dialogs.log.map((d) => d.message)).toEqual([
+      RECOVERY_QUESTION,
+      MSG_PASSWORD_TO_DISCARD,
+      discardQuestion('Ann Lee', 2),
+    ]);
     expect(discardQuestion('Ann Lee', 2)).toBe(
       'The visit of Ann Lee will be lost for good: 2 completed screens cannot be brought back. Do you really want to discard it?',
     );
@@ -323,5 +333,84 @@ describe('crash recovery', () => {
     expect(t.app.page.rows('doseChOld')).toHaveLength(2);
     expect(t.app.page.view(null).values('drug[]')).toEqual(['None', 'Baclofen']);
     expect(t.app.page.view(null).values('dose[]')).toEqual(['3', '12.5']);
+  });
+});
+
+/**
+ * The device after the crash above, as this version keeps it: the log and the patient sealed under
+ * nurse1's key (her slot made at her first login), only the readable keys in the clear.
+ */
+async function sealedCrash() {
+  const plain = await crashAfterTwoScreens();
+  const slots = memorySlotStore();
+  const keys = new Keyring({ slots, inUse: async () => true, now: () => 1, iterations: FAST });
+  const opened = await keys.unlock('nurse1', 'secret pw', { vouched: true });
+  if (opened.kind !== 'created') throw new Error(opened.kind);
+  const kv = memoryKeyValueStore();
+  const store = new SessionStore(kv, keys);
+  for (const [k, v] of Object.entries(plain))
+    if ((SESSION_KEYS as readonly string[]).includes(k)) store.set(k as SessionKey, v);
+    else store.setSide(k, v);
+  store.set('pass', opened.pass);
+  await store.flush();
+  return { slots, store: kv.dump() };
+}
+
+describe('crash recovery of a sealed log', () => {
+  it('reads nothing of the log before the password, which opens it; a wrong one is asked again and wipes nothing', async () => {
+    const { slots, store } = await sealedCrash();
+    expect(JSON.stringify(store)).not.toContain('Ann');
+    expect(store.report).toMatch(/^vs1\$/);
+    const t = testApp({ defs: fixtureDefs, store, slots, sealed: true });
+    t.dialogs.secretAnswers.push('not it', 'secret pw');
+    const started = startUp(t.app, { firstScreen: 'about_us' });
+    await vi.waitFor(() => expect(t.dialogs.log).toHaveLength(3));
+    expect(t.dialogs.log.map((d) => [d.kind, d.title])).toEqual([
+      ['confirm', ''],
+      ['secret', 'Continue the visit'],
+      ['secret', 'Continue the visit'],
+    ]);
+    expect(await started).toBe('recovered');
+    expect(t.app.shell.current).toBe('eyes');
+    expect(t.app.page.view(null).checked('eyeRed')).toBe(true);
+    expect(t.app.session.patientname).toBe('Ann Lee');
+    // Nothing was written plain meanwhile.
+    expect(JSON.stringify(t.kv.dump())).not.toContain('Ann');
+  });
+
+  it('Cancel at the password keeps the sealed log as it was; declining asks it before naming the patient', async () => {
+    const { slots, store } = await sealedCrash();
+    const kept = testApp({ defs: fixtureDefs, store, slots, sealed: true });
+    kept.dialogs.secretAnswers.push(null);
+    expect(await startUp(kept.app, { firstScreen: 'about_us' })).toBe('kept');
+    expect(kept.kv.dump()).toEqual(store);
+    expect(slots.slots).toHaveLength(1);
+
+    const t = testApp({ defs: fixtureDefs, store, slots, sealed: true });
+    t.dialogs.confirmAnswers.push(false, true);
+    t.dialogs.secretAnswers.push('secret pw');
+    expect(await startUp(t.app, { firstScreen: 'about_us' })).toBe('clean');
+    expect(t.dialogs.log.map((d) => d.message)).toEqual([
+      RECOVERY_QUESTION,
+      MSG_PASSWORD_TO_DISCARD,
+      discardQuestion('Ann Lee', 2),
+    ]);
+    expect(Object.keys(t.kv.dump()).sort()).toEqual(['apptList', 'isOffline', 'pass', 'patientData', 'user']);
+  });
+
+  it('without a stored login nothing is discarded: the log waits, and comes back after her login opens it', async () => {
+    const { slots, store } = await sealedCrash();
+    const { user: _u, pass: _p, ...lost } = store;
+    const t = testApp({ defs: fixtureDefs, store: lost, slots, sealed: true });
+    t.dialogs.confirmAnswers.push(false);
+    expect(await startUp(t.app, { firstScreen: 'about_us' })).toBe('kept');
+    expect(t.dialogs.log.map((d) => d.message)).toEqual([RECOVERY_QUESTION, MSG_LOGIN_TO_RECOVER]);
+    expect(t.kv.get('report')).toBe(store.report);
+    // Her login (online here) opens her keys; the visit comes back after it.
+    await t.app.keyOpener.open('nurse1', 'secret pw', { vouched: true });
+    t.app.session.nurse_email_set = 'nurse1';
+    t.app.events.emit('loggedIn', undefined);
+    await vi.waitFor(() => expect(t.app.shell.current).toBe('eyes'));
+    expect(t.app.page.view(null).checked('eyeRed')).toBe(true);
   });
 });

@@ -1,13 +1,14 @@
 import type { BusyMask } from '../platform/busy/types';
 import type { Dialogs } from '../platform/dialogs/types';
 import type { AlertPort } from './alert';
-import type { CrashLog } from './crashLog';
+import { type CrashLog, holdsCrashLog } from './crashLog';
 import type { AppEvents } from './events';
 import { damagedParts } from './formRecord';
+import type { KeyOpener } from './keyOpener';
 import { type OfflineLoginDeps, offlineLoginExpired } from './offlineLogin';
-import { verifyPassword } from './passwordHash';
 import { type RecoveryDeps, type RecoveryHooks, recover } from './recovery';
 import { visitReset } from './reset';
+import { KeyNotOpenError } from './seal';
 import { dedupeKeepLast, parseApptList } from './session';
 import type { SessionStore } from './sessionStore';
 
@@ -23,6 +24,8 @@ export const MSG_OTHER_NURSE =
   'The interrupted visit belongs to another nurse. It stays on this device until she logs in.';
 export const MSG_LOG_DAMAGED =
   'Part of the interrupted visit could not be read back, and those answers are empty. Please check the screens of the visit before you send it.';
+export const MSG_PASSWORD_TO_DISCARD =
+  'Enter your password: the visit it would discard is then named before anything is thrown away.';
 export const MSG_RECOVERY_FAILED =
   'The interrupted visit could not be brought back completely. Nothing of it was lost: it stays on this device and is offered again at the next start of the app.';
 
@@ -35,6 +38,8 @@ export function discardQuestion(patient: string, screens: number): string {
 
 /** What the start-up uses; `C` is the context its steps, hooks and event listeners are told (the application's). */
 export interface StartupDeps<C> extends RecoveryDeps<C>, OfflineLoginDeps {
+  /** The nurse's password at the recovery's question opens her data keys, which seal the log. */
+  readonly keyOpener: Pick<KeyOpener, 'open'>;
   readonly busy: BusyMask;
   readonly dialogs: Pick<Dialogs, 'confirm' | 'askSecret'>;
   readonly crashLog: Pick<CrashLog, 'clear'>;
@@ -88,11 +93,25 @@ const recordCount = (report: string | null) => (report ? report.split(',').lengt
 const damageIn = (report: string | null) =>
   report ? report.split(',').reduce((n, record) => n + damagedParts(record), 0) : 0;
 
+/** The crash log to offer; `unread` when a copy of it is sealed under a key not open yet. */
+interface LogToOffer {
+  report: string | null;
+  screens: string | null;
+  unread: boolean;
+}
+
 /**
  * The crash log to offer: the session store's, or the second copy when that one holds more records,
- * or as many with less damage.
+ * or as many with less damage. Before the keys open, a sealed copy is only noted (`unread`): it is
+ * compared once the nurse's password has opened them.
  */
-async function crashLogToOffer<C extends StartupDeps<C>>(deps: C, options: StartupOptions<C>) {
+async function crashLogToOffer<C extends StartupDeps<C>>(
+  deps: C,
+  options: StartupOptions<C>,
+): Promise<LogToOffer> {
+  // The session store's log, sealed and not open yet: nothing is compared or taken before it opens.
+  if (holdsCrashLog(deps.store) && deps.store.get('report') === null)
+    return { report: null, screens: null, unread: true };
   let report = deps.store.get('report');
   let screens = deps.store.get('screens');
   try {
@@ -101,7 +120,7 @@ async function crashLogToOffer<C extends StartupDeps<C>>(deps: C, options: Start
       // The browser was killed before the session store's removal of the log reached the disk.
       deps.store.remove('report');
       deps.store.remove('screens');
-      return { report: null, screens: null };
+      return { report: null, screens: null, unread: false };
     }
     const more = copy ? recordCount(copy.report) - recordCount(report) : 0;
     if (copy && (more > 0 || (more === 0 && damageIn(copy.report) < damageIn(report)))) {
@@ -110,9 +129,10 @@ async function crashLogToOffer<C extends StartupDeps<C>>(deps: C, options: Start
       copy.adopt?.(deps);
     } else copy?.fillMissing?.(deps);
   } catch (err) {
+    if (err instanceof KeyNotOpenError) return { report, screens, unread: true };
     console.error('The second copy of the crash log could not be read', err);
   }
-  return { report, screens };
+  return { report: report === '' ? null : report, screens, unread: false };
 }
 
 /**
@@ -128,11 +148,11 @@ export async function startUp<C extends StartupDeps<C>>(
   deps.show(options.firstScreen);
 
   let outcome: StartOutcome = 'clean';
-  const { report, screens } = await crashLogToOffer(deps, options);
-  if (report !== null) {
+  const log = await crashLogToOffer(deps, options);
+  if (log.report !== null || log.unread) {
     const mask = deps.busy.show('Recovering Report Data...', { overlay: true });
     try {
-      outcome = await offerRecovery(deps, report, screens, options);
+      outcome = await offerRecovery(deps, log, options);
     } finally {
       mask.hide();
     }
@@ -152,40 +172,54 @@ export async function startUp<C extends StartupDeps<C>>(
   return outcome;
 }
 
+/**
+ * The log is sealed under its nurse's key, so her password comes before anything of it is read: the
+ * question, then her password (which opens her keys), then the log's two copies compared. Declining
+ * asks for the password too, so that the second question can name the patient and the screens that
+ * would be lost; without a login to ask it against, nothing is discarded.
+ */
 async function offerRecovery<C extends StartupDeps<C>>(
   deps: C,
-  report: string,
-  screens: string | null,
+  first: LogToOffer,
   options: StartupOptions<C>,
 ): Promise<StartOutcome> {
-  if (!(await deps.dialogs.confirm(RECOVERY_QUESTION))) {
-    const count = screens ? dedupeKeepLast(screens.split(',').filter((s) => s !== '')).length : 0;
-    const patient = deps.store.get('patientname') ?? '';
-    if (await deps.dialogs.confirm(discardQuestion(patient, count))) return 'clean';
-  }
+  const declined = !(await deps.dialogs.confirm(RECOVERY_QUESTION));
   const user = deps.store.get('user');
-  const pass = deps.store.get('pass');
-  if (user === null || pass === null) {
-    recoverAfterLogin(deps, report, screens, options);
+  if (user === null || !deps.store.has('pass')) {
+    recoverAfterLogin(deps, first, options);
     deps.alert(MSG_LOGIN_TO_RECOVER, 'Alert', 'OK');
     return 'kept';
   }
   if (offlineLoginExpired(deps)) {
     // The stored login no longer opens the app without a network: the visit waits for an online one.
-    recoverAfterLogin(deps, report, screens, options);
+    recoverAfterLogin(deps, first, options);
     deps.alert(MSG_EXPIRED_TO_RECOVER, 'Alert', 'OK');
     return 'kept';
   }
   const visitNurse = deps.store.get('nurse_email_set') ?? '';
   if (visitNurse !== '' && visitNurse !== user) {
     // The login on the device is another nurse's since: her password proves nothing for this visit.
-    recoverAfterLogin(deps, report, screens, options);
+    recoverAfterLogin(deps, first, options);
     deps.alert(MSG_OTHER_NURSE, 'Alert', 'OK');
     return 'kept';
   }
-  if (!(await confirmNurse(deps, user, pass))) {
+  if (!(await confirmNurse(deps, user, declined))) {
     deps.alert(MSG_KEPT_FOR_LATER, 'Alert', 'OK');
     return 'kept';
+  }
+  const { report, screens } = first.unread ? await crashLogToOffer(deps, options) : first;
+  if (report === null) {
+    // The log cannot be read with her keys (it was sealed under an earlier password's, not opened).
+    if (holdsCrashLog(deps.store)) {
+      deps.alert(MSG_KEPT_FOR_LATER, 'Alert', 'OK');
+      return 'kept';
+    }
+    return 'clean';
+  }
+  if (declined) {
+    const count = screens ? dedupeKeepLast(screens.split(',').filter((s) => s !== '')).length : 0;
+    const patient = deps.store.get('patientname') ?? '';
+    if (await deps.dialogs.confirm(discardQuestion(patient, count))) return 'clean';
   }
   return replay(deps, report, screens, options);
 }
@@ -220,16 +254,18 @@ function replay<C extends StartupDeps<C>>(
  */
 function recoverAfterLogin<C extends StartupDeps<C>>(
   deps: C,
-  report: string,
-  screens: string | null,
+  first: LogToOffer,
   options: StartupOptions<C>,
 ): void {
   const visitNurse = deps.store.get('nurse_email_set') ?? '';
   let done = false;
   deps.events.on('loggedIn', () => {
     if (done) return;
-    // A visit started since has replaced the log: this one is gone.
-    if (deps.store.get('report') !== report) {
+    // A visit started since has replaced the log (or it is gone): this one is over.
+    const replaced = first.unread
+      ? deps.session.crashSafe.length > 0 || !holdsCrashLog(deps.store)
+      : deps.store.get('report') !== first.report;
+    if (replaced) {
       done = true;
       return;
     }
@@ -239,11 +275,21 @@ function recoverAfterLogin<C extends StartupDeps<C>>(
     }
     done = true;
     const mask = deps.busy.show('Recovering Report Data...', { overlay: true });
-    try {
-      replay(deps, report, screens, options);
-    } finally {
-      mask.hide();
+    if (!first.unread) {
+      try {
+        replay(deps, first.report!, first.screens, options);
+      } finally {
+        mask.hide();
+      }
+      return;
     }
+    // Sealed: her login opened her keys, and the log's copies are read now.
+    void crashLogToOffer(deps, options)
+      .then(({ report, screens }) => {
+        if (report !== null) replay(deps, report, screens, options);
+        else done = false;
+      })
+      .finally(() => mask.hide());
   });
 }
 
@@ -253,20 +299,24 @@ function recoverAfterLogin<C extends StartupDeps<C>>(
  * cancels.
  */
 async function confirmNurse(
-  deps: { readonly dialogs: Pick<Dialogs, 'askSecret'> },
+  deps: { readonly dialogs: Pick<Dialogs, 'askSecret'> } & Pick<StartupDeps<unknown>, 'keyOpener'>,
   user: string,
-  pass: string,
+  declined: boolean,
 ): Promise<boolean> {
   let error: string | undefined;
   for (;;) {
     const typed = await deps.dialogs.askSecret({
-      title: 'Continue the visit',
-      message: 'Enter your password to continue the interrupted visit.',
+      title: declined ? 'Discard the visit' : 'Continue the visit',
+      message: declined ? MSG_PASSWORD_TO_DISCARD : 'Enter your password to continue the interrupted visit.',
       userName: user,
       ...(error ? { error } : {}),
     });
     if (typed === null) return false;
-    if (await verifyPassword(typed, pass)) return true;
+    const opened = await deps.keyOpener.open(user, typed, { vouched: false }).catch((err: unknown) => {
+      console.error('The data keys could not be opened', err);
+      return null;
+    });
+    if (opened) return true;
     error = 'Wrong password. Please try again.';
   }
 }

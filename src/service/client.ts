@@ -69,6 +69,16 @@ class SessionKeyHolder {
     });
   }
 
+  /**
+   * Reads the kept key again, unless one was given or forgotten since: a key kept sealed opens only
+   * once the nurse's keys do, after the start read it as none.
+   */
+  async reload(): Promise<void> {
+    if (this.changed || !this.store) return;
+    const k = await this.store.load().catch(() => null);
+    if (!this.changed && k !== null && SESSION_KEY.test(k)) this.key = k;
+  }
+
   /** Forgets the key at once and hands it over: the one held, or, before that is read, the kept one. */
   async take(): Promise<string | null> {
     const held = this.key;
@@ -211,6 +221,7 @@ export function createServiceClient(options: ServiceClientOptions): ServiceClien
       // Past the 401 guard: a key the service has already let go needs no telling.
       if (key !== null) await transport.send(build.logout(key), limits.short);
     },
+    reloadSessionKey: () => session.reload(),
     onSessionRefused: (listener) => {
       session.listeners.push(listener);
     },

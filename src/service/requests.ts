@@ -84,7 +84,7 @@ export const MD_VISIT_KEYS = [
 
 /** One builder per client method, with the same arguments. */
 export type ServiceRequests = {
-  [K in Exclude<keyof ServiceClient, 'endSession' | 'onSessionRefused'>]: (
+  [K in Exclude<keyof ServiceClient, 'endSession' | 'onSessionRefused' | 'reloadSessionKey'>]: (
     ...args: Parameters<ServiceClient[K]>
   ) => ServiceRequest;
 } & {

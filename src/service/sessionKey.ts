@@ -1,3 +1,5 @@
+import type { Sealer } from '../core/keyring';
+import { isSealed, keyIdOf } from '../core/seal';
 import { idbStore } from '../platform/kv/idb';
 
 /**
@@ -18,6 +20,65 @@ export function memoryKeyStore(initial: string | null = null): SessionKeyStore {
     load: async () => key,
     save: async (k) => {
       key = k;
+    },
+  };
+}
+
+const PLACE = 'kv.sessionKey';
+
+/** The session key kept sealed, as `sealedKeyStore` gives it. */
+export interface SealedKeyStore extends SessionKeyStore {
+  /** Whether the kept key is sealed under `keyId` (before that key is retired). */
+  names(keyId: string): Promise<boolean>;
+  /**
+   * Once the nurse's keys open: a key given before they were (the login reply comes first) is
+   * kept now, and one kept plain by an earlier version or under an older key is sealed anew.
+   */
+  opened(): Promise<void>;
+}
+
+/**
+ * The session key kept sealed under the nurse's data key. Before her keys open there is none to
+ * read; a key given meanwhile is held in memory and kept, sealed, once they open. Forgetting is at
+ * once.
+ */
+export function sealedKeyStore(inner: SessionKeyStore, sealer: Sealer): SealedKeyStore {
+  let waiting: string | null = null;
+  const keep = async (key: string) => inner.save(await sealer.seal(PLACE, key));
+  return {
+    load: async () => {
+      const raw = await inner.load();
+      if (raw === null || !isSealed(raw)) return raw;
+      if (!sealer.opens(raw)) return null;
+      try {
+        return await sealer.open(PLACE, raw);
+      } catch {
+        return null;
+      }
+    },
+    save: async (key) => {
+      waiting = null;
+      if (key === null) return inner.save(null);
+      if (!sealer.isOpen()) {
+        waiting = key;
+        return;
+      }
+      await keep(key);
+    },
+    names: async (keyId) => keyIdOf((await inner.load()) ?? '') === keyId,
+    opened: async () => {
+      if (!sealer.isOpen()) return;
+      if (waiting !== null) {
+        const key = waiting;
+        waiting = null;
+        await keep(key);
+        return;
+      }
+      const raw = await inner.load();
+      if (raw === null) return;
+      if (!isSealed(raw)) await keep(raw);
+      else if (keyIdOf(raw) !== sealer.currentKeyId() && sealer.opens(raw))
+        await keep(await sealer.open(PLACE, raw));
     },
   };
 }

@@ -95,6 +95,8 @@ export interface ProgressNoteParty {
  * Requests wait in a queue while the link is busy (a few run at once), never for ever.
  */
 export interface ServiceClient {
+  /** Reads the session key kept on the device again (once the nurse's keys open it). */
+  reloadSessionKey?(): Promise<void>;
   /** 1: `loginRecord` is the `loginForm` record with the password. */
   login(loginRecord: string): Promise<Result<LoginReply>>;
   /** 2: today's and the coming week's appointments. */

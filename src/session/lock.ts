@@ -33,8 +33,8 @@ export type IdleLockDeps = {
 
 /**
  * The lock for a phone set down mid-visit: after `lockAfterMinutes` without a touch, everything on
- * the page is covered and the nurse's password is asked, checked offline against the stored hash of
- * the last login. The page underneath is left exactly as it was. Three wrong passwords end the
+ * the page is covered, the data keys are dropped and the nurse's password is asked, which must open
+ * them again (offline). The page underneath is left exactly as it was. Three wrong passwords end the
  * session as Logout does; the visit stays in the crash log, offered for recovery at the next start.
  * When the page is hidden (another app, the app switcher) it is covered at once, so its picture in
  * the switcher shows no patient; coming back within the idle time uncovers it without a password.
@@ -62,6 +62,8 @@ export function installIdleLock(d: IdleLockDeps, win: Window = window): IdleLock
   const lock = () => {
     state = 'locked';
     wrong = 0;
+    // The keys go with the lock: the password opens them again.
+    d.keyOpener.close();
     view.ask(d.session.nurse_email_set ? `User: ${d.session.nurse_email_set}` : '');
   };
   const shield = () => {

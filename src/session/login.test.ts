@@ -35,6 +35,7 @@ async function app(
     online?: boolean;
     store?: Record<string, string>;
     settings?: Partial<Settings>;
+    keyIterations?: number;
   } = {},
 ) {
   const service = await createTestService({
@@ -50,6 +51,7 @@ async function app(
     service: client,
     settings: { clearOnLogout: options.clearOnLogout ?? false, ...options.settings },
     ...(options.store ? { store: options.store } : {}),
+    ...(options.keyIterations ? { keyIterations: options.keyIterations } : {}),
   });
   const logIn = async (who = NURSE) => {
     t.app.show('login');
@@ -67,14 +69,14 @@ const note = (t: Awaited<ReturnType<typeof app>>) => t.app.page.block(LOGIN_NOTE
 describe('the stored password hash', () => {
   it('is made at 600,000 iterations', async () => {
     expect(PBKDF2_ITERATIONS).toBe(600_000);
-    const t = await app();
+    const t = await app({ keyIterations: PBKDF2_ITERATIONS });
     await t.logIn();
-    expect(t.kv.get('pass')).toMatch(/^pbkdf2-sha256\$600000\$/);
+    expect(t.kv.get('pass')).toMatch(/^pbkdf2-sha256-hkdf\$600000\$/);
     expect(await verifyPassword(NURSE.password, t.kv.get('pass') ?? '')).toBe(true);
   });
 
   it('made with fewer by an earlier version, it still logs in offline and is made anew', async () => {
-    const t = await app({ online: false });
+    const t = await app({ online: false, keyIterations: PBKDF2_ITERATIONS });
     await t.logIn();
     expect(alerts(t)).toEqual([MSG_NO_OFFLINE]);
     t.kv.set('user', NURSE.username);

@@ -1,9 +1,9 @@
 import { type CrashLog, holdsCrashLog } from '../core/crashLog';
 import type { AppEvents } from '../core/events';
 import { formRecord } from '../core/formRecord';
+import type { KeyOpener } from '../core/keyOpener';
 import { offlineLoginExpired } from '../core/offlineLogin';
 import type { Page } from '../core/page';
-import { hashPassword, PBKDF2_ITERATIONS, verifyPassword } from '../core/passwordHash';
 import { parsePatientData, syrTextFor } from '../core/patients';
 import type { Session } from '../core/session';
 import type { SessionKey, SessionStore } from '../core/sessionStore';
@@ -74,6 +74,8 @@ export interface PatientListDeps extends AlertPort, LoginNoteDeps {
   readonly page: Pick<Page, 'block' | 'root'>;
   readonly session: Session;
   readonly store: SessionStore;
+  /** Opens the nurse's data keys with her password, which seal what the login keeps. */
+  readonly keyOpener: Pick<KeyOpener, 'open' | 'close'>;
   readonly crashLog: Pick<CrashLog, 'mirror'>;
   readonly clock: Pick<Clock, 'now'>;
   readonly events: AppEvents;
@@ -94,6 +96,7 @@ export interface LogoutDeps extends LoginNoteDeps {
   readonly page: Pick<Page, 'controls' | 'block' | 'root'>;
   readonly session: Session;
   readonly store: SessionStore;
+  readonly keyOpener: Pick<KeyOpener, 'close'>;
   readonly service: Pick<ServiceClient, 'endSession'>;
   show(screen: string): void;
 }
@@ -129,19 +132,27 @@ export async function login(d: LoginDeps & EventContext): Promise<void> {
       await patientList(d, reply.value, typedPassword, { online: true });
       return;
     }
+    // The offline login: the stored login's nurse, whose password opens her data keys.
     const user = d.store.get('user');
-    const pass = d.store.get('pass');
-    const stored = parsePatientData(d.store.get('patientData'));
-    if (user === null || pass === null || stored === null) {
+    if (user === null || !d.store.has('pass') || !d.store.has('patientData')) {
       d.alert(MSG_NO_OFFLINE, 'Alert', 'OK');
-    } else if (typedUser !== user || !(await verifyPassword(typedPassword, pass))) {
+    } else if (typedUser !== user) {
       d.alert(MSG_OFFLINE_MISMATCH, 'Alert', 'OK');
-    } else if (offlineLoginExpired(d)) {
-      d.alert(msgOfflineExpired(d.settings.offlineLoginDays), 'Alert', 'OK');
     } else {
-      d.store.set('isOffline', '1');
-      await patientList(d, stored, typedPassword, { online: false });
-      return;
+      const opened = await openKeys(d, user, typedPassword, false);
+      const stored = opened ? parsePatientData(d.store.get('patientData')) : null;
+      if (!opened) d.alert(MSG_OFFLINE_MISMATCH, 'Alert', 'OK');
+      else if (offlineLoginExpired(d)) {
+        d.keyOpener.close();
+        d.alert(msgOfflineExpired(d.settings.offlineLoginDays), 'Alert', 'OK');
+      } else if (stored === null) {
+        d.keyOpener.close();
+        d.alert(MSG_NO_OFFLINE, 'Alert', 'OK');
+      } else {
+        d.store.set('isOffline', '1');
+        await patientList(d, stored, typedPassword, { online: false, pass: opened.pass });
+        return;
+      }
     }
     d.store.set('isOffline', '1');
   } finally {
@@ -171,7 +182,7 @@ export async function patientList(
   d: PatientListDeps & EventContext,
   reply: LoginReply,
   typedPassword: string,
-  how: { online: boolean } = { online: true },
+  how: { online: boolean; pass?: string } = { online: true },
 ): Promise<void> {
   const refused = (message: string) => {
     const ended = how.online && endOfflineLogin(d);
@@ -196,7 +207,10 @@ export async function patientList(
   }
   d.session.patientData = bundle;
   d.session.syrText = syrTextFor(bundle.Nurse);
-  const kept = await keepLogin(d, bundle, typedPassword, how.online);
+  // Online, the service vouched for the password: it opens her keys (or makes them, or asks for the
+  // earlier password where it changed). Offline, they were opened before the list was read.
+  const pass = how.pass ?? (await openKeys(d, d.session.nurse_email_set, typedPassword, true))?.pass ?? null;
+  const kept = pass !== null && (await keepLogin(d, bundle, pass, how.online));
   d.show('mainDash');
   if (!kept) d.alert(MSG_LIST_NOT_KEPT, 'Alert', 'OK');
   showLoginNote(d);
@@ -204,34 +218,49 @@ export async function patientList(
 }
 
 /**
- * Stores what an offline login needs: the list, the user name, the password's hash and, for an
- * online login, its time (an offline login leaves the time of the online one it rests on). The
- * hash is made anew online, and offline only when it was made at another count. When any of them
- * cannot be stored, none is kept: an offline login must never open an earlier login's list.
+ * Opens the nurse's data keys; null when the password opens none of hers. A failure to open them
+ * (the slots cannot be read) is logged and taken as not opened: nothing is sealed or kept then.
+ */
+async function openKeys(
+  d: Pick<PatientListDeps, 'keyOpener'>,
+  user: string,
+  password: string,
+  vouched: boolean,
+): Promise<{ pass: string } | null> {
+  try {
+    return await d.keyOpener.open(user, password, { vouched });
+  } catch (err) {
+    console.error('The data keys could not be opened', err);
+    return null;
+  }
+}
+
+/**
+ * Stores what an offline login needs: the list (sealed), the user name, the check of the password
+ * that opens her keys and, for an online login, its time (an offline login leaves the time of the
+ * online one it rests on). When any of them cannot be stored, none is kept: an offline login must
+ * never open an earlier login's list.
  */
 async function keepLogin(
   d: Pick<PatientListDeps, 'store' | 'session' | 'clock'>,
   bundle: NonNullable<ReturnType<typeof parsePatientData>>,
-  typedPassword: string,
+  pass: string,
   online: boolean,
 ): Promise<boolean> {
   d.session.login = 'storing';
-  const pass = d.store.get('pass');
-  const hash = online || pass === null || !isCurrentHash(pass) ? await hashPassword(typedPassword) : pass;
   const writes: [SessionKey, string][] = [
     ['patientData', JSON.stringify(bundle)],
     ['user', d.session.nurse_email_set],
-    ['pass', hash],
+    ['pass', pass],
   ];
   // A login stored by a version that kept no time starts its life at its first offline login.
   if (online || d.store.get('loginAt') === null) writes.push(['loginAt', String(d.clock.now().getTime())]);
-  const kept = writes.every(([key, value]) => d.store.set(key, value, { quiet: true }));
+  const set = writes.every(([key, value]) => d.store.set(key, value, { quiet: true }));
+  const kept = (await d.store.flush()) && set;
   if (!kept) for (const key of OFFLINE_LOGIN_KEYS) d.store.remove(key);
   d.session.login = kept ? 'kept' : 'notKept';
   return kept;
 }
-
-const isCurrentHash = (stored: string) => stored.split('$')[1] === String(PBKDF2_ITERATIONS);
 
 /**
  * Logout shows Login again and forgets the service's session key. Otherwise nothing is cleared or
@@ -242,6 +271,8 @@ export function logout(d: LogoutDeps & EmptyVisitDeps): void {
   clearPassword(d);
   // A visit still open lives on in its crash log and draft: the page keeps nothing of it.
   emptyOpenVisit(d);
+  // The keys go: what was just written still lands, sealed; nothing more opens until a login.
+  d.keyOpener.close();
   void d.service.endSession();
   if (d.settings.clearOnLogout) {
     // A visit kept on the device keeps its patient: a recovery after the next login needs them.

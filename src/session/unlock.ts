@@ -1,4 +1,4 @@
-import { verifyPassword } from '../core/passwordHash';
+import type { KeyOpener } from '../core/keyOpener';
 import type { Session } from '../core/session';
 import type { SessionStore } from '../core/sessionStore';
 import { closeReview } from '../wizard/review';
@@ -13,22 +13,24 @@ export const MSG_LOCK_ENDED_NO_VISIT = 'Three wrong passwords: the session has e
 /** Wrong passwords that end the session. */
 export const TRIES = 3;
 
-/** The stored login the lock's password is checked against, and the nurse of this session. */
+/** The stored login the lock's password is checked against, the nurse of this session, her keys. */
 export interface UnlockDeps {
   readonly store: Pick<SessionStore, 'get'>;
   readonly session: Pick<Session, 'nurse_email_set'>;
+  readonly keyOpener: Pick<KeyOpener, 'open'>;
 }
 
 /**
- * The offline check of a login: the stored hash of the last login, of the nurse of this session.
+ * The offline check of a login, for the nurse of this session (the stored login's): her password
+ * must open her data keys again (or, for a login an earlier version kept, match its stored check).
  * A check that fails to run counts as a wrong password.
  */
 export async function passwordOpensLock(d: UnlockDeps, typed: string): Promise<boolean> {
   try {
-    const pass = d.store.get('pass');
     const storedUser = d.store.get('user');
-    if (pass === null || storedUser === null || storedUser !== d.session.nurse_email_set) return false;
-    return await verifyPassword(typed, pass);
+    const nurse = d.session.nurse_email_set;
+    if (d.store.get('pass') === null || storedUser === null || storedUser !== nurse) return false;
+    return (await d.keyOpener.open(nurse, typed, { vouched: false })) !== null;
   } catch (err) {
     console.error('The password could not be checked', err);
     return false;

@@ -1,9 +1,10 @@
 import { type CrashLogMirror, RECORD_FORMS_KEY } from '../core/crashLog';
+import { keyIdOf } from '../core/seal';
 import type { SessionKey, SessionStore } from '../core/sessionStore';
 import type { CrashLogCopy } from '../core/startup';
 import type { SqlDatabase } from '../platform/sql/types';
 import { type AlertDeps, errorCB } from './errorCB';
-import { type CrashLogRows, sqlCrashLogRows } from './offlineStore';
+import { type CrashLogRows, type StoreKeys, sqlCrashLogRows, sqlSealedSideRows } from './offlineStore';
 
 /**
  * What a recovery needs of the last login: the nurse's password check and her patients. A browser
@@ -33,11 +34,30 @@ const VISIT_KEYS: readonly SessionKey[] = [
  * with the log's form list beside them (under its session store name) when it names a form.
  * Writes run in the order made; a failing one is reported once and never stops the visit.
  */
-/** What the copy takes: the database, the session store it copies the keys from, the alert. */
+/**
+ * The keys copied beside the log that stay readable: the user name picks the nurse's key slot, the
+ * visit's id and kind route it, and the password check and login time let the login be dropped
+ * from the copy while no key is open. Every other value is sealed on its own.
+ */
+export const CRASH_LOG_READABLE: ReadonlySet<string> = new Set<SessionKey>([
+  'user',
+  'pass',
+  'loginAt',
+  'nurse_email_set',
+  'admissionId',
+  'visitType',
+  'isAdmission',
+]);
+
+/** What the copy takes: the database and the keys it seals with, the session store it copies the keys from, the alert. */
 export interface CrashLogMirrorDeps extends AlertDeps {
   sql: SqlDatabase;
+  keys: StoreKeys;
   store: Pick<SessionStore, 'get'>;
 }
+
+const rowsOf = (d: { sql: SqlDatabase; keys: StoreKeys }) =>
+  sqlCrashLogRows(d.sql, d.keys, CRASH_LOG_READABLE);
 
 export class SqlCrashLogMirror implements CrashLogMirror {
   private reported = false;
@@ -46,7 +66,7 @@ export class SqlCrashLogMirror implements CrashLogMirror {
   private readonly rows: CrashLogRows;
 
   constructor(private readonly app: CrashLogMirrorDeps) {
-    this.rows = sqlCrashLogRows(app.sql);
+    this.rows = rowsOf(app);
   }
 
   write(report: string, screens: string, forms: string | null): void {
@@ -57,7 +77,7 @@ export class SqlCrashLogMirror implements CrashLogMirror {
       if (v !== null) keys[k] = v;
     }
     if (forms !== null) keys[RECORD_FORMS_KEY] = forms;
-    this.run(this.rows.write(report, screens, JSON.stringify(keys)));
+    this.run(this.rows.write(report, screens, keys));
   }
 
   /**
@@ -69,7 +89,7 @@ export class SqlCrashLogMirror implements CrashLogMirror {
   clear(): void {
     const ended = this.last;
     this.last = '';
-    this.run(this.rows.end(JSON.stringify({ ended })));
+    this.run(this.rows.end({ ended }));
   }
 
   /**
@@ -94,14 +114,17 @@ export class SqlCrashLogMirror implements CrashLogMirror {
   }
 }
 
-/** The crash log's copy as start-up reads it, or null when there is none. */
-export async function crashLogCopy(d: { sql: SqlDatabase }): Promise<CrashLogCopy | null> {
-  const row = await sqlCrashLogRows(d.sql).read();
-  if (!row || typeof row.report !== 'string') return null;
-  const keys = parseKeys(row.visitKeys);
+/**
+ * The crash log's copy as start-up reads it, opened, or null when there is none. Rejects with
+ * `KeyNotOpenError` while the key it is sealed under is not open (before the nurse's password).
+ */
+export async function crashLogCopy(d: { sql: SqlDatabase; keys: StoreKeys }): Promise<CrashLogCopy | null> {
+  const row = await rowsOf(d).read();
+  if (!row || row.report === null) return null;
+  const keys = row.keys;
   if (row.report === '') return keys.ended ? { report: '', screens: null, ended: keys.ended } : null;
   const report = row.report;
-  const screens = typeof row.screens === 'string' ? row.screens : null;
+  const screens = row.screens;
   const forms = keys[RECORD_FORMS_KEY];
   const fillLogin = (a: { store: Pick<SessionStore, 'has' | 'set'> }) => {
     for (const k of LOGIN_KEYS) {
@@ -137,15 +160,13 @@ export async function crashLogCopy(d: { sql: SqlDatabase }): Promise<CrashLogCop
   };
 }
 
-function parseKeys(text: unknown): Record<string, string> {
-  if (typeof text !== 'string') return {};
-  try {
-    const v: unknown = JSON.parse(text);
-    if (!v || typeof v !== 'object') return {};
-    return Object.fromEntries(
-      Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string'),
-    );
-  } catch {
-    return {};
-  }
+/**
+ * Whether the database keeps a crash log of a visit not ended, read without any key: null when it
+ * keeps none, else the id of the key the log is sealed under (null for one kept plain by an earlier
+ * version). With the keys' holders it names the nurse whose password brings the visit back.
+ */
+export async function crashLogCopyKey(d: { sql: SqlDatabase }): Promise<{ keyId: string | null } | null> {
+  const { report } = await sqlSealedSideRows(d.sql).read();
+  if (typeof report !== 'string' || report === '') return null;
+  return { keyId: keyIdOf(report) };
 }

@@ -219,7 +219,7 @@ describe('"Delete All" beside a visit that is still open', () => {
     const sql: SqlDatabase = {
       ready: () => real.ready(),
       transaction: (statements) =>
-        statements.some((s) => s.sql.startsWith('DELETE FROM admissionIds WHERE admission_id IS NOT'))
+        statements.some((s) => s.sql.startsWith('DELETE FROM admissionIds WHERE (admission_id IS NULL OR'))
           ? real.transaction([...statements, { sql: 'INSERT INTO no_such_table VALUES (1)' }])
           : real.transaction(statements),
     };
@@ -640,7 +640,8 @@ describe('a visit left open at Logout, and another nurse logging in on the same 
     const kept = await t.app.sql.transaction([
       { sql: "SELECT data FROM DATA WHERE admission_id = ? AND form = 'vitalsignsform'", params: [id] },
     ]);
-    expect(pairsOf(String(kept[0]?.[0]?.data ?? ''))).toContainEqual(['vitalsigns_Pulse', '80']);
+    const data = await t.app.keys.open('DATA.data', String(kept[0]?.[0]?.data ?? ''));
+    expect(pairsOf(data)).toContainEqual(['vitalsigns_Pulse', '80']);
   });
 
   it('"End and Keep for Upload" by the other nurse asks naming no patient, keeps the visit under its own nurse, and leaves her session hers', async () => {

@@ -3,6 +3,7 @@ import type { App } from '../compose';
 import { composeApp, type Engines } from '../compose';
 import type { AfterPaint } from '../core/afterPaint';
 import type { ScreenDef } from '../core/definition';
+import type { SlotStore } from '../core/keyring';
 import { collectDefinitions } from '../definitions';
 import { memoryBusyMask } from '../platform/busy/memory';
 import { memoryCamera } from '../platform/camera/memory';
@@ -20,7 +21,9 @@ import { memorySql } from '../platform/sql/memory';
 import type { SqlDatabase } from '../platform/sql/types';
 import { createServiceClient } from '../service/client';
 import type { ServiceClient } from '../service/types';
+import { storeBusy } from '../store/inOrder';
 import { sqlVisitStore } from '../store/offlineStore';
+import { TEST_KEYS, testKeyring } from './keys';
 import { faultySql, type StoredVisits, storedVisits } from './storedVisits';
 
 // The engine is loaded before any test runs, so that a fresh database opens, as the device's does
@@ -43,6 +46,13 @@ export const TEST_SETTINGS: Settings = {
 
 export interface TestApp {
   app: App;
+  /** Settles once the keys the application started with are open (at once when it started with none). */
+  keysOpen: Promise<void>;
+  /**
+   * Settles once the work set off so far has ended: pending promises, and the sealing and the
+   * database work that takes real time (the keys derive and seal off the test's clock).
+   */
+  settled(): Promise<void>;
   clock: ManualClock;
   dialogs: ReturnType<typeof memoryDialogs>;
   busy: ReturnType<typeof memoryBusyMask>;
@@ -91,6 +101,14 @@ export function testApp(
     sql?: SqlDatabase;
     /** Where work waits for the frame; at once unless given (see `heldFrame`). */
     afterPaint?: AfterPaint;
+    /** The nurses' key slots; a fresh device's (none) unless given, as for a new start on the same device. */
+    slots?: SlotStore;
+    /** The session store sealed as on a device; plain unless asked, for tests of what lies beside it. */
+    sealed?: boolean;
+    /** The derivation's count for new key slots; the floor the stored checks accept unless given. */
+    keyIterations?: number;
+    /** The nurse whose keys are opened at the start (vouched, as an online login); null: none. */
+    keys?: { user: string; password: string } | null;
   } = {},
 ): TestApp {
   document.body.replaceChildren();
@@ -104,8 +122,14 @@ export function testApp(
   const mail = memoryMailComposer();
   const camera = memoryCamera();
   const signaturePads = memorySignaturePads();
-  const sql = faultySql(options.sql ?? memorySql({ reportAs: 'persistent' }));
-  const visits = storedVisits(sql);
+  const disk = options.sql ?? memorySql({ reportAs: 'persistent' });
+  const sql = faultySql(disk);
+  // The slots on the database itself: a test's broken writes break the visits' rows, not the login.
+  const keys = testKeyring(disk, () => clock.now().getTime());
+  const login = options.keys === undefined ? TEST_KEYS : options.keys;
+  const keysOpen = login ? keys.startWith(login.user, login.password) : Promise.resolve();
+  keysOpen.catch((err: unknown) => console.error('The test application’s keys did not open', err));
+  const visits = storedVisits(sql, keys);
   const app = composeApp(
     {
       doc: document,
@@ -122,7 +146,9 @@ export function testApp(
       mail,
       camera,
       signaturePad: signaturePads.factory,
-      visitStore: sqlVisitStore(sql),
+      visitStore: sqlVisitStore(sql, keys),
+      keys,
+      plainStore: options.sealed !== true,
       sql,
       storagePersisted: Promise.resolve(options.storagePersisted ?? true),
       ...(options.afterPaint ? { afterPaint: options.afterPaint } : {}),
@@ -130,8 +156,18 @@ export function testApp(
     withFixtures(collectDefinitions(...areas), options.defs ?? []),
     options.engines,
   );
+  const settled = async () => {
+    for (let round = 0; round < 5000; round++) {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      if (!keys.busy() && !storeBusy(sql)) return;
+      await new Promise<void>((r) => setTimeout(r, 0));
+    }
+    throw new Error('The keys or the store never went quiet');
+  };
   return {
     app,
+    keysOpen,
+    settled,
     clock,
     dialogs,
     busy,

@@ -51,7 +51,7 @@ async function untickPain(t: TestApp) {
 /** The browser killed (the session store as `onDisk` leaves it), the app started again and the visit brought back. */
 async function crashAndRecover(t: TestApp, onDisk: (full: Disk) => Disk = (full) => full) {
   // The copy's writes are committed.
-  await t.app.sql.transaction([]);
+  await t.settled();
   const next = testApp({ store: onDisk(t.kv.dump()), sql: t.app.sql });
   installCrashLogMirror(next.app);
   next.dialogs.secretAnswers.push('pw');
@@ -148,7 +148,7 @@ describe('a screen recorded again after a change, then a crash', () => {
 
 /** The crash log as a version that kept no form list left it: the records and screens alone, in both copies. */
 async function withoutFormList(t: TestApp): Promise<Disk> {
-  await t.app.sql.transaction([]);
+  await t.settled();
   const [row] = (await t.app.sql.transaction([{ sql: 'SELECT visitKeys FROM crashLog' }]))[0]!;
   const keys = JSON.parse(String(row!.visitKeys)) as Record<string, string>;
   expect(keys[RECORD_FORMS_KEY]).toBeDefined();
@@ -191,7 +191,8 @@ describe('a crash log that does not say which form each record is of', () => {
     await untickPain(next);
     const uncut = record(next, 'pumprefillprogform');
     const [stored] = (await next.app.sql.transaction([{ sql: 'SELECT report FROM crashLog' }]))[0]!;
-    expect(recordForms(next.kv.dump()[RECORD_FORMS_KEY], String(stored!.report).split(',').length)).toEqual([
+    const report = await next.app.keys.open('crashLog.report', String(stored!.report));
+    expect(recordForms(next.kv.dump()[RECORD_FORMS_KEY], report.split(',').length)).toEqual([
       '',
       '',
       '',
