@@ -2,16 +2,7 @@ import type { Page } from '@playwright/test';
 import { hashPassword } from '../server/password';
 import { MSG_LOG_DAMAGED } from '../src/core/startup';
 import { seedVisits, showScreen, tableRows, takeDialog } from './storePage';
-import {
-  choosePatient,
-  controlValue,
-  dismiss,
-  login,
-  menuAfterLogin,
-  next,
-  openApp,
-  sessionValue,
-} from './support/app';
+import { choosePatient, controlValue, dismiss, login, menuAfterLogin, next, openApp } from './support/app';
 import { kill } from './support/browserProcess';
 import { PAGE_FORMS } from './support/catalogueCounts';
 import { databaseSettled, sql, startFinalUpload } from './support/engine';
@@ -21,6 +12,7 @@ import { byCallback, DAMAGE, POST_DAMAGE, replyDamage } from './support/replyDam
 import { jpeg, pageForms, tapVisitKind } from './support/road';
 import type { TestServer } from './support/server';
 import { withSettings } from './support/settings';
+import { stored } from './support/stored';
 
 // The service's replies are changed by page routes, which a service worker would pass by. Tracing
 // follows every context the test process opens, and breaks on a browser killed under it.
@@ -104,8 +96,6 @@ test('patient, nurse, doctor and appointment data full of markup is shown as tex
   expect(await watch.traces()).toEqual([]);
   expect(watch.seen).toEqual([]);
 });
-
-const stored = (page: Page, key: string) => sessionValue(page, key);
 
 async function logout(page: Page): Promise<void> {
   await showScreen(page, 'mainDash');

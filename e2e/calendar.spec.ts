@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import dayjs from 'dayjs';
 import advancedFormat from 'dayjs/plugin/advancedFormat.js';
-import { dismiss, login, openApp, sessionValue } from './support/app';
+import { dismiss, login, openApp } from './support/app';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import type { TestServer } from './support/server';
+import { stored } from './support/stored';
 
 dayjs.extend(advancedFormat);
 
@@ -168,7 +169,7 @@ test('Set Alarm without a date asks for one; a set alarm shows again after a res
   await detail.getByRole('button', { name: 'Set Alarm' }).click();
   await dismiss(page, 'Alarm successfully set');
   await expect
-    .poll(() => sessionValue(page, 'apptList').then((v) => JSON.parse(v ?? '{}')))
+    .poll(() => stored(page, 'apptList').then((t) => JSON.parse(t ?? '{}')))
     .toMatchObject({ [row.schedule_id]: at.format('YYYY-MM-DD HH:mm') });
 
   await page.reload();
@@ -191,6 +192,8 @@ test('an alarm shows its text when it fires, and one that fell due while the app
   await openSchedule(page, server);
   const row = await openFirstToday(page, server);
   const text = `Appointment with ${row.fname} ${row.lname} at ${row.due.slice(0, 10)}`;
+  // Kept, and shown by the device (on its lock screen too), without the patient's name.
+  const kept = `Appointment at ${row.due.slice(0, 10)}`;
   const setAlarmIn = async (minutes: number) => {
     const now = await page.evaluate(() => Date.now());
     const at = dayjs(now).add(minutes, 'minute');
@@ -214,14 +217,15 @@ test('an alarm shows its text when it fires, and one that fell due while the app
         return (await reg?.getNotifications())?.map((n) => `${n.title}: ${n.body}`) ?? [];
       }),
     )
-    .toContain(`Appointment Alert!: ${text}`);
+    .toContain(`Appointment Alert!: ${kept}`);
 
   await setAlarmIn(2);
   await page.goto('about:blank');
   await page.clock.fastForward('05:00');
   await page.goto(server.url);
   await expect(dialog(page).locator('.dialog-title')).toHaveText('Appointment Alert!');
-  await dismiss(page, text);
+  // Before a login, no patient is named.
+  await dismiss(page, kept);
   await onScreen(page, 'about_us');
 });
 

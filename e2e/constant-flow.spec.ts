@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
-import { choosePatient, login, menuAfterLogin, next, openApp, sessionValue } from './support/app';
+import { choosePatient, login, menuAfterLogin, next, openApp } from './support/app';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { showScreen, sign } from './support/pump';
 import { sendVisit } from './support/road';
 import type { TestServer } from './support/server';
+import { stored } from './support/stored';
 
 /** A Patient Visit up to its vital signs, with its visit id from the service. */
 async function patientVisit(page: Page, server: TestServer) {
@@ -192,7 +193,7 @@ test('a Codman 3000 refill from the refill question to the server', async ({ pag
   await onScreen(page, 'pump_next_visit');
 
   await expect
-    .poll(() => sessionValue(page, 'screens'))
+    .poll(() => stored(page, 'screens'))
     .toBe(
       'visitinforefill,pumprefillprog,pump_pumprefill,pump_pumprefillprogrammable,pump_pumprefillnonprogrammable,pump_codman3000c,pump_codman3000,pump_codman3000b,pump_codman3000h,pump_codman3000d,pump_codman3000e,pump_codman3000f,pump_codman3000g',
     );

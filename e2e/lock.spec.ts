@@ -1,11 +1,12 @@
 import type { Page } from '@playwright/test';
 import { MSG_LOCK_ENDED, MSG_LOCK_LAST_TRY, MSG_LOCK_WRONG } from '../src/session/lock';
 import { expectNoAxeViolations } from './a11yPage';
-import { dismiss, sessionValue } from './support/app';
+import { dismiss } from './support/app';
 import { acceptRecovery, expect, onScreen, screen, test } from './support/fixtures';
 import { act, startPatientVisit } from './support/road';
 import type { TestServer } from './support/server';
 import { allRecords, withSettings } from './support/settings';
+import { stored } from './support/stored';
 
 /** A few seconds without a touch lock the screen. */
 const SHORT_LOCK = { lockAfterMinutes: 0.1 };
@@ -72,8 +73,10 @@ test('three wrong passwords end the session; the visit is offered for recovery a
   await expect(lock(page)).toBeHidden();
   await onScreen(page, 'login');
   await dismiss(page, MSG_LOCK_ENDED);
-  // Login is never locked, and the crash log of the visit is still there.
-  expect(await sessionValue(page, 'screens')).toBe('visitinforefill');
+  // Login is never locked, and the crash log of the visit is still there, sealed: the session's
+  // keys went with it, so nothing of it reads until her password opens them again.
+  expect(await page.evaluate(() => localStorage.getItem('screens'))).toMatch(/^vs1\$/);
+  expect(await stored(page, 'screens')).toBeNull();
 
   await page.reload();
   await acceptRecovery(page, server.nurse.password);

@@ -1,13 +1,6 @@
-import {
-  choosePatient,
-  dismiss,
-  login,
-  menuAfterLogin,
-  openApp,
-  sessionValue,
-  storedLogin,
-} from './support/app';
+import { choosePatient, dismiss, login, menuAfterLogin, openApp, storedLogin } from './support/app';
 import { expect, onScreen, screen, test } from './support/fixtures';
+import { stored } from './support/stored';
 
 const patientNames = (page: import('@playwright/test').Page) =>
   screen(page, 'patientList').locator('[data-patient]').allTextContents();
@@ -33,7 +26,7 @@ test('a nurse logs in online, sees her patients in bundle order and reaches the 
   await storedLogin(page);
   expect(await page.evaluate(() => localStorage.getItem('isOffline'))).toBe('0');
   await expect(page.locator('[name="password"]')).toHaveValue('');
-  const bundle = await sessionValue(page, 'patientData').then((v) => JSON.parse(v ?? '{}'));
+  const bundle = await stored(page, 'patientData').then((t) => JSON.parse(t ?? '{}'));
   const expected = bundle.Patients.map(
     (p: { FIRST_NAME: string; LAST_NAME: string }) => `${p.FIRST_NAME} ${p.LAST_NAME}`,
   );
@@ -41,7 +34,7 @@ test('a nurse logs in online, sees her patients in bundle order and reaches the 
 
   await choosePatient(page, 'Patient Visit', 1);
   await onScreen(page, 'visitDash');
-  expect(await sessionValue(page, 'patientname')).toBe(expected[1]);
+  expect(await stored(page, 'patientname')).toBe(expected[1]);
   await page.goBack();
   await onScreen(page, 'patientList');
   expect(await patientNames(page)).toEqual(expected);

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { dismiss, login, next, openApp, sessionValue } from './support/app';
+import { dismiss, login, next, openApp } from './support/app';
 import { expect, onScreen, screen, test } from './support/fixtures';
 import type { TestServer } from './support/server';
+import { stored } from './support/stored';
 
 const START = { latitude: 25.7617, longitude: -80.1918 };
 const END = { latitude: 25.79, longitude: -80.13 };
@@ -68,7 +69,7 @@ async function startReport(page: Page, server: TestServer): Promise<BundleNurse>
   await expect(screen(page, 'doctorList').locator('[data-entry]')).toHaveText(['Brian Barnes']);
   await screen(page, 'doctorList').getByRole('button', { name: 'Brian Barnes' }).click();
   await onScreen(page, 'MD_Panel_1');
-  return sessionValue(page, 'patientData').then((v) => JSON.parse(v ?? '{}').Nurse);
+  return stored(page, 'patientData').then((t) => JSON.parse(t ?? '{}').Nurse);
 }
 
 const field = (page: Page, panel: number, name: string) =>

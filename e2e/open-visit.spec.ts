@@ -15,11 +15,12 @@ import {
 import { PATIENT_VISIT } from '../src/testing/patientVisitRoad';
 import { expectNoAxeViolations } from './a11yPage';
 import { formIds, pageSql, seedVisits, tableRows } from './storePage';
-import { choosePatient, dismiss, login, menuAfterLogin, next, openApp, sessionValue } from './support/app';
+import { choosePatient, dismiss, login, menuAfterLogin, next, openApp } from './support/app';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { jpeg, pageForms, startVisit, visitId, walk } from './support/road';
 import type { TestServer } from './support/server';
 import { withSettings } from './support/settings';
+import { stored } from './support/stored';
 
 const FORMS = screenCatalogue.filter((e) => e.form !== undefined).length;
 
@@ -167,7 +168,7 @@ test('a visit started with no signal and left for the menu survives Delete All, 
 });
 
 /** The name of the patient whose visit is open, as the visit stored it. */
-const patientName = async (page: Page) => (await sessionValue(page, 'patientname')) ?? '';
+const patientName = async (page: Page) => (await stored(page, 'patientname')) ?? '';
 
 test('a visit left open when another starts: asked first, kept for upload, and both reach the office whole under their patients', async ({
   page,

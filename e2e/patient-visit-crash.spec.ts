@@ -3,12 +3,13 @@ import type { RecordRow } from '../server/arrivals';
 import { type Leg, PATIENT_VISIT } from '../src/testing/patientVisitRoad';
 import { SEND_LABEL } from '../src/wizard/review';
 import { appReady } from './storePage';
-import { controlValue, dismiss, sessionValue } from './support/app';
+import { controlValue, dismiss } from './support/app';
 import { kill } from './support/browserProcess';
 import { PAGE_FORMS } from './support/catalogueCounts';
 import { crashLogWritten } from './support/engine';
 import { acceptRecovery, dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { act, expectAnswersArrived, pageForms, startPatientVisit, visitId, walk } from './support/road';
+import { stored } from './support/stored';
 
 // Tracing follows every context the test process opens, and breaks on a browser killed under it.
 test.use({ trace: 'off' });
@@ -153,7 +154,7 @@ test('a box unticked after its screen was first recorded comes back unticked, an
   await onScreen(first.page, 'vitalsigns');
   const id = await visitId(first.page);
   await crashLogWritten(first.page);
-  expect(await sessionValue(first.page, 'screens')).toBe('visitinforefill,pumprefillprog,pumprefillprog');
+  expect(await stored(first.page, 'screens')).toBe('visitinforefill,pumprefillprog,pumprefillprog');
   await kill(first);
 
   const second = await phone.start();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type Leg, PATIENT_VISIT } from '../src/testing/patientVisitRoad';
-import { dismiss, sessionValue } from './support/app';
+import { dismiss } from './support/app';
 import { expectOnDevice } from './support/device';
 import { sql } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
@@ -17,6 +17,7 @@ import {
   visitId,
   walk,
 } from './support/road';
+import { stored } from './support/stored';
 
 /** Catches the mail drafts the app opens (as "mailto:" addresses) instead of leaving the page. */
 async function catchMail(page: Page): Promise<void> {
@@ -67,7 +68,7 @@ test('online: a whole Patient Visit with a programmable pump refilled, spasticit
   // Nothing goes out before Send Visit on the review.
   await walk(page, NEVER_RECEIVED, {}, { server });
   // The bracelet never received opened its notice to the monitoring centre, once.
-  const patient = await sessionValue(page, 'patientname');
+  const patient = await stored(page, 'patientname');
   const mailbox = await page.evaluate(
     () =>
       (window as unknown as { velnora: { app: { settings: { monitoringCentreMailbox: string } } } }).velnora

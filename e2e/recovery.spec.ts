@@ -1,15 +1,8 @@
 import type { Page } from '@playwright/test';
-import {
-  choosePatient,
-  controlValue,
-  login,
-  menuAfterLogin,
-  next,
-  openApp,
-  sessionValue,
-} from './support/app';
+import { choosePatient, controlValue, login, menuAfterLogin, next, openApp } from './support/app';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import type { TestServer } from './support/server';
+import { stored } from './support/stored';
 
 const NOTE = 'Pain & spasms, "worse" at night = 7/10,\nsince 2 weeks ✓';
 
@@ -31,7 +24,7 @@ async function interruptedVisit(page: Page, server: TestServer) {
   await page.locator('[data-back]').click();
   await next(page, 'pertinentBg');
   await onScreen(page, 'pertinentHistory');
-  await expect.poll(() => sessionValue(page, 'screens')).toBe('visitinfoadmsn,pertinentBg,pertinentBg');
+  await expect.poll(() => stored(page, 'screens')).toBe('visitinfoadmsn,pertinentBg,pertinentBg');
 }
 
 test('a crash after two screens brings both back, once each, after the nurse confirms with her password', async ({
@@ -74,6 +67,9 @@ test('declining the recovery, and confirming that the visit goes, keeps exactly 
   await interruptedVisit(page, server);
   await page.reload();
   await dialog(page).getByRole('button', { name: 'Cancel' }).click();
+  // The log is sealed: her password comes before the question that names the visit.
+  await dialog(page).locator('input[type=password]').fill(server.nurse.password);
+  await dialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(dialog(page).locator('.dialog-message')).toHaveText(
     /^The visit of .+ will be lost for good: \d+ completed screens? cannot be brought back\. Do you really want to discard it\?$/,
   );

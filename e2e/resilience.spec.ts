@@ -5,7 +5,7 @@ import { RECOVERY_QUESTION } from '../src/core/startup';
 import { MSG_NO_VISITS } from '../src/store/upload';
 import type { Leg } from '../src/testing/patientVisitRoad';
 import { MSG_OFFLINE_ID } from '../src/wizard/visitId';
-import { login, menuAfterLogin, sessionValue } from './support/app';
+import { login, menuAfterLogin } from './support/app';
 import { closeGracefully, kill, type Running } from './support/browserProcess';
 import { databaseSettled, sql } from './support/engine';
 import { acceptRecovery, type CrashPhone, dialog, expect, onScreen, screen, test } from './support/fixtures';
@@ -33,6 +33,7 @@ import {
 } from './support/resilience';
 import { act, answersGiven, endVisit, jpeg, pageForms, startVisit, takePhoto, visitId } from './support/road';
 import type { TestServer } from './support/server';
+import { stored } from './support/stored';
 
 // Tracing follows every context the test process opens, and breaks on a browser killed under it.
 test.use({ trace: 'off' });
@@ -223,8 +224,18 @@ async function staleRecovery(s: Scenario, page: Page): Promise<void> {
   s.tally.staleRecoveries++;
   s.say('the ended visit is offered again: discarded');
   await dialog(page).getByRole('button', { name: 'Cancel' }).click();
-  await expect(dialog(page).locator('.dialog-message')).toContainText('Do you really want to discard it?');
+  // Her password opens the sealed log, so that the second question can name the visit; a log her
+  // keys then show to have ended is let go without asking.
+  await dialog(page).locator('input[type="password"]').fill(s.server.nurse.password);
   await dialog(page).getByRole('button', { name: 'OK' }).click();
+  const discard = dialog(page).locator('.dialog-message', { hasText: 'Do you really want to discard it?' });
+  if (
+    await discard.waitFor({ timeout: 5_000 }).then(
+      () => true,
+      () => false,
+    )
+  )
+    await dialog(page).getByRole('button', { name: 'OK' }).click();
   await expect(dialog(page)).toHaveCount(0);
 }
 
@@ -342,7 +353,7 @@ test.describe('whole visits under faults, a service that comes and goes, and a b
         s.say(`visit ${k}: ${kind} starts${offlineStart ? ' with the service away' : ''}`);
         // Each visit of a scenario is for another patient.
         await startVisit(page, kind, k);
-        const patient = (await sessionValue(page, 'patientname')) ?? '';
+        const patient = (await stored(page, 'patientname')) ?? '';
         made.push({ kind, marker, legs, patient, picture: photo.toString('base64') });
         // The service comes back (or goes away) at a random screen.
         const idAt = legs.findIndex((l) => l.screen === road.idScreen);

@@ -2,12 +2,13 @@ import type { Browser, Page } from '@playwright/test';
 import { type Leg, PATIENT_VISIT } from '../src/testing/patientVisitRoad';
 import { correctingText, FILLED_NOTES, HIDDEN_NOTE, SEND_LABEL } from '../src/wizard/review';
 import { expectNoAxeViolations } from './a11yPage';
-import { dismiss, sessionValue } from './support/app';
+import { dismiss } from './support/app';
 import { device } from './support/device';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { pageForms, startPatientVisit, visitId, walk } from './support/road';
 import type { TestServer } from './support/server';
 import { allRecords, withSettings } from './support/settings';
+import { stored } from './support/stored';
 
 const review = (page: Page) => page.locator('[data-review]');
 
@@ -119,7 +120,7 @@ test('a whole visit sent from the review uploads exactly what the same visit sen
   const listed = await review(page)
     .locator('[data-review-screen]')
     .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.reviewScreen));
-  const screens = await sessionValue(page, 'screens');
+  const screens = await stored(page, 'screens');
   const completed = screens!.split(',');
   expect(completed.at(-1)).toBe('pump_endstatement');
   const shown = await review(page)
@@ -165,7 +166,7 @@ test('a whole visit sent from the review uploads exactly what the same visit sen
       .locator('[data-review-screen]')
       .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.reviewScreen)),
   ).toEqual(listed);
-  expect(await sessionValue(page, 'screens')).toBe(screens);
+  expect(await stored(page, 'screens')).toBe(screens);
   // Send is in view here too, mid-list.
   await expect(review(page).getByRole('button', { name: SEND_LABEL })).toBeInViewport();
 
@@ -262,7 +263,7 @@ test('an answer its screen hides is listed and marked in the review, and cleared
   await expect(screen(page, 'cardiovascular').locator('[name="cardiovascular_otherdata"]')).toHaveValue('');
   expect(await listedAnswers(page)).not.toContainEqual(expect.stringContaining('cardiovascular_otherdata'));
   // The crash log holds the record taken again: a crash now keeps the note cleared.
-  const report = (await sessionValue(page, 'report'))!;
+  const report = (await stored(page, 'report'))!;
   expect(report.slice(report.lastIndexOf('cardiovascular_otherdata='))).toMatch(
     /^cardiovascular_otherdata=(&|$)/,
   );

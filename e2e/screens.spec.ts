@@ -1,18 +1,11 @@
 import type { Page } from '@playwright/test';
 import { showScreen } from './storePage';
-import {
-  choosePatient,
-  login,
-  menuAfterLogin,
-  next,
-  openApp,
-  sessionValue,
-  storedLogin,
-} from './support/app';
+import { choosePatient, login, menuAfterLogin, next, openApp, storedLogin } from './support/app';
 import { closeGracefully, kill, startedUp } from './support/browserProcess';
 import { catchMailtos, databaseSettled, mailtos, startFinalUpload } from './support/engine';
 import { acceptRecovery, dialog, expect, onScreen, screen, test } from './support/fixtures';
 import type { TestServer } from './support/server';
+import { stored } from './support/stored';
 
 // Tracing follows every context the test process opens, and breaks on a browser killed under it.
 test.use({ trace: 'off' });
@@ -99,7 +92,7 @@ test('dose rows filled, PTM opened, the browser killed: recovery brings the rows
   await page1.locator('[name="pump_telementrydoseptmchanges"]').click();
   await onScreen(page1, 'pump_telementryptm');
   await expect
-    .poll(() => sessionValue(page1, 'screens'))
+    .poll(() => stored(page1, 'screens'))
     .toBe('visitinforefill,pumprefillprog,pump_telementrydose');
   await databaseSettled(page1);
   await kill(first);

@@ -193,10 +193,12 @@ test('Delete All ends in a new data key: the old key’s slot goes, nothing kept
   // Nothing kept names the old key any more, and its slot is gone.
   await expect.poll(() => valuesNaming(page, old)).toEqual([]);
   await expect
-    .poll(async () => {
-      const [slots] = await pageSql(page).transaction([{ sql: 'SELECT keyId FROM keySlots' }]);
-      return (slots ?? []).map((s) => s.keyId);
-    })
+    .poll(() =>
+      page.evaluate(async () => {
+        type Handle = { app: { keys: { holders(): Promise<Map<string, string[]>> } } };
+        return [...(await (window as unknown as { velnora: Handle }).velnora.app.keys.holders()).keys()];
+      }),
+    )
     .toEqual([fresh]);
 
   // Logged out and in again: what the session keeps (the patient list) opens under the new key.

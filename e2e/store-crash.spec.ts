@@ -28,6 +28,7 @@ test('a browser killed right after a crash-log write offers every recorded scree
   const recorded = await second.page.evaluate(async (ids) => {
     type V = {
       app: {
+        keys: { unlock(user: string, password: string, how: { vouched: boolean }): Promise<unknown> };
         store: { set(k: string, v: string): void };
         crashLog: { append(records: string[], screen: string): void };
         page: { screen(id: string): { form: HTMLFormElement | null } | undefined };
@@ -37,6 +38,8 @@ test('a browser killed right after a crash-log write offers every recorded scree
     };
     const v = (window as unknown as { velnora: V }).velnora;
     const { app } = v;
+    // Her login opened her keys, under which the visit's values are sealed.
+    await app.keys.unlock('jmorgan', 'Refill-Demo-1', { vouched: true });
     app.store.set('nurse_email_set', 'jmorgan');
     app.store.set('patientname', 'Ann Lee');
     app.store.set('visitType', 'Admission Visit');
@@ -73,6 +76,7 @@ test('a browser killed seconds after the login still brings the visit back: the 
   await first.page.evaluate(async (ids) => {
     type V = {
       app: {
+        keys: { unlock(user: string, password: string, how: { vouched: boolean }): Promise<unknown> };
         store: { set(k: string, v: string): void };
         crashLog: { append(records: string[], screen: string): void };
         page: { screen(id: string): { form: HTMLFormElement | null } | undefined };

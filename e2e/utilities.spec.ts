@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { choosePatient, controlValue, dismiss, login, openApp, sessionValue } from './support/app';
+import { choosePatient, controlValue, dismiss, login, openApp } from './support/app';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import type { TestServer } from './support/server';
+import { stored } from './support/stored';
 
 interface BundlePatient {
   FIRST_NAME: string;
@@ -11,7 +12,7 @@ interface BundlePatient {
 }
 
 const bundlePatients = (page: Page): Promise<BundlePatient[]> =>
-  sessionValue(page, 'patientData').then((v) => JSON.parse(v ?? '{}').Patients);
+  stored(page, 'patientData').then((t) => JSON.parse(t ?? '{}').Patients);
 
 async function loggedIn(page: Page, server: TestServer): Promise<void> {
   await openApp(page, server);

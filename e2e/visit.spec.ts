@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
-import { choosePatient, dismiss, login, menuAfterLogin, next, openApp, sessionValue } from './support/app';
+import { choosePatient, dismiss, login, menuAfterLogin, next, openApp } from './support/app';
 import { PAGE_FORMS } from './support/catalogueCounts';
 import { sql, startFinalUpload } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { pageForms } from './support/road';
 import type { TestServer } from './support/server';
+import { stored } from './support/stored';
 
 const visitIds = (server: TestServer) =>
   server.db.prepare('SELECT COUNT(*) AS n FROM visits').get() as { n: number };
@@ -54,7 +55,7 @@ test('an Admission Visit started online gets its id once', async ({ page, server
   await onScreen(page, 'pertinentHistory');
   expect(await visitId(page)).toBe(id);
   expect(visitIds(server).n).toBe(1);
-  expect(await sessionValue(page, 'screens')).toBe('visitinfoadmsn,pertinentBg,pertinentBg');
+  expect(await stored(page, 'screens')).toBe('visitinfoadmsn,pertinentBg,pertinentBg');
 });
 
 test('a Patient Visit started with the service down gets an offline id, one mark and the alert', async ({
@@ -103,7 +104,7 @@ test('the final upload sends every form in page order under one visit id', async
   expect(records.filter((r) => r.form === 'feedbackForm')).toHaveLength(2);
   await dismiss(page);
   await onScreen(page, 'mainDash');
-  expect(await sessionValue(page, 'report')).toBeNull();
+  expect(await stored(page, 'report')).toBeNull();
 });
 
 test('offline, the final upload writes every record of the visit on the device in one transaction', async ({
@@ -136,7 +137,7 @@ test('with five actions failing, exactly those five are stored and listed once u
   await refillUpToVitals(page);
   await onScreen(page, 'vitalsigns');
   const id = await visitId(page);
-  const patient = await sessionValue(page, 'patientname');
+  const patient = await stored(page, 'patientname');
   const failing = ['eyesForm', 'earsForm', 'noseform', 'neckform', 'endoform'];
   server.faults.set(
     ...failing.map((action) => ({ path: 'New_Web_Services.php', action, status: 500, delayMs: 1500 })),

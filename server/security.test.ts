@@ -69,6 +69,20 @@ describe('headers', () => {
     const days = await request('/ws/qmk.php?getAppointmentsFor=RN1001&callback=cb');
     expect(days.headers.get('cache-control')).toBe('no-store');
   });
+
+  it.each([
+    ['without a session key (401)', () => s.app.request('/ws/qmk.php?getDocStartingWith=B&callback=cb')],
+    [
+      'a wrong method (405)',
+      () => request('/ws/qmk.php?getDocStartingWith=B&callback=cb', { method: 'DELETE' }),
+    ],
+    ['an unknown request (404)', () => request('/ws/nothing-here')],
+    ['a body too large (413)', () => request('/ws/logout', { method: 'POST', body: 'x'.repeat(60_000_000) })],
+  ])('every web-service reply says no-store, refusals too: %s', async (_, send) => {
+    const res = await send();
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.headers.get('cache-control')).toBe('no-store');
+  });
 });
 
 describe('each request kind', () => {

@@ -6,6 +6,7 @@ import { afterPaintIn } from './core/afterPaint';
 import { formRecord } from './core/formRecord';
 import { Keyring } from './core/keyring';
 import { visitReset } from './core/reset';
+import { idbSlotStore } from './core/slotStore';
 import { startUp } from './core/startup';
 import { collectDefinitions } from './definitions';
 import { browserAppCache } from './platform/appcache/browser';
@@ -36,7 +37,7 @@ import { installSyncStatus } from './session/syncLine';
 import { installUploadSwitch } from './session/uploadSwitch';
 import { crashLogCopy, errorCB, installCrashLogMirror, sqlDraftPlace, startOfflineStore } from './store';
 import { AutoUpload } from './store/autoUpload';
-import { sqlKeyInUse, sqlSlotStore, sqlVisitStore } from './store/offlineStore';
+import { sqlKeyInUse, sqlVisitStore } from './store/offlineStore';
 import { pendingVisitCount, rebuildPendingVisits } from './store/pendingVisits';
 import { resealStore } from './store/reseal';
 import { installResume } from './store/resumeVisit';
@@ -84,7 +85,9 @@ async function main(): Promise<void> {
   let built: App | null = null;
   const visitKeysInUse = sqlKeyInUse(sql);
   const keys = new Keyring({
-    slots: sqlSlotStore(sql),
+    // The slots live in IndexedDB, beside the session store rather than in the database: where the
+    // browser keeps the database in memory only, the session store's sealed crash log must still open.
+    slots: idbSlotStore(),
     inUse: async (keyId) =>
       (built?.store.namesKey(keyId) ?? true) ||
       (await sessionKeys.names(keyId)) ||

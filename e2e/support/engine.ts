@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 /** Runs SQL on the app's on-device database and returns the rows of the last statement. */
 export function sql(
@@ -41,21 +41,16 @@ export function databaseSettled(page: Page): Promise<void> {
  * right after the frame that shows the next screen) and its copy in the database has committed.
  */
 export async function crashLogWritten(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        type Handle = {
-          app: {
-            session: { screenList: string[] };
-            store: { get(k: string): string | null; flush?(): Promise<void> };
-          };
-        };
-        const { session, store } = (window as unknown as { velnora: Handle }).velnora.app;
-        await store.flush?.();
-        return store.get('screens') === session.screenList.join(',');
-      }),
-    )
-    .toBe(true);
+  await page.waitForFunction(() => {
+    type Handle = { app: { session: { screenList: string[] }; store: { get(key: string): string | null } } };
+    const { session, store } = (window as unknown as { velnora: Handle }).velnora.app;
+    return store.get('screens') === session.screenList.join(',');
+  });
+  // The session store seals its values before it writes them: wait until they are written.
+  await page.evaluate(async () => {
+    type Handle = { app: { store: { flush(): Promise<boolean> } } };
+    await (window as unknown as { velnora: Handle }).velnora.app.store.flush();
+  });
   await databaseSettled(page);
 }
 

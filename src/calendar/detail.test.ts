@@ -145,8 +145,10 @@ describe('Set Alarm', () => {
     expect(alarmsOf(t.app.session.apptList)).toEqual({});
   });
 
-  it('schedules the reminder, remembers it, and tells its text when it fires', async () => {
+  it('schedules the reminder, kept without the patient’s name, and tells it, naming the patient, when it fires', async () => {
     const t = await calendarTest(NOW);
+    // The nurse is logged in: her keys are open.
+    await t.app.keys.unlock('jmorgan', 'pw', { vouched: true });
     await startAlarms(t.app);
     const row = await opened(t);
     fill(t.app, 'scheduleAlarmDate', '');
@@ -155,9 +157,16 @@ describe('Set Alarm', () => {
     fill(t.app, 'scheduleAlarmTime', '09:30');
     await setAlarm(t.app);
     expect(marked(t)).toEqual([]);
+    const kept = `Appointment at ${row.due.slice(0, 10)}`;
     const text = `Appointment with ${row.fname} ${row.lname} at ${row.due.slice(0, 10)}`;
     expect([...t.notifications.kept.values()]).toEqual([
-      { id: row.schedule_id, title: 'Appointment Alert!', text, at: new Date(2026, 0, 28, 9, 30), badge: 1 },
+      {
+        id: row.schedule_id,
+        title: 'Appointment Alert!',
+        text: kept,
+        at: new Date(2026, 0, 28, 9, 30),
+        badge: 1,
+      },
     ]);
     expect(t.dialogs.log.at(-1)).toEqual({
       kind: 'alert',
@@ -172,6 +181,16 @@ describe('Set Alarm', () => {
     expect(t.dialogs.log.at(-1)).toEqual({ kind: 'alert', message: text, title: 'Appointment Alert!' });
     t.notifications.tapped({ id: 1, title: 'Appointment Alert!', text: 'tapped', at: NOW, badge: 1 });
     expect(t.dialogs.log.at(-1)).toEqual({ kind: 'alert', message: 'tapped', title: 'Appointment Alert!' });
+    // Before a login (the keys closed) it is told as kept.
+    t.app.keys.drop();
+    t.notifications.tapped({
+      id: row.schedule_id,
+      title: 'Appointment Alert!',
+      text: kept,
+      at: NOW,
+      badge: 1,
+    });
+    expect(t.dialogs.log.at(-1)).toEqual({ kind: 'alert', message: kept, title: 'Appointment Alert!' });
   });
 
   it('shows the alarm again after a restart and after the next appointment list', async () => {

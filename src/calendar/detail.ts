@@ -5,6 +5,7 @@ import type { BusyMask } from '../platform/busy/types';
 import type { LocalNotifications } from '../platform/notifications/types';
 import type { Appointment, ServiceClient } from '../service/types';
 import { type AlarmMapDeps, storeAlarmMap } from './alarmMap';
+import { alarmText } from './alarms';
 import { dueDateFromFields, hourMinute, isoDay, parseAlarm, parseDueDate } from './dates';
 import { type AlertDeps, networkError, type PartDeps, part } from './parts';
 import { calendarState } from './state';
@@ -76,10 +77,6 @@ export function mountDetailLines(host: HTMLElement): void {
 function setLine(d: PartDeps, key: LineKey, text: string): void {
   const el = part(d, 'scheduleDetailInfo')?.querySelector<HTMLElement>(`[data-detail="${key}"]`);
   if (el) el.textContent = text;
-}
-
-function lineText(d: PartDeps, key: LineKey): string {
-  return part(d, 'scheduleDetailInfo')?.querySelector(`[data-detail="${key}"]`)?.textContent ?? '';
 }
 
 /**
@@ -212,7 +209,7 @@ export async function setAlarm(d: SetAlarmDeps): Promise<void> {
     await d.notifications.schedule({
       id: Number.parseInt(id, 10),
       title: 'Appointment Alert!',
-      text: `Appointment with ${lineText(d, 'name')} at ${read(d, 'scheduleDetailVisitDate')}`,
+      text: alarmText(read(d, 'scheduleDetailVisitDate')),
       at: at.toDate(),
       badge: 1,
     });

@@ -54,6 +54,15 @@ export class KeyOpener {
     if (r.kind === 'wrong' || r.kind === 'noSlot') return null;
     if (!this.declined.has(user) && (r.kind === 'changed' || (await this.d.keys.unopened()).length > 0))
       await this.askPrevious(user);
+    await this.refresh();
+    return { pass: r.pass };
+  }
+
+  /**
+   * After the keys opened or changed (Delete All ends in a new one): the session store's values
+   * are read and sealed anew under the current key, then the work added with `onOpen` runs.
+   */
+  async refresh(): Promise<void> {
     await this.d.store.openAll();
     for (const w of this.work) {
       try {
@@ -62,7 +71,6 @@ export class KeyOpener {
         console.error('A step after the keys opened failed', err);
       }
     }
-    return { pass: r.pass };
   }
 
   /** Logout, the idle lock: the keys go; what the session store still writes lands sealed. */

@@ -154,6 +154,38 @@ describe('the session store, sealed', () => {
     expect(store.get('patientname')).toBe('Ann Lee');
   });
 
+  it.each([1, 2, 3])(
+    'seals an earlier version’s plain values resumably: the device refusing write %i, a later login seals the rest',
+    async (failing) => {
+      const plain = {
+        patientData: '{"Patients":[1]}',
+        report: 'eyeRed=Red',
+        screens: 'eyes',
+        draft: 'typed',
+      };
+      const { kv, start } = device({ user: 'ann', ...plain });
+      const first = start();
+      await first.keys.unlock('ann', 'pw', { vouched: true });
+      let writes = 0;
+      const set = kv.set.bind(kv);
+      kv.set = (key, value) => {
+        if (++writes >= failing) throw new Error('quota exceeded');
+        set(key, value);
+      };
+      await first.store.openAll();
+      kv.set = set;
+      // Each value is either still plain or sealed whole, and reads the same.
+      for (const [k, v] of Object.entries(plain)) expect(kv.get(k) === v || isSealed(kv.get(k)!)).toBe(true);
+      const again = start();
+      await again.keys.unlock('ann', 'pw', { vouched: false });
+      await again.store.openAll();
+      for (const [k, v] of Object.entries(plain)) {
+        expect(isSealed(kv.get(k)!)).toBe(true);
+        expect(k === 'draft' ? again.store.getSide(k) : again.store.get(k as 'report')).toBe(v);
+      }
+    },
+  );
+
   it('leaves another nurse’s values and damaged ones as they are, and forgets at the drop', async () => {
     const { kv, start } = device();
     const ann = start();

@@ -103,6 +103,11 @@ export class SessionStore {
     return this.present(key);
   }
 
+  /** Whether every value kept here can be read and written now (no sealer, or a key open). */
+  readsAll(): boolean {
+    return this.sealer === null || this.sealer.isOpen();
+  }
+
   /** Whether a value that is not empty is kept under `key`, told also while it cannot be read. */
   holds(key: SessionKey): boolean {
     const held = this.held.get(key);
@@ -224,6 +229,9 @@ export class SessionStore {
       else this.held.set(key, plain);
     }
     await this.chain;
+    // A value not sealed anew (the device refused the write) stays as it was, and is sealed at the
+    // next login: it is no failure of a write the caller made.
+    this.failed = false;
   }
 
   /** The keys went: what memory held of sealed values is forgotten (call after `flush`). */
@@ -231,9 +239,14 @@ export class SessionStore {
     for (const [k, v] of this.held) this.held.set(k, v === null ? null : CLOSED);
   }
 
-  /** Whether any value kept here is sealed under the key `keyId` (before a key is retired). */
+  /**
+   * Whether any value kept here is sealed under the key `keyId` (before a key is retired). The
+   * patient list is not counted: the login that finds its key gone (a password changed at the
+   * service) replaces it, and every other retirement comes after `openAll` sealed it anew.
+   */
   namesKey(keyId: string): boolean {
     for (const k of this.kv.keys()) {
+      if (k === 'patientData') continue;
       const raw = this.kv.get(k);
       if (raw !== null && keyIdOf(raw) === keyId) return true;
     }

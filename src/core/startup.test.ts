@@ -398,6 +398,56 @@ describe('crash recovery of a sealed log', () => {
     expect(Object.keys(t.kv.dump()).sort()).toEqual(['apptList', 'isOffline', 'pass', 'patientData', 'user']);
   });
 
+  it('a log only the second copy holds is read after the password, and nothing is written before it', async () => {
+    const { slots, store } = await sealedCrash();
+    const plain = await crashAfterTwoScreens();
+    const { report: _r, screens: _s, ...lost } = store;
+    const t = testApp({ defs: fixtureDefs, store: lost, slots, sealed: true });
+    const failures: string[] = [];
+    t.app.store.onWriteFailure = (key) => failures.push(key);
+    let reads = 0;
+    t.dialogs.secretAnswers.push('secret pw');
+    const started = startUp(t.app, {
+      firstScreen: 'about_us',
+      crashLogSource: async () => {
+        reads++;
+        return {
+          report: plain.report!,
+          screens: plain.screens!,
+          adopt: (a) => {
+            a.store.set('report', plain.report!);
+            a.store.set('screens', plain.screens!);
+          },
+        };
+      },
+    });
+    expect(await started).toBe('recovered');
+    expect(failures).toEqual([]);
+    expect(reads).toBe(2);
+    expect(t.app.shell.current).toBe('eyes');
+    await t.app.store.flush();
+    expect(t.kv.get('report')).toMatch(/^vs1\$/);
+  });
+
+  it('a login the session store lost is taken from the second copy’s readable keys, so the password can be asked', async () => {
+    const { slots, store } = await sealedCrash();
+    const { user, pass, ...lost } = store;
+    const t = testApp({ defs: fixtureDefs, store: lost, slots, sealed: true });
+    t.dialogs.secretAnswers.push('secret pw');
+    const started = startUp(t.app, {
+      firstScreen: 'about_us',
+      crashLogSource: async () => ({
+        report: '',
+        screens: null,
+        sealed: true,
+        readable: { user: user!, pass: pass! },
+      }),
+    });
+    expect(await started).toBe('recovered');
+    expect(t.kv.get('user')).toBe('nurse1');
+    expect(t.app.shell.current).toBe('eyes');
+  });
+
   it('without a stored login nothing is discarded: the log waits, and comes back after her login opens it', async () => {
     const { slots, store } = await sealedCrash();
     const { user: _u, pass: _p, ...lost } = store;

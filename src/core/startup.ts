@@ -78,7 +78,18 @@ export interface CrashLogCopy {
   fillMissing?: (target: CrashLogCopyTarget) => void;
   /** The log of the visit that ended last, when no log was written after it. */
   ended?: string;
+  /**
+   * The copy's values of the last login that are kept readable (`user`, `pass`, `loginAt`): where
+   * the session store lost them (a browser killed seconds after the login) they are filled in
+   * before any key is open, so the nurse's password can be asked and checked.
+   */
+  readable?: Readonly<Record<string, string>>;
+  /** Its log is sealed under a key not open yet: it is read once the nurse's password opens it. */
+  sealed?: boolean;
 }
+
+/** The readable keys of the last login a copy fills in before the keys open. */
+const LOGIN_READABLE = ['user', 'pass', 'loginAt'] as const;
 
 /** A log that is the ended one, or an earlier state of it, belongs to a visit that is over. */
 const isEnded = (report: string, ended: string) => ended === report || ended.startsWith(`${report},`);
@@ -109,9 +120,9 @@ async function crashLogToOffer<C extends StartupDeps<C>>(
   deps: C,
   options: StartupOptions<C>,
 ): Promise<LogToOffer> {
-  // The session store's log, sealed and not open yet: nothing is compared or taken before it opens.
-  if (holdsCrashLog(deps.store) && deps.store.get('report') === null)
-    return { report: null, screens: null, unread: true };
+  // Before the keys open nothing is compared or taken into the session store (it could not be
+  // sealed): a log kept in either copy is only noted, and read once her password opens them.
+  if (!deps.store.readsAll()) return { report: null, screens: null, unread: await logKept(deps, options) };
   let report = deps.store.get('report');
   let screens = deps.store.get('screens');
   try {
@@ -133,6 +144,23 @@ async function crashLogToOffer<C extends StartupDeps<C>>(
     console.error('The second copy of the crash log could not be read', err);
   }
   return { report: report === '' ? null : report, screens, unread: false };
+}
+
+/** Whether either copy holds a log, told without reading it (before the keys open). */
+async function logKept<C extends StartupDeps<C>>(deps: C, options: StartupOptions<C>): Promise<boolean> {
+  try {
+    const copy = options.crashLogSource ? await options.crashLogSource(deps) : null;
+    // Only a gap is filled: a login the session store still holds is never replaced.
+    const fill = copy?.readable ?? {};
+    for (const k of LOGIN_READABLE)
+      if (fill[k] !== undefined && !deps.store.has(k)) deps.store.set(k, fill[k]);
+    return holdsCrashLog(deps.store) || (copy !== null && (copy.sealed === true || copy.report !== ''));
+  } catch (err) {
+    if (holdsCrashLog(deps.store)) return true;
+    if (err instanceof KeyNotOpenError) return true;
+    console.error('The second copy of the crash log could not be read', err);
+    return false;
+  }
 }
 
 /**

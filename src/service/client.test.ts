@@ -306,3 +306,21 @@ describe('the visit key', () => {
     ]);
   });
 });
+
+describe('the browser’s HTTP cache', () => {
+  it('is asked to keep no reply of the service, of any request kind', async () => {
+    const seen: (RequestCache | undefined)[] = [];
+    const c = createServiceClient({
+      baseUrl: BASE,
+      fetch: async (_url, init) => {
+        seen.push(init.cache);
+        return new Response('doctorList([])', { status: 200 });
+      },
+    });
+    await c.login('u=1');
+    await c.doctors('B');
+    await c.sendRecord('eyesForm', '1', 'a=1');
+    await c.sendPicture('1', 'a.jpg', 'QUJD');
+    expect(seen).toEqual(['no-store', 'no-store', 'no-store', 'no-store']);
+  });
+});

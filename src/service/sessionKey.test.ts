@@ -1,7 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestService, type TestService } from '../../server/testing';
+import { Keyring, memorySlotStore } from '../core/keyring';
+import { isSealed } from '../core/seal';
 import { createServiceClient } from './client';
-import { memoryKeyStore, type SessionKeyStore } from './sessionKey';
+import { memoryKeyStore, type SessionKeyStore, sealedKeyStore } from './sessionKey';
 import type { FetchLike } from './transport';
 import { memoryVisitKeys } from './visitKeys';
 
@@ -252,5 +254,69 @@ describe('every request of the app, with the key required', () => {
     };
     expect(Object.entries(outcomes).filter(([, ok]) => !ok)).toEqual([]);
     expect(sent.slice(1).filter((r) => r.auth === '' || r.status >= 400)).toEqual([]);
+  });
+});
+
+describe('the session key kept sealed', () => {
+  const device = () => {
+    const inner = memoryKeyStore();
+    const slots = memorySlotStore();
+    const start = () => {
+      const keys = new Keyring({ slots, inUse: async () => true, now: () => 1, iterations: 1000 });
+      return { keys, store: sealedKeyStore(inner, keys) };
+    };
+    return { inner, start };
+  };
+
+  it('is never kept plain: given before the keys open it waits in memory, and is sealed once they do', async () => {
+    const { inner, start } = device();
+    const { keys, store } = start();
+    const c = client(store);
+    await c.login(LOGIN);
+    await c.doctors('B');
+    expect(await inner.load()).toBeNull();
+    await keys.unlock('jmorgan', 'pw', { vouched: true });
+    await store.opened();
+    const kept = (await inner.load()) ?? '';
+    expect(isSealed(kept)).toBe(true);
+    expect(sent[1]?.auth).toMatch(/^Bearer ./);
+    expect(kept).not.toContain(sent[1]?.auth.slice(7) ?? '?');
+    expect(await store.names(keys.currentKeyId()!)).toBe(true);
+    // Forgotten at once at Logout.
+    await c.endSession();
+    expect(await inner.load()).toBeNull();
+  });
+
+  it('a start reads none until the nurse’s keys open; her offline login then sends the kept key', async () => {
+    const { inner, start } = device();
+    const first = start();
+    await first.keys.unlock('jmorgan', 'pw', { vouched: true });
+    await client(first.store).login(LOGIN);
+    await vi.waitFor(async () => expect(isSealed((await inner.load()) ?? '')).toBe(true));
+
+    const { keys, store } = start();
+    const again = client(store);
+    expect((await again.doctors('B')).ok).toBe(false);
+    await keys.unlock('jmorgan', 'pw', { vouched: false });
+    await store.opened();
+    await again.reloadSessionKey?.();
+    expect((await again.doctors('B')).ok).toBe(true);
+    expect(sent.map((r) => [r.path, r.auth === '' ? 'none' : 'key'])).toEqual([
+      ['qmk.php', 'none'],
+      ['qmk.php', 'none'],
+      ['qmk.php', 'key'],
+    ]);
+  });
+
+  it('one kept plain by an earlier version is read, and sealed once the keys open', async () => {
+    const { inner, start } = device();
+    await client(inner).login(LOGIN);
+    const plain = await inner.load();
+    const { keys, store } = start();
+    expect(await store.load()).toBe(plain);
+    await keys.unlock('jmorgan', 'pw', { vouched: true });
+    await store.opened();
+    expect(isSealed((await inner.load()) ?? '')).toBe(true);
+    expect(await store.load()).toBe(plain);
   });
 });

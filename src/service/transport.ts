@@ -75,7 +75,8 @@ export class Transport {
     if (request.visitKey !== undefined) headers['X-Visit-Key'] = request.visitKey;
     // A structured-field string, as the header's definition has it.
     if (request.idempotencyKey !== undefined) headers['Idempotency-Key'] = `"${request.idempotencyKey}"`;
-    const init: RequestInit = { method: request.method, headers, signal };
+    // The service's replies carry patient data: the browser's HTTP cache never keeps them.
+    const init: RequestInit = { method: request.method, headers, signal, cache: 'no-store' };
     if (request.body !== null) init.body = request.body;
     const res = await this.options.fetch(request.url, init);
     if (!res.ok) {

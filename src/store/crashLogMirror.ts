@@ -135,6 +135,9 @@ export async function crashLogCopy(d: { sql: SqlDatabase; keys: StoreKeys }): Pr
   return {
     report,
     screens,
+    readable: Object.fromEntries(
+      (['user', 'pass', 'loginAt'] as const).flatMap((k) => (keys[k] === undefined ? [] : [[k, keys[k]]])),
+    ),
     adopt(a) {
       for (const k of VISIT_KEYS) {
         const v = keys[k];
