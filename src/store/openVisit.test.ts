@@ -625,8 +625,15 @@ describe('a visit left open at Logout, and another nurse logging in on the same 
       `IMAGES ${id} 1`,
       `admissionIds ${id} 1`,
     ]);
+    // Its records are sealed under its own nurse's key: to her colleague it waits for her, unnamed.
     expect(t.app.session.visits).toMatchObject([
-      { admission_id: id, visitType: 'Patient Visit', patientName: 'Ann Lee', nurseNum: 'nurse1' },
+      {
+        admission_id: id,
+        visitType: 'Patient Visit',
+        patientName: '',
+        nurseNum: 'nurse1',
+        waitingFor: 'nurse1',
+      },
     ]);
     expect(w.screen).toBe('visitinforefill');
     expect([t.app.session.nurse_email_set, t.app.session.patientname, t.kv.dump().nurse_email_set]).toEqual([
@@ -659,7 +666,7 @@ describe('a visit left open at Logout, and another nurse logging in on the same 
     expect(END_AND_KEEP_COLLEAGUE_QUESTION).not.toContain('Ann');
     expect(lastAlert(t)).toBe(keptForUpload(id, FORMS));
     expect(t.app.session.visits).toMatchObject([
-      { admission_id: id, patientName: 'Ann Lee', nurseNum: 'nurse1' },
+      { admission_id: id, patientName: '', nurseNum: 'nurse1', waitingFor: 'nurse1' },
     ]);
     expect([t.app.shell.current, t.app.session.nurse_email_set, t.app.session.patientname]).toEqual([
       'mainDash',

@@ -4,6 +4,7 @@ import { composeApp, type Engines } from '../compose';
 import type { AfterPaint } from '../core/afterPaint';
 import type { ScreenDef } from '../core/definition';
 import type { SlotStore } from '../core/keyring';
+import { MIN_STORED_ITERATIONS } from '../core/passwordHash';
 import { collectDefinitions } from '../definitions';
 import { memoryBusyMask } from '../platform/busy/memory';
 import { memoryCamera } from '../platform/camera/memory';
@@ -107,7 +108,10 @@ export function testApp(
     sealed?: boolean;
     /** The derivation's count for new key slots; the floor the stored checks accept unless given. */
     keyIterations?: number;
-    /** The nurse whose keys are opened at the start (vouched, as an online login); null: none. */
+    /**
+     * The nurse whose keys are opened at the start (vouched, as an online login); null: none. By
+     * default the test nurse's, or none where the session store is sealed.
+     */
     keys?: { user: string; password: string } | null;
   } = {},
 ): TestApp {
@@ -125,8 +129,15 @@ export function testApp(
   const disk = options.sql ?? memorySql({ reportAs: 'persistent' });
   const sql = faultySql(disk);
   // The slots on the database itself: a test's broken writes break the visits' rows, not the login.
-  const keys = testKeyring(disk, () => clock.now().getTime());
-  const login = options.keys === undefined ? TEST_KEYS : options.keys;
+  let built: App | null = null;
+  const keys = testKeyring(disk, () => clock.now().getTime(), {
+    slots: options.slots,
+    // A sealed store's logins keep a check of the password the offline login accepts: at its floor.
+    iterations: options.keyIterations ?? (options.sealed ? MIN_STORED_ITERATIONS : undefined),
+    alsoInUse: (keyId) => built?.store.namesKey(keyId) ?? true,
+  });
+  // A sealed session store stands for a device as it starts: no nurse's keys open until a login.
+  const login = options.keys !== undefined ? options.keys : options.sealed ? null : TEST_KEYS;
   const keysOpen = login ? keys.startWith(login.user, login.password) : Promise.resolve();
   keysOpen.catch((err: unknown) => console.error('The test application’s keys did not open', err));
   const visits = storedVisits(sql, keys);
@@ -156,6 +167,7 @@ export function testApp(
     withFixtures(collectDefinitions(...areas), options.defs ?? []),
     options.engines,
   );
+  built = app;
   const settled = async () => {
     for (let round = 0; round < 5000; round++) {
       for (let i = 0; i < 20; i++) await Promise.resolve();

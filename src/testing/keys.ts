@@ -1,4 +1,4 @@
-import { Keyring } from '../core/keyring';
+import { Keyring, type SlotStore } from '../core/keyring';
 import type { Place } from '../core/seal';
 import type { SqlDatabase } from '../platform/sql/types';
 import { sqlKeyInUse, sqlSlotStore } from '../store/offlineStore';
@@ -83,13 +83,26 @@ export class TestKeyring extends Keyring {
   }
 }
 
-/** A keyring on the database's slots, as the device's, deriving with few rounds. */
-export function testKeyring(sql: SqlDatabase, now: () => number = () => 1_000): TestKeyring {
+/**
+ * A keyring deriving with few rounds, on the database's slots unless given others (a test of a new
+ * start on the same device passes the slots of the first). A key is in use while the database
+ * names it, or what `alsoInUse` says (the session store's values).
+ */
+export function testKeyring(
+  sql: SqlDatabase,
+  now: () => number = () => 1_000,
+  options: {
+    slots?: SlotStore | undefined;
+    iterations?: number | undefined;
+    alsoInUse?: (keyId: string) => boolean;
+  } = {},
+): TestKeyring {
+  const inDatabase = sqlKeyInUse(sql);
   return new TestKeyring({
-    slots: sqlSlotStore(sql),
-    inUse: sqlKeyInUse(sql),
+    slots: options.slots ?? sqlSlotStore(sql),
+    inUse: async (keyId) => (options.alsoInUse?.(keyId) ?? false) || (await inDatabase(keyId)),
     now,
-    iterations: TEST_ITERATIONS,
+    iterations: options.iterations ?? TEST_ITERATIONS,
   });
 }
 

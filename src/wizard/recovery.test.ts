@@ -13,6 +13,7 @@ import { crashLogCopy, installCrashLogMirror } from '../store/index';
 import { resumeVisit } from '../store/resumeVisit';
 import type { TestApp } from '../testing/harness';
 import { testApp } from '../testing/harness';
+import { TEST_KEYS } from '../testing/keys';
 import { PATIENT_VISIT } from '../testing/patientVisitRoad';
 import { pumpVisit } from '../testing/pumpVisit';
 import { walkRoad } from '../testing/roadWalk';
@@ -22,7 +23,7 @@ import { clearAnswer, reviewAnswers } from './review';
 
 let pass = '';
 beforeAll(async () => {
-  pass = await hashPassword('pw', MIN_STORED_ITERATIONS);
+  pass = await hashPassword(TEST_KEYS.password, MIN_STORED_ITERATIONS);
 });
 
 type Disk = Record<string, string>;
@@ -54,7 +55,7 @@ async function crashAndRecover(t: TestApp, onDisk: (full: Disk) => Disk = (full)
   await t.settled();
   const next = testApp({ store: onDisk(t.kv.dump()), sql: t.app.sql });
   installCrashLogMirror(next.app);
-  next.dialogs.secretAnswers.push('pw');
+  next.dialogs.secretAnswers.push(TEST_KEYS.password);
   const started = startUp(next.app, { firstScreen: 'about_us', crashLogSource: crashLogCopy });
   expect(await settle(next.clock, started)).toBe('recovered');
   return next;
