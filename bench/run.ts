@@ -6,6 +6,7 @@ import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { startServer } from '../e2e/support/server';
 import { fullSizeBench } from './fullSize.bench';
 import { pageBench } from './page.bench';
+import { sealBench } from './seal.bench';
 import { sizeBench } from './size.bench';
 import { staticCopy } from './static';
 import { storeBench } from './store.bench';
@@ -13,7 +14,7 @@ import type { BenchContext, BenchResult, BenchSuite } from './types';
 
 const suites: BenchSuite[] = process.env.BENCH_ONLY
   ? [fullSizeBench]
-  : [sizeBench, fullSizeBench, pageBench, storeBench];
+  : [sizeBench, fullSizeBench, sealBench, pageBench, storeBench];
 
 async function median(runs: number, fn: () => Promise<number>): Promise<number> {
   const times: number[] = [];

@@ -64,11 +64,11 @@ export interface App {
   readonly signaturePad: SignaturePadFactory;
   /** The on-device SQL database `localDb`. */
   readonly sql: SqlDatabase;
+  /** The device's data keys: the logged-in nurse's open in memory, every value on the device sealed under them. */
+  readonly keys: Keyring;
   /** Whether the browser agreed to keep this application's data when the device runs short of storage. */
   readonly storagePersisted: Promise<boolean>;
   readonly store: SessionStore;
-  /** The device's data keys: what names a patient is kept sealed under the one open at login. */
-  readonly keys: Keyring;
   /** Opens the keys with the nurse's password (every login, the lock, the recovery) and closes them. */
   readonly keyOpener: KeyOpener;
   readonly session: Session;
@@ -110,7 +110,7 @@ export interface Platform {
   camera: Camera;
   signaturePad: SignaturePadFactory;
   visitStore: VisitStore;
-  /** The device's data keys, which seal the session store's values. */
+  /** The device's data keys, which seal the session store's values and the visit store's. */
   keys: Keyring;
   /** The session store kept plain: unit tests of what lies beside the sealing. Never in the app. */
   plainStore?: boolean;
@@ -267,9 +267,9 @@ export function composeApp(
     sync: new SyncStatus(),
     visit,
     sql: platform.sql,
+    keys: platform.keys,
     storagePersisted: platform.storagePersisted ?? Promise.resolve(true),
     store,
-    keys: platform.keys,
     keyOpener,
     session,
     crashLog,

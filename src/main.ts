@@ -37,8 +37,9 @@ import { installSyncStatus } from './session/syncLine';
 import { installUploadSwitch } from './session/uploadSwitch';
 import { crashLogCopy, errorCB, installCrashLogMirror, sqlDraftPlace, startOfflineStore } from './store';
 import { AutoUpload } from './store/autoUpload';
-import { sqlVisitStore } from './store/offlineStore';
+import { sqlKeyInUse, sqlVisitStore } from './store/offlineStore';
 import { pendingVisitCount, rebuildPendingVisits } from './store/pendingVisits';
+import { resealStore } from './store/reseal';
 import { installResume } from './store/resumeVisit';
 import { type Outcome, watchedService } from './store/serviceOutcomes';
 import { UploadChoice, withUploadChoice } from './store/uploadChoice';
@@ -82,9 +83,15 @@ async function main(): Promise<void> {
   const seen = (o: Outcome) => auto?.seen(o);
   // The data keys: a key's slots go only once nothing kept on the device names it.
   let built: App | null = null;
+  const visitKeysInUse = sqlKeyInUse(sql);
   const keys = new Keyring({
+    // The slots live in IndexedDB, beside the session store rather than in the database: where the
+    // browser keeps the database in memory only, the session store's sealed crash log must still open.
     slots: idbSlotStore(),
-    inUse: async (keyId) => (built?.store.namesKey(keyId) ?? true) || (await sessionKeys.names(keyId)),
+    inUse: async (keyId) =>
+      (built?.store.namesKey(keyId) ?? true) ||
+      (await sessionKeys.names(keyId)) ||
+      (await visitKeysInUse(keyId)),
     now: () => Date.now(),
   });
   const sessionKeys = sealedKeyStore(browserKeyStore(), keys);
@@ -111,7 +118,7 @@ async function main(): Promise<void> {
       mail: browserMailComposer(),
       camera: browserCamera(),
       signaturePad: browserSignaturePad,
-      visitStore: sqlVisitStore(sql),
+      visitStore: sqlVisitStore(sql, keys),
       keys,
       locks: browserLocks(),
       sql,
@@ -171,6 +178,8 @@ async function main(): Promise<void> {
   connectivity.onOnline(() => auto?.kick('online'));
   connectivity.onForeground(() => auto?.kick('foreground'));
   app.events.on('loggedIn', () => auto?.kick('login'));
+  // Values kept plain by an earlier version, or under an older key of the nurse's, are sealed anew.
+  app.events.on('loggedIn', () => void resealStore(app));
   app.events.on('visitEnded', () => auto?.kick('visitEnded'));
   app.events.on('pendingCount', () => auto?.noteList());
   app.events.on('mainMenuShown', () => {

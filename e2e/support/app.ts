@@ -12,6 +12,23 @@ export async function openApp(page: Page, server: TestServer): Promise<void> {
   });
 }
 
+/**
+ * A value of the session store as the app reads it (opened, where it is kept sealed), once every
+ * write made so far has reached the device's storage.
+ */
+export async function sessionValue(page: Page, key: string): Promise<string | null> {
+  return page.evaluate(async (k) => {
+    type Store = {
+      get(k: string): string | null;
+      getSide(k: string): string | null;
+      flush?(): Promise<void>;
+    };
+    const { store } = (window as unknown as { velnora: { app: { store: Store } } }).velnora.app;
+    await store.flush?.();
+    return store.get(k) ?? store.getSide(k);
+  }, key);
+}
+
 /** Dismisses the dialog on screen, checking its text first when given. */
 export async function dismiss(page: Page, text?: string | RegExp): Promise<void> {
   const d = dialog(page);

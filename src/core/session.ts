@@ -38,6 +38,11 @@ export interface PendingVisit {
   visitType: string;
   patientName: string;
   nurseNum: string;
+  /**
+   * Set when the visit holds a value sealed under a key not open in this session: the nurse whose
+   * login opens it ('' when not known). Such a visit names no patient and is neither sent nor deleted.
+   */
+  waitingFor?: string;
   /** How much of it reached the office: its stored records and pictures, those accepted, and when the last was. */
   delivery?: {
     total: number;

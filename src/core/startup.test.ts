@@ -149,7 +149,8 @@ async function crashAfterTwoScreens() {
 describe('crash recovery', () => {
   it('asks, checks the password, brings both screens back and shows the last', async () => {
     const store = await crashAfterTwoScreens();
-    const t = testApp({ defs: fixtureDefs, store });
+    // A device whose nurse has no slot yet: the stored check vouches for her password.
+    const t = testApp({ defs: fixtureDefs, store, keys: null });
     t.dialogs.secretAnswers.push('wrong', 'secret pw');
     const started = startUp(t.app, { firstScreen: 'about_us' });
     await t.clock.step(50);

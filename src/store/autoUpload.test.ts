@@ -49,8 +49,10 @@ const idle = async (t: T, ms = 0) => {
     t.clock,
     (async () => {
       for (let i = 0; i < 3; i++) await flush();
+      await t.settled();
       while (t.app.sync.current().progress !== null) await flush();
       for (let i = 0; i < 10; i++) await flush();
+      await t.settled();
     })(),
   );
 };

@@ -133,8 +133,13 @@ export class AutoUpload {
     // Nothing is asked of the service, nor read from the device, while the session is closed.
     if (!this.sessionOpen()) return 'held';
     await rebuildPendingVisits(this.d);
+    // A visit waiting for another nurse is hers to send: it is passed over, and its reason says so.
     const todo = this.d.session.visits.filter(
-      (v) => !isDelivered(v) && !isOpenVisit(this.d, v.admission_id) && !isUploading(this.d, v.admission_id),
+      (v) =>
+        !isDelivered(v) &&
+        !isOpenVisit(this.d, v.admission_id) &&
+        !isUploading(this.d, v.admission_id) &&
+        v.waitingFor === undefined,
     );
     if (todo.length === 0) return 'done';
     const outcomes = await sendVisits(this.d, todo, {
@@ -154,9 +159,11 @@ export class AutoUpload {
     this.timer = this.d.clock.setTimeout(() => this.kick('retry'), ms);
   }
 
-  /** Visits the office has not fully accepted, other than the one still open. */
+  /** Visits the office has not fully accepted, other than the one still open and those of another nurse. */
   private waiting(): boolean {
-    return this.d.session.visits.some((v) => !isDelivered(v) && !isOpenVisit(this.d, v.admission_id));
+    return this.d.session.visits.some(
+      (v) => !isDelivered(v) && !isOpenVisit(this.d, v.admission_id) && v.waitingFor === undefined,
+    );
   }
 
   private clearTimer(): void {

@@ -52,14 +52,23 @@ export type CleanupDeps = PendingListDeps &
 /**
  * With `removeSentAfterDays` set, removes from the device (through the visit store, one visit per
  * transaction, as Delete does) each visit the office accepted whole that many days ago; never a
- * visit with anything unsent, the visit still open or kept for a later start, or one being uploaded.
+ * visit with anything unsent, the visit still open or kept for a later start, one being uploaded,
+ * or one waiting for another nurse (sealed under her key: only she changes it).
  * Off unless set: nothing is then deleted without the nurse. Resolves with the ids removed.
  */
 export async function removeSentVisits(d: CleanupDeps): Promise<string[]> {
   const days = d.settings.removeSentAfterDays;
   if (!(days > 0)) return [];
   const open = openVisitId(d);
-  const due = dueForRemoval(d.session.visits, d.clock.now(), days, (id) => id === open || isUploading(d, id));
+  const theirs = new Set(
+    d.session.visits.filter((v) => v.waitingFor !== undefined).map((v) => v.admission_id),
+  );
+  const due = dueForRemoval(
+    d.session.visits,
+    d.clock.now(),
+    days,
+    (id) => id === open || isUploading(d, id) || theirs.has(id),
+  );
   const removed: string[] = [];
   for (const id of due) {
     try {

@@ -1,14 +1,16 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest';
+import type { App } from '../compose';
 import { hashPassword, MIN_STORED_ITERATIONS } from '../core/passwordHash';
 import { MSG_LOGIN_TO_RECOVER, RECOVERY_QUESTION, startUp } from '../core/startup';
 import { memorySql } from '../platform/sql/memory';
-import type { SqlDatabase } from '../platform/sql/types';
 import type { LoginReply } from '../service/types';
 import { patientList } from '../session/login';
 import { testApp } from '../testing/harness';
 import { settle } from '../testing/storeKit';
 import { crashLogCopy, installCrashLogMirror } from './index';
+import { storeSettled } from './inOrder';
+import { sqlCrashLogRows } from './offlineStore';
 
 let pass = '';
 const PATIENTS = JSON.stringify({
@@ -19,8 +21,15 @@ beforeAll(async () => {
   pass = await hashPassword('secret pw', MIN_STORED_ITERATIONS);
 });
 
-const mirrorRow = async (sql: SqlDatabase) =>
-  (await sql.transaction([{ sql: 'SELECT report, screens, visitKeys FROM crashLog' }]))[0];
+/** The copy's row, opened with the application's keys, once its writes are done; its raw text holds none of the log. */
+async function mirrorRow(app: App) {
+  await storeSettled(app.sql);
+  const [raw = []] = await app.sql.transaction([{ sql: 'SELECT report, screens, visitKeys FROM crashLog' }]);
+  for (const r of raw)
+    for (const plain of ['a=1', 'eyeRed', 'Ann Lee']) expect(JSON.stringify(r)).not.toContain(plain);
+  const row = await sqlCrashLogRows(app.sql, app.keys).read();
+  return row ? [{ report: row.report, screens: row.screens, visitKeys: JSON.stringify(row.keys) }] : [];
+}
 
 /**
  * A visit of three recorded screens on one app, then the state a killed browser leaves: the database
@@ -38,7 +47,7 @@ async function crashed(onDisk: (full: Record<string, string>) => Record<string, 
   store.set('admissionId', 'A77');
   crashLog.append(['earSide=Right'], 'ears');
   crashLog.append(['noseNote=ok'], 'nose');
-  await sql.transaction([]);
+  await first.settled();
   const t = testApp({ sql, store: onDisk(first.kv.dump()) });
   installCrashLogMirror(t.app);
   return t;
@@ -61,7 +70,7 @@ describe('a visit that ended just before the browser was killed', () => {
     visit.app.crashLog.append(['earSide=Right'], 'ears');
     const disk = { ...visit.kv.dump(), report, screens };
     visit.app.crashLog.clear();
-    await sql.transaction([]);
+    await visit.settled();
 
     const next = testApp({ sql, store: disk });
     installCrashLogMirror(next.app);
@@ -76,7 +85,7 @@ describe('a visit that ended just before the browser was killed', () => {
     installCrashLogMirror(visit.app);
     visit.app.crashLog.append(['eyeRed=Red'], 'eyes');
     visit.app.crashLog.clear();
-    await sql.transaction([]);
+    await visit.settled();
     const next = testApp({ sql, store: { ...visit.kv.dump(), report: 'other=1', screens: 'eyes' } });
     installCrashLogMirror(next.app);
     expect(await start(next)).toBe('kept');
@@ -92,7 +101,7 @@ describe('the crash log copy in the database', () => {
     app.store.set('visitType', 'Patient Visit');
     app.crashLog.append(['a=1'], 'eyes');
     app.crashLog.append(['b=2%2C3'], 'ears');
-    expect(await mirrorRow(sql)).toEqual([
+    expect(await mirrorRow(app)).toEqual([
       {
         report: 'a=1,b=2%2C3',
         screens: 'eyes,ears',
@@ -100,7 +109,7 @@ describe('the crash log copy in the database', () => {
       },
     ]);
     app.crashLog.clear();
-    expect(await mirrorRow(sql)).toEqual([
+    expect(await mirrorRow(app)).toEqual([
       { report: '', screens: '', visitKeys: JSON.stringify({ ended: 'a=1,b=2%2C3' }) },
     ]);
   });
@@ -160,7 +169,7 @@ describe('the crash log copy in the database', () => {
     t.dialogs.secretAnswers.push('secret pw');
     expect(await start(t)).toBe('clean');
     expect(t.dialogs.log.map((d) => d.kind)).toEqual(['confirm', 'secret', 'confirm']);
-    expect((await mirrorRow(t.app.sql))?.map((r) => r.report)).toEqual(['']);
+    expect((await mirrorRow(t.app))?.map((r) => r.report)).toEqual(['']);
     expect(t.kv.dump()).toEqual({ user: 'nurse7', pass, patientData: PATIENTS });
   });
 
@@ -202,8 +211,8 @@ describe('the crash log copy in the database', () => {
     // The service refuses the nurse's user name (a changed password) before the visit's next start.
     t.app.session.nurse_email_set = 'nurse7';
     await patientList(t.app, { login: 'userpass' }, 'secret pw');
-    await t.app.sql.transaction([]);
-    const keys = JSON.parse(String((await mirrorRow(t.app.sql))?.[0]?.visitKeys)) as Record<string, string>;
+    await t.settled();
+    const keys = JSON.parse(String((await mirrorRow(t.app))?.[0]?.visitKeys)) as Record<string, string>;
     expect([keys.user, keys.pass, keys.patientData, keys.admissionId]).toEqual([
       undefined,
       undefined,

@@ -1,9 +1,10 @@
 import { type CrashLogMirror, RECORD_FORMS_KEY } from '../core/crashLog';
+import { isSealed, KeyNotOpenError, keyIdOf } from '../core/seal';
 import type { SessionKey, SessionStore } from '../core/sessionStore';
 import type { CrashLogCopy } from '../core/startup';
 import type { SqlDatabase } from '../platform/sql/types';
 import { type AlertDeps, errorCB } from './errorCB';
-import { type CrashLogRows, sqlCrashLogRows } from './offlineStore';
+import { type CrashLogRows, type StoreKeys, sqlCrashLogRows, sqlSealedSideRows } from './offlineStore';
 
 /**
  * What a recovery needs of the last login: the nurse's password check and her patients. A browser
@@ -33,11 +34,32 @@ const VISIT_KEYS: readonly SessionKey[] = [
  * with the log's form list beside them (under its session store name) when it names a form.
  * Writes run in the order made; a failing one is reported once and never stops the visit.
  */
-/** What the copy takes: the database, the session store it copies the keys from, the alert. */
+/**
+ * The keys copied beside the log that stay readable: the user name picks the nurse's key slot, the
+ * visit's id and kind route it, and the password check and login time let the login be dropped
+ * from the copy while no key is open. Every other value is sealed on its own.
+ */
+export const CRASH_LOG_READABLE: ReadonlySet<string> = new Set<SessionKey | 'endedVisit'>([
+  'user',
+  'pass',
+  'loginAt',
+  'nurse_email_set',
+  'admissionId',
+  'visitType',
+  'isAdmission',
+  // The id of the visit whose log ended, beside the end mark.
+  'endedVisit',
+]);
+
+/** What the copy takes: the database and the keys it seals with, the session store it copies the keys from, the alert. */
 export interface CrashLogMirrorDeps extends AlertDeps {
   sql: SqlDatabase;
+  keys: StoreKeys;
   store: Pick<SessionStore, 'get'>;
 }
+
+const rowsOf = (d: { sql: SqlDatabase; keys: StoreKeys }) =>
+  sqlCrashLogRows(d.sql, d.keys, CRASH_LOG_READABLE);
 
 export class SqlCrashLogMirror implements CrashLogMirror {
   private reported = false;
@@ -46,7 +68,7 @@ export class SqlCrashLogMirror implements CrashLogMirror {
   private readonly rows: CrashLogRows;
 
   constructor(private readonly app: CrashLogMirrorDeps) {
-    this.rows = sqlCrashLogRows(app.sql);
+    this.rows = rowsOf(app);
   }
 
   write(report: string, screens: string, forms: string | null): void {
@@ -57,7 +79,7 @@ export class SqlCrashLogMirror implements CrashLogMirror {
       if (v !== null) keys[k] = v;
     }
     if (forms !== null) keys[RECORD_FORMS_KEY] = forms;
-    this.run(this.rows.write(report, screens, JSON.stringify(keys)));
+    this.run(this.rows.write(report, screens, keys));
   }
 
   /**
@@ -72,7 +94,7 @@ export class SqlCrashLogMirror implements CrashLogMirror {
     // The visit's id stays readable beside it: before any key opens, a start tells by it that the
     // session store's log (sealed) is of the visit that ended.
     const endedVisit = this.app.store.get('admissionId') ?? '';
-    this.run(this.rows.end(JSON.stringify(endedVisit === '' ? { ended } : { ended, endedVisit })));
+    this.run(this.rows.end(endedVisit === '' ? { ended } : { ended, endedVisit }));
   }
 
   /**
@@ -97,11 +119,20 @@ export class SqlCrashLogMirror implements CrashLogMirror {
   }
 }
 
-/** The crash log's copy as start-up reads it, or null when there is none. */
-export async function crashLogCopy(d: { sql: SqlDatabase }): Promise<CrashLogCopy | null> {
-  const row = await sqlCrashLogRows(d.sql).read();
-  if (!row || typeof row.report !== 'string') return null;
-  const keys = parseKeys(row.visitKeys);
+/**
+ * The crash log's copy as start-up reads it, opened, or null when there is none. Rejects with
+ * `KeyNotOpenError` while the key it is sealed under is not open (before the nurse's password).
+ */
+export async function crashLogCopy(d: { sql: SqlDatabase; keys: StoreKeys }): Promise<CrashLogCopy | null> {
+  let row: Awaited<ReturnType<CrashLogRows['read']>>;
+  try {
+    row = await rowsOf(d).read();
+  } catch (err) {
+    if (err instanceof KeyNotOpenError) return unopenedCopy(d);
+    throw err;
+  }
+  if (!row || row.report === null) return null;
+  const keys = row.keys;
   if (row.report === '')
     return keys.ended
       ? {
@@ -112,7 +143,7 @@ export async function crashLogCopy(d: { sql: SqlDatabase }): Promise<CrashLogCop
         }
       : null;
   const report = row.report;
-  const screens = typeof row.screens === 'string' ? row.screens : null;
+  const screens = row.screens;
   const forms = keys[RECORD_FORMS_KEY];
   const fillLogin = (a: { store: Pick<SessionStore, 'has' | 'set'> }) => {
     for (const k of LOGIN_KEYS) {
@@ -151,15 +182,36 @@ export async function crashLogCopy(d: { sql: SqlDatabase }): Promise<CrashLogCop
   };
 }
 
-function parseKeys(text: unknown): Record<string, string> {
-  if (typeof text !== 'string') return {};
+/**
+ * The copy as far as it reads before any key opens: whether it keeps a log (sealed), the last
+ * login's readable keys (so a session store that lost them can still ask the nurse's password),
+ * and, for a log that ended, the id of its visit. Null when it keeps nothing.
+ */
+async function unopenedCopy(d: { sql: SqlDatabase }): Promise<CrashLogCopy | null> {
+  const { report, visitKeys } = await sqlSealedSideRows(d.sql).read();
+  if (typeof report !== 'string') return null;
+  const plain: Record<string, string> = {};
   try {
-    const v: unknown = JSON.parse(text);
-    if (!v || typeof v !== 'object') return {};
-    return Object.fromEntries(
-      Object.entries(v).filter((e): e is [string, string] => typeof e[1] === 'string'),
-    );
+    const v: unknown = typeof visitKeys === 'string' ? JSON.parse(visitKeys) : null;
+    if (v && typeof v === 'object')
+      for (const [k, x] of Object.entries(v)) if (typeof x === 'string' && !isSealed(x)) plain[k] = x;
   } catch {
-    return {};
+    // A damaged list of keys: nothing of it is read.
   }
+  const readable = Object.fromEntries(
+    (['user', 'pass', 'loginAt'] as const).flatMap((k) => (plain[k] === undefined ? [] : [[k, plain[k]]])),
+  );
+  if (report !== '') return { report: '', screens: null, sealed: true, readable };
+  return plain.endedVisit ? { report: '', screens: null, endedVisit: plain.endedVisit } : null;
+}
+
+/**
+ * Whether the database keeps a crash log of a visit not ended, read without any key: null when it
+ * keeps none, else the id of the key the log is sealed under (null for one kept plain by an earlier
+ * version). With the keys' holders it names the nurse whose password brings the visit back.
+ */
+export async function crashLogCopyKey(d: { sql: SqlDatabase }): Promise<{ keyId: string | null } | null> {
+  const { report } = await sqlSealedSideRows(d.sql).read();
+  if (typeof report !== 'string' || report === '') return null;
+  return { keyId: keyIdOf(report) };
 }

@@ -8,6 +8,7 @@ import { SessionStore } from '../core/sessionStore';
 import { memoryKeyValueStore } from '../platform/kv/memory';
 import { memorySql } from '../platform/sql/memory';
 import { fixture } from '../testing/fixture';
+import { openKeyring } from '../testing/keys';
 import { sqlVisitStore } from './offlineStore';
 
 afterEach(() => document.body.replaceChildren());
@@ -79,7 +80,7 @@ function formOf(v: {
 describe('hard values in every kind of field', () => {
   it('come back exact through the record, the crash log and the on-device SQL store', async () => {
     const sql = memorySql({ reportAs: 'persistent' });
-    const store = sqlVisitStore(sql);
+    const store = sqlVisitStore(sql, await openKeyring(sql));
     let n = 0;
     await fc.assert(
       fc.asyncProperty(
@@ -124,9 +125,12 @@ describe('hard values in every kind of field', () => {
           await store.storeRecords([
             { admission_id: id, visitType: 'Patient Visit', form: v.other, data: record },
           ]);
-          const [rows] = await sql.transaction([
+          const [raw] = await sql.transaction([
             { sql: 'SELECT form, data FROM DATA WHERE admission_id = ?', params: [id] },
           ]);
+          // Kept sealed, and opened letter for letter.
+          expect(raw?.[0]?.data).toMatch(/^vs1\$/);
+          const rows = (await store.visitRows(id)).records.map((r) => ({ form: r.form, data: r.data }));
           expect(rows).toEqual([{ form: v.other, data: record }]);
           expect(decodeRecord(String(rows?.[0]?.data))).toEqual(expected);
         },

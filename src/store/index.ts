@@ -9,7 +9,7 @@ import { errorCB } from './errorCB';
 import { drawPendingList, type PendingListScreenDeps } from './pendingVisitList';
 import { rebuildPendingVisits } from './pendingVisits';
 
-export { crashLogCopy, SqlCrashLogMirror } from './crashLogMirror';
+export { crashLogCopy, crashLogCopyKey, SqlCrashLogMirror } from './crashLogMirror';
 export { sqlDraftPlace } from './draftCopy';
 export { errorCB, SQL_ERROR_PREFIX } from './errorCB';
 export {
@@ -25,6 +25,7 @@ export {
   pendingVisitCount,
   rebuildPendingVisits,
 } from './pendingVisits';
+export { type ResealDeps, type ResealOutcome, resealStore } from './reseal';
 export { uploadAllVisits, uploadVisit } from './upload';
 
 export const MEMORY_STORE_MESSAGE =

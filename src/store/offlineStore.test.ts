@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { memorySql } from '../platform/sql/memory';
 import type { SqlDatabase } from '../platform/sql/types';
 import { PAGE_FORMS } from '../testing/catalogueCounts';
+import { openKeyring } from '../testing/keys';
 import type { VisitStore } from '../wizard/visitStore';
 import { ensureTables, type RecordRow, sqlVisitStore } from './offlineStore';
 
@@ -24,7 +25,7 @@ const all = async (sql: SqlDatabase, table: string) =>
 describe('the visit store of the wizard', () => {
   it('stores a visit whole or not at all', async () => {
     const sql = memorySql();
-    const store: VisitStore = sqlVisitStore(sql);
+    const store: VisitStore = sqlVisitStore(sql, await openKeyring(sql));
     await store.storeRecords(rows('A3', PAGE_FORMS));
     expect(await all(sql, 'DATA')).toHaveLength(PAGE_FORMS);
 
@@ -43,12 +44,12 @@ describe('the visit store of the wizard', () => {
 
   it('keeps one mark per visit: the first, however often a failed record or a mark repeats it', async () => {
     const sql = memorySql();
-    const store = sqlVisitStore(sql);
+    const store = sqlVisitStore(sql, await openKeyring(sql));
     await store.storeFailedRecord(rows('B7', 1)[0]!, mark('B7'));
     await store.storeFailedRecord(rows('B7', 2)[1]!, mark('B7', 'Someone Else'));
     await store.markVisit(mark('B7', 'Third'));
     expect(await all(sql, 'DATA')).toHaveLength(2);
-    expect(await all(sql, 'admissionIds')).toEqual([mark('B7')]);
+    expect((await store.pendingVisits()).map(({ delivery: _, ...m }) => m)).toEqual([mark('B7')]);
     // The database itself refuses the second mark with the constraint code.
     await expect(
       sql.transaction([{ sql: 'INSERT INTO admissionIds (admission_id) VALUES (?)', params: ['B7'] }]),
@@ -57,7 +58,7 @@ describe('the visit store of the wizard', () => {
 
   it('knows every visit id on the device and every offline id it handed out', async () => {
     const sql = memorySql();
-    const store = sqlVisitStore(sql);
+    const store = sqlVisitStore(sql, await openKeyring(sql));
     await store.storeRecords(rows('901', 1));
     await store.storeImage({
       admission_id: '902',
@@ -88,6 +89,8 @@ describe('the visit store of the wizard', () => {
       'rowKeys',
       'finalSent',
       'visitKeys',
+      'keySlots',
+      'visitDraft',
     ]);
     expect(tables?.[1]?.sql).toBe('CREATE TABLE DATA (admission_id, visitType, form, data)');
     expect(tables?.[2]?.sql).toContain('admission_id UNIQUE');

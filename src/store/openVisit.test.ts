@@ -219,7 +219,7 @@ describe('"Delete All" beside a visit that is still open', () => {
     const sql: SqlDatabase = {
       ready: () => real.ready(),
       transaction: (statements) =>
-        statements.some((s) => s.sql.startsWith('DELETE FROM admissionIds WHERE admission_id IS NOT'))
+        statements.some((s) => s.sql.startsWith('DELETE FROM admissionIds WHERE (admission_id IS NULL OR'))
           ? real.transaction([...statements, { sql: 'INSERT INTO no_such_table VALUES (1)' }])
           : real.transaction(statements),
     };
@@ -625,8 +625,15 @@ describe('a visit left open at Logout, and another nurse logging in on the same 
       `IMAGES ${id} 1`,
       `admissionIds ${id} 1`,
     ]);
+    // Its records are sealed under its own nurse's key: to her colleague it waits for her, unnamed.
     expect(t.app.session.visits).toMatchObject([
-      { admission_id: id, visitType: 'Patient Visit', patientName: 'Ann Lee', nurseNum: 'nurse1' },
+      {
+        admission_id: id,
+        visitType: 'Patient Visit',
+        patientName: '',
+        nurseNum: 'nurse1',
+        waitingFor: 'nurse1',
+      },
     ]);
     expect(w.screen).toBe('visitinforefill');
     expect([t.app.session.nurse_email_set, t.app.session.patientname, t.kv.dump().nurse_email_set]).toEqual([
@@ -640,7 +647,8 @@ describe('a visit left open at Logout, and another nurse logging in on the same 
     const kept = await t.app.sql.transaction([
       { sql: "SELECT data FROM DATA WHERE admission_id = ? AND form = 'vitalsignsform'", params: [id] },
     ]);
-    expect(pairsOf(String(kept[0]?.[0]?.data ?? ''))).toContainEqual(['vitalsigns_Pulse', '80']);
+    const data = await t.app.keys.open('DATA.data', String(kept[0]?.[0]?.data ?? ''));
+    expect(pairsOf(data)).toContainEqual(['vitalsigns_Pulse', '80']);
   });
 
   it('"End and Keep for Upload" by the other nurse asks naming no patient, keeps the visit under its own nurse, and leaves her session hers', async () => {
@@ -658,7 +666,7 @@ describe('a visit left open at Logout, and another nurse logging in on the same 
     expect(END_AND_KEEP_COLLEAGUE_QUESTION).not.toContain('Ann');
     expect(lastAlert(t)).toBe(keptForUpload(id, FORMS));
     expect(t.app.session.visits).toMatchObject([
-      { admission_id: id, patientName: 'Ann Lee', nurseNum: 'nurse1' },
+      { admission_id: id, patientName: '', nurseNum: 'nurse1', waitingFor: 'nurse1' },
     ]);
     expect([t.app.shell.current, t.app.session.nurse_email_set, t.app.session.patientname]).toEqual([
       'mainDash',

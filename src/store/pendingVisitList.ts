@@ -30,6 +30,8 @@ const LINES: readonly [string, 'admission_id' | 'visitType' | 'patientName' | 'n
 
 /** The status line of a visit: "Sent" with the time it reached the office, or still in progress. */
 function status(app: OpenVisitDeps, v: PendingVisit): string | null {
+  if (v.waitingFor !== undefined)
+    return v.waitingFor ? `Waiting for its nurse, ${v.waitingFor}` : 'Waiting for its nurse';
   if (isOpenVisit(app, v.admission_id)) return 'In progress';
   if (isDelivered(v)) return `Sent ${v.delivery?.lastSent ?? ''}`.trim();
   return null;
@@ -110,6 +112,8 @@ export function drawPendingList(app: PendingListScreenDeps): void {
     }
     const state = status(app, v);
     const open = isOpenVisit(app, v.admission_id);
+    // Another nurse's visit is hers alone to send or delete.
+    const theirs = v.waitingFor !== undefined;
     if (state !== null) {
       const p = doc.createElement('p');
       p.className = 'pending-status';
@@ -117,7 +121,8 @@ export function drawPendingList(app: PendingListScreenDeps): void {
       b.textContent = 'Status: ';
       p.append(b, state);
       li.append(p);
-      if (open) li.dataset.open = '';
+      if (theirs) li.dataset.waitingFor = v.waitingFor;
+      else if (open) li.dataset.open = '';
       else li.dataset.sent = v.delivery?.lastSent ?? '';
     }
     // With the removal switched on, a visit the office accepted whole says when it leaves the device.
@@ -131,7 +136,7 @@ export function drawPendingList(app: PendingListScreenDeps): void {
       el.type = 'button';
       el.className = 'btn btn-small';
       el.textContent = label;
-      el.disabled = open;
+      el.disabled = open || theirs;
       el.addEventListener('click', () => app.run(() => onTap().then(() => undefined)));
       return el;
     };
@@ -161,7 +166,10 @@ export function drawPendingList(app: PendingListScreenDeps): void {
     .screen('pendingVisitList')
     ?.el.querySelector<HTMLButtonElement>('[data-button="deleteAll"]');
   // Off while nothing it could delete is stored: the visit still open is never deleted.
-  if (deleteAll) deleteAll.disabled = !app.session.visits.some((v) => !isOpenVisit(app, v.admission_id));
+  if (deleteAll)
+    deleteAll.disabled = !app.session.visits.some(
+      (v) => !isOpenVisit(app, v.admission_id) && v.waitingFor === undefined,
+    );
   if (items.length === 0) {
     const p = doc.createElement('p');
     p.className = 'para pending-empty';

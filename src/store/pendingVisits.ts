@@ -1,10 +1,12 @@
 import type { AppEvents } from '../core/events';
+import type { Keyring } from '../core/keyring';
 import type { PendingVisit, Session } from '../core/session';
 import type { BusyMask } from '../platform/busy/types';
 import type { Dialogs } from '../platform/dialogs/types';
 import { type AlertDeps, errorCB } from './errorCB';
 import { type InFlightDeps, isUploading, uploadingIds } from './inFlight';
 import { isDelivered, isOpenVisit, type OpenVisitDeps, openVisitId } from './openVisit';
+import { type ResealDeps, resealStore } from './reseal';
 
 export const DELETE_ONE_QUESTION =
   'Before deleting, please ensure that the visit is completely uploaded on the portal. This action can not be reversed. Are you sure you want to delete this visit?';
@@ -14,6 +16,8 @@ export const MSG_VISIT_OPEN =
   'This visit is still in progress on this device. Finish it first: it can be uploaded or deleted here once it has ended.';
 export const MSG_DELETE_UPLOADING = 'This visit is being uploaded. Delete it once the upload has ended.';
 export const MSG_DELETE_ALL_UPLOADING = 'Visits are being uploaded. Delete them once the upload has ended.';
+export const msgDeleteOtherNurse = (nurse: string) =>
+  `This visit waits for its nurse${nurse ? `, ${nurse}` : ''}: only she can open it, send it or delete it on this device.`;
 
 /** What "Delete All" first says about a stored visit it leaves in place, and why. */
 export const keptByDeleteAll = (id: string, why: 'open' | 'kept') =>
@@ -44,11 +48,16 @@ export type PendingListDeps = AlertDeps &
     events: Pick<AppEvents, 'emit'>;
   };
 
-/** What Delete and Delete All take besides the rebuild: the open-visit guard, the question, the mask. */
+/**
+ * What Delete and Delete All take besides the rebuild: the open-visit guard, the question, the mask,
+ * and for Delete All the database and the keys it changes.
+ */
 export type DeleteDeps = PendingListDeps &
-  OpenVisitDeps & {
+  OpenVisitDeps &
+  ResealDeps & {
     dialogs: Pick<Dialogs, 'confirm'>;
     busy: Pick<BusyMask, 'show'>;
+    keys: ResealDeps['keys'] & Pick<Keyring, 'newKey'>;
   };
 
 const latest = new WeakMap<object, number>();
@@ -97,6 +106,16 @@ export async function deletePendingVisit(d: DeleteDeps, id: string): Promise<voi
     return;
   }
   const entry = d.session.visits.find((v) => v.admission_id === id);
+  // Asked of the store, not of a list drawn maybe under other keys.
+  const access = await d.visitStore.visitAccess(id).catch((err: unknown) => {
+    errorCB(d, err);
+    return null;
+  });
+  if (!access) return;
+  if (!access.opens) {
+    d.alert(msgDeleteOtherNurse(access.nurse), 'Alert', 'OK');
+    return;
+  }
   if (!(await d.dialogs.confirm(`${deliveryNote(entry)} ${DELETE_ONE_QUESTION}`))) return;
   // The upload may have started while the question was open.
   if (isUploading(d, id)) {
@@ -139,9 +158,33 @@ export async function deleteAllVisits(d: DeleteDeps): Promise<void> {
   const spared = openVisitId(d);
   const mask = d.busy.show('Cleaning Up Database...', { overlay: true });
   try {
-    await d.visitStore.deleteAllBut(spared).catch((err: unknown) => errorCB(d, err));
+    const deleted = await d.visitStore.deleteAllBut(spared).then(
+      () => true,
+      (err: unknown) => {
+        errorCB(d, err);
+        return false;
+      },
+    );
+    if (deleted) await newKeyAfterDeleteAll(d);
     await rebuildPendingVisits(d);
   } finally {
     mask.hide();
   }
+}
+
+/**
+ * Delete All ends in a new data key: what the database's free pages or the browser's files may
+ * still hold of the deleted visits was sealed under the old one, which goes once the values that
+ * stay (the open visit's, its crash log and draft) are sealed anew. The new key's slot is written
+ * before anything is sealed under it; a failure leaves the old key, which still opens everything.
+ */
+async function newKeyAfterDeleteAll(d: DeleteDeps): Promise<void> {
+  if (d.keys.currentKeyId() === null) return;
+  try {
+    await d.keys.newKey();
+  } catch (err) {
+    console.error('Delete All could not make a new key; the old one stays', err);
+    return;
+  }
+  await resealStore(d);
 }

@@ -64,6 +64,15 @@ export const CREATE_VISIT_KEYS: Statement = {
   sql: 'CREATE TABLE IF NOT EXISTS visitKeys (admission_id UNIQUE, visitKey)',
 };
 
+/**
+ * The nurses' key slots: one row per nurse and data key, `slot` the JSON of the slot (the key
+ * wrapped under her password's derivation; only the user name and key id are readable). "Delete
+ * All" leaves them: a key goes only once no value on the device names it.
+ */
+export const CREATE_KEY_SLOTS: Statement = {
+  sql: 'CREATE TABLE IF NOT EXISTS keySlots (user, keyId, slot, UNIQUE (user, keyId))',
+};
+
 /** Everything `localDb` holds, created if absent: the visit tables first, in their order. */
 export const CREATE_ALL: readonly Statement[] = [
   ...CREATE_VISIT_TABLES,
@@ -73,7 +82,135 @@ export const CREATE_ALL: readonly Statement[] = [
   CREATE_ROW_KEYS,
   CREATE_FINAL_SENT,
   CREATE_VISIT_KEYS,
+  CREATE_KEY_SLOTS,
+  CREATE_VISIT_DRAFT,
 ];
+
+export const ALL_SLOTS: Statement = { sql: 'SELECT slot FROM keySlots ORDER BY rowid' };
+
+/** Replaces the slot of this nurse and key, whole, in one statement. */
+export const putSlot = (user: string, keyId: string, slot: string): Statement => ({
+  sql: 'INSERT OR REPLACE INTO keySlots (user, keyId, slot) VALUES (?, ?, ?)',
+  params: [user, keyId, slot],
+});
+
+export const removeSlot = (user: string, keyId: string): Statement => ({
+  sql: 'DELETE FROM keySlots WHERE user = ? AND keyId = ?',
+  params: [user, keyId],
+});
+
+/**
+ * The head of a sealed value: its tag, key id, IV and the first characters of its ciphertext, enough
+ * to tell the key it needs without reading a photograph whole. A plain value's head is its start.
+ */
+const head = (column: string) => `substr(${column}, 1, ${HEAD_CHARS}) AS head`;
+/** `vs1$` (4), the key id (16), `$`, the IV (16), `$` and four characters of ciphertext. */
+export const HEAD_CHARS = 42;
+
+/** Whether a column's value is sealed under key `?` (an exact prefix: key ids are case-sensitive). */
+const under = (column: string) => `substr(${column}, 1, 21) = 'vs1$' || ? || '$'`;
+
+/**
+ * Whether any value in the database is sealed under key `?`: every sealed column, and the crash
+ * log's keys, whose values are sealed one by one inside its JSON.
+ */
+export const keyInUse = (keyId: string): Statement => ({
+  sql: `SELECT EXISTS (SELECT 1 FROM DATA WHERE ${under('data')})
+          OR EXISTS (SELECT 1 FROM IMAGES WHERE ${under('imgData')})
+          OR EXISTS (SELECT 1 FROM admissionIds WHERE ${under('patientName')})
+          OR EXISTS (SELECT 1 FROM crashLog WHERE ${under('report')} OR ${under('screens')}
+                     OR instr(visitKeys, 'vs1$' || ? || '$') > 0)
+          OR EXISTS (SELECT 1 FROM visitDraft WHERE ${under('draft')}) AS used`,
+  params: [keyId, keyId, keyId, keyId, keyId, keyId, keyId],
+});
+
+/**
+ * The heads of every sealed or plain value of the visits, by visit id: which keys a visit needs.
+ * Empty values are left out (an empty value is kept as it is).
+ */
+export const VISIT_HEADS: Statement = {
+  sql: `SELECT admission_id, ${head('data')} FROM DATA WHERE data <> ''
+        UNION SELECT admission_id, ${head('imgData')} FROM IMAGES WHERE imgData <> ''
+        UNION SELECT admission_id, ${head('patientName')} FROM admissionIds WHERE patientName <> ''`,
+};
+
+/**
+ * The heads the pending list reads: a visit's records and mark, and its pictures only where it has
+ * neither (reading a picture's head reads the picture whole). Its values are all sealed in one
+ * session, so these name its keys; the upload asks again of every value (`visitHeads`) before
+ * anything of a visit goes, and Delete All of every value of every visit.
+ */
+export const LIST_HEADS: Statement = {
+  sql: `SELECT admission_id, ${head('data')} FROM DATA WHERE data <> ''
+        UNION SELECT admission_id, ${head('patientName')} FROM admissionIds WHERE patientName <> ''
+        UNION SELECT admission_id, ${head('imgData')} FROM IMAGES i WHERE imgData <> ''
+          AND NOT EXISTS (SELECT 1 FROM DATA d WHERE d.admission_id = i.admission_id)
+          AND NOT EXISTS (SELECT 1 FROM admissionIds a WHERE a.admission_id = i.admission_id)`,
+};
+
+/** The heads of one visit's values. */
+export const visitHeads = (id: string): Statement => ({
+  sql: `SELECT ${head('data')} FROM DATA WHERE admission_id = ? AND data <> ''
+        UNION SELECT ${head('imgData')} FROM IMAGES WHERE admission_id = ? AND imgData <> ''
+        UNION SELECT ${head('patientName')} FROM admissionIds WHERE admission_id = ? AND patientName <> ''`,
+  params: [id, id, id],
+});
+
+/**
+ * Whether a column's value is plain (kept by an earlier version) or sealed under one of the keys of
+ * the JSON array `?`.
+ */
+const plainOrUnder = (column: string) =>
+  `(substr(${column}, 1, 4) <> 'vs1$' OR substr(${column}, 5, 16) IN (SELECT value FROM json_each(?)))`;
+
+/**
+ * The visit ids holding a value that is plain or sealed under one of these keys, in the order
+ * stored: what a sealing anew has to do (a visit under a key not open here is not listed).
+ */
+export const visitsToReseal = (keyIds: readonly string[]): Statement => {
+  const ids = JSON.stringify(keyIds);
+  return {
+    sql: `SELECT admission_id, MIN(r) AS first FROM (
+          SELECT admission_id, rowid AS r FROM DATA WHERE data <> '' AND ${plainOrUnder('data')}
+          UNION ALL SELECT admission_id, rowid FROM IMAGES WHERE imgData <> '' AND ${plainOrUnder('imgData')}
+          UNION ALL SELECT admission_id, rowid FROM admissionIds
+                    WHERE patientName <> '' AND ${plainOrUnder('patientName')})
+        GROUP BY admission_id ORDER BY first`,
+    params: [ids, ids, ids],
+  };
+};
+
+/** Every sealed value of one visit, by table and row, as kept. */
+export const visitValues = (id: string): Statement[] => [
+  { sql: 'SELECT rowid AS ref, data AS v FROM DATA WHERE admission_id = ? ORDER BY rowid', params: [id] },
+  {
+    sql: 'SELECT rowid AS ref, imgData AS v FROM IMAGES WHERE admission_id = ? ORDER BY rowid',
+    params: [id],
+  },
+  { sql: 'SELECT rowid AS ref, patientName AS v FROM admissionIds WHERE admission_id = ?', params: [id] },
+];
+
+/** The tables and columns of the visits' sealed values, in the order of `visitValues`. */
+export const VISIT_SEALED = [
+  ['DATA', 'data'],
+  ['IMAGES', 'imgData'],
+  ['admissionIds', 'patientName'],
+] as const;
+
+/**
+ * Replaces one value by its sealing anew, only where the row still holds the value read: a row
+ * changed or removed meanwhile is left as it now is.
+ */
+export const resealValue = (
+  table: string,
+  column: string,
+  ref: number,
+  was: string,
+  now: string,
+): Statement => ({
+  sql: `UPDATE ${table} SET ${column} = ? WHERE rowid = ? AND ${column} = ?`,
+  params: [now, ref, was],
+});
 
 /** Notes that the service accepted these records of the final upload. */
 export const noteFinalSent = (id: string, sent: readonly { place: number; form: string }[]): Statement[] =>
@@ -194,18 +331,25 @@ export const deleteVisit = (id: string): Statement[] => [
 ];
 
 /**
- * "Delete All" beside a visit that is still open (or whose crash log is kept for a later start):
- * everything of every other visit, in one transaction; that visit's rows, what of it reached the
- * office, its keys and its final upload's notes stay.
+ * "Delete All" beside visits that stay (the one still open, or whose crash log is kept for a later
+ * start, and those waiting for another nurse): everything of every other visit, in one transaction;
+ * those visits' rows, what of them reached the office, their keys and final upload's notes stay.
  */
-export const deleteAllBut = (keep: string): Statement[] => [
-  { sql: `DELETE FROM delivered WHERE NOT (${OF_VISIT})`, params: [keep, keep] },
-  { sql: `DELETE FROM rowKeys WHERE NOT (${OF_VISIT})`, params: [keep, keep] },
-  { sql: 'DELETE FROM finalSent WHERE admission_id IS NOT ?', params: [keep] },
-  { sql: 'DELETE FROM IMAGES WHERE admission_id IS NOT ?', params: [keep] },
-  { sql: 'DELETE FROM DATA WHERE admission_id IS NOT ?', params: [keep] },
-  { sql: 'DELETE FROM admissionIds WHERE admission_id IS NOT ?', params: [keep] },
-];
+export const deleteAllBut = (keep: readonly string[]): Statement[] => {
+  const ids = JSON.stringify(keep);
+  const kept = 'admission_id IN (SELECT value FROM json_each(?))';
+  const gone = '(admission_id IS NULL OR admission_id NOT IN (SELECT value FROM json_each(?)))';
+  const ofKept = `(tbl = 'DATA' AND ref IN (SELECT rowid FROM DATA WHERE ${kept}))
+          OR (tbl = 'IMAGES' AND ref IN (SELECT rowid FROM IMAGES WHERE ${kept}))`;
+  return [
+    { sql: `DELETE FROM delivered WHERE NOT (${ofKept})`, params: [ids, ids] },
+    { sql: `DELETE FROM rowKeys WHERE NOT (${ofKept})`, params: [ids, ids] },
+    { sql: `DELETE FROM finalSent WHERE ${gone}`, params: [ids] },
+    { sql: `DELETE FROM IMAGES WHERE ${gone}`, params: [ids] },
+    { sql: `DELETE FROM DATA WHERE ${gone}`, params: [ids] },
+    { sql: `DELETE FROM admissionIds WHERE ${gone}`, params: [ids] },
+  ];
+};
 
 /** Gives a visit its server id everywhere at once. */
 export const renameVisit = (oldId: string, newId: string): Statement[] =>

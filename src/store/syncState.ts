@@ -30,6 +30,7 @@ function fromFailure(failure: ServiceFailure, what: string): SyncReason {
  */
 export function reasonOf(o: VisitUpload): SyncReason | null {
   if (o.failure === 'elsewhere') return { kind: 'inProgress' };
+  if (o.failure === 'otherNurse') return { kind: 'otherNurse', nurse: o.nurse ?? '', sealed: true };
   if (o.failure === 'noServerId')
     return o.idFailure ? fromFailure(o.idFailure, 'robust_insert_first') : { kind: 'offline' };
   if (o.failure === 'database') return { kind: 'refused', form: '', reason: o.error ?? '' };
@@ -74,7 +75,7 @@ export const later = (a: string | null, b: string | null): string | null =>
 /**
  * The reasons kept for the visits still listed and waiting: a visit gone from the list, or fully
  * accepted, keeps none; the visit still open on the device is in progress, or waits for its own
- * nurse when another one is logged in.
+ * nurse when another one is logged in; a visit sealed under a key not open here waits for its nurse.
  */
 export function reasonsFor(
   visits: readonly PendingVisit[],
@@ -83,6 +84,10 @@ export function reasonsFor(
 ): Record<string, SyncReason> {
   const out: Record<string, SyncReason> = {};
   for (const v of visits) {
+    if (v.waitingFor !== undefined) {
+      out[v.admission_id] = { kind: 'otherNurse', nurse: v.waitingFor, sealed: true };
+      continue;
+    }
     if (v.admission_id === open.id && open.id !== '') {
       out[v.admission_id] =
         open.nurse !== null && open.nurse !== '' && open.nurse !== open.loggedIn

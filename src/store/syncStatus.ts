@@ -6,7 +6,8 @@ export type SyncReason =
   | { kind: 'offline' }
   | { kind: 'refused'; form: string; reason: string }
   | { kind: 'timeout' }
-  | { kind: 'otherNurse'; nurse: string }
+  /** The visit waits for its nurse: still open on the device, or (`sealed`) kept under her key. */
+  | { kind: 'otherNurse'; nurse: string; sealed?: boolean }
   | { kind: 'inProgress' };
 
 /** What an upload running now has done: visit `visit` of `visits`, `sent` of its `records` records. */

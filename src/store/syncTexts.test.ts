@@ -165,6 +165,16 @@ describe('why a kept visit waits', () => {
       on,
       'Waiting for its nurse, jmorgan, to end the visit on this device.',
     ],
+    [
+      { kind: 'otherNurse', nurse: 'jmorgan', sealed: true },
+      on,
+      'Waiting for its nurse, jmorgan: only her login on this device opens it and sends it.',
+    ],
+    [
+      { kind: 'otherNurse', nurse: '', sealed: true },
+      on,
+      'Waiting for its nurse: only her login on this device opens it and sends it.',
+    ],
     [{ kind: 'inProgress' }, on, 'Still in progress.'],
   ])('%j (%j) → "%s"', (reason, settings, text) => {
     expect(reasonText(reason, settings)).toBe(text);

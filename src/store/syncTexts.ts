@@ -124,6 +124,10 @@ export function reasonText(r: SyncReason, settings: SyncTextSettings): string {
         ? `The office refused record ${r.form} (${r.reason}).`
         : `The office refused record ${r.form}.`;
     case 'otherNurse':
+      if (r.sealed)
+        return r.nurse
+          ? `Waiting for its nurse, ${r.nurse}: only her login on this device opens it and sends it.`
+          : 'Waiting for its nurse: only her login on this device opens it and sends it.';
       return `Waiting for its nurse, ${r.nurse}, to end the visit on this device.`;
     case 'inProgress':
       return 'Still in progress.';

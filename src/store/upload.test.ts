@@ -115,6 +115,8 @@ describe('the pending upload', () => {
     const at = async (ms: number) => {
       await t.clock.step(ms);
       for (let i = 0; i < 20; i++) await flush();
+      // The rows are opened off the application clock.
+      await t.settled();
       return [...t.sent];
     };
     await at(0);

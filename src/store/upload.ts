@@ -1,3 +1,4 @@
+import { KeyNotOpenError } from '../core/seal';
 import type { PendingVisit } from '../core/session';
 import type { SessionStore } from '../core/sessionStore';
 import { visitTime } from '../core/time';
@@ -8,7 +9,7 @@ import { memoryLocks } from '../platform/locks/memory';
 import type { Locks, Release } from '../platform/locks/types';
 import type { ServerIdReply, ServiceClient, ServiceFailure } from '../service/types';
 import { pictureKey, storedRowKey } from '../wizard/idempotencyKey';
-import type { StoredPicture, StoredRecord, StoredVisit, VisitStore } from '../wizard/visitStore';
+import type { StoredPicture, StoredRecord, StoredVisit, VisitAccess, VisitStore } from '../wizard/visitStore';
 import { type AlertDeps, SQL_ERROR_PREFIX } from './errorCB';
 import { uploadingIds } from './inFlight';
 import { isDelivered, isOpenVisit, type OpenVisitDeps } from './openVisit';
@@ -36,6 +37,8 @@ export const sendAgainQuestion = (at: string) =>
   `This visit reached the office on ${at}. Do you want to send it again?`;
 export const MSG_UPLOADING_ELSEWHERE = (id: string) =>
   `Visit ${id} is being uploaded by another window of the app on this device.`;
+export const msgWaitingForNurse = (id: string, nurse: string) =>
+  `Visit ${id} waits for its nurse${nurse ? `, ${nurse}` : ''}: only her login on this device opens it and sends it. It stays on this device.`;
 
 /** What the sending of one visit takes: the store, the service, the clock and the offline switch. */
 export interface SendDeps {
@@ -72,7 +75,12 @@ export async function uploadVisit(app: UploadDeps, id: string): Promise<VisitUpl
     app.alert(MSG_VISIT_OPEN, 'Alert', 'OK');
     return [];
   }
-  const entry = app.session.visits.find((v) => v.admission_id === id) ?? {
+  const listed = app.session.visits.find((v) => v.admission_id === id);
+  if (listed?.waitingFor !== undefined) {
+    app.alert(msgWaitingForNurse(id, listed.waitingFor), 'Alert', 'OK');
+    return [];
+  }
+  const entry = listed ?? {
     admission_id: id,
     visitType: '',
     patientName: '',
@@ -88,10 +96,12 @@ export async function uploadVisit(app: UploadDeps, id: string): Promise<VisitUpl
 
 /**
  * "Upload All": every listed visit that still waits for the office, side by side; visits that fully
- * reached it, and the visit still open on screen, are passed by.
+ * reached it, the visit still open on screen, and visits waiting for another nurse are passed by.
  */
 export async function uploadAllVisits(app: UploadDeps): Promise<VisitUpload[]> {
-  const waiting = app.session.visits.filter((v) => !isDelivered(v) && !isOpenVisit(app, v.admission_id));
+  const waiting = app.session.visits.filter(
+    (v) => !isDelivered(v) && !isOpenVisit(app, v.admission_id) && v.waitingFor === undefined,
+  );
   if (waiting.length === 0) {
     app.alert(MSG_NO_VISITS, 'Alert', 'Ok');
     return [];
@@ -327,11 +337,21 @@ async function uploadOne(
   hooks: UploadHooks,
 ): Promise<VisitUpload> {
   const outcome = emptyOutcome(entry.admission_id);
+  // Asked of the store itself, not of the list (drawn maybe under other keys): a visit sealed
+  // under a key not open here is another nurse's, and nothing of it is asked for, renamed or sent.
+  let access: VisitAccess;
+  try {
+    access = await app.visitStore.visitAccess(entry.admission_id);
+  } catch (err) {
+    return { ...outcome, failure: 'database', error: messageOf(err) };
+  }
+  if (!access.opens) return { ...outcome, failure: 'otherNurse', nurse: access.nurse };
   if (entry.admission_id.startsWith('A')) {
+    const mark = access.mark ?? entry;
     const reply = await app.service.serverId(
       entry.visitType === 'Admission Visit' ? 'admission' : 'refill',
-      entry.patientName,
-      entry.nurseNum,
+      mark.patientName,
+      mark.nurseNum,
       entry.admission_id,
     );
     if (!reply.ok) {
@@ -350,6 +370,7 @@ async function uploadOne(
   try {
     stored = await app.visitStore.visitRows(outcome.id);
   } catch (err) {
+    if (err instanceof KeyNotOpenError) return { ...outcome, failure: 'otherNurse', nurse: entry.nurseNum };
     return { ...outcome, failure: 'database', error: messageOf(err) };
   }
   const toSend = <R extends { sentAt: string | null }>(rows: R[]) =>
@@ -480,6 +501,10 @@ export function uploadSummary(o: VisitUpload): string {
 const isEmpty = (o: VisitUpload) => o.records.total === 0 && o.pictures.total === 0 && o.earlier === 0;
 
 function tell(app: AlertDeps, o: VisitUpload): void {
+  if (o.failure === 'otherNurse') {
+    app.alert(msgWaitingForNurse(o.id, o.nurse ?? ''), 'Alert', 'OK');
+    return;
+  }
   if (o.failure === 'elsewhere') {
     app.alert(MSG_UPLOADING_ELSEWHERE(o.id), 'Alert', 'OK');
     return;

@@ -8,9 +8,11 @@ export interface VisitUpload {
   renamedFrom?: string;
   /**
    * Why nothing was sent: no server id (`idFailure` says how the request went), the database
-   * failed (with its message), or another window of the app is uploading the visit.
+   * failed (with its message), another window of the app is uploading the visit, or the visit is
+   * sealed under another nurse's key (`nurse`), which only her login opens.
    */
-  failure?: 'noServerId' | 'database' | 'elsewhere';
+  failure?: 'noServerId' | 'database' | 'elsewhere' | 'otherNurse';
+  nurse?: string;
   idFailure?: ServiceFailure;
   error?: string;
   /** `stop` is how the request of the record at `stoppedAt` went. */

@@ -3,7 +3,7 @@ import type { App } from '../compose';
 import { composeApp, type Engines } from '../compose';
 import type { AfterPaint } from '../core/afterPaint';
 import type { ScreenDef } from '../core/definition';
-import { Keyring, memorySlotStore, type SlotStore } from '../core/keyring';
+import type { SlotStore } from '../core/keyring';
 import { MIN_STORED_ITERATIONS } from '../core/passwordHash';
 import { collectDefinitions } from '../definitions';
 import { memoryBusyMask } from '../platform/busy/memory';
@@ -22,7 +22,9 @@ import { memorySql } from '../platform/sql/memory';
 import type { SqlDatabase } from '../platform/sql/types';
 import { createServiceClient } from '../service/client';
 import type { ServiceClient } from '../service/types';
+import { storeBusy } from '../store/inOrder';
 import { sqlVisitStore } from '../store/offlineStore';
+import { TEST_KEYS, testKeyring } from './keys';
 import { faultySql, type StoredVisits, storedVisits } from './storedVisits';
 
 // The engine is loaded before any test runs, so that a fresh database opens, as the device's does
@@ -45,6 +47,13 @@ export const TEST_SETTINGS: Settings = {
 
 export interface TestApp {
   app: App;
+  /** Settles once the keys the application started with are open (at once when it started with none). */
+  keysOpen: Promise<void>;
+  /**
+   * Settles once the work set off so far has ended: pending promises, and the sealing and the
+   * database work that takes real time (the keys derive and seal off the test's clock).
+   */
+  settled(): Promise<void>;
   clock: ManualClock;
   dialogs: ReturnType<typeof memoryDialogs>;
   busy: ReturnType<typeof memoryBusyMask>;
@@ -99,6 +108,11 @@ export function testApp(
     sealed?: boolean;
     /** The derivation's count for new key slots; the floor the stored checks accept unless given. */
     keyIterations?: number;
+    /**
+     * The nurse whose keys are opened at the start (vouched, as an online login); null: none. By
+     * default the test nurse's, or none where the session store is sealed.
+     */
+    keys?: { user: string; password: string } | null;
   } = {},
 ): TestApp {
   document.body.replaceChildren();
@@ -112,16 +126,21 @@ export function testApp(
   const mail = memoryMailComposer();
   const camera = memoryCamera();
   const signaturePads = memorySignaturePads();
-  const sql = faultySql(options.sql ?? memorySql({ reportAs: 'persistent' }));
-  const visits = storedVisits(sql);
+  const disk = options.sql ?? memorySql({ reportAs: 'persistent' });
+  const sql = faultySql(disk);
+  // The slots on the database itself: a test's broken writes break the visits' rows, not the login.
   let built: App | null = null;
-  // At the floor the stored checks accept, so that a test's logins stay quick.
-  const keys = new Keyring({
-    slots: options.slots ?? memorySlotStore(),
-    inUse: async (keyId) => built?.store.namesKey(keyId) ?? true,
-    now: () => clock.now().getTime(),
-    iterations: options.keyIterations ?? MIN_STORED_ITERATIONS,
+  const keys = testKeyring(disk, () => clock.now().getTime(), {
+    slots: options.slots,
+    // A sealed store's logins keep a check of the password the offline login accepts: at its floor.
+    iterations: options.keyIterations ?? (options.sealed ? MIN_STORED_ITERATIONS : undefined),
+    alsoInUse: (keyId) => built?.store.namesKey(keyId) ?? true,
   });
+  // A sealed session store stands for a device as it starts: no nurse's keys open until a login.
+  const login = options.keys !== undefined ? options.keys : options.sealed ? null : TEST_KEYS;
+  const keysOpen = login ? keys.startWith(login.user, login.password) : Promise.resolve();
+  keysOpen.catch((err: unknown) => console.error('The test application’s keys did not open', err));
+  const visits = storedVisits(sql, keys);
   const app = composeApp(
     {
       doc: document,
@@ -138,7 +157,7 @@ export function testApp(
       mail,
       camera,
       signaturePad: signaturePads.factory,
-      visitStore: sqlVisitStore(sql),
+      visitStore: sqlVisitStore(sql, keys),
       keys,
       plainStore: options.sealed !== true,
       sql,
@@ -149,8 +168,18 @@ export function testApp(
     options.engines,
   );
   built = app;
+  const settled = async () => {
+    for (let round = 0; round < 5000; round++) {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      if (!keys.busy() && !storeBusy(sql)) return;
+      await new Promise<void>((r) => setTimeout(r, 0));
+    }
+    throw new Error('The keys or the store never went quiet');
+  };
   return {
     app,
+    keysOpen,
+    settled,
     clock,
     dialogs,
     busy,

@@ -1,11 +1,21 @@
 import type { ManualClock } from '../platform/clock/manual';
 import type { SqlDatabase } from '../platform/sql/types';
+import { anyStoreBusy } from '../store/inOrder';
 import type { ImageRow, RecordRow, VisitMark } from '../store/offlineStore';
-import { sqlVisitStore } from '../store/offlineStore';
+import { type StoreKeys, sqlVisitStore } from '../store/offlineStore';
+import type { VisitStore } from '../wizard/visitStore';
+import { TestKeyring } from './keys';
 import type { SentRequest } from './recordingService';
 
-/** Lets every pending promise and I/O callback run. */
-export const flush = () => new Promise<void>((r) => setImmediate(r));
+/**
+ * Lets every pending promise and I/O callback run, and the sealing and store work under way end
+ * (the keys derive and seal in real time, off the application's clock).
+ */
+export async function flush(): Promise<void> {
+  await new Promise<void>((r) => setImmediate(r));
+  for (let i = 0; i < 200 && (TestKeyring.anyBusy() || anyStoreBusy()); i++)
+    await new Promise<void>((r) => setTimeout(r, 0));
+}
 
 /**
  * Runs the application's clock forward in small steps until the promise has settled, so pauses on
@@ -26,9 +36,15 @@ export async function settle<T>(clock: ManualClock, p: Promise<T>, stepMs = 50):
   return watched;
 }
 
-/** A stored visit: `records` forms named f1..fN, `pictures` pictures named p1..pN. */
+/** Keeps values as an earlier version did: plain. */
+const plain: StoreKeys = { seal: async (_p, t) => t, open: async (_p, t) => t, opens: () => true };
+
+/**
+ * A stored visit: `records` forms named f1..fN, `pictures` pictures named p1..pN. Through the
+ * application's visit store (sealed), or into a bare database as an earlier version kept it (plain).
+ */
 export async function storeVisit(
-  sql: SqlDatabase,
+  into: SqlDatabase | { visitStore: VisitStore },
   id: string,
   options: {
     records?: number;
@@ -37,7 +53,7 @@ export async function storeVisit(
     type?: string;
   } = {},
 ): Promise<void> {
-  const store = sqlVisitStore(sql);
+  const store = 'visitStore' in into ? into.visitStore : sqlVisitStore(into, plain);
   const visitType = options.mark?.visitType ?? options.type ?? 'Admission Visit';
   const rows: RecordRow[] = Array.from({ length: options.records ?? 0 }, (_, i) => ({
     admission_id: id,

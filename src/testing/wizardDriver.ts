@@ -10,9 +10,8 @@ import { fill as fillControl, type TestApp } from './harness';
 export function wizardDriver(t: TestApp) {
   const { app } = t;
   const steps = wizardSteps({ random: () => 0.4242 });
-  const settle = async () => {
-    for (let i = 0; i < 20; i++) await Promise.resolve();
-  };
+  // Pending promises, and the sealing and store work set off (which take real time).
+  const settle = () => t.settled();
   const current = () => {
     const el = app.page.screen(app.shell.current ?? '')?.el;
     if (!el) throw new Error('No screen on show');

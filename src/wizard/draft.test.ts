@@ -7,6 +7,7 @@ import { startUp } from '../core/startup';
 import { VISIT_ROADS } from '../screens/roads';
 import { sqlDraftPlace } from '../store/draftCopy';
 import { heldFrame, testApp } from '../testing/harness';
+import { TEST_KEYS } from '../testing/keys';
 import { type Leg, PATIENT_VISIT } from '../testing/patientVisitRoad';
 import { pumpVisit } from '../testing/pumpVisit';
 import { wizardDriver } from '../testing/wizardDriver';
@@ -114,7 +115,7 @@ describe('the draft of the open screen', () => {
   it('comes back after the recorded screens, on its own screen, and the log carries it only once recorded', async () => {
     const { t, w } = await onVitalSigns();
     t.app.store.set('user', 'nurse1');
-    t.app.store.set('pass', await hashPassword('pw', MIN_STORED_ITERATIONS));
+    t.app.store.set('pass', await hashPassword(TEST_KEYS.password, MIN_STORED_ITERATIONS));
     w.fill('vitalsigns_blood1', '120');
     w.fill('vitalsigns_temprature', '98.6');
     await t.clock.step(DRAFT_DELAY_MS);
@@ -123,7 +124,7 @@ describe('the draft of the open screen', () => {
 
     const next = testApp({ store: t.kv.dump(), sql: t.app.sql });
     const k = keeper(next.app);
-    next.dialogs.secretAnswers.push('pw');
+    next.dialogs.secretAnswers.push(TEST_KEYS.password);
     const started = startUp(next.app, {
       firstScreen: 'about_us',
       crashLogSource: async () => {
@@ -163,7 +164,7 @@ describe('the draft of the open screen', () => {
   it('of a screen recorded before wins whole: a box unticked since comes back unticked', async () => {
     const { t, w } = await onVitalSigns();
     t.app.store.set('user', 'nurse1');
-    t.app.store.set('pass', await hashPassword('pw', MIN_STORED_ITERATIONS));
+    t.app.store.set('pass', await hashPassword(TEST_KEYS.password, MIN_STORED_ITERATIONS));
     t.app.shell.back();
     expect(w.screen).toBe('pumprefillprog');
     w.fill('pumprefill_pain', false);
@@ -171,7 +172,7 @@ describe('the draft of the open screen', () => {
 
     const next = testApp({ store: t.kv.dump(), sql: t.app.sql });
     const k = keeper(next.app);
-    next.dialogs.secretAnswers.push('pw');
+    next.dialogs.secretAnswers.push(TEST_KEYS.password);
     const started = startUp(next.app, {
       firstScreen: 'about_us',
       crashLogSource: async () => {
@@ -220,7 +221,7 @@ describe('a Next whose recording waits for the frame that shows the next screen'
     const { t, w } = v;
     keeper(t.app);
     t.app.store.set('user', 'nurse1');
-    t.app.store.set('pass', await hashPassword('pw', MIN_STORED_ITERATIONS));
+    t.app.store.set('pass', await hashPassword(TEST_KEYS.password, MIN_STORED_ITERATIONS));
     w.open('visitinforefill');
     await walk(t.app, w, PATIENT_VISIT.slice(0, 2));
     frame.flush();
@@ -238,7 +239,7 @@ describe('a Next whose recording waits for the frame that shows the next screen'
 
     const next = testApp({ store: killed, sql: t.app.sql });
     const k = keeper(next.app);
-    next.dialogs.secretAnswers.push('pw');
+    next.dialogs.secretAnswers.push(TEST_KEYS.password);
     const started = startUp(next.app, {
       firstScreen: 'about_us',
       crashLogSource: async () => {

@@ -123,7 +123,7 @@ describe('the final upload after a crash', () => {
     expectOnceEach(second.app, id);
     expect(second.dialogs.log.at(-1)?.message).toBe(MSG_SENT);
     // The visit has ended: its notes went with the crash log.
-    await sql.transaction([]);
+    await second.settled();
     expect(await count(sql, 'finalSent')).toBe(0);
   });
   it('sends the holder form again as it first went, with the same end time, when the recovery comes later', async () => {

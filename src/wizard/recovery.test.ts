@@ -13,6 +13,7 @@ import { crashLogCopy, installCrashLogMirror } from '../store/index';
 import { resumeVisit } from '../store/resumeVisit';
 import type { TestApp } from '../testing/harness';
 import { testApp } from '../testing/harness';
+import { TEST_KEYS } from '../testing/keys';
 import { PATIENT_VISIT } from '../testing/patientVisitRoad';
 import { pumpVisit } from '../testing/pumpVisit';
 import { walkRoad } from '../testing/roadWalk';
@@ -22,7 +23,7 @@ import { clearAnswer, reviewAnswers } from './review';
 
 let pass = '';
 beforeAll(async () => {
-  pass = await hashPassword('pw', MIN_STORED_ITERATIONS);
+  pass = await hashPassword(TEST_KEYS.password, MIN_STORED_ITERATIONS);
 });
 
 type Disk = Record<string, string>;
@@ -51,10 +52,10 @@ async function untickPain(t: TestApp) {
 /** The browser killed (the session store as `onDisk` leaves it), the app started again and the visit brought back. */
 async function crashAndRecover(t: TestApp, onDisk: (full: Disk) => Disk = (full) => full) {
   // The copy's writes are committed.
-  await t.app.sql.transaction([]);
+  await t.settled();
   const next = testApp({ store: onDisk(t.kv.dump()), sql: t.app.sql });
   installCrashLogMirror(next.app);
-  next.dialogs.secretAnswers.push('pw');
+  next.dialogs.secretAnswers.push(TEST_KEYS.password);
   const started = startUp(next.app, { firstScreen: 'about_us', crashLogSource: crashLogCopy });
   expect(await settle(next.clock, started)).toBe('recovered');
   return next;
@@ -148,7 +149,7 @@ describe('a screen recorded again after a change, then a crash', () => {
 
 /** The crash log as a version that kept no form list left it: the records and screens alone, in both copies. */
 async function withoutFormList(t: TestApp): Promise<Disk> {
-  await t.app.sql.transaction([]);
+  await t.settled();
   const [row] = (await t.app.sql.transaction([{ sql: 'SELECT visitKeys FROM crashLog' }]))[0]!;
   const keys = JSON.parse(String(row!.visitKeys)) as Record<string, string>;
   expect(keys[RECORD_FORMS_KEY]).toBeDefined();
@@ -191,7 +192,8 @@ describe('a crash log that does not say which form each record is of', () => {
     await untickPain(next);
     const uncut = record(next, 'pumprefillprogform');
     const [stored] = (await next.app.sql.transaction([{ sql: 'SELECT report FROM crashLog' }]))[0]!;
-    expect(recordForms(next.kv.dump()[RECORD_FORMS_KEY], String(stored!.report).split(',').length)).toEqual([
+    const report = await next.app.keys.open('crashLog.report', String(stored!.report));
+    expect(recordForms(next.kv.dump()[RECORD_FORMS_KEY], report.split(',').length)).toEqual([
       '',
       '',
       '',

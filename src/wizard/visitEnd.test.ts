@@ -14,6 +14,7 @@ import { deletePendingVisit, MSG_VISIT_OPEN, rebuildPendingVisits } from '../sto
 import { MSG_NO_VISITS, uploadAllVisits, uploadVisit } from '../store/upload';
 import { PAGE_FORMS } from '../testing/catalogueCounts';
 import { testApp } from '../testing/harness';
+import { openKeyring } from '../testing/keys';
 import { type Answer, callbackReply, recordingService, type SentRequest } from '../testing/recordingService';
 import { describeRequest, flush, settle } from '../testing/storeKit';
 import { wizardDriver } from '../testing/wizardDriver';
@@ -228,7 +229,7 @@ describe('a retry of the final upload', () => {
 describe('a retry after a recovery', () => {
   it('stores none of the records an attempt before the crash had kept, and sends the rest', async () => {
     const sql = memorySql({ reportAs: 'persistent' });
-    await sqlVisitStore(sql).storeFailedRecord(
+    await sqlVisitStore(sql, await openKeyring(sql)).storeFailedRecord(
       { admission_id: '900', visitType: 'Patient Visit', form: 'earsForm', data: 'old' },
       { admission_id: '900', visitType: 'Patient Visit', patientName: 'Ann Lee', nurseNum: 'nurse1' },
     );

@@ -43,7 +43,15 @@ export interface VisitStore {
    * visit with its patient and nurse, each with how much of it reached the office.
    */
   pendingVisits(): Promise<PendingVisit[]>;
-  /** A visit's records and pictures in the order they were stored, read in one transaction. */
+  /**
+   * Whether this session opens every value of the visit, with its mark (null: none); or, where a
+   * value is sealed under a key not open here, the nurse it waits for ('' when none is known).
+   */
+  visitAccess(visitId: string): Promise<VisitAccess>;
+  /**
+   * A visit's records and pictures in the order they were stored, read in one transaction and
+   * opened; rejects with `KeyNotOpenError` when a value is sealed under a key not open here.
+   */
   visitRows(visitId: string): Promise<StoredVisit>;
   /** Gives an offline visit its server id in every visit table at once: never half renamed. */
   renameVisit(oldId: string, newId: string): Promise<void>;
@@ -55,12 +63,18 @@ export interface VisitStore {
    */
   deleteVisit(visitId: string): Promise<void>;
   /**
-   * "Delete All", in one transaction. With `keep` "" the visit tables (and what reached the office,
-   * the rows' keys and the final upload's notes) are dropped and made again; otherwise everything
-   * of every visit but `keep` goes, and that visit stays whole.
+   * "Delete All", in one transaction. Visits waiting for another nurse (a value under a key not open
+   * here) stay whole, as does `keep`. With nothing to keep the visit tables (and what reached the
+   * office, the rows' keys and the final upload's notes) are dropped and made again; otherwise
+   * everything of every other visit goes.
    */
   deleteAllBut(keep: string): Promise<void>;
 }
+
+/** Whether this session opens a visit kept on the device. */
+export type VisitAccess =
+  | { readonly opens: true; readonly mark: VisitMark | null }
+  | { readonly opens: false; readonly nurse: string };
 
 /** A record of the final upload that the service accepted: the form's place in page order, and its id. */
 export interface SentNote {

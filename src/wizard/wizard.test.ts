@@ -8,6 +8,7 @@ import { sqlVisitStore } from '../store/offlineStore';
 import { PAGE_FORMS } from '../testing/catalogueCounts';
 import { captureConsole } from '../testing/console';
 import { testApp } from '../testing/harness';
+import { openKeyring } from '../testing/keys';
 import { callbackReply, pairsOf, recordingService } from '../testing/recordingService';
 import { wizardDriver } from '../testing/wizardDriver';
 import { finalUpload, MSG_SENT } from './finalUpload';
@@ -89,7 +90,8 @@ describe('visit ids', () => {
   });
 
   it('an offline id is drawn again until no visit on the device uses it', async () => {
-    const store = sqlVisitStore(memorySql());
+    const sql = memorySql();
+    const store = sqlVisitStore(sql, await openKeyring(sql));
     await store.markVisit({ admission_id: 'A11', visitType: '', patientName: '', nurseNum: '' });
     await store.rememberOfflineId('A21');
     const draws = [0.001, 0.002, 0.003];

@@ -1,0 +1,82 @@
+import { expect, type Page } from '@playwright/test';
+import { DEMO_PATIENTS } from '../../server/demoData';
+import { databaseSettled } from './engine';
+import { describeHits, onDisk, type ProfileHit, searchProfile } from './profileSearch';
+
+/**
+ * What a lost phone must not give away of the first demo nurse's patients: names, addresses,
+ * record numbers and dates of birth (as the service sends them and as the app shows them), of the
+ * patient her visits are for and of two more of her list.
+ */
+export function patientNeedles(): string[] {
+  const mine = DEMO_PATIENTS.filter((p) => p.nurseId === DEMO_PATIENTS[0]!.nurseId).slice(0, 3);
+  return mine.flatMap((p) => {
+    const [y, m, d] = p.dob.split('-');
+    return [p.first, p.last, p.mrn, p.dob, `${m}/${d}/${y}`, p.address];
+  });
+}
+
+/** The running app's handle, as far as these tests reach through it. */
+interface Handle {
+  app: {
+    session: { screenList: string[] };
+    store: { get(key: string): string | null; flush(): Promise<boolean> };
+    keys: { currentKeyId(): string | null; isOpen(): boolean };
+  };
+}
+
+/**
+ * Resolves once the crash log holds every screen recorded so far, written to the session store
+ * (sealed writes go in order, after the screen shows) and to the database.
+ */
+export async function crashLogSaved(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const { app } = (window as unknown as { velnora: Handle }).velnora;
+        await app.store.flush();
+        return app.store.get('screens') === app.session.screenList.join(',');
+      }),
+    )
+    .toBe(true);
+  await databaseSettled(page);
+}
+
+/**
+ * Makes sure what the page wrote to its session store is in the profile's files: Chromium writes
+ * them seconds after a change, in order, so a mark written last and found on disk tells that the
+ * rest is there too. A browser killed before that would leave nothing to search.
+ */
+export async function sessionStoreOnDisk(page: Page, profile: string): Promise<void> {
+  await page.evaluate(async () => {
+    await (window as unknown as { velnora: Handle }).velnora.app.store.flush();
+  });
+  const mark = `disk-mark-${Math.random().toString(36).slice(2)}`;
+  await page.evaluate((m) => localStorage.setItem('testDiskMark', m), mark);
+  await onDisk(profile, 'Default/Local Storage', mark);
+}
+
+/** The hits of a profile search, as lines, for an expectation that there are none. */
+export function expectNothingFound(profile: string, needles: readonly string[], when: string): ProfileHit[] {
+  const hits = searchProfile(profile, needles);
+  expect(describeHits(hits), `found in the profile ${when}`).toEqual([]);
+  return hits;
+}
+
+/** Where the profile holds sealed values: a search that finds these did read the stores. */
+export function sealedAreas(profile: string): Set<string> {
+  return new Set(searchProfile(profile, ['vs1$']).map((h) => h.area));
+}
+
+/**
+ * Takes a picture with the camera button of a photo slot, the camera answering with `jpeg`: a
+ * browser the test started by hand and reached over CDP reports no file chooser to the test.
+ */
+export async function takePhotoAnswered(page: Page, screenId: string, jpeg: Buffer): Promise<void> {
+  await page.evaluate((base64) => {
+    type Cam = { capture(): Promise<{ ok: true; base64: string }> };
+    const app = (window as unknown as { velnora: { app: { camera: Cam } } }).velnora.app;
+    app.camera = { capture: async () => ({ ok: true, base64 }) };
+  }, jpeg.toString('base64'));
+  await page.locator(`[data-screen="${screenId}"]`).getByRole('button', { name: 'Take Photo' }).click();
+}
