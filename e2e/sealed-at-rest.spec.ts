@@ -118,6 +118,7 @@ test('a lost phone gives nothing away: a visit kept offline with a photograph, a
   const openId = await visitId(page);
   await act(page, 'pump_skin', ['tap', 'pump_wound', 'Yes']);
   await act(page, 'pump_skin', ['fill', 'pump_wounddescp', draftNote]);
+  await act(page, 'pump_skin', ['tap', 'pump_visual']);
   await takePhotoAnswered(page, 'pump_skin', await jpeg(page, '#3a3'));
   await expect(screen(page, 'pump_skin').locator('[data-holder] img')).toHaveCount(1);
   // The draft is kept half a second after typing stops.

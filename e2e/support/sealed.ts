@@ -78,5 +78,8 @@ export async function takePhotoAnswered(page: Page, screenId: string, jpeg: Buff
     const app = (window as unknown as { velnora: { app: { camera: Cam } } }).velnora.app;
     app.camera = { capture: async () => ({ ok: true, base64 }) };
   }, jpeg.toString('base64'));
-  await page.locator(`[data-screen="${screenId}"]`).getByRole('button', { name: 'Take Photo' }).click();
+  await page
+    .locator(`[data-screen="${screenId}"]`)
+    .getByRole('button', { name: 'Take Photo' })
+    .click({ timeout: 15_000 });
 }
