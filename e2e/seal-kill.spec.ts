@@ -148,7 +148,7 @@ async function changedPassword(
   await keptVisit(r.page, server, 0, '74');
   await logout(r.page);
   // The ended visit's crash log cleared on disk too: a kill later finds no visit cut short.
-  await sessionStoreOnDisk(r.page, profile);
+  expect(await sessionStoreOnDisk(r.page, profile, 60_000)).toBe(true);
   await server.setPassword(server.nurse.username, changed);
   await server.restart();
   await login(r.page, server, { username: server.nurse.username, password: changed });

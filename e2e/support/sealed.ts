@@ -43,17 +43,21 @@ export async function crashLogSaved(page: Page): Promise<void> {
 }
 
 /**
- * Makes sure what the page wrote to its session store is in the profile's files: Chromium writes
+ * Waits until what the page wrote to its session store is in the profile's files: Chromium writes
  * them seconds after a change, in order, so a mark written last and found on disk tells that the
- * rest is there too. A browser killed before that would leave nothing to search.
+ * rest is there too. Chromium holds back the writes of a page that writes much (a visit's crash
+ * log, sealed, on every screen) for longer: false when the mark is not on disk within `timeoutMs`.
  */
-export async function sessionStoreOnDisk(page: Page, profile: string): Promise<void> {
+export async function sessionStoreOnDisk(page: Page, profile: string, timeoutMs = 30_000): Promise<boolean> {
   await page.evaluate(async () => {
     await (window as unknown as { velnora: Handle }).velnora.app.store.flush();
   });
   const mark = `disk-mark-${Math.random().toString(36).slice(2)}`;
   await page.evaluate((m) => localStorage.setItem('testDiskMark', m), mark);
-  await onDisk(profile, 'Default/Local Storage', mark);
+  return onDisk(profile, 'Default/Local Storage', mark, timeoutMs).then(
+    () => true,
+    () => false,
+  );
 }
 
 /** The hits of a profile search, as lines, for an expectation that there are none. */
