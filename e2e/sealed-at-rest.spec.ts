@@ -132,9 +132,12 @@ test('a lost phone gives nothing away: a visit kept offline with a photograph, a
   await kill(first);
   await profileAtRest(first.proc);
 
-  // What the killed phone's files hold: sealed values in the session store and the database, the
-  // visits' ids (they route the rows), and none of the patient's data nor what was typed.
-  expect(sealedAreas(phone.profile)).toEqual(new Set(['Local Storage', 'OPFS']));
+  // What the killed phone's files hold: sealed values in the session store, the database and the
+  // session key's store (the app's own script names the form too, in the caches), and none of the
+  // patient's data nor what was typed.
+  expect([...sealedAreas(phone.profile)]).toEqual(
+    expect.arrayContaining(['Local Storage', 'OPFS', 'IndexedDB']),
+  );
   expectNothingFound(phone.profile, needles, 'after the kill');
 
   // 3. Started again: the recovery, opened by her password, brings the visit back with its draft.
