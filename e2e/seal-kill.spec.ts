@@ -4,10 +4,10 @@ import { UPLOAD_SWITCH_LABEL } from '../src/session/uploadSwitch';
 import { formIds, pageSql, seedVisits, takeDialog } from './storePage';
 import { login, menuAfterLogin } from './support/app';
 import { kill, type Running, startedUp } from './support/browserProcess';
-import { acceptRecovery, dialog, expect, onScreen, screen, test } from './support/fixtures';
+import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { backToMenu, FORMS, keptVisit, menu } from './support/keptVisit';
 import { profileAtRest } from './support/profileSearch';
-import { sessionStoreOnDisk } from './support/sealed';
+import { recoverAfterKill, sessionStoreOnDisk } from './support/sealed';
 import type { TestServer } from './support/server';
 
 // Tracing follows every context the test process opens, and breaks on a browser killed under it.
@@ -235,7 +235,7 @@ for (const delay of [0, 100, 400, 1500])
     await server.restart();
     // The visit left open is a visit cut short: offered at the start, opened by her password.
     r = await phone.start();
-    await acceptRecovery(r.page, server.nurse.password, 60_000);
+    await recoverAfterKill(r.page, server);
     await onScreen(r.page, 'vitalsigns');
     await expect(screen(r.page, 'vitalsigns').locator('[name="vitalsigns_Pulse"]')).toHaveValue('75');
     await backToMenu(r.page);

@@ -3,7 +3,7 @@ import { type Leg, PATIENT_VISIT } from '../src/testing/patientVisitRoad';
 import { dismiss, login, menuAfterLogin } from './support/app';
 import { closeGracefully, kill } from './support/browserProcess';
 import { PAGE_FORMS } from './support/catalogueCounts';
-import { acceptRecovery, dialog, expect, onScreen, screen, test } from './support/fixtures';
+import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { profileAtRest } from './support/profileSearch';
 import {
   act,
@@ -20,6 +20,7 @@ import {
   crashLogSaved,
   expectNothingFound,
   patientNeedles,
+  recoverAfterKill,
   sealedAreas,
   sessionStoreOnDisk,
   takePhotoAnswered,
@@ -143,7 +144,7 @@ test('a lost phone gives nothing away: a visit kept offline with a photograph, a
   // 3. Started again: the recovery, opened by her password, brings the visit back with its draft.
   const second = await phone.start();
   page = second.page;
-  await acceptRecovery(page, server.nurse.password, 30_000);
+  await recoverAfterKill(page, server);
   await onScreen(page, 'pump_skin');
   expect(await visitId(page)).toBe(openId);
   await expect(screen(page, 'pump_skin').locator('[name="pump_wounddescp"]')).toHaveValue(draftNote);

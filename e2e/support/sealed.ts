@@ -1,6 +1,9 @@
 import { expect, type Page } from '@playwright/test';
 import { DEMO_PATIENTS } from '../../server/demoData';
+import { RECOVERY_QUESTION } from '../../src/core/startup';
+import { login } from './app';
 import { databaseSettled } from './engine';
+import { acceptRecovery, dialog } from './fixtures';
 import { describeHits, onDisk, type ProfileHit, searchProfile } from './profileSearch';
 
 /**
@@ -86,4 +89,24 @@ export async function takePhotoAnswered(page: Page, screenId: string, jpeg: Buff
     .locator(`[data-screen="${screenId}"]`)
     .getByRole('button', { name: 'Take Photo' })
     .click({ timeout: 15_000 });
+}
+
+/**
+ * The start after a kill mid-visit brings the visit back: through the recovery question and the
+ * nurse's password, or, where the killed browser had not yet written her login to disk (Chromium
+ * holds back the session store's writes of a page that writes much), after the login it asks for.
+ */
+export async function recoverAfterKill(
+  page: Page,
+  server: { url: string; nurse: { username: string; password: string } },
+): Promise<void> {
+  const question = dialog(page).filter({ hasText: RECOVERY_QUESTION });
+  const lost = dialog(page).filter({ hasText: 'This device no longer holds your last login.' });
+  await expect(question.or(lost).first()).toBeVisible({ timeout: 60_000 });
+  if (await question.isVisible()) {
+    await acceptRecovery(page, server.nurse.password);
+    return;
+  }
+  await lost.getByRole('button').last().click();
+  await login(page, server as never);
 }
