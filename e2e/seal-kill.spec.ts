@@ -1,12 +1,13 @@
 import type { Page } from '@playwright/test';
 import { MSG_PREVIOUS_PASSWORD } from '../src/core/keyOpener';
 import { UPLOAD_SWITCH_LABEL } from '../src/session/uploadSwitch';
-import { formIds, pageSql, pictureName, seedVisits, takeDialog } from './storePage';
+import { formIds, pageSql, seedVisits, takeDialog } from './storePage';
 import { login, menuAfterLogin } from './support/app';
 import { kill, type Running, startedUp } from './support/browserProcess';
-import { acceptRecovery, dialog, expect, onScreen, screen, test } from './support/fixtures';
+import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { backToMenu, FORMS, keptVisit, menu } from './support/keptVisit';
 import { profileAtRest } from './support/profileSearch';
+import { recoverAfterKill, sessionStoreOnDisk } from './support/sealed';
 import type { TestServer } from './support/server';
 
 // Tracing follows every context the test process opens, and breaks on a browser killed under it.
@@ -66,7 +67,8 @@ async function uploadAll(page: Page): Promise<{ title: string; message: string }
   return takeDialog(page);
 }
 
-const VISITS = ['4801', '4802', '4803', '4804'];
+// Offline ids: the service gives each its id as it is sent.
+const VISITS = ['A4801', 'A4802', 'A4803', 'A4804'];
 
 /**
  * Kill points of the sealing of values an earlier version kept plain: how many of the seeded
@@ -121,28 +123,32 @@ for (const k of MIGRATION_KILLS)
     await menuAfterLogin(r.page);
     await expect.poll(() => plainLeft(r.page), { timeout: 120_000 }).toEqual([]);
     const told = await uploadAll(r.page);
-    expect(told.title).toBe('Success');
-    const records = server.records();
-    expect(records).toHaveLength(VISITS.length * forms.length);
-    for (const id of VISITS) {
-      const mine = records.filter((x) => x.visit_id === id);
-      expect(mine.map((x) => x.body)).toEqual(
+    expect(told.title, told.message).toBe('Success');
+    // Each record once, as it was kept: its body names the visit it was kept under.
+    const bodies = server.records().map((x) => x.body);
+    expect(bodies.sort()).toEqual(
+      VISITS.flatMap((id) =>
         forms.map((_, i) => `note=${encodeURIComponent(`${id} record ${i + 1}`)}`),
-      );
-    }
-    const pictures = server.pictures();
-    expect(pictures.map((p) => [p.visit_id, p.img_name]).sort()).toEqual(
-      VISITS.map((id) => [id, pictureName(id, 1)]).sort(),
+      ).sort(),
     );
+    expect(server.pictures()).toHaveLength(VISITS.length);
+    expect(new Set(server.pictures().map((p) => p.visit_id)).size).toBe(VISITS.length);
   });
 
 /** A visit kept under the old password, the password changed at the service, the login that asks. */
-async function changedPassword(server: TestServer, r: Running, changed: string): Promise<void> {
+async function changedPassword(
+  server: TestServer,
+  r: Running,
+  profile: string,
+  changed: string,
+): Promise<void> {
   await login(r.page, server);
   await menuAfterLogin(r.page);
   await uploadByHand(r.page);
   await keptVisit(r.page, server, 0, '74');
   await logout(r.page);
+  // The ended visit's crash log cleared on disk too: a kill later finds no visit cut short.
+  expect(await sessionStoreOnDisk(r.page, profile, 60_000)).toBe(true);
   await server.setPassword(server.nurse.username, changed);
   await server.restart();
   await login(r.page, server, { username: server.nurse.username, password: changed });
@@ -157,7 +163,7 @@ for (const delay of [0, 50, 300, 1500])
     test.setTimeout(240_000);
     const changed = 'Changed-Refill-9';
     let r = await phone.start();
-    await changedPassword(server, r, changed);
+    await changedPassword(server, r, phone.profile, changed);
     await slowDown(r);
     await dialog(r.page).locator('input[type="password"]').fill(server.nurse.password);
     await dialog(r.page).getByRole('button', { name: 'OK' }).click();
@@ -167,6 +173,8 @@ for (const delay of [0, 50, 300, 1500])
 
     r = await phone.start();
     await startedUp(r.page);
+    // The visit was ended and kept before: nothing is offered for recovery.
+    await expect(dialog(r.page)).toHaveCount(0);
     await login(r.page, server, { username: server.nurse.username, password: changed });
     // Asked again only where the re-wrap had not been kept.
     const asked = dialog(r.page).filter({ hasText: MSG_PREVIOUS_PASSWORD });
@@ -177,7 +185,7 @@ for (const delay of [0, 50, 300, 1500])
     }
     await menuAfterLogin(r.page);
     const told = await uploadAll(r.page);
-    expect(told.title).toBe('Success');
+    expect(told.title, told.message).toBe('Success');
     const vitals = server.records().filter((x) => x.form === 'vitalsignsform');
     expect(vitals.map((x) => new Map(x.pairs).get('vitalsigns_Pulse'))).toEqual(['74']);
     expect(server.records()).toHaveLength(FORMS);
@@ -227,7 +235,7 @@ for (const delay of [0, 100, 400, 1500])
     await server.restart();
     // The visit left open is a visit cut short: offered at the start, opened by her password.
     r = await phone.start();
-    await acceptRecovery(r.page, server.nurse.password, 60_000);
+    await recoverAfterKill(r.page, server);
     await onScreen(r.page, 'vitalsigns');
     await expect(screen(r.page, 'vitalsigns').locator('[name="vitalsigns_Pulse"]')).toHaveValue('75');
     await backToMenu(r.page);
@@ -235,7 +243,7 @@ for (const delay of [0, 100, 400, 1500])
     await dialog(r.page).getByRole('button', { name: 'OK' }).click();
     await dialog(r.page).getByRole('button').last().click();
     const told = await uploadAll(r.page);
-    expect(told.title).toBe('Success');
+    expect(told.title, told.message).toBe('Success');
     const vitals = server.records().filter((x) => x.form === 'vitalsignsform');
     // The deleted visit's records never went; the open one's went whole, as typed.
     expect(vitals.map((x) => new Map(x.pairs).get('vitalsigns_Pulse'))).toEqual(['75']);

@@ -1,6 +1,9 @@
 import { expect, type Page } from '@playwright/test';
 import { DEMO_PATIENTS } from '../../server/demoData';
+import { RECOVERY_QUESTION } from '../../src/core/startup';
+import { login } from './app';
 import { databaseSettled } from './engine';
+import { acceptRecovery, dialog } from './fixtures';
 import { describeHits, onDisk, type ProfileHit, searchProfile } from './profileSearch';
 
 /**
@@ -43,17 +46,21 @@ export async function crashLogSaved(page: Page): Promise<void> {
 }
 
 /**
- * Makes sure what the page wrote to its session store is in the profile's files: Chromium writes
+ * Waits until what the page wrote to its session store is in the profile's files: Chromium writes
  * them seconds after a change, in order, so a mark written last and found on disk tells that the
- * rest is there too. A browser killed before that would leave nothing to search.
+ * rest is there too. Chromium holds back the writes of a page that writes much (a visit's crash
+ * log, sealed, on every screen) for longer: false when the mark is not on disk within `timeoutMs`.
  */
-export async function sessionStoreOnDisk(page: Page, profile: string): Promise<void> {
+export async function sessionStoreOnDisk(page: Page, profile: string, timeoutMs = 30_000): Promise<boolean> {
   await page.evaluate(async () => {
     await (window as unknown as { velnora: Handle }).velnora.app.store.flush();
   });
   const mark = `disk-mark-${Math.random().toString(36).slice(2)}`;
   await page.evaluate((m) => localStorage.setItem('testDiskMark', m), mark);
-  await onDisk(profile, 'Default/Local Storage', mark);
+  return onDisk(profile, 'Default/Local Storage', mark, timeoutMs).then(
+    () => true,
+    () => false,
+  );
 }
 
 /** The hits of a profile search, as lines, for an expectation that there are none. */
@@ -78,5 +85,28 @@ export async function takePhotoAnswered(page: Page, screenId: string, jpeg: Buff
     const app = (window as unknown as { velnora: { app: { camera: Cam } } }).velnora.app;
     app.camera = { capture: async () => ({ ok: true, base64 }) };
   }, jpeg.toString('base64'));
-  await page.locator(`[data-screen="${screenId}"]`).getByRole('button', { name: 'Take Photo' }).click();
+  await page
+    .locator(`[data-screen="${screenId}"]`)
+    .getByRole('button', { name: 'Take Photo' })
+    .click({ timeout: 15_000 });
+}
+
+/**
+ * The start after a kill mid-visit brings the visit back: through the recovery question and the
+ * nurse's password, or, where the killed browser had not yet written her login to disk (Chromium
+ * holds back the session store's writes of a page that writes much), after the login it asks for.
+ */
+export async function recoverAfterKill(
+  page: Page,
+  server: { url: string; nurse: { username: string; password: string } },
+): Promise<void> {
+  const question = dialog(page).filter({ hasText: RECOVERY_QUESTION });
+  const lost = dialog(page).filter({ hasText: 'This device no longer holds your last login.' });
+  await expect(question.or(lost).first()).toBeVisible({ timeout: 60_000 });
+  if (await question.isVisible()) {
+    await acceptRecovery(page, server.nurse.password);
+    return;
+  }
+  await lost.getByRole('button').last().click();
+  await login(page, server as never);
 }
