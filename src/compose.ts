@@ -6,6 +6,7 @@ import { CrashLog } from './core/crashLog';
 import type { Handler, ScreenDef } from './core/definition';
 import { AppEvents } from './core/events';
 import { Page } from './core/page';
+import { noteResetState } from './core/reset';
 import { newSession, type Session } from './core/session';
 import { SessionStore } from './core/sessionStore';
 import { sessionViewOf } from './core/sessionView';
@@ -267,6 +268,8 @@ export function composeApp(
   };
   // The widgets are mounted now that the application exists.
   handlers.open(app);
+  // Once the first screen is painted the page notes what its first visit reset must put back.
+  afterPaint.run(() => noteResetState(page));
   installMenu(app);
   return app;
 }

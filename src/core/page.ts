@@ -1,5 +1,6 @@
 import { buildScreen } from './build';
 import type { CatalogueEntry } from './catalogue';
+import { PageChanges } from './changes';
 import { ControlIndex } from './controlIndex';
 import type { Check, Handler, MemoryValue, ScreenDef, ScreenId, SessionView, Step, View } from './definition';
 import type { Control } from './formRecord';
@@ -7,9 +8,9 @@ import { clearMarksIn, markTargets, paintMark } from './marks';
 import { type ButtonAction, type FormInfo, PageRegistry, type ScreenInfo } from './pageRegistry';
 import type { RowValues } from './render';
 import { RowSections, type RowState } from './rowSections';
-import { Rules } from './rules';
+import { type RuleChanges, Rules } from './rules';
 import { TapReactions } from './taps';
-import { holderKey, IS_ADMISSION, makeView, memoryKey, rowsKey, type ViewSource } from './view';
+import { holderKey, IS_ADMISSION, makeView, memoryKey, rowsKey, SESSION, type ViewSource } from './view';
 
 export type { FormInfo, ScreenInfo };
 
@@ -69,6 +70,10 @@ export class Page {
   private readonly index: ControlIndex;
   private readonly memories = new Map<string, Map<string, MemoryValue>>();
   private readonly parts: PageParts<unknown>;
+  /** What changed since the last visit reset. */
+  readonly changes = new PageChanges();
+  /** Depth of `held` reads: controls looked up meanwhile are read, never written. */
+  private reading = 0;
 
   /**
    * Builds the page. The definitions' handlers all reach `run` and only `run`, so the page may keep
@@ -83,7 +88,8 @@ export class Page {
     this.root = parts.root;
     const doc = parts.root.ownerDocument;
     this.index = new ControlIndex(parts.root);
-    this.rules = new Rules((screen, read) => this.view(screen, read));
+    // The session and the visit kind change outside the page: their readers go back at every reset.
+    this.rules = new Rules((screen, read) => this.view(screen, read), [SESSION, IS_ADMISSION]);
     this.rowSections = new RowSections(
       doc,
       (f, el) => this.reg.control(f, el),
@@ -110,6 +116,10 @@ export class Page {
     return this.reg.screens.get(id);
   }
 
+  screenElement(id: string): HTMLElement | null {
+    return this.reg.screens.get(id)?.el ?? null;
+  }
+
   screenIds(): string[] {
     return [...this.reg.screens.keys()];
   }
@@ -121,16 +131,23 @@ export class Page {
 
   /** Every control of that name on the page, in page order. */
   controls(name: string): Control[] {
+    if (this.reading === 0) this.changes.name(name);
     return this.index.controls(name);
   }
 
   /** Runs `read`, which adds and removes no control, with each lookup of a control made once. */
   held<T>(read: () => T): T {
-    return this.index.held(read);
+    this.reading++;
+    try {
+      return this.index.held(read);
+    } finally {
+      this.reading--;
+    }
   }
 
   /** Controls of that name on the given screen (none when the screen has none), or on the page. */
   controlsFor(screen: string | null, name: string): Control[] {
+    if (this.reading === 0) this.changes.name(name);
     const el = screen ? this.reg.screens.get(screen)?.el : null;
     return el ? this.index.controlsIn(el, name) : this.controls(name);
   }
@@ -204,6 +221,8 @@ export class Page {
 
   /** Re-derives every rule from the values on the page (after a crash recovery). */
   deriveAll(): void {
+    // A visit written back onto the page: the next reset puts all of it back.
+    this.changes.everything();
     this.reshowPictures();
     this.held(() => this.rules.applyAll());
   }
@@ -235,6 +254,8 @@ export class Page {
    * or another screen) and its load step is carried out.
    */
   shown(screen: string): void {
+    // What is on show is what the nurse can change.
+    this.changes.screen(screen);
     this.held(() => this.rules.applyAll(screen));
     const load = this.reg.screens.get(screen)?.def.load;
     if (load) this.runSteps(screen, load(this.view(screen)));
@@ -243,6 +264,7 @@ export class Page {
   // ---- memory ----
 
   remember(screen: string, key: string, value: MemoryValue): void {
+    this.changes.screen(screen);
     this.memories.get(screen)?.set(key, value);
     this.rules.react(memoryKey(key));
   }
@@ -281,6 +303,7 @@ export class Page {
 
   /** Appends a row built from the section's first or added template, filled with `values` when given. */
   appendRow(id: string, row: { first: boolean; values?: RowValues }): HTMLElement | null {
+    this.rowsChanged(id);
     return this.rowSections.append(id, row);
   }
 
@@ -290,10 +313,16 @@ export class Page {
   }
 
   replaceRows(id: string, rows: readonly (Omit<RowState, 'first'> & { first?: boolean })[]): void {
+    this.rowsChanged(id);
     this.rowSections.replace(
       id,
       rows.map((r) => ({ ...r, first: r.first ?? !r.removable })),
     );
+  }
+
+  private rowsChanged(id: string): void {
+    const screen = this.rowSections.get(id)?.screen;
+    if (screen) this.changes.screen(screen);
   }
 
   isSnapshotSection(id: string): boolean {
@@ -324,9 +353,10 @@ export class Page {
   /**
    * After the values were emptied: fields with a reset value take it, sections and derived texts
    * go back to their built state, memories are forgotten, widgets reset. Rows an add button
-   * appended are removed, so a visit never uploads blank rows left by an earlier one.
+   * appended are removed, so a visit never uploads blank rows left by an earlier one. With
+   * `changed`, the rules put back are only those that may differ from their built state.
    */
-  resetState(): void {
+  resetState(changed: RuleChanges | null = null): void {
     for (const [name, to] of this.reg.resets)
       this.parts.run((ctx) => {
         const value = to(ctx);
@@ -339,7 +369,7 @@ export class Page {
       if (added.length) this.rules.react(rowsKey(id));
     }
     for (const h of this.reg.holders.values()) h.replaceChildren();
-    this.held(() => this.rules.reset());
+    this.held(() => this.rules.reset(changed ?? undefined));
     for (const w of this.reg.widgets) if (w.node.reset) this.parts.run(w.node.reset);
   }
 
@@ -366,6 +396,14 @@ export class Page {
       if (action) this.carryOut(action);
     });
     taps.listen(root);
+    // What the nurse types or taps anywhere is a change the next visit reset puts back.
+    const changed = (e: Event) => {
+      const t = e.target;
+      if (t instanceof HTMLInputElement || t instanceof HTMLSelectElement || t instanceof HTMLTextAreaElement)
+        this.changes.name(t.name);
+    };
+    root.addEventListener('input', changed, { capture: true });
+    root.addEventListener('change', changed, { capture: true });
     root.addEventListener('keydown', (e) => this.entered(e));
   }
 
