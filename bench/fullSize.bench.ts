@@ -2,7 +2,7 @@ import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { choosePatient, login, menuAfterLogin, openApp } from '../e2e/support/app';
 import { PHONE } from '../e2e/support/device';
 import { onScreen } from '../e2e/support/fixtures';
-import { act } from '../e2e/support/road';
+import { act, endVisit } from '../e2e/support/road';
 import { PATIENT_VISIT } from '../src/testing/patientVisitRoad';
 import {
   type Change,
@@ -397,7 +397,8 @@ async function oneVisit(ctx: BenchContext, cpu: number): Promise<VisitRun> {
   };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
-  await act(page, last.screen, ['next']);
+  // The last Next opens the review; Send Visit starts the upload.
+  await endVisit(page, last.screen);
   await page
     .locator('dialog[open]')
     .filter({ hasText: 'Data Sent Succesfully' })

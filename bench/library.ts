@@ -46,7 +46,7 @@ export async function libraryPages(browser: Browser, url: string): Promise<Libra
   await page.goto(url);
   await page.locator('[data-screen="about_us"]').waitFor({ state: 'visible' });
   const pages = await page.evaluate(() => {
-    const escape = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+    const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
     const labelOf = (c: Element) => {
       const field = c.closest('[data-field]');
       const text = field?.querySelector('.field-label')?.textContent ?? c.getAttribute('aria-label') ?? '';
@@ -57,7 +57,7 @@ export async function libraryPages(browser: Browser, url: string): Promise<Libra
       const id = screen.dataset.screen ?? '';
       const title = screen.getAttribute('aria-label') ?? id;
       const elements: Record<string, unknown>[] = [
-        { type: 'html', name: `${id}:title`, html: `<h3>${escape(title)}</h3>` },
+        { type: 'html', name: `${id}:title`, html: `<h3>${escapeHtml(title)}</h3>` },
       ];
       const done = new Set<string>();
       for (const c of Array.from(screen.querySelectorAll<HTMLElement>('input, select, textarea'))) {

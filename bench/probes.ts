@@ -95,6 +95,16 @@ export async function startTimes(page: Page): Promise<StartTimes> {
   return (await h.jsonValue()) as StartTimes;
 }
 
+/** Waits for the first-screen figure alone. */
+export async function firstScreenTime(page: Page): Promise<number> {
+  const h = await page.waitForFunction(
+    () => (window as unknown as { benchStart?: Partial<StartTimes> }).benchStart?.first ?? null,
+    null,
+    { timeout: 120_000, polling: 'raf' },
+  );
+  return (await h.jsonValue()) as number;
+}
+
 /** One screen change, timed in the page. */
 export interface Change {
   from: string;

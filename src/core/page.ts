@@ -216,6 +216,7 @@ export class Page {
 
   /** Re-evaluates the rules that read `name` (a control name, or a tracked pseudo-name). */
   react(name: string): void {
+    this.changes.name(name);
     this.rules.react(name);
   }
 
@@ -258,7 +259,11 @@ export class Page {
     this.changes.screen(screen);
     this.held(() => this.rules.applyAll(screen));
     const load = this.reg.screens.get(screen)?.def.load;
-    if (load) this.runSteps(screen, load(this.view(screen)));
+    if (load)
+      this.runSteps(
+        screen,
+        this.held(() => load(this.view(screen))),
+      );
   }
 
   // ---- memory ----
