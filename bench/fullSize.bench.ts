@@ -343,9 +343,16 @@ async function oneVisit(ctx: BenchContext, cpu: number): Promise<VisitRun> {
   const copy = await beside(ctx, 'static', cpu);
   const lib = await beside(ctx, 'library', cpu);
   const run: VisitRun = { app: [], copy: [], library: [], settle: 0, settled: 0, most: 0, mean: 0 };
+  // Requests to the web service while a change is timed: such a change waits for the service.
+  let asked = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/ws/')) asked++;
+  });
   const timed = async (screen: string, text?: string) => {
+    const before = asked;
     const c = await timedChange(page, { side: 'app', from: screen, ...(text ? { text } : {}) });
     if (!c) return;
+    c.request = asked > before;
     run.app.push(c);
     const s = await timedChange(copy.page, { side: 'static', from: c.from, to: c.to });
     if (s) run.copy.push(s.ms);
@@ -423,9 +430,12 @@ async function visits(ctx: BenchContext): Promise<BenchResult[]> {
     const s = medianOf(all.flatMap((r) => r.copy));
     const l = medianOf(all.flatMap((r) => r.library));
     // The slowest change of each visit, and of those the median: one busy moment of the machine is no figure.
-    const slowest = all.map((r) => [...r.app].sort((x, y) => y.ms - x.ms)[0]!).filter(Boolean);
+    // A change that waits for the web service (the visit id) is timed beside the others, not held to the copy.
+    const own = (r: VisitRun) => r.app.filter((c) => !c.request);
+    const slowest = all.map((r) => [...own(r)].sort((x, y) => y.ms - x.ms)[0]!).filter(Boolean);
     const worst = medianOf(slowest.map((c) => c.ms));
-    const top = [...changes].sort((x, y) => y.ms - x.ms).slice(0, 3);
+    const top = [...changes.filter((c) => !c.request)].sort((x, y) => y.ms - x.ms).slice(0, 3);
+    const waiting = changes.filter((c) => c.request);
     const perVisit = Math.round(changes.length / all.length);
     const settle = medianOf(all.map((r) => r.settle));
     out.push(
@@ -443,13 +453,18 @@ async function visits(ctx: BenchContext): Promise<BenchResult[]> {
         runs,
       },
       {
-        name: `slowest screen change of a visit (median over visits), ${cpu}×; slowest seen: ${top
+        name: `slowest screen change of a visit that makes no request (median over visits), ${cpu}×; slowest seen: ${top
           .map((c) => `${c.from}→${c.to} ${c.ms.toFixed(0)}`)
           .join(', ')}`,
         medianMs: worst,
         runs,
       },
       ratio(`  slowest change / static copy's median, ${cpu}×`, worst, s, 3, runs),
+      {
+        name: `  changes that wait for the web service (${[...new Set(waiting.map((c) => `${c.from}→${c.to}`))].join(', ')}), median, ${cpu}×`,
+        medianMs: medianOf(waiting.map((c) => c.ms)),
+        runs,
+      },
       {
         name: `final upload of ${RECORDS} records, ${LINK.latency} ms round trip, 400 kbit/s each way, ${cpu}× CPU`,
         medianMs: settle,

@@ -113,6 +113,8 @@ export interface Change {
   ms: number;
   /** Of which the tap's own handlers, before the frame. */
   js: number;
+  /** Whether the change waited for a request to the web service (a visit id). */
+  request?: boolean;
 }
 
 export interface ChangeRequest {
@@ -150,7 +152,8 @@ export function timedChange(page: Page, r: ChangeRequest): Promise<Change | null
           act = () => b.click();
           arrived = () => {
             const s = shownScreen();
-            return s && s !== r.from ? s : null;
+            const el = s && s !== r.from ? document.querySelector<HTMLElement>(`[data-screen="${s}"]`) : null;
+            return el?.checkVisibility() ? s : null;
           };
         } else if (r.side === 'static') {
           const a = document.querySelector<HTMLElement>(`[data-screen="${r.from}"]`);

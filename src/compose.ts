@@ -225,6 +225,7 @@ export function composeApp(
       patientBanner(app);
       page.reactToVisitKind();
     },
+    written: (name) => page.changes.name(name),
   });
 
   let warnedOn: string | null | undefined;
@@ -269,7 +270,10 @@ export function composeApp(
   // The widgets are mounted now that the application exists.
   handlers.open(app);
   // Once the first screen is painted the page notes what its first visit reset must put back.
-  afterPaint.run(() => noteResetState(page));
+  afterPaint.run(() => {
+    noteResetState(page);
+    visit.findFields();
+  });
   installMenu(app);
   return app;
 }

@@ -93,7 +93,7 @@ export class Page {
     this.rowSections = new RowSections(
       doc,
       (f, el) => this.reg.control(f, el),
-      (id) => this.rules.react(rowsKey(id)),
+      (id) => this.reactTo(rowsKey(id)),
     );
     // The markup first, with what it holds noted; then what it does.
     this.reg = new PageRegistry(this.rules, this.rowSections, (screen, name) =>
@@ -165,7 +165,7 @@ export class Page {
     const el = this.reg.holders.get(id);
     if (!el) return;
     el.replaceChildren(...content);
-    this.rules.react(holderKey(id));
+    this.reactTo(holderKey(id));
   }
 
   /** Whether a holder holds something: content on the page, or a value in the field that stands for it. */
@@ -214,10 +214,18 @@ export class Page {
     return !!s && !s.el.hidden;
   }
 
+  /**
+   * The rules that read `name` evaluated again, as one read of the page: they write sections,
+   * texts and values, never a control added or removed, so each control they read is found once.
+   */
+  private reactTo(name: string): void {
+    this.held(() => this.rules.react(name));
+  }
+
   /** Re-evaluates the rules that read `name` (a control name, or a tracked pseudo-name). */
   react(name: string): void {
     this.changes.name(name);
-    this.rules.react(name);
+    this.reactTo(name);
   }
 
   /** Re-derives every rule from the values on the page (after a crash recovery). */
@@ -247,7 +255,7 @@ export class Page {
 
   /** The visit kind was set: rules that read it follow. */
   reactToVisitKind(): void {
-    this.rules.react(IS_ADMISSION);
+    this.reactTo(IS_ADMISSION);
   }
 
   /**
@@ -271,7 +279,7 @@ export class Page {
   remember(screen: string, key: string, value: MemoryValue): void {
     this.changes.screen(screen);
     this.memories.get(screen)?.set(key, value);
-    this.rules.react(memoryKey(key));
+    this.reactTo(memoryKey(key));
   }
 
   recall(screen: string, key: string): MemoryValue {
@@ -371,7 +379,7 @@ export class Page {
     for (const [id] of this.rowSections.all()) {
       const added = this.rowSections.rows(id).filter((row) => row.dataset.first !== 'true');
       for (const row of added) row.remove();
-      if (added.length) this.rules.react(rowsKey(id));
+      if (added.length) this.reactTo(rowsKey(id));
     }
     for (const h of this.reg.holders.values()) h.replaceChildren();
     this.held(() => this.rules.reset(changed ?? undefined));
@@ -386,7 +394,7 @@ export class Page {
     const taps = new TapReactions(
       {
         field: (el) => this.reg.fieldOf.get(el),
-        react: (name) => this.rules.react(name),
+        react: (name) => this.reactTo(name),
         tap: run,
         steps: (screen, fn) => this.runSteps(screen, fn(this.view(screen))),
       },
