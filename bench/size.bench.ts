@@ -7,8 +7,8 @@ const BUDGET_KB = 150;
 
 /**
  * What the production build ships, gzip-compressed as the stand-in sends it: the app's own scripts
- * (what the page loads) against the budget, and SQLite (its WebAssembly and the scripts its workers
- * run) beside them.
+ * (what the page loads) against the budget, the page's markup, and SQLite (its WebAssembly and the
+ * scripts its workers run) beside them.
  */
 export const sizeBench: BenchSuite = async () => {
   const dir = join('dist', 'assets');
@@ -29,6 +29,13 @@ export const sizeBench: BenchSuite = async () => {
       unit: 'KB',
       limit: `≤ ${BUDGET_KB} KB`,
       met: appKb <= BUDGET_KB,
+    },
+    // The page holds every screen's markup, made at build time: the browser parses it, no script builds it.
+    {
+      name: 'markup of the served page (index.html), gzip',
+      medianMs: gzipSync(page).length / 1024,
+      runs: 1,
+      unit: 'KB',
     },
     { name: "SQLite's JavaScript (its workers' scripts), gzip", medianMs: kb(sqliteJs), runs: 1, unit: 'KB' },
     { name: "SQLite's WebAssembly, gzip", medianMs: kb(wasm), runs: 1, unit: 'KB' },
