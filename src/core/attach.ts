@@ -15,18 +15,17 @@ interface Expect {
 
 /** The children of an element, taken one by one in the order the builder appended them. */
 class Children {
-  private i = 0;
-  private readonly list: HTMLCollection;
+  private next: Element | null;
 
   constructor(host: Element) {
-    this.list = host.children;
+    this.next = host.firstElementChild;
   }
 
   /** The next child, which must be as expected. */
   take<E extends HTMLElement = HTMLElement>({ tag, cls, attr, what }: Expect): E {
-    const el = this.list[this.i++] as HTMLElement | undefined;
+    const el = this.any();
     const fits =
-      el !== undefined &&
+      el !== null &&
       el.tagName === tag &&
       (cls === undefined || el.classList.contains(cls)) &&
       (attr === undefined || el.getAttribute(attr[0]) === (attr[1] ?? null));
@@ -35,14 +34,15 @@ class Children {
   }
 
   /** The next child, whatever it is (a field checks its own markup). */
-  any(): Element | undefined {
-    return this.list[this.i++];
+  any(): Element | null {
+    const el = this.next;
+    this.next = el?.nextElementSibling ?? null;
+    return el;
   }
 
   /** Every child has been taken. */
   end(what: string): void {
-    const rest = this.list[this.i];
-    if (rest) throw new StaleMarkup(`the end of ${what}`, rest);
+    if (this.next) throw new StaleMarkup(`the end of ${what}`, this.next);
   }
 }
 

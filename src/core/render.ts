@@ -185,13 +185,18 @@ function controlsOf(el: Element, field: Field): (Element | null | undefined)[] {
       return [el];
     case 'checkbox':
       return [el.firstElementChild];
-    case 'radio':
-      return Array.from(el.children[1]?.children ?? [], (label) => label.firstElementChild);
+    case 'radio': {
+      const controls: (Element | null)[] = [];
+      const options = el.firstElementChild?.nextElementSibling;
+      for (let label = options?.firstElementChild; label; label = label.nextElementSibling)
+        controls.push(label.firstElementChild);
+      return controls;
+    }
     case 'select':
     case 'textarea':
-      return [el.children[1]];
+      return [el.firstElementChild?.nextElementSibling];
     default: {
-      const c = el.children[1];
+      const c = el.firstElementChild?.nextElementSibling;
       return [c?.tagName === 'SPAN' ? c.firstElementChild : c];
     }
   }
@@ -217,7 +222,7 @@ const CONTROL_TAG: Record<Field['kind'], string> = {
  * control is registered as if it had just been built, and a list without a chosen entry shows
  * none (the parser chose its first). Markup of another field throws `StaleMarkup`.
  */
-export function attachField(el: Element | undefined, field: Field, register: Register): void {
+export function attachField(el: Element | null | undefined, field: Field, register: Register): void {
   const own = el?.getAttribute(field.kind === 'hidden' ? 'name' : 'data-field');
   if (!el || own !== field.name) throw new StaleMarkup(`field "${field.name}"`, el);
   const controls = controlsOf(el, field);
