@@ -129,7 +129,8 @@ export interface ChangeRequest {
 /**
  * Makes one screen change at the start of a frame and times it to the end of the frame that shows
  * the next screen. The app: its button tapped, the screen that follows is whatever it leads to.
- * The static copy: the screen left hidden, the next one shown and the title set, as the app does.
+ * The static copy: the screen left, scrolled to its Next as the app's is when tapped, hidden, the
+ * next one shown, the title set and the page scrolled to its top, as the app does.
  * The library: its current page set to the next screen's page. Null when no other screen showed
  * within 3 s (a dialog, a request), which is no screen change.
  */
@@ -162,11 +163,14 @@ export function timedChange(page: Page, r: ChangeRequest): Promise<Change | null
           for (const el of document.querySelectorAll<HTMLElement>('section.screen:not([hidden])'))
             el.hidden = true;
           a.hidden = false;
+          // Where a finger taps Next: the button scrolled into view, as the app's screen stands when tapped.
+          a.querySelector('[data-next]')?.scrollIntoView({ block: 'center' });
           act = () => {
             a.hidden = true;
             b.hidden = false;
             const title = document.querySelector('[data-title]');
             if (title) title.textContent = b.getAttribute('aria-label') ?? '';
+            window.scrollTo(0, 0);
           };
           arrived = () => (b.checkVisibility() ? (r.to ?? null) : null);
         } else {
@@ -175,6 +179,7 @@ export function timedChange(page: Page, r: ChangeRequest): Promise<Change | null
           const to = survey.getPageByName(r.to ?? '');
           if (!from || !to) throw new Error(`No page ${r.from} or ${r.to} in the library`);
           survey.currentPage = from;
+          document.querySelector('.sd-navigation__next-btn')?.scrollIntoView({ block: 'center' });
           act = () => {
             survey.currentPage = to;
           };

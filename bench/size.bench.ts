@@ -38,7 +38,8 @@ export const sizeBench: BenchSuite = async () => {
       limit: `≤ ${BUDGET_KB} KB`,
       met: appKb <= BUDGET_KB,
     },
-    { name: "the page's markup (index.html), gzip", medianMs: markupKb, runs: 1, unit: 'KB' },
+    // The page holds every screen's markup, made at build time: the browser parses it, no script builds it.
+    { name: 'markup of the served page (index.html), gzip', medianMs: markupKb, runs: 1, unit: 'KB' },
     {
       name: `shipped scripts carrying the form library${carrying.length ? ` (${carrying.join(', ')})` : ''}`,
       medianMs: carrying.length,

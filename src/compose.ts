@@ -179,7 +179,7 @@ export function composeApp(
       .catch((err: unknown) => console.error('Next failed', err))
       .finally(() => busyNext.delete(screen));
   };
-  const page = Page.build({
+  const page = Page.open({
     root: frame.screens,
     catalogue: screenCatalogue,
     definitions,

@@ -1,3 +1,4 @@
+import { attachScreen } from './attach';
 import { buildScreen } from './build';
 import type { CatalogueEntry } from './catalogue';
 import { PageChanges } from './changes';
@@ -6,7 +7,7 @@ import type { Check, Handler, MemoryValue, ScreenDef, ScreenId, SessionView, Ste
 import type { Control } from './formRecord';
 import { clearMarksIn, markTargets, paintMark } from './marks';
 import { type ButtonAction, type FormInfo, PageRegistry, type ScreenInfo } from './pageRegistry';
-import type { RowValues } from './render';
+import { type RowValues, StaleMarkup } from './render';
 import { RowSections, type RowState } from './rowSections';
 import { type RuleChanges, Rules } from './rules';
 import { TapReactions } from './taps';
@@ -51,14 +52,24 @@ export interface PageParts<C> {
   listsReactOnBlur?: boolean;
 }
 
+/** What the page's markup reports into, and what follows its values. */
+interface Layout {
+  rules: Rules;
+  rowSections: RowSections;
+  reg: PageRegistry;
+}
+
 /** A PNG picture as a "data:" address, as the signature pads save them. */
 const PNG_ADDRESS = /^data:image\/png;base64,[A-Za-z0-9+/]+=*$/;
 
 /**
  * The one page, a view of every screen of the catalogue built from its definition, in catalogue
  * order: it shows (sections, derived texts, holders, rows), marks missing data and reads the values
- * for the rules, and tells the wizard that Next or a checking button was pressed. It is built whole
- * in one step; definitions' handlers are handed to the `run` it is given, never called here.
+ * for the rules, and tells the wizard that Next or a checking button was pressed. Its markup is
+ * served with the document (made from the same definitions when the app is built) and the page
+ * attaches to it; where the document holds none (a development server, a unit test) the page builds
+ * it. Either way it is laid out whole in one step; definitions' handlers are handed to the `run` it
+ * is given, never called here.
  */
 export class Page {
   readonly root: HTMLElement;
@@ -76,38 +87,77 @@ export class Page {
   private reading = 0;
 
   /**
-   * Builds the page. The definitions' handlers all reach `run` and only `run`, so the page may keep
-   * them without knowing what they need.
+   * Opens the page on its root: attaches to the screens served in it, or builds them when it holds
+   * none. The definitions' handlers all reach `run` and only `run`, so the page may keep them
+   * without knowing what they need.
    */
-  static build<C>(parts: PageParts<C>): Page {
+  static open<C>(parts: PageParts<C>): Page {
     return new Page({ ...parts, definitions: parts.definitions as ReadonlyMap<string, ScreenDef> });
   }
 
   private constructor(parts: PageParts<unknown>) {
     this.parts = parts;
     this.root = parts.root;
-    const doc = parts.root.ownerDocument;
     this.index = new ControlIndex(parts.root);
-    // The session and the visit kind change outside the page: their readers go back at every reset.
-    this.rules = new Rules((screen, read) => this.view(screen, read), [SESSION, IS_ADMISSION]);
-    this.rowSections = new RowSections(
-      doc,
-      (f, el) => this.reg.control(f, el),
-      (id) => this.reactTo(rowsKey(id)),
-    );
-    // The markup first, with what it holds noted; then what it does.
-    this.reg = new PageRegistry(this.rules, this.rowSections, (screen, name) =>
-      this.controlsFor(screen, name),
-    );
-    this.forms = this.reg.forms;
-    for (const entry of parts.catalogue) {
-      const def = parts.definitions.get(entry.id) ?? { id: entry.id };
-      parts.root.append(buildScreen(doc, entry, def, this.reg));
-      this.memories.set(entry.id, PageRegistry.memoryOf(def));
-    }
+    const { rules, rowSections, reg } = this.layOut();
+    this.rules = rules;
+    this.rowSections = rowSections;
+    this.reg = reg;
+    this.forms = reg.forms;
+    for (const entry of parts.catalogue) this.memories.set(entry.id, PageRegistry.memoryOf(this.def(entry)));
     this.held(() => this.rules.reset());
     this.listen();
     for (const w of this.reg.widgets) parts.run((ctx) => w.node.mount(w.el, ctx));
+  }
+
+  private def(entry: CatalogueEntry): ScreenDef {
+    return this.parts.definitions.get(entry.id) ?? { id: entry.id };
+  }
+
+  /** The markup with what it holds noted: the served screens attached to, else every screen built. */
+  private layOut(): Layout {
+    const { root, catalogue } = this.parts;
+    // The served page holds its screens in a template: the parser builds them there, and they join
+    // the document here in one move (see src/pageMarkup.ts).
+    const held = root.firstElementChild;
+    if (held?.tagName === 'TEMPLATE' && root.childElementCount === 1)
+      root.replaceChildren((held as HTMLTemplateElement).content);
+    const served = Array.from(root.children).filter((el) => el.hasAttribute('data-screen')) as HTMLElement[];
+    if (served.length > 0) {
+      const laid = this.registry();
+      try {
+        if (served.length !== catalogue.length)
+          throw new StaleMarkup(`${catalogue.length} screens`, served[catalogue.length] ?? null);
+        catalogue.forEach((entry, i) => {
+          attachScreen(served[i]!, entry, this.def(entry), laid.reg);
+        });
+        return laid;
+      } catch (err) {
+        if (!(err instanceof StaleMarkup)) throw err;
+        // Never expected (the page and the script are made together): the page is built afresh.
+        console.warn(err.message);
+        for (const el of served) el.remove();
+      }
+    }
+    const laid = this.registry();
+    const doc = root.ownerDocument;
+    for (const entry of catalogue) root.append(buildScreen(doc, entry, this.def(entry), laid.reg));
+    return laid;
+  }
+
+  /** An empty registry with its rules and row sections, for the markup to report into. */
+  private registry(): Layout {
+    // The session and the visit kind change outside the page: their readers go back at every reset.
+    const rules = new Rules((screen, read) => this.view(screen, read), [SESSION, IS_ADMISSION]);
+    const rowSections: RowSections = new RowSections(
+      this.root.ownerDocument,
+      (f, el) => reg.control(f, el),
+      (id) => this.held(() => rules.react(rowsKey(id))),
+    );
+    const reg: PageRegistry = new PageRegistry(rules, rowSections, (screen, name) =>
+      this.controlsFor(screen, name),
+    );
+    return { rules, rowSections, reg };
   }
 
   // ---- lookups ----

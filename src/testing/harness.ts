@@ -91,9 +91,15 @@ export function testApp(
     sql?: SqlDatabase;
     /** Where work waits for the frame; at once unless given (see `heldFrame`). */
     afterPaint?: AfterPaint;
+    /** The body as a build serves it (`pageMarkup`): the app attaches to it; a bare body otherwise. */
+    servedBody?: string;
   } = {},
 ): TestApp {
   document.body.replaceChildren();
+  if (options.servedBody !== undefined) {
+    const served = new DOMParser().parseFromString(`<body>${options.servedBody}</body>`, 'text/html');
+    document.body.append(...Array.from(served.body.childNodes, (n) => document.adoptNode(n)));
+  }
   const clock = new ManualClock();
   const dialogs = memoryDialogs();
   const busy = memoryBusyMask();
