@@ -1,6 +1,6 @@
 import { type AfterPaint, atOnce } from './core/afterPaint';
 import type { AlertPort } from './core/alert';
-import { patientBanner } from './core/banner';
+import { bannerOnShow, patientBanner } from './core/banner';
 import { screenCatalogue } from './core/catalogue';
 import { CrashLog } from './core/crashLog';
 import type { Handler, ScreenDef } from './core/definition';
@@ -267,6 +267,10 @@ export function composeApp(
     refillAnswer: () => page.view(null).refillAnswer,
     run,
   };
+  // A screen shown while the banners wait for the frame carries its own before it is painted.
+  shell.onDisplay((screen) => {
+    if (app) bannerOnShow(app, screen);
+  });
   // The widgets are mounted now that the application exists.
   handlers.open(app);
   // Once the first screen is painted the page notes what its first visit reset must put back.
