@@ -434,7 +434,11 @@ async function visits(ctx: BenchContext): Promise<BenchResult[]> {
     const own = (r: VisitRun) => r.app.filter((c) => !c.request);
     const slowest = all.map((r) => [...own(r)].sort((x, y) => y.ms - x.ms)[0]!).filter(Boolean);
     const worst = medianOf(slowest.map((c) => c.ms));
-    const top = [...changes.filter((c) => !c.request)].sort((x, y) => y.ms - x.ms).slice(0, 3);
+    // The three slowest changes, each named once with its slowest time.
+    const top = [...changes.filter((c) => !c.request)]
+      .sort((x, y) => y.ms - x.ms)
+      .filter((c, i, all) => all.findIndex((o) => o.from === c.from && o.to === c.to) === i)
+      .slice(0, 3);
     const waiting = changes.filter((c) => c.request);
     const perVisit = Math.round(changes.length / all.length);
     const settle = medianOf(all.map((r) => r.settle));
