@@ -9,6 +9,7 @@ import { visitReset } from './core/reset';
 import { idbSlotStore } from './core/slotStore';
 import { startUp } from './core/startup';
 import { collectDefinitions } from './definitions';
+import { pageMarkup } from './pageMarkup';
 import { browserAppCache } from './platform/appcache/browser';
 import { browserBusyMask } from './platform/busy/browser';
 import { browserCamera } from './platform/camera/browser';
@@ -139,6 +140,8 @@ async function main(): Promise<void> {
       errorCB,
       capturePhoto,
       photoSlots: PHOTO_SLOTS,
+      // The page's markup as this browser's own builder makes it, to hold the served page to.
+      pageMarkup: () => pageMarkup(document.implementation.createHTMLDocument('')),
       // Shorter time limits for fault tests: a client like the one above, with these limits.
       useTimeLimits: (timeouts: ServiceTimeouts) => {
         (app as { service: unknown }).service = watchedService(
