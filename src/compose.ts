@@ -73,6 +73,8 @@ export interface App {
   readonly store: SessionStore;
   /** Opens the keys with the nurse's password (every login, the lock, the recovery) and closes them. */
   readonly keyOpener: KeyOpener;
+  /** After the database's values are sealed anew under a new key: the session store's and the session key's too. */
+  readonly resealOutside: () => Promise<void>;
   readonly session: Session;
   readonly crashLog: CrashLog;
   readonly page: Page;
@@ -274,6 +276,7 @@ export function composeApp(
     storagePersisted: platform.storagePersisted ?? Promise.resolve(true),
     store,
     keyOpener,
+    resealOutside: () => keyOpener.refresh(),
     session,
     crashLog,
     page,

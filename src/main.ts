@@ -90,9 +90,9 @@ async function main(): Promise<void> {
     // browser keeps the database in memory only, the session store's sealed crash log must still open.
     slots: idbSlotStore(),
     inUse: async (keyId) =>
-      (built?.store.namesKey(keyId) ?? true) ||
-      (await sessionKeys.names(keyId)) ||
-      (await visitKeysInUse(keyId)),
+      // The service's session key is not counted: an online login replaces it, and a key change
+      // seals it anew before the old key goes.
+      (built?.store.namesKey(keyId) ?? true) || (await visitKeysInUse(keyId)),
     now: () => Date.now(),
   });
   const sessionKeys = sealedKeyStore(browserKeyStore(), keys);
