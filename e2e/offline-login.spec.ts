@@ -147,7 +147,7 @@ test("on a shared phone the kept records of a visit the first nurse obtained wai
   await pageSql(page).transaction([
     ...(rows ?? []).map((r, i) => ({
       sql: 'UPDATE DATA SET data = ? WHERE rowid = ?',
-      params: [sealed[i], r.r],
+      params: [sealed[i] ?? '', r.r ?? null],
     })),
     {
       sql: 'UPDATE admissionIds SET patientName = ? WHERE admission_id = ?',

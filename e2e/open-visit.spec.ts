@@ -336,9 +336,22 @@ test('a visit left open at Logout waits for its own nurse: the next nurse sees n
   const kept = vitals?.[0]?.data;
   expect(String(kept)).toMatch(/^vs1\$/);
   expect(await opensHere(page, kept)).toBe(false);
-  // Its nurse, logged in again, opens it: what she typed last before the Logout is among what was kept.
+  // Its nurse, logged in again, opens it: what she typed last before the Logout is among what was
+  // kept, and the visit, its picture taken before the Logout with it, goes whole from her list.
   await menu(page).getByRole('button', { name: 'Logout' }).click();
   await login(page, server);
   await menuAfterLogin(page);
   expect(new URLSearchParams(await opened(page, 'DATA.data', kept)).get('vitalsigns_Pulse')).toBe('66');
+  await menu(page)
+    .getByRole('button', { name: /^Upload Pending Visits/ })
+    .click();
+  await onScreen(page, 'pendingVisitList');
+  await pendingItem(page, id).getByRole('button', { name: 'Upload', exact: true }).click();
+  await expect(dialog(page).locator('.dialog-message')).toContainText(
+    `(stored as ${id}): records sent ${FORMS} of ${FORMS}, pictures sent 1 of 1.`,
+    { timeout: 90_000 },
+  );
+  await dismiss(page);
+  const sent = server.records().flatMap((r) => (r.form === 'vitalsignsform' ? r.pairs : []));
+  expect(sent).toContainEqual(['vitalsigns_Pulse', '66']);
 });
