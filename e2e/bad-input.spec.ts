@@ -12,7 +12,7 @@ import { byCallback, DAMAGE, POST_DAMAGE, replyDamage } from './support/replyDam
 import { jpeg, pageForms, tapVisitKind } from './support/road';
 import type { TestServer } from './support/server';
 import { withSettings } from './support/settings';
-import { stored } from './support/stored';
+import { opened, sealedHere, stored } from './support/stored';
 
 // The service's replies are changed by page routes, which a service worker would pass by. Tracing
 // follows every context the test process opens, and breaks on a browser killed under it.
@@ -568,7 +568,9 @@ test.describe('hard values typed into the fields arrive letter for letter', () =
       `SELECT data FROM DATA WHERE admission_id = ? AND form = 'pertinentBgForm'`,
       [id],
     );
-    expect(String(row?.data)).toContain(`presentIllness=${encodeURIComponent(HARD)}`);
+    expect(await opened(page, 'DATA.data', row?.data)).toContain(
+      `presentIllness=${encodeURIComponent(HARD)}`,
+    );
 
     server.faults.clear();
     await showScreen(page, 'pendingVisitList');
@@ -592,7 +594,13 @@ test.describe('hard values typed into the fields arrive letter for letter', () =
     const id = await first.page.locator('[name="admission_id"]').inputValue();
     // The open screen's draft is written half a second after the last key.
     await expect
-      .poll(async () => String((await sql(first.page, 'SELECT draft FROM visitDraft'))[0]?.draft ?? ''))
+      .poll(async () =>
+        opened(
+          first.page,
+          'visitDraft.draft',
+          (await sql(first.page, 'SELECT draft FROM visitDraft'))[0]?.draft,
+        ),
+      )
       .toContain('livingArrangementAdditionalNotes=');
     await databaseSettled(first.page);
     await kill(first);
@@ -653,8 +661,10 @@ test.describe('a damaged crash log brings back what it can, says so, and loses n
       'the database copy, offered since the session store lost the log: a value cut, its keys cut short',
       async (page) => {
         const [row] = await sql(page, 'SELECT report, visitKeys FROM crashLog');
+        // The log is kept sealed: cut inside, and sealed again as the app keeps it.
+        const cut = cutInEscape(await opened(page, 'crashLog.report', row?.report), 'presentIllness');
         await sql(page, 'UPDATE crashLog SET report = ?, visitKeys = ?', [
-          cutInEscape(String(row?.report), 'presentIllness'),
+          await sealedHere(page, 'crashLog.report', cut),
           String(row?.visitKeys).slice(0, 40),
         ]);
         await page.evaluate(() => {

@@ -1,10 +1,11 @@
 import type { Page } from '@playwright/test';
 import { MSG_NO_OFFLINE, MSG_OFFLINE_LOGIN_ENDED } from '../src/session/login';
-import { formIds, notBusy, seedVisits, takeDialog } from './storePage';
-import { login, menuAfterLogin, openApp, storedLogin } from './support/app';
-import { expect, onScreen, screen, test } from './support/fixtures';
+import { formIds, notBusy, pageSql, seedVisits, tableRows, takeDialog } from './storePage';
+import { dismiss, login, menuAfterLogin, openApp, storedLogin } from './support/app';
+import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import type { TestServer } from './support/server';
 import { withSettings } from './support/settings';
+import { opensHere, sealedHere } from './support/stored';
 
 // The stand-in refuses every data request without a valid session key, as it does by default.
 
@@ -116,10 +117,12 @@ test('a start without the service, then the service back: the pending visit goes
   expect(server.records()).toHaveLength(2);
 });
 
-test("on a shared phone a colleague sends the kept records of a visit the first nurse obtained, with that visit's key", async ({
+test("on a shared phone the kept records of a visit the first nurse obtained wait for her past a colleague's login, and go with that visit's key", async ({
   page,
   server,
 }) => {
+  // Kept visits are uploaded by hand here: the upload that runs by itself would send them first.
+  await withSettings(page, server, { autoUpload: false });
   await openApp(page, server);
   await login(page, server);
   await menuAfterLogin(page);
@@ -136,12 +139,48 @@ test("on a shared phone a colleague sends the kept records of a visit the first 
   await seedVisits(page, [
     { id, forms: forms.slice(0, 2), mark: { patientName: 'Ann Lee', nurseNum: server.nurse.username } },
   ]);
+  // Kept as the app keeps them: sealed under her key.
+  const [rows] = await pageSql(page).transaction([
+    { sql: 'SELECT rowid AS r, data FROM DATA WHERE admission_id = ?', params: [id] },
+  ]);
+  const sealed = await Promise.all((rows ?? []).map((r) => sealedHere(page, 'DATA.data', String(r.data))));
+  await pageSql(page).transaction([
+    ...(rows ?? []).map((r, i) => ({
+      sql: 'UPDATE DATA SET data = ? WHERE rowid = ?',
+      params: [sealed[i] ?? '', r.r ?? null],
+    })),
+    {
+      sql: 'UPDATE admissionIds SET patientName = ? WHERE admission_id = ?',
+      params: [await sealedHere(page, 'admissionIds.patientName', 'Ann Lee'), id],
+    },
+  ]);
   await logout(page);
 
-  // After a restart of the app, her colleague logs in on the same phone and sends it.
+  // After a restart of the app, her colleague logs in on the same phone: the visit is listed as
+  // waiting for its nurse, and nothing of it goes or goes away.
   await page.reload();
   const colleague = server.nurses.find((n) => !n.disabledMessage && n.username !== server.nurse.username)!;
   await login(page, server, colleague);
+  await menuAfterLogin(page);
+  expect(await opensHere(page, sealed[0])).toBe(false);
+  await screen(page, 'mainDash')
+    .getByRole('button', { name: /^Upload Pending Visits/ })
+    .click();
+  await onScreen(page, 'pendingVisitList');
+  const entry = screen(page, 'pendingVisitList').locator(`[data-visit="${id}"]`);
+  await expect(entry).toContainText(/waiting for/i);
+  await expect(entry).toContainText(server.nurse.username);
+  await expect(page.locator('body')).not.toContainText('Ann Lee', { useInnerText: true });
+  await screen(page, 'pendingVisitList').getByRole('button', { name: 'Upload All' }).click();
+  await notBusy(page);
+  if (await dialog(page).isVisible()) await dismiss(page);
+  expect(server.records()).toEqual([]);
+  expect(await tableRows(page)).toEqual([`DATA ${id} 2`, `admissionIds ${id} 1`]);
+  await page.locator('[data-back]').click();
+  await logout(page);
+
+  // Its nurse logs in again and sends it, under the id the service gave it.
+  await login(page, server);
   await menuAfterLogin(page);
   const told = await uploadFromList(page, id);
   expect(told).toEqual({

@@ -20,7 +20,7 @@ import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { jpeg, pageForms, startVisit, visitId, walk } from './support/road';
 import type { TestServer } from './support/server';
 import { withSettings } from './support/settings';
-import { stored } from './support/stored';
+import { opened, opensHere, stored } from './support/stored';
 
 const FORMS = screenCatalogue.filter((e) => e.form !== undefined).length;
 
@@ -332,6 +332,26 @@ test('a visit left open at Logout waits for its own nurse: the next nurse sees n
     { sql: "SELECT data FROM DATA WHERE admission_id = ? AND form = 'vitalsignsform'", params: [id] },
   ]);
   expect(marks?.map((r) => r.nurseNum)).toEqual([server.nurse.username]);
-  // What she typed last before the Logout is among what was kept.
-  expect(new URLSearchParams(String(vitals?.[0]?.data ?? '')).get('vitalsigns_Pulse')).toBe('66');
+  // Kept sealed under its own nurse's key: the colleague's keys do not open it.
+  const kept = vitals?.[0]?.data;
+  expect(String(kept)).toMatch(/^vs1\$/);
+  expect(await opensHere(page, kept)).toBe(false);
+  // Its nurse, logged in again, opens it: what she typed last before the Logout is among what was
+  // kept, and the visit, its picture taken before the Logout with it, goes whole from her list.
+  await menu(page).getByRole('button', { name: 'Logout' }).click();
+  await login(page, server);
+  await menuAfterLogin(page);
+  expect(new URLSearchParams(await opened(page, 'DATA.data', kept)).get('vitalsigns_Pulse')).toBe('66');
+  await menu(page)
+    .getByRole('button', { name: /^Upload Pending Visits/ })
+    .click();
+  await onScreen(page, 'pendingVisitList');
+  await pendingItem(page, id).getByRole('button', { name: 'Upload', exact: true }).click();
+  await expect(dialog(page).locator('.dialog-message')).toContainText(
+    `(stored as ${id}): records sent ${FORMS} of ${FORMS}, pictures sent 1 of 1.`,
+    { timeout: 90_000 },
+  );
+  await dismiss(page);
+  const sent = server.records().flatMap((r) => (r.form === 'vitalsignsform' ? r.pairs : []));
+  expect(sent).toContainEqual(['vitalsigns_Pulse', '66']);
 });

@@ -128,14 +128,16 @@ test('a second mark of a visit is refused with code 6 and passed over; any other
   await expect(dialog(page)).toHaveCount(0);
   expect(await tableRows(page)).toEqual(['DATA A7 1', 'admissionIds A7 1']);
 
-  // A table gone from under the list: deleting a visit, and the list after it, show the database's message.
+  // A table gone from under the list: deleting a visit (which first reads whose keys open it, before
+  // anything is asked), and the list rebuilt after it, show the database's message.
   await showScreen(page, 'pendingVisitList');
   await expect(items(page)).toHaveCount(1);
   await pageSql(page).transaction([{ sql: 'DROP TABLE IMAGES' }]);
   await items(page).first().getByRole('button', { name: 'Delete' }).click();
-  await answer(page, deleteOne, 'OK');
   const shown = { title: 'Oops!', message: 'Error processing SQL: no such table: IMAGES' };
-  expect([await takeDialog(page), await takeDialog(page)]).toEqual([shown, shown]);
+  expect(await takeDialog(page)).toEqual(shown);
+  await showScreen(page, 'mainDash');
+  expect(await takeDialog(page)).toEqual(shown);
   // The failed transaction changed nothing.
   const [left] = await pageSql(page).transaction([{ sql: 'SELECT COUNT(*) AS n FROM DATA' }]);
   expect(left).toEqual([{ n: 1 }]);

@@ -5,7 +5,7 @@ import { sql, startFinalUpload } from './support/engine';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { pageForms } from './support/road';
 import type { TestServer } from './support/server';
-import { stored } from './support/stored';
+import { opened, stored } from './support/stored';
 
 const visitIds = (server: TestServer) =>
   server.db.prepare('SELECT COUNT(*) AS n FROM visits').get() as { n: number };
@@ -156,9 +156,9 @@ test('with five actions failing, exactly those five are stored and listed once u
   });
   const rows = await sql(page, 'SELECT admission_id, form FROM DATA ORDER BY form');
   expect(rows).toEqual([...failing].sort().map((form) => ({ admission_id: id, form })));
-  expect(await sql(page, 'SELECT admission_id, patientName FROM admissionIds')).toEqual([
-    { admission_id: id, patientName: patient },
-  ]);
+  const marks = await sql(page, 'SELECT admission_id, patientName FROM admissionIds');
+  expect(marks.map((r) => r.admission_id)).toEqual([id]);
+  expect(await opened(page, 'admissionIds.patientName', marks[0]?.patientName)).toBe(patient);
   await dismiss(page);
   await onScreen(page, 'mainDash');
   await screen(page, 'mainDash').getByRole('button', { name: 'Upload Pending Visits (1)' }).click();

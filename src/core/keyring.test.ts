@@ -96,6 +96,32 @@ describe('sealed values', () => {
     expect(k.opens(beas)).toBe(false);
   });
 
+  it('seal a colleague’s visit kept by the nurse logged in under the colleague’s key, which she cannot open', async () => {
+    const { make, slots } = ring();
+    const k = make();
+    await k.unlock('ann', 'a-pw', { vouched: true });
+    const annKey = k.currentKeyId();
+    k.drop();
+    await k.unlock('bea', 'b-pw', { vouched: true });
+    // Ann's visit, still open on the page at her Logout, kept by Bea.
+    const kept = await k.sealFor('ann', 'DATA.data', 'pulse=66');
+    expect(keyIdOf(kept)).toBe(annKey);
+    expect(k.opens(kept)).toBe(false);
+    await expect(k.open('DATA.data', kept)).rejects.toBeInstanceOf(KeyNotOpenError);
+    // Bea's own work, and that of a nurse whose key is not held here, go under Bea's key.
+    const beaKey = k.currentKeyId();
+    expect(keyIdOf(await k.sealFor('bea', 'DATA.data', 'x'))).toBe(beaKey);
+    expect(keyIdOf(await k.sealFor('cal', 'DATA.data', 'x'))).toBe(beaKey);
+    k.drop();
+    await k.unlock('ann', 'a-pw', { vouched: false });
+    expect(await k.open('DATA.data', kept)).toBe('pulse=66');
+    // A key whose slots are gone seals nothing more: a value is never sealed under a key no slot holds.
+    k.drop();
+    await k.unlock('bea', 'b-pw', { vouched: false });
+    await slots.remove('ann', annKey!);
+    expect(keyIdOf(await k.sealFor('ann', 'DATA.data', 'y'))).toBe(beaKey);
+  });
+
   it('after a password changed at the service: with values waiting, the previous password re-wraps them', async () => {
     const waiting = new Set<string>();
     const { make } = ring((id) => waiting.has(id));

@@ -79,6 +79,8 @@ export interface KeyringDeps {
 
 interface OpenKey {
   readonly key: CryptoKey;
+  /** The same key, able to seal only: what stays of it when the keys are dropped. */
+  readonly sealOnly: CryptoKey;
   readonly made: number;
 }
 
@@ -97,6 +99,12 @@ export class Keyring implements Sealer {
   private current: string | null = null;
   /** The logged-in nurse and her wrapping key, for a key made during her session (Delete All). */
   private holder: { user: string; wrap: CryptoKey; salt: string; iterations: number } | null = null;
+  /**
+   * Per nurse whose keys were dropped in this app's life, her current key able to seal only: a
+   * visit of hers still open on the page, ended and kept by a colleague, is sealed under her key,
+   * which the colleague cannot open. Nothing sealed opens with these.
+   */
+  private sealOnly = new Map<string, { keyId: string; key: CryptoKey }>();
 
   constructor(private readonly deps: KeyringDeps) {}
 
@@ -124,6 +132,18 @@ export class Keyring implements Sealer {
     return sealWith(k.key, id, place, plain);
   }
 
+  /**
+   * Seals a value of a visit under its nurse's key: the session's when she is logged in (or no key
+   * of hers is held), else her key as it was when her keys were dropped, able only to seal, while
+   * a slot of it is kept (a value is never sealed under a key no slot holds).
+   */
+  async sealFor(user: string, place: Place, plain: string): Promise<string> {
+    const hers = user === this.holder?.user ? undefined : this.sealOnly.get(user);
+    if (!hers || this.current === null) return this.seal(place, plain);
+    const kept = (await this.deps.slots.all()).some((s) => s.keyId === hers.keyId);
+    return kept ? sealWith(hers.key, hers.keyId, place, plain) : this.seal(place, plain);
+  }
+
   async open(place: Place, text: string): Promise<string> {
     const id = keyIdOf(text);
     if (id === null) return text;
@@ -139,6 +159,9 @@ export class Keyring implements Sealer {
 
   /** Drops every open key (Logout, the idle lock, a closed app): what is sealed stays sealed. */
   drop(): void {
+    const h = this.holder;
+    const k = this.current === null ? undefined : this.open_.get(this.current);
+    if (h && k && this.current) this.sealOnly.set(h.user, { keyId: this.current, key: k.sealOnly });
     this.open_.clear();
     this.current = null;
     this.holder = null;
@@ -161,7 +184,7 @@ export class Keyring implements Sealer {
     const mine = (await this.deps.slots.all()).filter((s) => s.user === user && isKeyId(s.keyId));
     if (mine.length === 0 && !how.vouched) return { kind: 'noSlot' };
 
-    const opened: { slot: KeySlot; key: CryptoKey; raw: Uint8Array }[] = [];
+    const opened: { slot: KeySlot; key: CryptoKey; sealOnly: CryptoKey; raw: Uint8Array }[] = [];
     let derived: { salt: string; iterations: number; wrap: CryptoKey; pass: string } | null = null;
     for (const group of groupBySalt(mine)) {
       const d = await deriveLogin(password, fromBase64(group.salt), group.iterations);
@@ -170,7 +193,7 @@ export class Keyring implements Sealer {
         const raw = await unwrap(d.wrap, slot);
         if (!raw) continue;
         any = true;
-        opened.push({ slot, raw, key: await importData(raw) });
+        opened.push({ slot, raw, ...(await importData(raw)) });
       }
       if (any && (!derived || group.iterations > derived.iterations))
         derived = { salt: group.salt, iterations: group.iterations, wrap: d.wrap, pass: d.pass };
@@ -192,7 +215,9 @@ export class Keyring implements Sealer {
 
     this.drop();
     this.holder = { user, wrap: login.wrap, salt: login.salt, iterations: login.iterations };
-    for (const o of opened) this.open_.set(o.slot.keyId, { key: o.key, made: o.slot.made });
+    this.sealOnly.delete(user);
+    for (const o of opened)
+      this.open_.set(o.slot.keyId, { key: o.key, sealOnly: o.sealOnly, made: o.slot.made });
 
     if (opened.length > 0) {
       this.current = newest(this.open_);
@@ -225,10 +250,10 @@ export class Keyring implements Sealer {
         const raw = await unwrap(d.wrap, slot);
         if (!raw) continue;
         any = true;
-        const key = await importData(raw);
+        const keys = await importData(raw);
         await this.deps.slots.put(await wrapSlot(h, h.user, slot, raw));
         raw.fill(0);
-        this.open_.set(slot.keyId, { key, made: slot.made });
+        this.open_.set(slot.keyId, { ...keys, made: slot.made });
       }
     }
     return any;
@@ -247,9 +272,9 @@ export class Keyring implements Sealer {
     const made = Math.max(this.deps.now(), ...[...this.open_.values()].map((k) => k.made + 1));
     const slot = await wrapSlot(h, h.user, { keyId, made }, raw);
     await this.deps.slots.put(slot);
-    const key = await importData(raw);
+    const keys = await importData(raw);
     raw.fill(0);
-    this.open_.set(keyId, { key, made });
+    this.open_.set(keyId, { ...keys, made });
     this.current = keyId;
     return keyId;
   }
@@ -306,8 +331,12 @@ function groupBySalt(slots: readonly KeySlot[]): { salt: string; iterations: num
   return [...groups.values()];
 }
 
-async function importData(raw: Uint8Array): Promise<CryptoKey> {
-  return crypto.subtle.importKey('raw', raw as BufferSource, AES, false, ['encrypt', 'decrypt']);
+async function importData(raw: Uint8Array): Promise<{ key: CryptoKey; sealOnly: CryptoKey }> {
+  const [key, sealOnly] = await Promise.all([
+    crypto.subtle.importKey('raw', raw as BufferSource, AES, false, ['encrypt', 'decrypt']),
+    crypto.subtle.importKey('raw', raw as BufferSource, AES, false, ['encrypt']),
+  ]);
+  return { key, sealOnly };
 }
 
 async function unwrap(wrap: CryptoKey, slot: KeySlot): Promise<Uint8Array | null> {

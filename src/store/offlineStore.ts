@@ -85,6 +85,8 @@ export function storeTransaction(
  */
 export type StoreKeys = Pick<Sealer, 'seal' | 'open' | 'opens'> & {
   holders?(): Promise<ReadonlyMap<string, readonly string[]>>;
+  /** Seals a value of a visit under its nurse's key where one is held for her (see Keyring). */
+  sealFor?(user: string, place: Place, plain: string): Promise<string>;
 };
 
 /**
@@ -116,10 +118,17 @@ export const openValue = (keys: Pick<Sealer, 'open'>, place: Place, v: unknown):
   return t === '' ? Promise.resolve('') : keys.open(place, t);
 };
 
-const sealRecord = (keys: StoreKeys, r: RecordRow): Promise<RecordRow> =>
-  sealValue(keys, PLACE.data, r.data).then((data) => ({ ...r, data }));
+/** The sealer of a visit's values: under its nurse's key (a colleague may end and keep her open visit). */
+const visitSealer = (keys: StoreKeys, nurse: string | undefined): Pick<Sealer, 'seal'> =>
+  nurse && keys.sealFor ? { seal: (place, plain) => keys.sealFor!(nurse, place, plain) } : keys;
+
+const sealRecord = (keys: StoreKeys, r: RecordRow, nurse?: string): Promise<RecordRow> =>
+  sealValue(visitSealer(keys, nurse), PLACE.data, r.data).then((data) => ({ ...r, data }));
 const sealMark = (keys: StoreKeys, m: VisitMark): Promise<VisitMark> =>
-  sealValue(keys, PLACE.patientName, m.patientName).then((patientName) => ({ ...m, patientName }));
+  sealValue(visitSealer(keys, m.nurseNum), PLACE.patientName, m.patientName).then((patientName) => ({
+    ...m,
+    patientName,
+  }));
 
 /** A record, and its key right after it (while its row id is the last one inserted). */
 const insertRecord = (r: RecordRow): Statement[] => [
@@ -267,7 +276,8 @@ async function openedEntries(
 export function sqlVisitStore(sql: SqlDatabase, keys: StoreKeys): VisitStore {
   const run = (statements: readonly Statement[] | Promise<readonly Statement[]>) =>
     storeTransaction(sql, statements);
-  const records = (rows: readonly RecordRow[]) => Promise.all(rows.map((r) => sealRecord(keys, r)));
+  const records = (rows: readonly RecordRow[], nurse?: string) =>
+    Promise.all(rows.map((r) => sealRecord(keys, r, nurse)));
   return {
     open: () => ensureTables(sql),
     storage: (): Promise<SqlStorage> => sql.ready(),
@@ -277,13 +287,13 @@ export function sqlVisitStore(sql: SqlDatabase, keys: StoreKeys): VisitStore {
     },
     /** A record whose upload failed and its visit's mark, together; a visit keeps its first mark. */
     async storeFailedRecord(row: RecordRow, mark: VisitMark): Promise<void> {
-      const sealed = Promise.all([sealRecord(keys, row), sealMark(keys, mark)]);
+      const sealed = Promise.all([sealRecord(keys, row, mark.nurseNum), sealMark(keys, mark)]);
       await run(sealed.then(([r, m]) => [...insertRecord(r), insertMark(m, true)]));
     },
     /** Records whose upload failed and their visit's mark, in one transaction. */
     async storeFailedRecords(rows: readonly RecordRow[], mark: VisitMark): Promise<void> {
       if (rows.length === 0) return;
-      const sealed = Promise.all([records(rows), sealMark(keys, mark)]);
+      const sealed = Promise.all([records(rows, mark.nurseNum), sealMark(keys, mark)]);
       await run(sealed.then(([rs, m]) => [...rs.flatMap(insertRecord), insertMark(m, true)]));
     },
     /** Marks a visit that waits for upload. A visit already marked keeps its mark: that resolves too. */
