@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { servedPage } from './scripts/servedPage.js';
 
 // Shown on About Us, so a person (and a test) can tell which build is running.
 const buildId = process.env.VELNORA_BUILD_ID ?? new Date().toISOString().replace(/[-:T]/g, '').slice(0, 12);
@@ -11,8 +12,10 @@ const buildId = process.env.VELNORA_BUILD_ID ?? new Date().toISOString().replace
  */
 export const TEST_MODE = 'e2e';
 
+const define = { __BUILD_ID__: JSON.stringify(buildId) };
+
 export default defineConfig(({ mode }) => ({
-  define: { __BUILD_ID__: JSON.stringify(buildId) },
+  define,
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
@@ -23,6 +26,8 @@ export default defineConfig(({ mode }) => ({
     proxy: { '/ws': 'http://127.0.0.1:8080' },
   },
   plugins: [
+    // The served page holds every screen's markup, made from the definitions at build time.
+    servedPage(define),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

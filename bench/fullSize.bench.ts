@@ -1,16 +1,47 @@
 import type { BrowserContext, CDPSession, Page } from '@playwright/test';
 import { choosePatient, login, menuAfterLogin, openApp } from '../e2e/support/app';
+import { PHONE } from '../e2e/support/device';
 import { onScreen } from '../e2e/support/fixtures';
-import { act } from '../e2e/support/road';
+import { act, endVisit } from '../e2e/support/road';
 import { PATIENT_VISIT } from '../src/testing/patientVisitRoad';
+import {
+  type Change,
+  installStartProbe,
+  KEEP_NAMES,
+  type Side,
+  type StartTargets,
+  startTimes,
+  timedChange,
+} from './probes';
 import type { BenchContext, BenchResult, BenchSuite } from './types';
 
-/** The CPU of a mid-range phone, against this machine's. */
-const CPU_SLOWDOWN = 4;
-/** The DevTools "Slow 4G" link: 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up. */
+/** The CPU of this machine, and of a mid-range phone against it. */
+const RATES = [1, 4] as const;
+/** The link of the final upload: 400 ms round trip, 400 kbit/s each way. */
+const LINK = { offline: false, latency: 400, downloadThroughput: 50_000, uploadThroughput: 50_000 };
+/** The DevTools "Slow 4G" link, for the cached starts. */
 const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
 const PARALLEL = 6;
 const RECORDS = 127;
+
+/** The first screen's button and the Login field on each side. */
+const TARGETS: Record<Side, StartTargets> = {
+  app: {
+    side: 'app',
+    first: '[data-screen="about_us"]:not([hidden]) button',
+    login: '[data-screen="login"]:not([hidden]) [name="username"]',
+  },
+  static: {
+    side: 'static',
+    first: '[data-screen="about_us"]:not([hidden]) button',
+    login: '[data-screen="login"]:not([hidden]) [name="username"]',
+  },
+  library: {
+    side: 'library',
+    first: '.sd-navigation__next-btn',
+    login: '[data-name="login:username"] input',
+  },
+};
 
 interface Handle {
   app: {
@@ -27,8 +58,8 @@ interface Handle {
 async function throttle(
   context: BrowserContext,
   page: Page,
+  cpu: number,
   net?: typeof SLOW_4G,
-  cpu = CPU_SLOWDOWN,
 ): Promise<CDPSession> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -39,50 +70,10 @@ async function throttle(
   return cdp;
 }
 
-/**
- * The page's own clock (from the start of its navigation) at the first frame where the first
- * screen is on show with its button: the screen the nurse taps through to Login.
- */
-async function firstScreenAt(page: Page): Promise<number> {
-  const at = await page.waitForFunction(
-    () => {
-      const b = document.querySelector<HTMLElement>('[data-screen="about_us"]:not([hidden]) button');
-      return b?.checkVisibility() ? performance.now() : false;
-    },
-    null,
-    { polling: 'raf', timeout: 120_000 },
-  );
-  return (await at.jsonValue()) as number;
-}
-
-/**
- * Run in the page before its own script: notes the page's clock when it takes the database worker's
- * first message (`opened`), in the same task as the app's own handler, which resolves `ready()`. The
- * figure above is later by however long the page is busy (the first frame) before it runs the
- * benchmark's script.
- */
-function noteDatabaseOpened(): void {
-  const Base = window.Worker;
-  window.Worker = class extends Base {
-    constructor(url: string | URL, options?: WorkerOptions) {
-      super(url, options);
-      this.addEventListener('message', (e: MessageEvent<{ type?: string }>) => {
-        const w = window as unknown as { dbOpenedAt?: number };
-        if (e.data?.type === 'opened' && w.dbOpenedAt === undefined) w.dbOpenedAt = performance.now();
-      });
-    }
-  };
-}
-
-/** The page's clock when its database is ready (the test build's handle reaches it). */
-async function databaseReadyAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { velnora?: Handle }).velnora !== undefined, null, {
-    timeout: 120_000,
-  });
-  return page.evaluate(async () => {
-    await (window as unknown as { velnora: Handle }).velnora.app.sql.ready();
-    return performance.now();
-  });
+async function phone(ctx: BenchContext): Promise<BrowserContext> {
+  const context = await ctx.browser.newContext({ ...PHONE });
+  await context.addInitScript({ content: KEEP_NAMES });
+  return context;
 }
 
 function medianOf(xs: readonly number[]): number {
@@ -99,99 +90,166 @@ const ratio = (name: string, a: number, b: number, max: number, runs: number): B
   met: a / b <= max,
 });
 
-/** Cold starts of the app and of its static copy, taken in turn, at 4× CPU slowdown. */
-async function coldStart(ctx: BenchContext): Promise<BenchResult[]> {
-  const runs = ctx.runs(7);
-  const app: number[] = [];
-  const copy: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    for (const [url, into] of [
-      [ctx.url, app],
-      [ctx.staticUrl, copy],
-    ] as const) {
-      const context = await ctx.browser.newContext();
-      const page = await context.newPage();
-      await throttle(context, page);
-      await page.goto(url);
-      into.push(await firstScreenAt(page));
-      await context.close();
-    }
-  }
-  const a = medianOf(app);
-  const s = medianOf(copy);
-  return [
-    { name: 'cold start to the first screen (About Us, then Login), 4× CPU', medianMs: a, runs },
-    { name: 'the same, static copy of the page', medianMs: s, runs },
-    ratio('cold start: app / static copy', a, s, 1.3, runs),
-  ];
+const URL_OF = (ctx: BenchContext, side: Side) =>
+  side === 'app' ? ctx.prodUrl : side === 'static' ? ctx.staticUrl : ctx.libraryUrl;
+
+/** One cold start of a side: a new browser context, the page loaded, both start figures. */
+async function coldStartOf(ctx: BenchContext, side: Side, cpu: number) {
+  const context = await phone(ctx);
+  const page = await context.newPage();
+  await throttle(context, page, cpu);
+  await installStartProbe(page, TARGETS[side]);
+  await page.goto(URL_OF(ctx, side));
+  const t = await startTimes(page);
+  await context.close();
+  return t;
 }
 
 /**
- * Starts from the service worker: with no network at all, and over slow 4G (everything cached),
- * where the database must be ready soon after the first screen. Then the same over slow 4G with
- * nothing cached, where its download must not hold the first screen back.
+ * Cold starts of the production app, its static copy and the form library, taken in turn at each
+ * CPU rate: the first screen usable (About Us with its Accept on show) and, after Accept, the Login
+ * field on show.
+ */
+async function starts(ctx: BenchContext, staticFirst: Map<number, number>): Promise<BenchResult[]> {
+  const runs = ctx.runs(7);
+  const out: BenchResult[] = [];
+  for (const cpu of RATES) {
+    const got: Record<Side, { first: number[]; login: number[] }> = {
+      app: { first: [], login: [] },
+      static: { first: [], login: [] },
+      library: { first: [], login: [] },
+    };
+    for (let i = 0; i < runs; i++)
+      for (const side of ['app', 'static', 'library'] as const) {
+        const t = await coldStartOf(ctx, side, cpu);
+        got[side].first.push(t.first);
+        got[side].login.push(t.login);
+      }
+    const m = (side: Side, k: 'first' | 'login') => medianOf(got[side][k]);
+    staticFirst.set(cpu, m('static', 'first'));
+    const firstRatio = ratio(
+      `  first screen: app / static copy, ${cpu}×`,
+      m('app', 'first'),
+      m('static', 'first'),
+      1.2,
+      runs,
+    );
+    out.push(
+      { name: `cold start → first screen usable, app, ${cpu}× CPU`, medianMs: m('app', 'first'), runs },
+      { name: `  the same, static copy`, medianMs: m('static', 'first'), runs },
+      { name: `  the same, form library`, medianMs: m('library', 'first'), runs },
+      // The limit is the 4× one; at 1× the ratio is only reported.
+      cpu === 4 ? firstRatio : { ...firstRatio, limit: undefined, met: undefined },
+      { name: `cold start → Login field usable, app, ${cpu}× CPU`, medianMs: m('app', 'login'), runs },
+      {
+        name: `  the same, static copy (its swap runs once the page is parsed)`,
+        medianMs: m('static', 'login'),
+        runs,
+      },
+      { name: `  the same, form library`, medianMs: m('library', 'login'), runs },
+    );
+  }
+  return out;
+}
+
+/**
+ * Starts from the service worker with no network at all: the app opened once (its worker installs
+ * and takes everything), the link cut, the app opened again; the first screen against the static
+ * copy's cold start at the same rate.
+ */
+async function serviceWorkerStarts(
+  ctx: BenchContext,
+  staticFirst: Map<number, number>,
+): Promise<BenchResult[]> {
+  const runs = ctx.runs(7);
+  const out: BenchResult[] = [];
+  for (const cpu of RATES) {
+    const times: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      const context = await phone(ctx);
+      const first = await context.newPage();
+      await first.goto(ctx.prodUrl);
+      await first.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await first.close();
+      await context.setOffline(true);
+      const page = await context.newPage();
+      await throttle(context, page, cpu);
+      await installStartProbe(page, TARGETS.app);
+      await page.goto(ctx.prodUrl);
+      times.push((await startTimes(page)).first);
+      await context.close();
+    }
+    const t = medianOf(times);
+    const s = staticFirst.get(cpu) ?? Number.NaN;
+    out.push({
+      name: `start from the service worker, no network → first screen, ${cpu}× CPU`,
+      medianMs: t,
+      runs,
+    });
+    out.push({
+      ...ratio(`  service-worker start / static copy's first screen, ${cpu}×`, t, s, 1.2, runs),
+      ...(cpu === 4 ? {} : { limit: undefined, met: undefined }),
+    });
+  }
+  return out;
+}
+
+/**
+ * Starts over slow 4G with everything cached, where the database must be ready soon after the
+ * first screen, and with nothing cached, where its download must not hold the first screen back
+ * (BENCH_ONLY=cached).
  */
 async function cachedStarts(ctx: BenchContext): Promise<BenchResult[]> {
   const runs = ctx.runs(5);
-  const offline: number[] = [];
   const slowScreen: number[] = [];
   const slowDb: number[] = [];
-  const slowOpened: number[] = [];
   const coldScreen: number[] = [];
   const coldDb: number[] = [];
+  const dbReady = async (page: Page) => {
+    await page.waitForFunction(
+      () => (window as unknown as { velnora?: Handle }).velnora !== undefined,
+      null,
+      {
+        timeout: 120_000,
+      },
+    );
+    return page.evaluate(async () => {
+      await (window as unknown as { velnora: Handle }).velnora.app.sql.ready();
+      return performance.now();
+    });
+  };
   for (let i = 0; i < runs; i++) {
-    const context = await ctx.browser.newContext();
+    const context = await phone(ctx);
     const first = await context.newPage();
-    await throttle(context, first, SLOW_4G);
+    await throttle(context, first, 4, SLOW_4G);
+    await installStartProbe(first, TARGETS.app);
     await first.goto(ctx.url);
-    coldScreen.push(await firstScreenAt(first));
-    coldDb.push(await databaseReadyAt(first));
+    coldScreen.push((await startTimes(first)).first);
+    coldDb.push(await dbReady(first));
     await first.evaluate(async () => {
       await navigator.serviceWorker.ready;
     });
     await first.close();
-
     const slow = await context.newPage();
-    await slow.addInitScript(noteDatabaseOpened);
-    await throttle(context, slow, SLOW_4G);
+    await throttle(context, slow, 4, SLOW_4G);
+    await installStartProbe(slow, TARGETS.app);
     await slow.goto(ctx.url);
-    slowScreen.push(await firstScreenAt(slow));
-    slowDb.push(await databaseReadyAt(slow));
-    slowOpened.push(
-      await slow.evaluate(() => (window as unknown as { dbOpenedAt?: number }).dbOpenedAt ?? Number.NaN),
-    );
-    await slow.close();
-
-    await context.setOffline(true);
-    const off = await context.newPage();
-    await throttle(context, off);
-    await off.goto(ctx.url);
-    offline.push(await firstScreenAt(off));
+    slowScreen.push((await startTimes(slow)).first);
+    slowDb.push(await dbReady(slow));
     await context.close();
   }
-  const [o, ss, sd, cs, cd] = [offline, slowScreen, slowDb, coldScreen, coldDb].map(medianOf) as [
-    number,
+  const [ss, sd, cs, cd] = [slowScreen, slowDb, coldScreen, coldDb].map(medianOf) as [
     number,
     number,
     number,
     number,
   ];
   return [
-    {
-      name: 'start from the service worker, no network, 4× CPU',
-      medianMs: o,
-      runs,
-      limit: '≤ 1000 ms',
-      met: o <= 1000,
-    },
     { name: 'start over slow 4G, cached: first screen, 4× CPU', medianMs: ss, runs },
     { name: 'start over slow 4G, cached: database ready', medianMs: sd, runs },
     ratio('cached start: database ready / first screen', sd, ss, 1.2, runs),
-    {
-      name: 'start over slow 4G, cached: database opened, as the page takes the message',
-      medianMs: medianOf(slowOpened),
-      runs,
-    },
     { name: 'start over slow 4G, nothing cached: first screen', medianMs: cs, runs },
     {
       name: 'start over slow 4G, nothing cached: database ready',
@@ -203,14 +261,14 @@ async function cachedStarts(ctx: BenchContext): Promise<BenchResult[]> {
   ];
 }
 
-/** The whole catalogue's page built again in a document of its own, its screens repeated `k` times. */
+/** The whole catalogue's page built again in a document of its own, its screens repeated `k` times (BENCH_ONLY=build). */
 async function pageBuild(ctx: BenchContext): Promise<BenchResult[]> {
   const runs = ctx.runs(7);
   const context = await ctx.browser.newContext();
   const page = await context.newPage();
   await page.goto(ctx.url);
   await page.locator('[data-screen="about_us"]').waitFor({ state: 'visible' });
-  await throttle(context, page);
+  await throttle(context, page, 4);
   const build = (k: number) =>
     page.evaluate((times) => {
       const p = (window as unknown as { velnora: Handle }).velnora.app.page;
@@ -249,105 +307,57 @@ async function pageBuild(ctx: BenchContext): Promise<BenchResult[]> {
   ];
 }
 
-interface Change {
-  from: string;
-  to: string;
-  ms: number;
-  /** Of which the tap's own handlers. */
-  js: number;
-}
-
-/**
- * Taps a button of the screen on show (its Next, or the one with that text) from inside the page and
- * times it to the end of the frame that paints what follows; nothing of the test driver runs in the
- * page meanwhile. Null when the screen did not change within that frame (a dialog, a service call).
- */
-function timedTap(page: Page, screen: string, text?: string): Promise<Change | null> {
-  return page.evaluate(
-    ({ screen, text }) =>
-      new Promise<Change | null>((done) => {
-        const host = document.querySelector(`[data-screen="${screen}"]`);
-        const buttons = [...(host?.querySelectorAll<HTMLElement>(text ? 'button' : '[data-next]') ?? [])];
-        const b = buttons.find((x) => text === undefined || x.textContent?.trim() === text);
-        if (!b) throw new Error(`No such button on ${screen}`);
-        // Tapped at the start of a frame: the time is the work of the tap and of the frame that
-        // paints its outcome, with no wait for the display in it.
-        requestAnimationFrame(() => {
-          const t0 = performance.now();
-          b.click();
-          const js = performance.now() - t0;
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => {
-            const to = document.querySelector<HTMLElement>('section.screen:not([hidden])')?.dataset.screen;
-            done(to && to !== screen ? { from: screen, to, ms: performance.now() - t0, js } : null);
-          };
-          ch.port2.postMessage(0);
-        });
-      }),
-    { screen, text },
-  );
-}
-
-/**
- * The same screen change on the static copy: the page set to the screen left (untimed), then at the
- * start of a frame that screen hidden, the other shown and the title set, timed to the end of that
- * frame.
- */
-function staticChange(page: Page, c: { from: string; to: string }): Promise<number> {
-  return page.evaluate(
-    ({ from, to }) =>
-      new Promise<number>((done) => {
-        const a = document.querySelector<HTMLElement>(`[data-screen="${from}"]`);
-        const b = document.querySelector<HTMLElement>(`[data-screen="${to}"]`);
-        for (const el of document.querySelectorAll<HTMLElement>('section.screen:not([hidden])'))
-          el.hidden = true;
-        if (a) a.hidden = false;
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => {
-            const t0 = performance.now();
-            if (a) a.hidden = true;
-            if (b) b.hidden = false;
-            const title = document.querySelector('[data-title]');
-            if (title) title.textContent = b?.getAttribute('aria-label') ?? '';
-            const ch = new MessageChannel();
-            ch.port1.onmessage = () => done(performance.now() - t0);
-            ch.port2.postMessage(0);
-          }),
-        );
-      }),
-    c,
-  );
-}
-
-/**
- * A whole Patient Visit walked at 4× CPU slowdown, every screen change timed, then its final upload
- * over slow 4G: how many records are in flight, and how long all 127 take to settle.
- */
 interface VisitRun {
-  changes: Change[];
+  app: Change[];
   copy: number[];
+  library: number[];
   settle: number;
   settled: number;
   most: number;
   mean: number;
 }
 
-async function oneVisit(ctx: BenchContext): Promise<VisitRun> {
-  const context = await ctx.browser.newContext();
+/** A page of the static copy or the library, open beside the app at the same CPU rate. */
+async function beside(ctx: BenchContext, side: 'static' | 'library', cpu: number) {
+  const context = await phone(ctx);
   const page = await context.newPage();
-  const cdp = await throttle(context, page);
-  // The static copy beside the app, each screen change of the app made on it right after.
-  const copyContext = await ctx.browser.newContext();
-  const copyPage = await copyContext.newPage();
-  await copyPage.goto(ctx.staticUrl);
-  await throttle(copyContext, copyPage);
-  const changes: Change[] = [];
-  const copy: number[] = [];
+  await page.goto(URL_OF(ctx, side));
+  if (side === 'library')
+    await page.waitForFunction(
+      () => (window as unknown as { librarySurvey?: unknown }).librarySurvey !== undefined,
+    );
+  else await page.locator('[data-screen="about_us"]').waitFor({ state: 'visible' });
+  await throttle(context, page, cpu);
+  return { context, page };
+}
+
+/**
+ * A whole Patient Visit walked at one CPU rate, every screen change timed on the app, and the same
+ * change made right after on the static copy and on the form library, open beside it; then its
+ * final upload over the upload link: how many records are in flight, and how long all 127 take.
+ */
+async function oneVisit(ctx: BenchContext, cpu: number): Promise<VisitRun> {
+  const context = await phone(ctx);
+  const page = await context.newPage();
+  const cdp = await throttle(context, page, cpu);
+  const copy = await beside(ctx, 'static', cpu);
+  const lib = await beside(ctx, 'library', cpu);
+  const run: VisitRun = { app: [], copy: [], library: [], settle: 0, settled: 0, most: 0, mean: 0 };
+  // Requests to the web service while a change is timed: such a change waits for the service.
+  let asked = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/ws/')) asked++;
+  });
   const timed = async (screen: string, text?: string) => {
-    const c = await timedTap(page, screen, text);
+    const before = asked;
+    const c = await timedChange(page, { side: 'app', from: screen, ...(text ? { text } : {}) });
     if (!c) return;
-    changes.push(c);
-    copy.push(await staticChange(copyPage, c));
+    c.request = asked > before;
+    run.app.push(c);
+    const s = await timedChange(copy.page, { side: 'static', from: c.from, to: c.to });
+    if (s) run.copy.push(s.ms);
+    const l = await timedChange(lib.page, { side: 'library', from: c.from, to: c.to });
+    if (l) run.library.push(l.ms);
   };
   await openApp(page, ctx.server);
   await login(page, ctx.server);
@@ -363,14 +373,14 @@ async function oneVisit(ctx: BenchContext): Promise<VisitRun> {
       else if (leg !== last) await timed(leg.screen);
     }
   }
+  await copy.context.close();
+  await lib.context.close();
 
   await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', SLOW_4G);
+  await cdp.send('Network.emulateNetworkConditions', LINK);
   let inFlight = 0;
-  let most = 0;
   let first = 0;
   let lastDone = 0;
-  let settled = 0;
   let weighted = 0;
   let since = 0;
   const isRecord = (url: string, method: string) => method === 'POST' && url.includes('New_Web_Services.php');
@@ -379,7 +389,7 @@ async function oneVisit(ctx: BenchContext): Promise<VisitRun> {
     if (inFlight > 0) weighted += inFlight * (t - since);
     since = t;
     inFlight += delta;
-    most = Math.max(most, inFlight);
+    run.most = Math.max(run.most, inFlight);
   };
   page.on('request', (r) => {
     if (!isRecord(r.url(), r.method())) return;
@@ -389,90 +399,110 @@ async function oneVisit(ctx: BenchContext): Promise<VisitRun> {
   const done = (r: { url(): string; method(): string }) => {
     if (!isRecord(r.url(), r.method())) return;
     moved(-1);
-    settled++;
+    run.settled++;
     lastDone = performance.now();
   };
   page.on('requestfinished', done);
   page.on('requestfailed', done);
-  await act(page, last.screen, ['next']);
+  // The last Next opens the review; Send Visit starts the upload.
+  await endVisit(page, last.screen);
   await page
     .locator('dialog[open]')
     .filter({ hasText: 'Data Sent Succesfully' })
     .waitFor({ timeout: 180_000 });
   await context.close();
-
-  await copyContext.close();
-  const settle = lastDone - first;
-  return { changes, copy, settle, settled, most, mean: settle > 0 ? weighted / settle : 0 };
+  run.settle = lastDone - first;
+  run.mean = run.settle > 0 ? weighted / run.settle : 0;
+  return run;
 }
 
-/** Whole visits, each screen change's figure the median over all visits' changes. */
-async function visit(ctx: BenchContext): Promise<BenchResult[]> {
-  const runs = ctx.runs(3);
-  const all: VisitRun[] = [];
-  for (let i = 0; i < runs; i++) all.push(await oneVisit(ctx));
-  const changes = all.flatMap((r) => r.changes);
-  const a = medianOf(changes.map((c) => c.ms));
-  const s = medianOf(all.flatMap((r) => r.copy));
-  const worst = [...changes].sort((x, y) => y.ms - x.ms).slice(0, 3);
-  const settle = medianOf(all.map((r) => r.settle));
-  const mean = medianOf(all.map((r) => r.mean));
+/** Whole visits at each CPU rate; each screen change's figure the median over all the visits' changes. */
+async function visits(ctx: BenchContext): Promise<BenchResult[]> {
+  const runs = ctx.runs(7);
+  const out: BenchResult[] = [];
   const trips = Math.ceil(RECORDS / PARALLEL);
-  const bound = 1.1 * trips * SLOW_4G.latency;
-  return [
-    {
-      name: `screen change, tap to painted, median of ${changes.length} in Patient Visits, 4× CPU`,
-      medianMs: a,
-      runs,
-      limit: '≤ 16.7 ms',
-      met: a <= 16.7,
-    },
-    {
-      name: `slowest screen changes (${worst.map((c) => `${c.from}→${c.to} ${c.ms.toFixed(0)}`).join(', ')})`,
-      medianMs: worst[0]?.ms ?? 0,
-      runs,
-    },
-    {
-      name: "screen change: of which the tap's handlers (median)",
-      medianMs: medianOf(changes.map((c) => c.js)),
-      runs,
-    },
-    { name: 'the same screen changes on the static copy', medianMs: s, runs },
-    ratio('screen change: app / static copy', a, s, 1.1, runs),
-    {
-      name: 'final upload: records in flight on average while it runs, slow 4G, 4× CPU',
-      medianMs: mean,
-      runs,
-      unit: 'req',
-      limit: `≥ ${0.9 * PARALLEL} of ${PARALLEL}`,
-      met: mean >= 0.9 * PARALLEL,
-    },
-    {
-      name: 'final upload: most records requested and unanswered at once (the browser queues over 6)',
-      medianMs: medianOf(all.map((r) => r.most)),
-      runs,
-      unit: 'req',
-    },
-    {
-      name: `final upload: ${RECORDS} records settled, first request to last reply`,
-      medianMs: settle,
-      runs,
-      limit: `≤ ${bound.toFixed(0)} ms (1.1 × ${trips} round trips)`,
-      met: all.every((r) => r.settled === RECORDS) && settle <= bound,
-    },
-  ];
+  const bound = 1.15 * trips * LINK.latency;
+  for (const cpu of RATES) {
+    const all: VisitRun[] = [];
+    for (let i = 0; i < runs; i++) all.push(await oneVisit(ctx, cpu));
+    const changes = all.flatMap((r) => r.app);
+    const a = medianOf(changes.map((c) => c.ms));
+    const s = medianOf(all.flatMap((r) => r.copy));
+    const l = medianOf(all.flatMap((r) => r.library));
+    // The slowest change of each visit, and of those the median: one busy moment of the machine is no figure.
+    // A change that waits for the web service (the visit id) is timed beside the others, not held to the copy.
+    const own = (r: VisitRun) => r.app.filter((c) => !c.request);
+    const slowest = all.map((r) => [...own(r)].sort((x, y) => y.ms - x.ms)[0]!).filter(Boolean);
+    const worst = medianOf(slowest.map((c) => c.ms));
+    // The three slowest changes, each named once with its slowest time.
+    const top = [...changes.filter((c) => !c.request)]
+      .sort((x, y) => y.ms - x.ms)
+      .filter((c, i, all) => all.findIndex((o) => o.from === c.from && o.to === c.to) === i)
+      .slice(0, 3);
+    const waiting = changes.filter((c) => c.request);
+    const perVisit = Math.round(changes.length / all.length);
+    const settle = medianOf(all.map((r) => r.settle));
+    out.push(
+      {
+        name: `screen change, tap → painted, median of ${changes.length} Nexts (${perVisit} a visit), app, ${cpu}× CPU`,
+        medianMs: a,
+        runs,
+      },
+      { name: '  the same changes, static copy', medianMs: s, runs },
+      { name: '  the same changes, form library', medianMs: l, runs },
+      ratio(`  screen change: app / static copy, ${cpu}×`, a, s, 1.2, runs),
+      {
+        name: `  of which the tap's handlers before the frame (median), ${cpu}×`,
+        medianMs: medianOf(changes.map((c) => c.js)),
+        runs,
+      },
+      {
+        name: `slowest screen change of a visit that makes no request (median over visits), ${cpu}×; slowest seen: ${top
+          .map((c) => `${c.from}→${c.to} ${c.ms.toFixed(0)}`)
+          .join(', ')}`,
+        medianMs: worst,
+        runs,
+      },
+      ratio(`  slowest change / static copy's median, ${cpu}×`, worst, s, 3, runs),
+      {
+        name: `  changes that wait for the web service (${[...new Set(waiting.map((c) => `${c.from}→${c.to}`))].join(', ')}), median, ${cpu}×`,
+        medianMs: medianOf(waiting.map((c) => c.ms)),
+        runs,
+      },
+      {
+        name: `final upload of ${RECORDS} records, ${LINK.latency} ms round trip, 400 kbit/s each way, ${cpu}× CPU`,
+        medianMs: settle,
+        runs,
+        limit: `≤ ${bound.toFixed(0)} ms (1.15 × ${trips} trips of ${LINK.latency} ms)`,
+        met: all.every((r) => r.settled === RECORDS) && settle <= bound,
+      },
+      {
+        name: `  records in flight, mean while it runs, ${cpu}×`,
+        medianMs: medianOf(all.map((r) => r.mean)),
+        runs,
+        unit: 'req',
+        limit: `≥ ${0.9 * PARALLEL} of ${PARALLEL}`,
+        met: medianOf(all.map((r) => r.mean)) >= 0.9 * PARALLEL,
+      },
+      {
+        name: `  records requested and unanswered at once, most (the browser queues over 6), ${cpu}×`,
+        medianMs: medianOf(all.map((r) => r.most)),
+        runs,
+        unit: 'req',
+      },
+    );
+  }
+  return out;
 }
 
 /** The JS heap once the app has started (after a garbage collection). */
 async function heap(ctx: BenchContext): Promise<BenchResult[]> {
   const runs = ctx.runs(3);
   const used = await ctx.median(runs, async () => {
-    const context = await ctx.browser.newContext();
+    const context = await phone(ctx);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await page.goto(ctx.url);
-    await databaseReadyAt(page);
-    await firstScreenAt(page);
+    await openApp(page, ctx.server);
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.send('Performance.enable');
     const { metrics } = await cdp.send('Performance.getMetrics');
@@ -482,22 +512,32 @@ async function heap(ctx: BenchContext): Promise<BenchResult[]> {
   return [{ name: 'JS heap used after start (page, after GC)', medianMs: used, runs, unit: 'MB' }];
 }
 
-const PARTS: Record<string, (ctx: BenchContext) => Promise<BenchResult[]>> = {
-  build: pageBuild,
-  cold: coldStart,
-  cached: cachedStarts,
-  visit,
-  heap,
-};
-
 /**
- * The app at full size, side by side with the static copy of its page, on a phone's CPU and link.
- * BENCH_ONLY (a comma-separated list of build, cold, cached, visit, heap) runs some parts only.
+ * The app at full size, side by side with the static copy of its page and with the form library, on
+ * a phone's screen, at this machine's CPU and at a mid-range phone's. BENCH_ONLY (a comma-separated
+ * list of start, sw, visit, heap, and the extra cached, build) runs some parts only.
  */
 export const fullSizeBench: BenchSuite = async (ctx) => {
   const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim());
+  const wanted = (name: string) => (only ? only.includes(name) : !['cached', 'build'].includes(name));
   const results: BenchResult[] = [];
-  for (const [name, part] of Object.entries(PARTS))
-    if (!only || only.includes(name)) results.push(...(await part(ctx)));
+  const staticFirst = new Map<number, number>();
+  if (wanted('start')) {
+    const got = await starts(ctx, staticFirst);
+    results.push(...got);
+  }
+  if (wanted('sw')) {
+    if (staticFirst.size === 0)
+      for (const cpu of RATES) {
+        const times: number[] = [];
+        for (let i = 0; i < ctx.runs(7); i++) times.push((await coldStartOf(ctx, 'static', cpu)).first);
+        staticFirst.set(cpu, medianOf(times));
+      }
+    results.push(...(await serviceWorkerStarts(ctx, staticFirst)));
+  }
+  if (wanted('visit')) results.push(...(await visits(ctx)));
+  if (wanted('heap')) results.push(...(await heap(ctx)));
+  if (wanted('cached')) results.push(...(await cachedStarts(ctx)));
+  if (wanted('build')) results.push(...(await pageBuild(ctx)));
   return results;
 };

@@ -38,8 +38,11 @@ export const pageBench: BenchSuite = async ({ browser, url, median }) => {
         if (n < 0) throw new Error('unreachable');
         return performance.now() - t0;
       }
+      // Everything noted as changed: the reset of the whole page, as after a visit written back.
+      (v.app as unknown as { page: { changes: { everything(): void } } }).page.changes.everything();
+      const t1 = performance.now();
       v.visitReset(v.app);
-      return performance.now() - t0;
+      return performance.now() - t1;
     }, what);
   const show = await median(RUNS, () => inPage('show'));
   const record = await median(RUNS, () => inPage('record'));
@@ -49,6 +52,6 @@ export const pageBench: BenchSuite = async ({ browser, url, median }) => {
     { name: 'cold load of the built app to About Us visible', medianMs: cold, runs: RUNS },
     { name: 'show() of one screen (mean over all 143, median of runs)', medianMs: show, runs: RUNS },
     { name: 'formRecord of all 127 forms', medianMs: record, runs: RUNS },
-    { name: 'visitReset of the whole page', medianMs: reset, runs: RUNS },
+    { name: 'visitReset of the whole page (all of it noted as changed)', medianMs: reset, runs: RUNS },
   ];
 };

@@ -3,12 +3,16 @@ import type { TestServer } from '../e2e/support/server';
 
 export interface BenchContext {
   browser: Browser;
-  /** The stand-in serving the app, its static copy and the web service. */
+  /** The stand-in serving the test build (the one with the handle that drives a visit) and the web service. */
   server: TestServer;
-  /** Address of the built app. */
+  /** Address of the test build. */
   url: string;
-  /** Address of the static copy of the built page (its DOM after start, no scripts), on the same server. */
+  /** Address of the production build, served by a stand-in of its own. */
+  prodUrl: string;
+  /** Address of the static copy of the production build's page (its DOM after start, no scripts). */
   staticUrl: string;
+  /** Address of the form library rendering the same screens. */
+  libraryUrl: string;
   /** Runs `fn` `runs` times and returns the median in milliseconds. */
   median(runs: number, fn: () => Promise<number>): Promise<number>;
   /** How often each measurement is repeated (BENCH_RUNS, else the suite's own count). */

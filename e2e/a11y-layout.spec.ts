@@ -257,11 +257,15 @@ test('the patient banner heads the visit forms only, never an appointment or a u
   await next(page, 'visitinforefill');
   await onScreen(page, 'pumprefillprog');
   await expect(screen(page, 'pumprefillprog').locator('[data-banner]')).toHaveCount(1);
-  const withBanner = await page.evaluate(() =>
-    Array.from(document.querySelectorAll<HTMLElement>('[data-screen]'))
-      .filter((s) => s.querySelector('[data-banner]'))
-      .map((s) => s.dataset.screen ?? ''),
-  );
+  // The screens not on show are headed once the frame that shows this one is painted.
+  const headed = () =>
+    page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('[data-screen]'))
+        .filter((s) => s.querySelector('[data-banner]'))
+        .map((s) => s.dataset.screen ?? ''),
+    );
+  await expect.poll(headed).toEqual(expect.arrayContaining(['pumprefillprog', 'vitalsigns']));
+  const withBanner = await headed();
   for (const id of [
     'scheduleDetail',
     'feedback',

@@ -34,6 +34,36 @@ test('the page holds every screen and form in catalogue order', async ({ page, s
   expect(forms.filter((f) => f === 'feedbackForm')).toHaveLength(2);
 });
 
+test('the served page holds the markup this browser builds from the definitions, and the app takes it as it is', async ({
+  page,
+  server,
+}) => {
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'warning') warnings.push(m.text());
+  });
+  await page.goto(server.url);
+  await onScreen(page, 'about_us');
+  const served = await (await page.request.get(server.url)).text();
+  const [fromServer, fromBuilder] = await page.evaluate((html) => {
+    type Handle = { pageMarkup(): string };
+    const made = (window as unknown as { velnora: Handle }).velnora.pageMarkup();
+    // The frame and the screens as this browser reads them; a row's number is whoever made it first.
+    const frame = (source: string) => {
+      const body = new DOMParser().parseFromString(source, 'text/html').body;
+      const parts = ['header[data-titlebar]', 'main#screens'].map((s) => body.querySelector(s)?.outerHTML);
+      const markup = parts.join('\n').replace(/data-row="([^"]*)-\d+"/g, 'data-row="$1"');
+      // One entry per screen, so that a difference names its screen.
+      return markup.split(/(?=<section class="screen")/);
+    };
+    return [frame(html), frame(`<body>${made}</body>`)];
+  }, served);
+  expect(fromServer.length).toBeGreaterThan(100);
+  expect(fromServer).toEqual(fromBuilder);
+  expect(warnings.filter((w) => w.includes('does not match its definitions'))).toEqual([]);
+  await expect(page.locator('main#screens > template')).toHaveCount(0);
+});
+
 test('a second copy of the app in another tab says so and does nothing else', async ({
   page,
   context,

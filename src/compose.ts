@@ -1,6 +1,6 @@
 import { type AfterPaint, atOnce } from './core/afterPaint';
 import type { AlertPort } from './core/alert';
-import { patientBanner } from './core/banner';
+import { bannerOnShow, patientBanner } from './core/banner';
 import { screenCatalogue } from './core/catalogue';
 import { CrashLog } from './core/crashLog';
 import type { Handler, ScreenDef } from './core/definition';
@@ -8,7 +8,9 @@ import { AppEvents } from './core/events';
 import { KeyOpener } from './core/keyOpener';
 import type { Keyring } from './core/keyring';
 import { Page } from './core/page';
+import { noteResetState } from './core/reset';
 import { newSession, parseApptList, type Session } from './core/session';
+
 import { SessionStore } from './core/sessionStore';
 import { sessionViewOf } from './core/sessionView';
 import { buildFrame, Shell, swallowDoubleTaps } from './core/shell';
@@ -71,6 +73,8 @@ export interface App {
   readonly store: SessionStore;
   /** Opens the keys with the nurse's password (every login, the lock, the recovery) and closes them. */
   readonly keyOpener: KeyOpener;
+  /** After the database's values are sealed anew under a new key: the session store's and the session key's too. */
+  readonly resealOutside: () => Promise<void>;
   readonly session: Session;
   readonly crashLog: CrashLog;
   readonly page: Page;
@@ -188,7 +192,7 @@ export function composeApp(
       .catch((err: unknown) => console.error('Next failed', err))
       .finally(() => busyNext.delete(screen));
   };
-  const page = Page.build({
+  const page = Page.open({
     root: frame.screens,
     catalogue: screenCatalogue,
     definitions,
@@ -239,6 +243,7 @@ export function composeApp(
       patientBanner(app);
       page.reactToVisitKind();
     },
+    written: (name) => page.changes.name(name),
   });
 
   let warnedOn: string | null | undefined;
@@ -271,6 +276,7 @@ export function composeApp(
     storagePersisted: platform.storagePersisted ?? Promise.resolve(true),
     store,
     keyOpener,
+    resealOutside: () => keyOpener.refresh(),
     session,
     crashLog,
     page,
@@ -282,8 +288,17 @@ export function composeApp(
     refillAnswer: () => page.view(null).refillAnswer,
     run,
   };
+  // A screen shown while the banners wait for the frame carries its own before it is painted.
+  shell.onDisplay((screen) => {
+    if (app) bannerOnShow(app, screen);
+  });
   // The widgets are mounted now that the application exists.
   handlers.open(app);
+  // Once the first screen is painted the page notes what its first visit reset must put back.
+  afterPaint.run(() => {
+    noteResetState(page);
+    visit.findFields();
+  });
   installMenu(app);
   return app;
 }

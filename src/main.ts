@@ -9,6 +9,7 @@ import { visitReset } from './core/reset';
 import { idbSlotStore } from './core/slotStore';
 import { startUp } from './core/startup';
 import { collectDefinitions } from './definitions';
+import { pageMarkup } from './pageMarkup';
 import { browserAppCache } from './platform/appcache/browser';
 import { browserBusyMask } from './platform/busy/browser';
 import { browserCamera } from './platform/camera/browser';
@@ -89,9 +90,9 @@ async function main(): Promise<void> {
     // browser keeps the database in memory only, the session store's sealed crash log must still open.
     slots: idbSlotStore(),
     inUse: async (keyId) =>
-      (built?.store.namesKey(keyId) ?? true) ||
-      (await sessionKeys.names(keyId)) ||
-      (await visitKeysInUse(keyId)),
+      // The service's session key is not counted: an online login replaces it, and a key change
+      // seals it anew before the old key goes.
+      (built?.store.namesKey(keyId) ?? true) || (await visitKeysInUse(keyId)),
     now: () => Date.now(),
   });
   const sessionKeys = sealedKeyStore(browserKeyStore(), keys);
@@ -139,6 +140,8 @@ async function main(): Promise<void> {
       errorCB,
       capturePhoto,
       photoSlots: PHOTO_SLOTS,
+      // The page's markup as this browser's own builder makes it, to hold the served page to.
+      pageMarkup: () => pageMarkup(document.implementation.createHTMLDocument('')),
       // Shorter time limits for fault tests: a client like the one above, with these limits.
       useTimeLimits: (timeouts: ServiceTimeouts) => {
         (app as { service: unknown }).service = watchedService(

@@ -217,7 +217,7 @@ export function buildScreen(doc: Document, entry: CatalogueEntry, def: ScreenDef
     form = doc.createElement('form');
     form.dataset.form = entry.form;
     form.noValidate = true;
-    form.autocomplete = 'off';
+    form.setAttribute('autocomplete', 'off');
   }
   built.screen(entry, def, el, form);
   if (form) {

@@ -13,6 +13,9 @@ const CONTROLS = 'input:not([type="hidden"]), select, textarea';
 
 let uid = 0;
 
+/** Every box painted and not yet cleared, so that clearing a screen or the page visits those alone. */
+const painted = new Set<HTMLElement>();
+
 function controlsOf(box: HTMLElement): HTMLElement[] {
   return box.matches(CONTROLS) ? [box] : Array.from(box.querySelectorAll<HTMLElement>(CONTROLS));
 }
@@ -39,6 +42,7 @@ export function paintMark(box: HTMLElement, on: boolean): void {
     note = next instanceof HTMLElement && next.matches('[data-missing-note]') ? next : null;
   }
   if (on) {
+    painted.add(box);
     box.dataset.missing = '';
     if (!note) {
       note = doc.createElement('span');
@@ -56,6 +60,7 @@ export function paintMark(box: HTMLElement, on: boolean): void {
       }
     }
   } else {
+    painted.delete(box);
     delete box.dataset.missing;
   }
   // A holder has no control of its own: it is what focus reaches, and it names the note itself.
@@ -68,9 +73,12 @@ export function paintMark(box: HTMLElement, on: boolean): void {
   if (!on) note?.remove();
 }
 
-/** Clears every mark inside `root`. */
+/** Clears every mark inside `root`: the boxes painted, not the whole of `root` searched. */
 export function clearMarksIn(root: HTMLElement): void {
-  for (const m of Array.from(root.querySelectorAll<HTMLElement>('[data-missing]'))) paintMark(m, false);
+  for (const m of [...painted]) {
+    if (!m.isConnected) painted.delete(m);
+    else if (root.contains(m)) paintMark(m, false);
+  }
 }
 
 const shown = (el: HTMLElement) => el.getClientRects().length > 0;

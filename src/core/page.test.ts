@@ -268,7 +268,7 @@ describe('a page built whole from its parts', () => {
     const root = document.createElement('main');
     document.body.replaceChildren(root);
     const told: string[] = [];
-    const page = Page.build<Said>({
+    const page = Page.open<Said>({
       root,
       catalogue: screenCatalogue.filter((e) => e.id === 'eyes'),
       definitions: new Map(own.map((d) => [d.id, d])),

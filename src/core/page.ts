@@ -1,15 +1,17 @@
+import { attachScreen } from './attach';
 import { buildScreen } from './build';
 import type { CatalogueEntry } from './catalogue';
+import { PageChanges } from './changes';
 import { ControlIndex } from './controlIndex';
 import type { Check, Handler, MemoryValue, ScreenDef, ScreenId, SessionView, Step, View } from './definition';
 import type { Control } from './formRecord';
 import { clearMarksIn, markTargets, paintMark } from './marks';
 import { type ButtonAction, type FormInfo, PageRegistry, type ScreenInfo } from './pageRegistry';
-import type { RowValues } from './render';
+import { type RowValues, StaleMarkup } from './render';
 import { RowSections, type RowState } from './rowSections';
-import { Rules } from './rules';
+import { type RuleChanges, Rules } from './rules';
 import { TapReactions } from './taps';
-import { holderKey, IS_ADMISSION, makeView, memoryKey, rowsKey, type ViewSource } from './view';
+import { holderKey, IS_ADMISSION, makeView, memoryKey, rowsKey, SESSION, type ViewSource } from './view';
 
 export type { FormInfo, ScreenInfo };
 
@@ -50,14 +52,24 @@ export interface PageParts<C> {
   listsReactOnBlur?: boolean;
 }
 
+/** What the page's markup reports into, and what follows its values. */
+interface Layout {
+  rules: Rules;
+  rowSections: RowSections;
+  reg: PageRegistry;
+}
+
 /** A PNG picture as a "data:" address, as the signature pads save them. */
 const PNG_ADDRESS = /^data:image\/png;base64,[A-Za-z0-9+/]+=*$/;
 
 /**
  * The one page, a view of every screen of the catalogue built from its definition, in catalogue
  * order: it shows (sections, derived texts, holders, rows), marks missing data and reads the values
- * for the rules, and tells the wizard that Next or a checking button was pressed. It is built whole
- * in one step; definitions' handlers are handed to the `run` it is given, never called here.
+ * for the rules, and tells the wizard that Next or a checking button was pressed. Its markup is
+ * served with the document (made from the same definitions when the app is built) and the page
+ * attaches to it; where the document holds none (a development server, a unit test) the page builds
+ * it. Either way it is laid out whole in one step; definitions' handlers are handed to the `run` it
+ * is given, never called here.
  */
 export class Page {
   readonly root: HTMLElement;
@@ -69,45 +81,93 @@ export class Page {
   private readonly index: ControlIndex;
   private readonly memories = new Map<string, Map<string, MemoryValue>>();
   private readonly parts: PageParts<unknown>;
+  /** What changed since the last visit reset. */
+  readonly changes = new PageChanges();
+  /** Depth of `held` reads: controls looked up meanwhile are read, never written. */
+  private reading = 0;
 
   /**
-   * Builds the page. The definitions' handlers all reach `run` and only `run`, so the page may keep
-   * them without knowing what they need.
+   * Opens the page on its root: attaches to the screens served in it, or builds them when it holds
+   * none. The definitions' handlers all reach `run` and only `run`, so the page may keep them
+   * without knowing what they need.
    */
-  static build<C>(parts: PageParts<C>): Page {
+  static open<C>(parts: PageParts<C>): Page {
     return new Page({ ...parts, definitions: parts.definitions as ReadonlyMap<string, ScreenDef> });
   }
 
   private constructor(parts: PageParts<unknown>) {
     this.parts = parts;
     this.root = parts.root;
-    const doc = parts.root.ownerDocument;
     this.index = new ControlIndex(parts.root);
-    this.rules = new Rules((screen, read) => this.view(screen, read));
-    this.rowSections = new RowSections(
-      doc,
-      (f, el) => this.reg.control(f, el),
-      (id) => this.rules.react(rowsKey(id)),
-    );
-    // The markup first, with what it holds noted; then what it does.
-    this.reg = new PageRegistry(this.rules, this.rowSections, (screen, name) =>
-      this.controlsFor(screen, name),
-    );
-    this.forms = this.reg.forms;
-    for (const entry of parts.catalogue) {
-      const def = parts.definitions.get(entry.id) ?? { id: entry.id };
-      parts.root.append(buildScreen(doc, entry, def, this.reg));
-      this.memories.set(entry.id, PageRegistry.memoryOf(def));
-    }
+    const { rules, rowSections, reg } = this.layOut();
+    this.rules = rules;
+    this.rowSections = rowSections;
+    this.reg = reg;
+    this.forms = reg.forms;
+    for (const entry of parts.catalogue) this.memories.set(entry.id, PageRegistry.memoryOf(this.def(entry)));
     this.held(() => this.rules.reset());
     this.listen();
     for (const w of this.reg.widgets) parts.run((ctx) => w.node.mount(w.el, ctx));
+  }
+
+  private def(entry: CatalogueEntry): ScreenDef {
+    return this.parts.definitions.get(entry.id) ?? { id: entry.id };
+  }
+
+  /** The markup with what it holds noted: the served screens attached to, else every screen built. */
+  private layOut(): Layout {
+    const { root, catalogue } = this.parts;
+    // The served page holds its screens in a template: the parser builds them there, and they join
+    // the document here in one move (see src/pageMarkup.ts).
+    const held = root.firstElementChild;
+    if (held?.tagName === 'TEMPLATE' && root.childElementCount === 1)
+      root.replaceChildren((held as HTMLTemplateElement).content);
+    const served = Array.from(root.children).filter((el) => el.hasAttribute('data-screen')) as HTMLElement[];
+    if (served.length > 0) {
+      const laid = this.registry();
+      try {
+        if (served.length !== catalogue.length)
+          throw new StaleMarkup(`${catalogue.length} screens`, served[catalogue.length] ?? null);
+        catalogue.forEach((entry, i) => {
+          attachScreen(served[i]!, entry, this.def(entry), laid.reg);
+        });
+        return laid;
+      } catch (err) {
+        if (!(err instanceof StaleMarkup)) throw err;
+        // Never expected (the page and the script are made together): the page is built afresh.
+        console.warn(err.message);
+        for (const el of served) el.remove();
+      }
+    }
+    const laid = this.registry();
+    const doc = root.ownerDocument;
+    for (const entry of catalogue) root.append(buildScreen(doc, entry, this.def(entry), laid.reg));
+    return laid;
+  }
+
+  /** An empty registry with its rules and row sections, for the markup to report into. */
+  private registry(): Layout {
+    // The session and the visit kind change outside the page: their readers go back at every reset.
+    const rules = new Rules((screen, read) => this.view(screen, read), [SESSION, IS_ADMISSION]);
+    const rowSections: RowSections = new RowSections(
+      this.root.ownerDocument,
+      (f, el) => reg.control(f, el),
+      (id) => this.held(() => rules.react(rowsKey(id))),
+    );
+    const reg: PageRegistry = new PageRegistry(rules, rowSections, (screen, name) =>
+      this.controlsFor(screen, name),
+    );
+    return { rules, rowSections, reg };
   }
 
   // ---- lookups ----
 
   screen(id: string): ScreenInfo | undefined {
     return this.reg.screens.get(id);
+  }
+
+  screenElement(id: string): HTMLElement | null {
+    return this.reg.screens.get(id)?.el ?? null;
   }
 
   screenIds(): string[] {
@@ -121,16 +181,23 @@ export class Page {
 
   /** Every control of that name on the page, in page order. */
   controls(name: string): Control[] {
+    if (this.reading === 0) this.changes.name(name);
     return this.index.controls(name);
   }
 
   /** Runs `read`, which adds and removes no control, with each lookup of a control made once. */
   held<T>(read: () => T): T {
-    return this.index.held(read);
+    this.reading++;
+    try {
+      return this.index.held(read);
+    } finally {
+      this.reading--;
+    }
   }
 
   /** Controls of that name on the given screen (none when the screen has none), or on the page. */
   controlsFor(screen: string | null, name: string): Control[] {
+    if (this.reading === 0) this.changes.name(name);
     const el = screen ? this.reg.screens.get(screen)?.el : null;
     return el ? this.index.controlsIn(el, name) : this.controls(name);
   }
@@ -148,7 +215,7 @@ export class Page {
     const el = this.reg.holders.get(id);
     if (!el) return;
     el.replaceChildren(...content);
-    this.rules.react(holderKey(id));
+    this.reactTo(holderKey(id));
   }
 
   /** Whether a holder holds something: content on the page, or a value in the field that stands for it. */
@@ -197,13 +264,24 @@ export class Page {
     return !!s && !s.el.hidden;
   }
 
+  /**
+   * The rules that read `name` evaluated again, as one read of the page: they write sections,
+   * texts and values, never a control added or removed, so each control they read is found once.
+   */
+  private reactTo(name: string): void {
+    this.held(() => this.rules.react(name));
+  }
+
   /** Re-evaluates the rules that read `name` (a control name, or a tracked pseudo-name). */
   react(name: string): void {
-    this.rules.react(name);
+    this.changes.name(name);
+    this.reactTo(name);
   }
 
   /** Re-derives every rule from the values on the page (after a crash recovery). */
   deriveAll(): void {
+    // A visit written back onto the page: the next reset puts all of it back.
+    this.changes.everything();
     this.reshowPictures();
     this.held(() => this.rules.applyAll());
   }
@@ -227,7 +305,7 @@ export class Page {
 
   /** The visit kind was set: rules that read it follow. */
   reactToVisitKind(): void {
-    this.rules.react(IS_ADMISSION);
+    this.reactTo(IS_ADMISSION);
   }
 
   /**
@@ -235,16 +313,23 @@ export class Page {
    * or another screen) and its load step is carried out.
    */
   shown(screen: string): void {
+    // What is on show is what the nurse can change.
+    this.changes.screen(screen);
     this.held(() => this.rules.applyAll(screen));
     const load = this.reg.screens.get(screen)?.def.load;
-    if (load) this.runSteps(screen, load(this.view(screen)));
+    if (load)
+      this.runSteps(
+        screen,
+        this.held(() => load(this.view(screen))),
+      );
   }
 
   // ---- memory ----
 
   remember(screen: string, key: string, value: MemoryValue): void {
+    this.changes.screen(screen);
     this.memories.get(screen)?.set(key, value);
-    this.rules.react(memoryKey(key));
+    this.reactTo(memoryKey(key));
   }
 
   recall(screen: string, key: string): MemoryValue {
@@ -281,6 +366,7 @@ export class Page {
 
   /** Appends a row built from the section's first or added template, filled with `values` when given. */
   appendRow(id: string, row: { first: boolean; values?: RowValues }): HTMLElement | null {
+    this.rowsChanged(id);
     return this.rowSections.append(id, row);
   }
 
@@ -290,10 +376,16 @@ export class Page {
   }
 
   replaceRows(id: string, rows: readonly (Omit<RowState, 'first'> & { first?: boolean })[]): void {
+    this.rowsChanged(id);
     this.rowSections.replace(
       id,
       rows.map((r) => ({ ...r, first: r.first ?? !r.removable })),
     );
+  }
+
+  private rowsChanged(id: string): void {
+    const screen = this.rowSections.get(id)?.screen;
+    if (screen) this.changes.screen(screen);
   }
 
   isSnapshotSection(id: string): boolean {
@@ -324,9 +416,10 @@ export class Page {
   /**
    * After the values were emptied: fields with a reset value take it, sections and derived texts
    * go back to their built state, memories are forgotten, widgets reset. Rows an add button
-   * appended are removed, so a visit never uploads blank rows left by an earlier one.
+   * appended are removed, so a visit never uploads blank rows left by an earlier one. With
+   * `changed`, the rules put back are only those that may differ from their built state.
    */
-  resetState(): void {
+  resetState(changed: RuleChanges | null = null): void {
     for (const [name, to] of this.reg.resets)
       this.parts.run((ctx) => {
         const value = to(ctx);
@@ -336,10 +429,10 @@ export class Page {
     for (const [id] of this.rowSections.all()) {
       const added = this.rowSections.rows(id).filter((row) => row.dataset.first !== 'true');
       for (const row of added) row.remove();
-      if (added.length) this.rules.react(rowsKey(id));
+      if (added.length) this.reactTo(rowsKey(id));
     }
     for (const h of this.reg.holders.values()) h.replaceChildren();
-    this.held(() => this.rules.reset());
+    this.held(() => this.rules.reset(changed ?? undefined));
     for (const w of this.reg.widgets) if (w.node.reset) this.parts.run(w.node.reset);
   }
 
@@ -351,7 +444,7 @@ export class Page {
     const taps = new TapReactions(
       {
         field: (el) => this.reg.fieldOf.get(el),
-        react: (name) => this.rules.react(name),
+        react: (name) => this.reactTo(name),
         tap: run,
         steps: (screen, fn) => this.runSteps(screen, fn(this.view(screen))),
       },
@@ -366,6 +459,14 @@ export class Page {
       if (action) this.carryOut(action);
     });
     taps.listen(root);
+    // What the nurse types or taps anywhere is a change the next visit reset puts back.
+    const changed = (e: Event) => {
+      const t = e.target;
+      if (t instanceof HTMLInputElement || t instanceof HTMLSelectElement || t instanceof HTMLTextAreaElement)
+        this.changes.name(t.name);
+    };
+    root.addEventListener('input', changed, { capture: true });
+    root.addEventListener('change', changed, { capture: true });
     root.addEventListener('keydown', (e) => this.entered(e));
   }
 

@@ -8,6 +8,23 @@ type Register = (field: Field, el: Element) => void;
 let uid = 0;
 const nextId = (prefix: string) => `${prefix}-${++uid}`;
 
+/** A row id of the served page was taken: the ids made from now on come after it. */
+function noteId(id: string): void {
+  const n = Number(id.slice(id.lastIndexOf('-') + 1));
+  if (Number.isInteger(n) && n > uid) uid = n;
+}
+
+/** The served page's markup is not what the definitions build: the page is built afresh instead. */
+export class StaleMarkup extends Error {
+  constructor(what: string, el: Element | null | undefined) {
+    const found = el
+      ? `<${el.tagName.toLowerCase()} ${Array.from(el.attributes, (a) => `${a.name}="${a.value}"`).join(' ')}>`
+      : 'nothing';
+    super(`The served page does not match its definitions: ${what} expected, ${found} found`);
+    this.name = 'StaleMarkup';
+  }
+}
+
 /**
  * Builds the markup of one field. Every visible control sits inside a real `<label>`; a field the
  * definition gives no label takes its placeholder or name as a label that only screen readers see.
@@ -85,7 +102,7 @@ export function renderField(doc: Document, field: Field, register: Register): HT
       if (field.value !== undefined) input.defaultValue = field.value;
       // A user name is typed as it is sent: no capital first letter, no correction by the keyboard.
       if (field.autocomplete === 'username') verbatim(input);
-      if (field.onEnter) input.enterKeyHint = 'go';
+      if (field.onEnter) input.setAttribute('enterkeyhint', 'go');
       register(field, input);
       const box = labelled(doc, field.name, field.label ?? field.placeholder, input);
       if (field.unit) withUnit(doc, input, field.unit);
@@ -110,10 +127,12 @@ function checkbox(doc: Document, field: CheckboxField, register: Register): HTML
   return label;
 }
 
+// Written as attributes, not properties: a DOM for Node that builds the served page lacks some of
+// these properties, and the page must read the same from either builder.
 function verbatim(input: HTMLInputElement): void {
-  input.autocapitalize = 'none';
+  input.setAttribute('autocapitalize', 'none');
   input.setAttribute('autocorrect', 'off');
-  input.spellcheck = false;
+  input.setAttribute('spellcheck', 'false');
 }
 
 /** Puts the unit as plain text beside the control, where it stays once a value is typed. */
@@ -151,8 +170,72 @@ export function fillOptions(doc: Document, select: HTMLSelectElement, options: r
     }
     select.append(opt);
   }
-  // A list nobody has answered shows no choice rather than the browser's first entry.
-  if (!chosen && !select.multiple) select.selectedIndex = -1;
+  if (!chosen) unanswered(select);
+}
+
+/** A list nobody has answered shows no choice rather than the browser's first entry. */
+function unanswered(select: HTMLSelectElement): void {
+  if (!select.multiple) select.selectedIndex = -1;
+}
+
+/** The controls of a field's markup as `renderField` lays it out, read by position. */
+function controlsOf(el: Element, field: Field): (Element | null | undefined)[] {
+  switch (field.kind) {
+    case 'hidden':
+      return [el];
+    case 'checkbox':
+      return [el.firstElementChild];
+    case 'radio': {
+      const controls: (Element | null)[] = [];
+      const options = el.firstElementChild?.nextElementSibling;
+      for (let label = options?.firstElementChild; label; label = label.nextElementSibling)
+        controls.push(label.firstElementChild);
+      return controls;
+    }
+    case 'select':
+    case 'textarea':
+      return [el.firstElementChild?.nextElementSibling];
+    default: {
+      const c = el.firstElementChild?.nextElementSibling;
+      return [c?.tagName === 'SPAN' ? c.firstElementChild : c];
+    }
+  }
+}
+
+const CONTROL_TAG: Record<Field['kind'], string> = {
+  hidden: 'INPUT',
+  checkbox: 'INPUT',
+  radio: 'INPUT',
+  select: 'SELECT',
+  textarea: 'TEXTAREA',
+  text: 'INPUT',
+  number: 'INPUT',
+  date: 'INPUT',
+  time: 'INPUT',
+  email: 'INPUT',
+  password: 'INPUT',
+  tel: 'INPUT',
+};
+
+/**
+ * Attaches to the markup of one field as `renderField` builds it, served with the page: each
+ * control is registered as if it had just been built, and a list without a chosen entry shows
+ * none (the parser chose its first). Markup of another field throws `StaleMarkup`.
+ */
+export function attachField(el: Element | null | undefined, field: Field, register: Register): void {
+  const own = el?.getAttribute(field.kind === 'hidden' ? 'name' : 'data-field');
+  if (!el || own !== field.name) throw new StaleMarkup(`field "${field.name}"`, el);
+  const controls = controlsOf(el, field);
+  const count = field.kind === 'radio' ? field.options.length : 1;
+  const tag = CONTROL_TAG[field.kind];
+  if (
+    controls.length !== count ||
+    controls.some((c) => c?.tagName !== tag || c.getAttribute('name') !== field.name)
+  )
+    throw new StaleMarkup(`${count} control(s) named "${field.name}"`, el);
+  for (const c of controls) register(field, c!);
+  if (field.kind === 'select' && !field.options.some((o) => o.selected))
+    unanswered(controls[0] as HTMLSelectElement);
 }
 
 export interface RowSpec {
@@ -193,13 +276,38 @@ export function renderRow(
     remove.type = 'button';
     remove.className = 'btn btn-small btn-remove';
     remove.textContent = 'Remove';
-    remove.addEventListener('click', () => {
-      row.remove();
-      spec.onRemoved?.();
-    });
     row.append(remove);
+    removes(row, remove, spec);
   }
   return row;
+}
+
+function removes(row: HTMLElement, button: HTMLButtonElement, spec: RowSpec): void {
+  button.addEventListener('click', () => {
+    row.remove();
+    spec.onRemoved?.();
+  });
+}
+
+/** Attaches to a row as `renderRow` builds it, served with the page; other markup throws `StaleMarkup`. */
+export function attachRow(row: HTMLElement, spec: RowSpec, register: Register): void {
+  const id = row.dataset.row;
+  if (
+    !id?.startsWith(`${spec.section}-`) ||
+    row.dataset.first !== String(spec.first) ||
+    row.dataset.removable !== String(spec.removable)
+  )
+    throw new StaleMarkup(`a row of "${spec.section}"`, row);
+  noteId(id);
+  const parts = row.children;
+  spec.fields.forEach((field, i) => {
+    attachField(parts[i], field, register);
+  });
+  const remove = parts[spec.fields.length];
+  const hasRemove = remove?.tagName === 'BUTTON' && remove.classList.contains('btn-remove');
+  if (spec.removable !== hasRemove || parts.length !== spec.fields.length + (hasRemove ? 1 : 0))
+    throw new StaleMarkup(`the end of a row of "${spec.section}"`, remove);
+  if (spec.removable) removes(row, remove as HTMLButtonElement, spec);
 }
 
 function setSent(c: HTMLInputElement | HTMLSelectElement | HTMLTextAreaElement, sent: string[]): void {

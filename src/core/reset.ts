@@ -1,7 +1,9 @@
 import type { Clock } from '../platform/clock/types';
+import type { PageChanges } from './changes';
 import { type CrashLog, holdsCrashLog } from './crashLog';
 import { type Control, isControl } from './formRecord';
 import { clearMarksIn } from './marks';
+import type { RuleChanges } from './rules';
 import type { Session } from './session';
 import type { SessionStore } from './sessionStore';
 import { visitTime } from './time';
@@ -44,47 +46,113 @@ export interface ResetPage {
   readonly root: HTMLElement;
   /** Whether a hidden field holds a value of the visit (a signature, a photograph's name). */
   isVisitValue(name: string): boolean;
+  /** What changed on the page since the last reset. */
+  readonly changes: PageChanges;
+  /** A screen's element. */
+  screenElement(id: string): HTMLElement | null;
+  /** Every control of that name on the page. */
+  controls(name: string): readonly Control[];
   /**
    * Sections, memories, added rows, holders and widgets back to the state they were built in, and
-   * the fields that have a value of their own between visits set to it.
+   * the fields that have a value of their own between visits set to it; the rules put back are
+   * those of what changed.
    */
-  resetState(): void;
+  resetState(changed: RuleChanges | null): void;
 }
 
 export interface ResetDeps {
   readonly page: ResetPage;
 }
 
+/** Puts one control back to its state between visits. */
+function emptyControl(page: ResetPage, el: Control): void {
+  if (el.tagName === 'SELECT') {
+    const s = el as HTMLSelectElement;
+    if (s.multiple) for (const o of Array.from(s.options)) o.selected = false;
+    else {
+      // A list shows its empty entry where it has one, and otherwise no entry at all.
+      const empty = Array.from(s.options).findIndex((o) => o.value === '');
+      if (s.selectedIndex !== empty) s.selectedIndex = empty;
+    }
+  } else if (el.tagName === 'TEXTAREA') {
+    if (el.value !== '') el.value = '';
+  } else {
+    const input = el as HTMLInputElement;
+    if (input.type === 'checkbox' || input.type === 'radio') input.checked = false;
+    else if (input.type === 'hidden') {
+      if (page.isVisitValue(input.name) && input.value !== '') input.value = '';
+    } else if (EMPTIED.has(input.type) && input.value !== '') input.value = '';
+  }
+}
+
+const controlsIn = (root: Element): Control[] =>
+  Array.from(root.querySelectorAll('input, textarea, select')).filter(isControl);
+
 /**
  * Empties every screen between visits: holders, pads and remembered answers, every text, number,
  * date and time field, multi-line text and list of the page, every box and radio, and the hidden
  * fields that hold the visit's signatures and photograph names; then returns every section to the
- * state it was built in.
+ * state it was built in. Only what changed since the last reset is visited (the screens worked on,
+ * the controls written, the rules whose outcome moved); the page ends as a fresh one all the same.
  */
 export function visitReset(app: ResetDeps): void {
   const { page } = app;
-  for (const el of Array.from(page.root.querySelectorAll('input, textarea, select'))) {
-    if (!isControl(el)) continue;
-    if (el.tagName === 'SELECT') {
-      const s = el as HTMLSelectElement;
-      if (s.multiple) for (const o of Array.from(s.options)) o.selected = false;
-      else {
-        // A list shows its empty entry where it has one, and otherwise no entry at all.
-        const empty = Array.from(s.options).findIndex((o) => o.value === '');
-        s.selectedIndex = empty;
+  const changes = page.changes.take();
+  if (changes.whole) {
+    for (const el of controlsIn(page.root)) emptyControl(page, el);
+    page.resetState(null);
+  } else {
+    // Every control of a screen worked on may have changed, and so may the rules that read it.
+    const names = new Set(changes.names);
+    for (const id of changes.screens) {
+      const el = page.screenElement(id);
+      if (!el) continue;
+      for (const c of controlsIn(el)) {
+        emptyControl(page, c);
+        if (c.name !== '') names.add(c.name);
       }
-    } else if (el.tagName === 'TEXTAREA') {
-      el.value = '';
-    } else {
-      const input = el as HTMLInputElement;
-      if (input.type === 'checkbox' || input.type === 'radio') input.checked = false;
-      else if (input.type === 'hidden') {
-        if (page.isVisitValue(input.name)) input.value = '';
-      } else if (EMPTIED.has(input.type)) input.value = '';
+    }
+    for (const name of changes.names) for (const c of page.controls(name)) emptyControl(page, c);
+    page.resetState({ screens: changes.screens, names });
+  }
+  clearMarksIn(page.root);
+  // What the reset itself wrote is the page's state between visits, no change of the next visit.
+  page.changes.take();
+  page.changes.known();
+}
+
+/** Whether a control stands as the visit reset leaves it. */
+function atReset(page: ResetPage, el: Control): boolean {
+  if (el.tagName === 'SELECT') {
+    const s = el as HTMLSelectElement;
+    if (s.multiple) return s.selectedOptions.length === 0;
+    return s.selectedIndex === Array.from(s.options).findIndex((o) => o.value === '');
+  }
+  if (el.tagName === 'TEXTAREA') return el.value === '';
+  const input = el as HTMLInputElement;
+  if (input.type === 'checkbox' || input.type === 'radio') return !input.checked;
+  if (input.type === 'hidden') return !page.isVisitValue(input.name) || input.value === '';
+  return !EMPTIED.has(input.type) || input.value === '';
+}
+
+/**
+ * Notes the controls that stand otherwise than a visit reset leaves them (a box built ticked, a
+ * value built in), so that the next reset, the first one included, visits those and what changes
+ * from now on, not the whole page. One walk of the page: run once it is on show, off the path of a tap.
+ */
+export function noteResetState(page: ResetPage): void {
+  const { changes } = page;
+  if (!changes.unknown) return;
+  for (const el of controlsIn(page.root)) {
+    if (atReset(page, el)) continue;
+    if (el.name !== '') changes.name(el.name);
+    else {
+      const screen = el.closest<HTMLElement>('[data-screen]')?.dataset.screen;
+      if (screen) changes.screen(screen);
+      else return;
     }
   }
-  page.resetState();
-  clearMarksIn(page.root);
+  changes.known();
 }
 
 /**
@@ -105,7 +173,6 @@ function loginKept(app: { readonly session: Session; readonly store: SessionStor
 }
 
 export interface VisitDataDeps extends ResetDeps {
-  readonly page: ResetPage & { controls(name: string): readonly Control[] };
   readonly session: Session;
   readonly store: SessionStore;
   readonly crashLog: Pick<CrashLog, 'clear'>;

@@ -1,6 +1,6 @@
 import type { Field, RowsNode } from './definition';
 import { type Control, controlPairs, isControl } from './formRecord';
-import { type RowValues, renderRow } from './render';
+import { attachRow, type RowSpec, type RowValues, renderRow, StaleMarkup } from './render';
 import type { RowSource } from './view';
 
 export interface RowsInfo {
@@ -31,9 +31,22 @@ export class RowSections {
     private readonly changed: (id: string) => void,
   ) {}
 
+  /**
+   * A row section, with its first rows: built into its empty list, or those the list holds taken
+   * as they are (the page was served with them).
+   */
   add(info: RowsInfo): void {
-    this.sections.set(info.node.id, info);
-    for (let i = 0; i < (info.node.start ?? 0); i++) this.append(info.node.id, { first: true }, false);
+    const { node, list } = info;
+    this.sections.set(node.id, info);
+    const start = node.start ?? 0;
+    if (list.childElementCount === 0) {
+      for (let i = 0; i < start; i++) this.append(node.id, { first: true }, false);
+      return;
+    }
+    const served = Array.from(list.children) as HTMLElement[];
+    if (served.length !== start) throw new StaleMarkup(`${start} first rows of "${node.id}"`, served[start]);
+    const spec = this.spec(node.id, { first: true });
+    for (const row of served) attachRow(row, spec, this.register);
   }
 
   get(id: string): RowsInfo | undefined {
@@ -57,19 +70,19 @@ export class RowSections {
   ): HTMLElement | null {
     const r = this.sections.get(id);
     if (!r) return null;
-    const { node } = r;
-    const fields = row.first ? node.row : (node.added ?? node.row);
-    const removable =
-      row.removable ?? (row.first ? node.firstRemovable === true : node.addedRemovable !== false);
-    const el = renderRow(
-      this.doc,
-      { section: id, fields, first: row.first, removable, onRemoved: () => this.changed(id) },
-      row.values,
-      this.register,
-    );
+    const el = renderRow(this.doc, this.spec(id, row), row.values, this.register);
     r.list.append(el);
     if (notify) this.changed(id);
     return el;
+  }
+
+  /** How a first or added row of a section is built. */
+  private spec(id: string, row: { first: boolean; removable?: boolean }): RowSpec {
+    const { node } = this.sections.get(id)!;
+    const fields = row.first ? node.row : (node.added ?? node.row);
+    const removable =
+      row.removable ?? (row.first ? node.firstRemovable === true : node.addedRemovable !== false);
+    return { section: id, fields, first: row.first, removable, onRemoved: () => this.changed(id) };
   }
 
   /** The values of every row, as `append` takes them back. */

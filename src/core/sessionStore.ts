@@ -240,13 +240,15 @@ export class SessionStore {
   }
 
   /**
-   * Whether any value kept here is sealed under the key `keyId` (before a key is retired). The
-   * patient list is not counted: the login that finds its key gone (a password changed at the
-   * service) replaces it, and every other retirement comes after `openAll` sealed it anew.
+   * Whether any value kept here is sealed under the key `keyId` (before a key is retired). What
+   * outlives a visit only for the next login is not counted, so that a password changed at the
+   * service with no visit kept asks nothing: the patient list, which that login replaces, and the
+   * map of the alarms set, which it starts empty (the alarms themselves are kept readable and still
+   * fire). Every other retirement comes after `openAll` sealed them anew.
    */
   namesKey(keyId: string): boolean {
     for (const k of this.kv.keys()) {
-      if (k === 'patientData') continue;
+      if (k === 'patientData' || k === 'apptList') continue;
       const raw = this.kv.get(k);
       if (raw !== null && keyIdOf(raw) === keyId) return true;
     }

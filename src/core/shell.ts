@@ -10,8 +10,13 @@ export interface Frame {
   readonly screens: HTMLElement;
 }
 
-/** Builds the frame at the top of the body. */
+/** Takes the frame served with the page, or builds it at the top of the body. */
 export function buildFrame(doc: Document): Frame {
+  const served = {
+    bar: doc.querySelector<HTMLElement>('body > header[data-titlebar]'),
+    screens: doc.querySelector<HTMLElement>('body > main#screens'),
+  };
+  if (served.bar && served.screens) return { bar: served.bar, screens: served.screens };
   const bar = doc.createElement('header');
   bar.className = 'titlebar';
   bar.dataset.titlebar = '';

@@ -113,9 +113,15 @@ export function testApp(
      * default the test nurse's, or none where the session store is sealed.
      */
     keys?: { user: string; password: string } | null;
+    /** The body as a build serves it (`pageMarkup`): the app attaches to it; a bare body otherwise. */
+    servedBody?: string;
   } = {},
 ): TestApp {
   document.body.replaceChildren();
+  if (options.servedBody !== undefined) {
+    const served = new DOMParser().parseFromString(`<body>${options.servedBody}</body>`, 'text/html');
+    document.body.append(...Array.from(served.body.childNodes, (n) => document.adoptNode(n)));
+  }
   const clock = new ManualClock();
   const dialogs = memoryDialogs();
   const busy = memoryBusyMask();

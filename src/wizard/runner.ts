@@ -105,7 +105,8 @@ export async function runSteps<C extends StepDeps>(
         page.setSection(step.id, step.visible);
         break;
       case 'set':
-        for (const c of page.controlsFor(step.on ?? screen, step.name)) c.value = step.value;
+        // Found by one walk of the screen, not of the page; the reaction notes the name as changed.
+        for (const c of page.held(() => page.controlsFor(step.on ?? screen, step.name))) c.value = step.value;
         page.react(step.name);
         break;
       case 'remember':

@@ -30,6 +30,8 @@ export interface VisitHomes {
   fields: VisitFields;
   /** The kind changed: the banners and the rules that read it follow. */
   kindChanged?(): void;
+  /** A field of the visit was written (the page's visit reset puts it back). */
+  written?(name: string): void;
 }
 
 /**
@@ -43,8 +45,25 @@ export class Visit {
   private visitId = '';
   private startTime = '';
   private endTime = '';
+  /** The controls of each field, found once: the page's fields stand where it was built. */
+  private readonly found = new Map<string, ReturnType<VisitHomes['controls']>>();
 
   constructor(private readonly homes: VisitHomes) {}
+
+  /** Finds the page's fields of the visit ahead of its start, so that starting it looks up none. */
+  findFields(): void {
+    const { ids, start, end } = this.homes.fields;
+    for (const name of [...ids, start, end]) this.controlsOf(name);
+  }
+
+  private controlsOf(name: string): ReturnType<VisitHomes['controls']> {
+    let found = this.found.get(name);
+    if (!found) {
+      found = this.homes.controls(name);
+      if (found.length > 0) this.found.set(name, found);
+    }
+    return found;
+  }
 
   /** The visit's id: a server id, an offline one ("A" and a number), or '' before it has one. */
   get id(): string {
@@ -136,7 +155,7 @@ export class Visit {
 
   /** The form that holds the visit's end time (the page's holder form), if the page has it. */
   endForm(): HTMLFormElement | null {
-    return this.homes.controls(this.homes.fields.end)[0]?.form ?? null;
+    return this.controlsOf(this.homes.fields.end)[0]?.form ?? null;
   }
 
   /** The service answered (up) or could not be reached: the offline switch follows. */
@@ -156,11 +175,14 @@ export class Visit {
   }
 
   private mirror(names: readonly string[], value: string): void {
-    for (const name of names) for (const c of this.homes.controls(name)) c.value = value;
+    for (const name of names) {
+      for (const c of this.controlsOf(name)) c.value = value;
+      this.homes.written?.(name);
+    }
   }
 
   private read(name: string): string {
-    return this.homes.controls(name)[0]?.value ?? '';
+    return this.controlsOf(name)[0]?.value ?? '';
   }
 }
 

@@ -1,0 +1,42 @@
+import { areas } from './areas';
+import { screenCatalogue } from './core/catalogue';
+import { Page } from './core/page';
+import { sessionViewOf } from './core/sessionView';
+import { buildFrame } from './core/shell';
+import { collectDefinitions } from './definitions';
+import { REFILL_ANSWER_FIELD } from './screens/pump/refillAnswer';
+
+const nothing = () => {};
+
+/**
+ * The markup of the page as the app lays it out before anything runs: the frame, and every screen
+ * of the catalogue built from its definition, with each rule's first outcome written (no session
+ * yet, as at a start). The build puts it into the served page, so that the browser's parser makes
+ * the page and no script builds it; the app attaches to it at start. `doc` is an empty document
+ * (at build time a DOM for Node's).
+ *
+ * The screens are served inside a `<template>`: parsed just the same, but not yet part of the
+ * document, and put in place by the app in one move. Live in the document, the 127 forms would be
+ * read whole by the browser's form filler at DOMContentLoaded, before the app's script goes on
+ * (some 400 ms on a mid-range phone, measured in Chromium at 4× CPU slowdown); joining the
+ * document later, they are read as forms a script adds, as they always were.
+ */
+export function pageMarkup(doc: Document): string {
+  const frame = buildFrame(doc);
+  Page.open({
+    root: frame.screens,
+    catalogue: screenCatalogue,
+    definitions: collectDefinitions(...areas),
+    // Nothing runs while the markup is made: the widgets are mounted by the app once it starts.
+    run: nothing,
+    onNext: nothing,
+    onBack: nothing,
+    steps: { steps: nothing, press: nothing },
+    session: { isAdmission: false, view: () => sessionViewOf(null) },
+    refillField: REFILL_ANSWER_FIELD,
+  });
+  const held = doc.createElement('template');
+  held.content.append(...Array.from(frame.screens.children));
+  frame.screens.append(held);
+  return `${frame.bar.outerHTML}\n${frame.screens.outerHTML}`;
+}
