@@ -34,7 +34,8 @@ export function recordForms(text: string | null | undefined, records: number): s
 export interface CrashLogMirror {
   /** The whole log, its screens and its form list (null when it names no form). */
   write(report: string, screens: string, forms: string | null): void;
-  clear(): void;
+  /** Marks the log ended; settles once the mark is on the device (or its failure was reported). */
+  clear(): Promise<void> | void;
   /** Drops the copy of the last login kept beside the log (the service refused that login). */
   forgetLogin?(): void;
 }
@@ -120,8 +121,13 @@ export class CrashLog {
     this.mirror?.write(report, screens, forms);
   }
 
-  /** Removes the log from memory, the store and the mirror (a recording not yet written is written first). */
-  clear(): void {
+  /**
+   * Removes the log from memory, the store and the mirror (a recording not yet written is written
+   * first), at once. Settles once the mirror's end mark is on the device: until then a closed app
+   * would find the log in the mirror and offer an ended visit again, so whoever tells the nurse
+   * that her visit is over waits for it.
+   */
+  clear(): Promise<void> {
     this.write();
     this.session.crashSafe = [];
     this.session.crashForms = [];
@@ -129,7 +135,8 @@ export class CrashLog {
     this.store.remove('report');
     this.store.remove('screens');
     this.store.removeSide(RECORD_FORMS_KEY);
-    this.mirror?.clear();
+    const ended = Promise.resolve(this.mirror?.clear());
     this.follower?.cleared();
+    return ended;
   }
 }

@@ -7,6 +7,7 @@ import { type Answer, callbackReply, recordingService, type SentRequest } from '
 import { describeRequest, flush, settle, storeVisit } from '../testing/storeKit';
 import { AutoUpload } from './autoUpload';
 import { startOfflineStore } from './index';
+import { rebuildPendingVisits } from './pendingVisits';
 import { watchedService } from './serviceOutcomes';
 import { FIRST_RETRY_MS, LAST_RETRY_MS, retryWait } from './syncState';
 import { reasonText } from './syncTexts';
@@ -108,6 +109,23 @@ describe('the upload that runs by itself', () => {
     expect(records(t)).toHaveLength(3);
     expect(t.dialogs.log).toEqual([]);
     expect(t.busy.shown).toEqual([]);
+  });
+
+  it('at a login, goes by the list its keys open even when the menu asks for the list again meanwhile', async () => {
+    const t = await setUp();
+    await storeVisit(t.app.sql, 'A17', { records: 3, mark: nurse });
+    await rebuildPendingVisits(t.app);
+    // The list as drawn before the login: every visit closed, as if another nurse's.
+    t.app.session.visits = t.app.session.visits.map((v) => ({ ...v, patientName: '', waitingFor: 'nurse7' }));
+    t.auto.kick('login');
+    // The menu's rebuild, asked right after the upload's own.
+    void rebuildPendingVisits(t.app);
+    await idle(t);
+    expect(records(t).sort()).toEqual([
+      'record S17 f1 n=A17-1',
+      'record S17 f2 n=A17-2',
+      'record S17 f3 n=A17-3',
+    ]);
   });
 
   it("a refused record stops its visit with the office's reason; the other visits still go", async () => {

@@ -88,13 +88,13 @@ export class SqlCrashLogMirror implements CrashLogMirror {
    * The final upload's notes of what the service accepted go in the same transaction: they serve
    * only a visit that is still open.
    */
-  clear(): void {
+  clear(): Promise<void> {
     const ended = this.last;
     this.last = '';
     // The visit's id stays readable beside it: before any key opens, a start tells by it that the
     // session store's log (sealed) is of the visit that ended.
     const endedVisit = this.app.store.get('admissionId') ?? '';
-    this.run(this.rows.end(endedVisit === '' ? { ended } : { ended, endedVisit }));
+    return this.run(this.rows.end(endedVisit === '' ? { ended } : { ended, endedVisit }));
   }
 
   /**
@@ -106,9 +106,9 @@ export class SqlCrashLogMirror implements CrashLogMirror {
     this.run(this.rows.forgetKeys(paths));
   }
 
-  /** Reports a failed write: the first one to the nurse, the rest to the console. */
-  private run(written: Promise<void>): void {
-    written.catch((err: unknown) => {
+  /** Reports a failed write: the first one to the nurse, the rest to the console. Settles either way. */
+  private run(written: Promise<void>): Promise<void> {
+    return written.catch((err: unknown) => {
       if (this.reported) {
         console.error('The crash log copy could not be written', err);
         return;

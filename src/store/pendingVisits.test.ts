@@ -105,7 +105,7 @@ describe('the pending-visit list', () => {
     expect(items(t)[0]?.[2]).toBe('Patient Name: <img src=x onerror=alert(1)>');
   });
 
-  it('keeps the previous list until a rebuild has ended, and the last rebuild asked for wins', async () => {
+  it('keeps the previous list until a rebuild has ended, and the last rebuild asked for wins; an earlier one awaited reads its list', async () => {
     const t = await started();
     await storeVisit(t.app.sql, '77', { records: 1 });
     const first = rebuildPendingVisits(t.app);
@@ -114,7 +114,9 @@ describe('the pending-visit list', () => {
     const write = storeVisit(t.app.sql, '78', { records: 1 });
     const second = rebuildPendingVisits(t.app);
     await write;
-    expect(await first).toBe(0);
+    // Whoever awaited the first (the upload by itself) reads the newer list, not the one of before.
+    expect(await first).toBe(2);
+    expect(t.app.session.visits.map((v) => v.admission_id).sort()).toEqual(['77', '78']);
     expect(await second).toBe(2);
     expect(t.counts).toEqual([0, 2]);
     expect(items(t)).toHaveLength(2);

@@ -66,13 +66,24 @@ const latest = new WeakMap<object, number>();
  * Builds the pending-visit list `visits` from the database in one transaction, each entry with how
  * much of it reached the office. The list is replaced only when the transaction has ended, so a tap
  * meanwhile still sees the previous list; when several rebuilds overlap, the last one asked for
- * wins. Every finished rebuild announces the count of visits still waiting for the office
+ * wins, and an earlier one resolves only once that one has ended: whoever awaits a rebuild then
+ * reads a list at least as new as the one asked for (the upload by itself, which once read the list
+ * of before the login, with every visit closed, took it for nothing to send). Every finished rebuild announces the count of visits still waiting for the office
  * (`pendingCount`: a visit that fully reached it stays listed, as "Sent", but is not counted), which
  * draws the list and the main menu's counter. Resolves with that count.
  */
-export async function rebuildPendingVisits(d: PendingListDeps): Promise<number> {
+export function rebuildPendingVisits(d: PendingListDeps): Promise<number> {
   const mine = (latest.get(d.session) ?? 0) + 1;
   latest.set(d.session, mine);
+  const run = rebuild(d, mine);
+  running.set(d.session, run);
+  return run;
+}
+
+/** The rebuild last asked for, per session. */
+const running = new WeakMap<object, Promise<number>>();
+
+async function rebuild(d: PendingListDeps, mine: number): Promise<number> {
   let visits: PendingVisit[];
   try {
     visits = await d.visitStore.pendingVisits();
@@ -80,7 +91,8 @@ export async function rebuildPendingVisits(d: PendingListDeps): Promise<number> 
     errorCB(d, err);
     return waiting(d.session.visits);
   }
-  if (latest.get(d.session) !== mine) return waiting(d.session.visits);
+  // A later rebuild was asked for meanwhile: its list is the one to read, once it stands.
+  if (latest.get(d.session) !== mine) return running.get(d.session) ?? waiting(d.session.visits);
   d.session.visits = visits;
   const count = waiting(visits);
   d.events.emit('pendingCount', count);

@@ -269,7 +269,8 @@ async function keepOpenVisit(app: PageApp): Promise<boolean> {
     removeBanners(app);
     fillPatientBlocks(app);
   }
-  app.crashLog.clear();
+  // The log's end is on the device before she is told the visit is kept.
+  await app.crashLog.clear();
   app.events.emit('visitEnded', undefined);
   await rebuildPendingVisits(app);
   if (from !== 'mainDash') app.show(from);

@@ -274,14 +274,17 @@ export async function finalUpload(app: FinalUploadDeps): Promise<UploadOutcome> 
   }
   // Before the crash log goes, which takes the notes with it.
   await notes.written();
-  mask.hide();
   const done = outcome();
   const end = uploadEnd(done, linkOff, done.lost > 0 ? await isDurable() : true);
+  if (end.ends) {
+    progressOf.delete(store);
+    visitReset(app);
+    // The log's end is on the device before she reads that the visit is over: an app closed at
+    // that message never offers the ended visit again.
+    await app.crashLog.clear();
+  }
+  mask.hide();
   app.alert(end.message, 'Alert', 'OK');
-  if (!end.ends) return done;
-  progressOf.delete(store);
-  visitReset(app);
-  app.crashLog.clear();
-  app.events.emit('visitEnded', undefined);
+  if (end.ends) app.events.emit('visitEnded', undefined);
   return done;
 }

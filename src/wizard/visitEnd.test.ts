@@ -8,7 +8,7 @@ import { formRecord } from '../core/formRecord';
 import { clearAllVisitData } from '../core/reset';
 import { memorySql } from '../platform/sql/memory';
 import type { SqlDatabase } from '../platform/sql/types';
-import { startOfflineStore } from '../store/index';
+import { crashLogCopy, installCrashLogMirror, startOfflineStore } from '../store/index';
 import { sqlVisitStore, storeTransaction } from '../store/offlineStore';
 import { deletePendingVisit, MSG_VISIT_OPEN, rebuildPendingVisits } from '../store/pendingVisits';
 import { MSG_NO_VISITS, uploadAllVisits, uploadVisit } from '../store/upload';
@@ -137,6 +137,30 @@ describe('the visit on screen and the pending list', () => {
     expect(t.app.session.visits.map((x) => [x.admission_id, x.delivery?.sent])).toEqual([
       ['555', PAGE_FORMS],
     ]);
+  });
+});
+
+describe('the crash log at the end of a visit', () => {
+  it('is marked ended in the database before "Data Sent Succesfully" is said, so an app closed at the message offers nothing again', async () => {
+    const v = visitApp();
+    const { t, w } = v;
+    installCrashLogMirror(t.app);
+    await startRefillVisit(t, w);
+    await t.settled();
+    // What the database holds at the moment the nurse reads the message (an app closed then keeps that).
+    let atMessage: Promise<unknown> | null = null;
+    const said = t.app.alert;
+    vi.spyOn(t.app, 'alert').mockImplementation((message, ...rest) => {
+      if (message === MSG_SENT)
+        atMessage = t.app.sql
+          .transaction([{ sql: 'SELECT report FROM crashLog WHERE slot = 1' }])
+          .then(([rows]) => rows?.[0]?.report);
+      said(message, ...rest);
+    });
+    await settle(t.clock, finalUpload(t.app));
+    expect(lastAlert(t)).toBe(MSG_SENT);
+    expect(await atMessage).toBe('');
+    expect(await crashLogCopy(t.app)).toMatchObject({ report: '', ended: expect.stringContaining('=') });
   });
 });
 
