@@ -93,6 +93,8 @@ export function testApp(
     afterPaint?: AfterPaint;
     /** The body as a build serves it (`pageMarkup`): the app attaches to it; a bare body otherwise. */
     servedBody?: string;
+    /** The screen the start shows first, as the app names it (the others join the document after its frame). */
+    firstScreen?: string;
   } = {},
 ): TestApp {
   document.body.replaceChildren();
@@ -132,6 +134,7 @@ export function testApp(
       sql,
       storagePersisted: Promise.resolve(options.storagePersisted ?? true),
       ...(options.afterPaint ? { afterPaint: options.afterPaint } : {}),
+      ...(options.firstScreen ? { firstScreen: options.firstScreen } : {}),
     },
     withFixtures(collectDefinitions(...areas), options.defs ?? []),
     options.engines,
