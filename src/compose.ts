@@ -125,6 +125,11 @@ export interface Platform {
   storagePersisted?: Promise<boolean>;
   /** Where work waits for the frame to be painted; at once when absent (nothing is painted). */
   afterPaint?: AfterPaint;
+  /**
+   * The screen the start shows first: on a served page the other screens join the document right
+   * after its frame (see `Page`), before any other work waiting for that frame.
+   */
+  firstScreen?: string;
 }
 
 export const STORE_FAILURE_MESSAGE =
@@ -212,6 +217,7 @@ export function composeApp(
     },
     refillField: engines.refillField ?? REFILL_ANSWER_FIELD,
     listsReactOnBlur: platform.device.isIOS,
+    ...(platform.firstScreen ? { firstScreen: platform.firstScreen } : {}),
   });
   const afterPaint = platform.afterPaint ?? atOnce;
   const shell: Shell = new Shell(
@@ -294,11 +300,23 @@ export function composeApp(
   });
   // The widgets are mounted now that the application exists.
   handlers.open(app);
-  // Once the first screen is painted the page notes what its first visit reset must put back.
-  afterPaint.run(() => {
-    noteResetState(page);
-    visit.findFields();
-  });
+  // Once the first screen is painted the page's other screens join the document, and the page notes
+  // what its first visit reset must put back.
+  const settle = () =>
+    afterPaint.run(() => {
+      page.join();
+      noteResetState(page);
+      visit.findFields();
+    });
+  if (platform.firstScreen === undefined) settle();
+  else {
+    let shown = false;
+    shell.onDisplay(() => {
+      if (shown) return;
+      shown = true;
+      settle();
+    });
+  }
   installMenu(app);
   return app;
 }

@@ -54,31 +54,46 @@ import { installVisitProgress, onRoad } from './wizard/progress';
 const SECOND_COPY_MESSAGE =
   'Velnora is already open in another tab or window. Close this one and carry on in the other, so that no visit is overwritten.';
 
+/** The screen a start shows first. */
+const FIRST_SCREEN = 'about_us';
+
 /** Screens shown while no nurse is logged in. */
 const LOGGED_OUT = new Set(['about_us', 'login']);
 
+/**
+ * Settles in a task after the document's DOMContentLoaded: at once for a script that runs later
+ * (the event is dispatched once the deferred scripts, this one among them, have run).
+ */
+function documentLoaded(win: Window): Promise<void> {
+  const nav = win.performance.getEntriesByType?.('navigation')[0] as PerformanceNavigationTiming | undefined;
+  const done = win.document.readyState === 'complete' || (nav?.domContentLoadedEventEnd ?? 0) > 0;
+  return new Promise((resolve) => {
+    const after = () => win.setTimeout(resolve, 0);
+    if (done) after();
+    else win.document.addEventListener('DOMContentLoaded', after, { once: true });
+  });
+}
+
 async function main(): Promise<void> {
-  // Two running copies would overwrite each other's crash log: the second one does nothing.
-  // The database worker starts first: it loads SQLite while the page waits for its lock and is
-  // built, and it opens the files only once no other copy's worker holds them.
+  // Two running copies would overwrite each other's crash log: the second one does nothing. The
+  // lock is asked for first, and the page is attached while the answer is on its way (attaching
+  // reads the served page and writes nothing); nothing is shown, stored or sent before it is held.
+  // The database worker starts at once too: it loads SQLite meanwhile, and it opens the files only
+  // once no other copy's worker holds them. The nurse's upload choice is read meanwhile as well.
   const sql = browserSql();
   const storage = browserStorageGuard();
-  if (!(await storage.holdInstanceLock('velnora-app'))) {
-    sql.stop();
-    const p = document.createElement('p');
-    p.className = 'second-copy';
-    p.setAttribute('role', 'alert');
-    p.textContent = SECOND_COPY_MESSAGE;
-    document.body.replaceChildren(p);
-    return;
-  }
-  if ((await browserAppCache().start()) === 'reloading') return;
-  const persisted = storage.requestPersistence();
-  // The deployment's settings, with the nurse's choice on this device for the upload by itself.
+  const locked = storage.holdInstanceLock('velnora-app');
+  // The deployment's settings, with the nurse's choice on this device for the upload by itself:
+  // read live, so the choice may arrive after the app is made.
   const deployment = browserSettings();
   const uploadChoice = new UploadChoice({ prefs: browserPrefs(), settings: deployment });
-  await uploadChoice.load();
+  const choiceLoaded = uploadChoice.load();
   const settings = withUploadChoice(deployment, uploadChoice);
+  // Asked for only by the copy that holds the lock.
+  const persisted = locked.then((held) => held && storage.requestPersistence());
+  // The served screens join the document only once it is loaded: forms there at DOMContentLoaded
+  // are read whole by the browser's form filler first (some 300 ms on a mid-range phone).
+  await documentLoaded(window);
   // Every request's outcome tells the upload that runs by itself how the link is.
   let auto: AutoUpload | null = null;
   const seen = (o: Outcome) => auto?.seen(o);
@@ -125,9 +140,21 @@ async function main(): Promise<void> {
       sql,
       storagePersisted: persisted,
       afterPaint: afterPaintIn(window),
+      firstScreen: FIRST_SCREEN,
     },
     collectDefinitions(...areas),
   );
+  if (!(await locked)) {
+    sql.stop();
+    const p = document.createElement('p');
+    p.className = 'second-copy';
+    p.setAttribute('role', 'alert');
+    p.textContent = SECOND_COPY_MESSAGE;
+    document.body.replaceChildren(p);
+    return;
+  }
+  if ((await browserAppCache().start()) === 'reloading') return;
+  await choiceLoaded;
   // A handle for the browser tests and benchmarks, which drive the engines the way screens do. Only
   // the test build (`vite build --mode e2e`) has it: in any other build the test is false at build
   // time and the handle is left out.
@@ -203,7 +230,7 @@ async function main(): Promise<void> {
     screens: document.getElementById('screens')!,
   });
   await startUp(app, {
-    firstScreen: 'about_us',
+    firstScreen: FIRST_SCREEN,
     // The draft is read with the log's copy, before the recovery is offered.
     crashLogSource: async (a) => {
       await drafts.load();

@@ -5,7 +5,7 @@ import { formRecord } from './core/formRecord';
 import { visitReset } from './core/reset';
 import { pageMarkup } from './pageMarkup';
 import { captureConsole } from './testing/console';
-import { testApp } from './testing/harness';
+import { heldFrame, testApp } from './testing/harness';
 
 /** The body a build serves, made as the build makes it: in a document of its own. */
 const served = () => pageMarkup(document.implementation.createHTMLDocument(''));
@@ -57,5 +57,52 @@ describe('the page served with its markup', () => {
     expect(app.page.controls(name)).not.toHaveLength(0);
     expect(document.querySelectorAll(`[name="${name}_renamed"]`)).toHaveLength(0);
     expect(new Set(app.page.screenIds()).size).toBe(document.querySelectorAll('[data-screen]').length);
+  });
+
+  describe('with the first screen on show before the others join the document', () => {
+    const inDocument = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('[data-screen]'), (el) => el.dataset.screen);
+    const start = () => {
+      const frame = heldFrame();
+      const { app } = testApp({ servedBody: served(), afterPaint: frame, firstScreen: 'about_us' });
+      return { app, frame, all: app.page.screenIds() };
+    };
+
+    it.each([
+      ['the frame that shows it is painted', (_app: App) => {}],
+      ['a control is looked up across the page', (app: App) => void app.page.controls('username')],
+      ['another screen is asked for', (app: App) => void app.page.screen('login')],
+      ['another screen is shown', (app: App) => app.show('login')],
+    ])('holds only that screen until %s, then every screen in page order', (what, act) => {
+      const { app, frame, all } = start();
+      expect(inDocument()).toEqual(['about_us']);
+      app.show('about_us');
+      expect(inDocument()).toEqual(['about_us']);
+      act(app);
+      if (what.startsWith('the frame')) {
+        expect(inDocument()).toEqual(['about_us']);
+        frame.flush();
+      }
+      expect(inDocument()).toEqual(all);
+      expect(app.page.controls('username')).toHaveLength(1);
+      // The screen on show stayed where it was, on show.
+      expect(app.page.screenElement('about_us')!.hidden).toBe(app.shell.current !== 'about_us');
+      frame.flush();
+      expect(inDocument()).toEqual(all);
+    });
+
+    it('leaves the page as the app builds it, once joined', () => {
+      const built = testApp().app;
+      built.show('about_us');
+      const fresh = state(built);
+      visitReset(built);
+      const reset = state(built);
+      const { app, frame } = start();
+      app.show('about_us');
+      frame.flush();
+      expect(state(app)).toEqual(fresh);
+      visitReset(app);
+      expect(state(app)).toEqual(reset);
+    });
   });
 });

@@ -16,10 +16,11 @@ const nothing = () => {};
  * (at build time a DOM for Node's).
  *
  * The screens are served inside a `<template>`: parsed just the same, but not yet part of the
- * document, and put in place by the app in one move. Live in the document, the 127 forms would be
- * read whole by the browser's form filler at DOMContentLoaded, before the app's script goes on
- * (some 400 ms on a mid-range phone, measured in Chromium at 4× CPU slowdown); joining the
- * document later, they are read as forms a script adds, as they always were.
+ * document, and put in place by the app: the first screen at once, the others once it is painted.
+ * Live in the document, the 127 forms would be read whole by the browser's form filler at
+ * DOMContentLoaded, before the app's script goes on (some 400 ms on a mid-range phone, measured in
+ * Chromium at 4× CPU slowdown); joining the document later, they are read as forms a script adds,
+ * which holds the page's messages back for some 200 ms: after the first screen's frame.
  */
 export function pageMarkup(doc: Document): string {
   const frame = buildFrame(doc);

@@ -28,7 +28,11 @@ export class ControlIndex {
     screens: Map<HTMLElement, Map<string, Control[]>>;
   } | null = null;
 
-  constructor(private readonly root: HTMLElement) {}
+  /** `beforeLookup` runs before the page is searched across: it brings back screens held out of it. */
+  constructor(
+    private readonly root: HTMLElement,
+    private readonly beforeLookup: () => void = () => {},
+  ) {}
 
   /** Every control of that name inside the root, in page order. */
   controls(name: string): Control[] {
@@ -39,6 +43,7 @@ export class ControlIndex {
     if (index.wholePage) return [];
     if (index.page.size >= PAGE_LOOKUPS_BEFORE_WALK) {
       // Many names read across the page (every rule evaluated): one walk of it serves them all.
+      this.beforeLookup();
       index.page = namedControls(this.root);
       index.wholePage = true;
       return index.page.get(name) ?? [];
@@ -72,6 +77,7 @@ export class ControlIndex {
   }
 
   private find(name: string): Control[] {
+    this.beforeLookup();
     return Array.from(this.root.ownerDocument.getElementsByName(name)).filter(
       (el): el is Control => isControl(el) && this.root.contains(el),
     );

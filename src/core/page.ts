@@ -50,6 +50,13 @@ export interface PageParts<C> {
   refillField?: string | null;
   /** True on iOS, where a list reacts when it loses focus rather than when its choice changes. */
   listsReactOnBlur?: boolean;
+  /**
+   * The screen shown first. Attached to served markup, the page keeps every other screen out of the
+   * document until `join` (or until something looks across the page or asks for one of them): the
+   * browser reads the forms that join a document (its form filler), some 200 ms on a mid-range
+   * phone during which its messages wait, and that is left until the first screen is on show.
+   */
+  firstScreen?: string;
 }
 
 /** What the page's markup reports into, and what follows its values. */
@@ -57,6 +64,8 @@ interface Layout {
   rules: Rules;
   rowSections: RowSections;
   reg: PageRegistry;
+  /** Laid out by attaching to the served markup. */
+  attached?: boolean;
 }
 
 /** A PNG picture as a "data:" address, as the signature pads save them. */
@@ -98,8 +107,8 @@ export class Page {
   private constructor(parts: PageParts<unknown>) {
     this.parts = parts;
     this.root = parts.root;
-    this.index = new ControlIndex(parts.root);
-    const { rules, rowSections, reg } = this.layOut();
+    this.index = new ControlIndex(parts.root, () => this.join());
+    const { rules, rowSections, reg, attached } = this.layOut();
     this.rules = rules;
     this.rowSections = rowSections;
     this.reg = reg;
@@ -108,6 +117,29 @@ export class Page {
     this.held(() => this.rules.reset());
     this.listen();
     for (const w of this.reg.widgets) parts.run((ctx) => w.node.mount(w.el, ctx));
+    if (parts.firstScreen && attached) this.holdBack(parts.firstScreen);
+  }
+
+  /** The screens kept out of the document, in page order, around the first one. */
+  private heldBack: { before: HTMLElement[]; after: HTMLElement[]; first: HTMLElement } | null = null;
+
+  /** Takes every screen but `first` out of the document, in the task that laid them out. */
+  private holdBack(first: string): void {
+    const el = this.reg.screens.get(first)?.el;
+    if (!el || el.parentElement !== this.root) return;
+    const screens = Array.from(this.root.children) as HTMLElement[];
+    const at = screens.indexOf(el);
+    this.heldBack = { before: screens.slice(0, at), after: screens.slice(at + 1), first: el };
+    for (const s of screens) if (s !== el) s.remove();
+  }
+
+  /** Puts the screens held out of the document back in their places (nothing when none are). */
+  join(): void {
+    const held = this.heldBack;
+    if (!held) return;
+    this.heldBack = null;
+    for (const s of held.before) this.root.insertBefore(s, held.first);
+    this.root.append(...held.after);
   }
 
   private def(entry: CatalogueEntry): ScreenDef {
@@ -131,7 +163,7 @@ export class Page {
         catalogue.forEach((entry, i) => {
           attachScreen(served[i]!, entry, this.def(entry), laid.reg);
         });
-        return laid;
+        return { ...laid, attached: true };
       } catch (err) {
         if (!(err instanceof StaleMarkup)) throw err;
         // Never expected (the page and the script are made together): the page is built afresh.
@@ -163,11 +195,13 @@ export class Page {
   // ---- lookups ----
 
   screen(id: string): ScreenInfo | undefined {
-    return this.reg.screens.get(id);
+    const info = this.reg.screens.get(id);
+    if (this.heldBack && info && info.el !== this.heldBack.first) this.join();
+    return info;
   }
 
   screenElement(id: string): HTMLElement | null {
-    return this.reg.screens.get(id)?.el ?? null;
+    return this.screen(id)?.el ?? null;
   }
 
   screenIds(): string[] {

@@ -115,6 +115,8 @@ export function testApp(
     keys?: { user: string; password: string } | null;
     /** The body as a build serves it (`pageMarkup`): the app attaches to it; a bare body otherwise. */
     servedBody?: string;
+    /** The screen the start shows first, as the app names it (the others join the document after its frame). */
+    firstScreen?: string;
   } = {},
 ): TestApp {
   document.body.replaceChildren();
@@ -169,6 +171,7 @@ export function testApp(
       sql,
       storagePersisted: Promise.resolve(options.storagePersisted ?? true),
       ...(options.afterPaint ? { afterPaint: options.afterPaint } : {}),
+      ...(options.firstScreen ? { firstScreen: options.firstScreen } : {}),
     },
     withFixtures(collectDefinitions(...areas), options.defs ?? []),
     options.engines,
