@@ -178,7 +178,10 @@ for (const delay of [0, 50, 300, 1500])
     await login(r.page, server, { username: server.nurse.username, password: changed });
     // Asked again only where the re-wrap had not been kept.
     const asked = dialog(r.page).filter({ hasText: MSG_PREVIOUS_PASSWORD });
-    await expect(asked.or(menu(r.page)).first()).toBeVisible({ timeout: 30_000 });
+    // (Either of the two: the menu stands before the dialog in the page, so a union's first is the menu.)
+    await expect
+      .poll(async () => (await asked.isVisible()) || (await menu(r.page).isVisible()), { timeout: 30_000 })
+      .toBe(true);
     if (await asked.isVisible()) {
       await asked.locator('input[type="password"]').fill(server.nurse.password);
       await asked.getByRole('button', { name: 'OK' }).click();
