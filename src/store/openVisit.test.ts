@@ -643,12 +643,14 @@ describe('a visit left open at Logout, and another nurse logging in on the same 
     ]);
     expect(t.app.page.view(null).value('vitalsigns_Pulse')).toBe('');
     expect(shownText(t.app)).not.toContain('Ann Lee');
-    // What she typed last before the Logout is among what was kept.
+    // What she typed last before the Logout was kept, sealed under her own key: her colleague's
+    // keys do not open it (her next login does: see below).
     const kept = await t.app.sql.transaction([
       { sql: "SELECT data FROM DATA WHERE admission_id = ? AND form = 'vitalsignsform'", params: [id] },
     ]);
-    const data = await t.app.keys.open('DATA.data', String(kept[0]?.[0]?.data ?? ''));
-    expect(pairsOf(data)).toContainEqual(['vitalsigns_Pulse', '80']);
+    const raw = String(kept[0]?.[0]?.data ?? '');
+    expect(raw).toMatch(/^vs1\$/);
+    expect(t.app.keys.opens(raw)).toBe(false);
   });
 
   it('"End and Keep for Upload" by the other nurse asks naming no patient, keeps the visit under its own nurse, and leaves her session hers', async () => {
