@@ -46,6 +46,7 @@ test('a browser killed right after a crash-log write offers every recorded scree
     app.store.set('isAdmission', 'true');
     for (const id of ids) app.crashLog.append([v.formRecord(app.page.screen(id)!.form!)], id);
     // Resolves once every earlier transaction, the copy of the last record among them, has committed.
+    await (v as unknown as { storeSettled(): Promise<void> }).storeSettled();
     await app.sql.transaction([]);
     return ids.length;
   }, SCREENS);
@@ -91,6 +92,7 @@ test('a browser killed seconds after the login still brings the visit back: the 
     app.store.set('visitType', 'Admission Visit');
     app.store.set('isAdmission', 'true');
     for (const id of ids) app.crashLog.append([v.formRecord(app.page.screen(id)!.form!)], id);
+    await (v as unknown as { storeSettled(): Promise<void> }).storeSettled();
     await app.sql.transaction([]);
   }, SCREENS);
   // Within a second of the login: the session store may not have reached the disk at all.

@@ -38,6 +38,7 @@ import { installSyncStatus } from './session/syncLine';
 import { installUploadSwitch } from './session/uploadSwitch';
 import { crashLogCopy, errorCB, installCrashLogMirror, sqlDraftPlace, startOfflineStore } from './store';
 import { AutoUpload } from './store/autoUpload';
+import { storeSettled } from './store/inOrder';
 import { sqlKeyInUse, sqlVisitStore } from './store/offlineStore';
 import { pendingVisitCount, rebuildPendingVisits } from './store/pendingVisits';
 import { resealStore } from './store/reseal';
@@ -167,6 +168,8 @@ async function main(): Promise<void> {
       errorCB,
       capturePhoto,
       photoSlots: PHOTO_SLOTS,
+      // Settles once every store transaction asked for so far (its values sealed first) has ended.
+      storeSettled: () => storeSettled(sql),
       // The page's markup as this browser's own builder makes it, to hold the served page to.
       pageMarkup: () => pageMarkup(document.implementation.createHTMLDocument('')),
       // Shorter time limits for fault tests: a client like the one above, with these limits.

@@ -28,11 +28,19 @@ export function startFinalUpload(page: Page): Promise<void> {
   });
 }
 
-/** Resolves once every earlier transaction of the on-device database has committed. */
+/**
+ * Resolves once every earlier transaction of the on-device database has committed: those the store
+ * still seals the values of first, then the rest.
+ */
 export function databaseSettled(page: Page): Promise<void> {
   return page.evaluate(async () => {
-    type Handle = { app: { sql: { transaction(s: unknown[]): Promise<unknown> } } };
-    await (window as unknown as { velnora: Handle }).velnora.app.sql.transaction([]);
+    type Handle = {
+      app: { sql: { transaction(s: unknown[]): Promise<unknown> } };
+      storeSettled(): Promise<void>;
+    };
+    const v = (window as unknown as { velnora: Handle }).velnora;
+    await v.storeSettled();
+    await v.app.sql.transaction([]);
   });
 }
 
