@@ -4,15 +4,16 @@ import { kill } from './support/browserProcess';
 import { PAGE_FORMS } from './support/catalogueCounts';
 import { acceptRecovery, dialog, expect, onScreen, screen, test } from './support/fixtures';
 import { act, expectAnswersArrived, startPatientVisit, visitId, walk } from './support/road';
+import { opened } from './support/stored';
 
 // Tracing follows every context the test process opens, and breaks on a browser killed under it.
 test.use({ trace: 'off' });
 
 const AT = 'pump_spasticityassessment';
 
-/** The draft row of the database, as committed so far. */
-const draftRow = (page: Page) =>
-  page.evaluate(async () => {
+/** The draft row of the database, as committed so far, opened (it is kept sealed). */
+const draftRow = async (page: Page) => {
+  const raw = await page.evaluate(async () => {
     type V = { app: { sql: { transaction(s: unknown[]): Promise<{ draft?: string }[][]> } } };
     const { sql } = (window as unknown as { velnora: V }).velnora.app;
     const [rows] = await sql
@@ -20,6 +21,8 @@ const draftRow = (page: Page) =>
       .catch(() => [[]]);
     return rows?.[0]?.draft ?? '';
   });
+  return raw === '' ? '' : opened(page, 'visitDraft.draft', raw);
+};
 
 const progressText = (page: Page) => page.locator('[data-titlebar] [data-progress-text]');
 
