@@ -2,7 +2,8 @@
 // carries no @types/jsdom).
 declare module 'jsdom' {
   export class JSDOM {
-    constructor(html?: string);
+    /** `runScripts: 'outside-only'` gives the window an `eval` of its own; the page's scripts never run. */
+    constructor(html?: string, options?: { runScripts?: 'outside-only' });
     readonly window: Window & typeof globalThis;
   }
 }

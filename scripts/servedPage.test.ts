@@ -5,7 +5,8 @@ import { areas } from '../src/areas';
 import { screenCatalogue } from '../src/core/catalogue';
 import type { Node as DefNode } from '../src/core/definition';
 import { collectDefinitions } from '../src/definitions';
-import { renderPageMarkup, withPageMarkup } from './servedPage';
+import { gatedPage } from '../src/testing/gate';
+import { renderPageMarkup, renderStartGate, startGateFile, withPageMarkup } from './servedPage';
 
 /** The names of the controls a screen's nodes describe, in order: one per radio option, per first row. */
 function namesOf<C>(nodes: readonly DefNode<C>[]): string[] {
@@ -40,8 +41,13 @@ describe('the page the build serves', () => {
     expect(doc.getElementById('velnora-settings')?.textContent?.trim()).toBe('{}');
     expect(doc.querySelector('body > script[type="module"]')).not.toBeNull();
     expect(doc.querySelector('body > header[data-titlebar] [data-title]')).not.toBeNull();
-    const held = doc.querySelector<HTMLTemplateElement>('body > main#screens > template');
-    const screens = Array.from(held?.content.children ?? []) as HTMLElement[];
+    // About Us on show under its title, for the parser to paint; the other screens held after it.
+    expect(doc.querySelector('body > header[data-titlebar] [data-title]')?.textContent).toBe('About Us');
+    const main = doc.querySelector('body > main#screens');
+    expect(Array.from(main?.children ?? [], (el) => el.tagName)).toEqual(['SECTION', 'TEMPLATE']);
+    const first = main?.firstElementChild as HTMLElement;
+    const held = main?.lastElementChild as HTMLTemplateElement;
+    const screens = [first, ...(Array.from(held.content.children) as HTMLElement[])];
 
     const defs = collectDefinitions(...areas);
     expect(screens.map((s) => s.dataset.screen)).toEqual(screenCatalogue.map((e) => e.id));
@@ -54,12 +60,24 @@ describe('the page the build serves', () => {
     const described = screenCatalogue.map((e) => {
       const def = defs.get(e.id);
       return {
-        hidden: true,
+        hidden: e.id !== 'about_us',
         form: e.form ?? null,
         names: namesOf([...(def?.nodes ?? []), ...(def?.after ?? [])]),
       };
     });
     expect(found).toEqual(described);
+  });
+
+  it('carries the start gate as the build makes it, under a name that follows its text', async () => {
+    const script = await renderStartGate();
+    const p = gatedPage(script);
+    p.attach();
+    p.tap('accept');
+    expect(p.seen).toEqual([]);
+    p.doc.dispatchEvent(new p.doc.defaultView!.Event('velnora-live'));
+    expect(p.seen).toEqual(['accept']);
+    expect(startGateFile(script)).toMatch(/^assets\/start-[\w-]{8}\.js$/);
+    expect(startGateFile(`${script} `)).not.toBe(startGateFile(script));
   });
 
   it('refuses an index.html without a body to put the markup in', () => {

@@ -1,9 +1,13 @@
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { JSDOM } from 'jsdom';
 import { type Plugin, runnerImport } from 'vite';
 
 /** The module that lays out the page's markup from the screen definitions. */
 const MARKUP_MODULE = fileURLToPath(new URL('../src/pageMarkup.ts', import.meta.url));
+
+/** The module of the classic script that holds a tap on the first screen until the app is live. */
+const GATE_MODULE = fileURLToPath(new URL('../src/startGate.ts', import.meta.url));
 
 /** Where the markup goes: the start of the body, before anything the build puts there. */
 const BODY = /<body>\n?/;
@@ -65,17 +69,58 @@ export function withPageMarkup(html: string, markup: string): string {
   return html.replace(BODY, (body) => `${body}${markup}\n`);
 }
 
+/** The text of the classic script that holds a tap on the first screen (see `src/startGate.ts`). */
+export async function renderStartGate(): Promise<string> {
+  const { module } = await runnerImport<typeof import('../src/startGate')>(GATE_MODULE, {
+    configFile: false,
+    logLevel: 'error',
+  });
+  return module.startGateScript();
+}
+
+/** Where the build puts the start gate: a hashed asset, cached for good like the others. */
+export function startGateFile(source: string): string {
+  const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8);
+  return `assets/start-${hash}.js`;
+}
+
 /**
- * A build of the app serves its page with every screen's markup in it (see `src/pageMarkup.ts`);
- * the development server serves the bare page, and the app builds the markup as it starts.
+ * A build of the app serves its page with every screen's markup in it, its first screen on show
+ * (see `src/pageMarkup.ts`), and a classic script in its head, which runs before the body is
+ * parsed and holds a tap on that screen until the app is live (`src/startGate.ts`): a script of
+ * the app's origin, as the page's content policy asks. The development server serves the bare
+ * page, and the app builds the markup as it starts.
  */
-export function servedPage(define: Record<string, string>): Plugin {
-  return {
-    name: 'velnora-served-page',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'pre',
-      handler: async (html) => withPageMarkup(html, await renderPageMarkup(define)),
+export function servedPage(define: Record<string, string>): Plugin[] {
+  let gate: { fileName: string; source: string } | null = null;
+  return [
+    {
+      name: 'velnora-served-page',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'pre',
+        handler: async (html) => withPageMarkup(html, await renderPageMarkup(define)),
+      },
     },
-  };
+    {
+      name: 'velnora-start-gate',
+      apply: 'build',
+      async buildStart() {
+        const source = await renderStartGate();
+        gate = { fileName: startGateFile(source), source };
+      },
+      // After the build's own reading of the page, which would take a classic script for one to bundle.
+      transformIndexHtml: {
+        order: 'post',
+        handler: () => {
+          if (!gate) throw new Error('The start gate was not made');
+          // Parser-blocking on purpose: its listener is in place before the first screen is parsed.
+          return [{ tag: 'script', attrs: { src: `/${gate.fileName}` }, injectTo: 'head' }];
+        },
+      },
+      generateBundle() {
+        if (gate) this.emitFile({ type: 'asset', fileName: gate.fileName, source: gate.source });
+      },
+    },
+  ];
 }

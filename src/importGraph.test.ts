@@ -14,7 +14,7 @@ const LAYERS: readonly (readonly string[])[] = [
   ['wizard'],
   ['store'],
   ['screens', 'session', 'calendar', 'utilities', 'mdoffice'],
-  ['areas.ts', 'definitions.ts', 'compose.ts', 'pageMarkup.ts', 'main.ts', 'sw.ts'],
+  ['areas.ts', 'definitions.ts', 'compose.ts', 'pageMarkup.ts', 'startGate.ts', 'main.ts', 'sw.ts'],
 ];
 const TESTING = 'testing';
 

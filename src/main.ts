@@ -9,7 +9,7 @@ import { visitReset } from './core/reset';
 import { idbSlotStore } from './core/slotStore';
 import { startUp } from './core/startup';
 import { collectDefinitions } from './definitions';
-import { pageMarkup } from './pageMarkup';
+import { FIRST_SCREEN, pageMarkup } from './pageMarkup';
 import { browserAppCache } from './platform/appcache/browser';
 import { browserBusyMask } from './platform/busy/browser';
 import { browserCamera } from './platform/camera/browser';
@@ -36,6 +36,7 @@ import { installSessionGuard, showLoginNote } from './session/login';
 import { patientListLoaded, showPendingCount } from './session/menu';
 import { installSyncStatus } from './session/syncLine';
 import { installUploadSwitch } from './session/uploadSwitch';
+import { releaseEarlyTaps } from './startGate';
 import { crashLogCopy, errorCB, installCrashLogMirror, sqlDraftPlace, startOfflineStore } from './store';
 import { AutoUpload } from './store/autoUpload';
 import { storeSettled } from './store/inOrder';
@@ -54,9 +55,6 @@ import { installVisitProgress, onRoad } from './wizard/progress';
 
 const SECOND_COPY_MESSAGE =
   'Velnora is already open in another tab or window. Close this one and carry on in the other, so that no visit is overwritten.';
-
-/** The screen a start shows first. */
-const FIRST_SCREEN = 'about_us';
 
 /** Screens shown while no nurse is logged in. */
 const LOGGED_OUT = new Set(['about_us', 'login']);
@@ -232,7 +230,7 @@ async function main(): Promise<void> {
     bar: document.querySelector('[data-titlebar]')!,
     screens: document.getElementById('screens')!,
   });
-  await startUp(app, {
+  const started = startUp(app, {
     firstScreen: FIRST_SCREEN,
     // The draft is read with the log's copy, before the recovery is offered.
     crashLogSource: async (a) => {
@@ -242,6 +240,10 @@ async function main(): Promise<void> {
     recovery: { afterSession: patientListLoaded, draft: (_a, records) => drafts.forRecovery(records) },
     afterStart: [startOfflineStore, async () => auto?.kick('start')],
   });
+  // The start shows the first screen before it waits for anything: its buttons are live from here,
+  // with the lock held, and a tap the served page held since the parser painted it is made now.
+  releaseEarlyTaps(document);
+  await started;
   showLoginNote(app);
   // Alarms that fell due while the application was closed are told once the first screen is up.
   void startAlarms(app);

@@ -28,6 +28,8 @@ describe('the page served with its markup', () => {
   it('is, once attached to, the page the app builds: the same markup, records and behaviour', () => {
     const warnings = captureConsole('warn');
     const built = testApp().app;
+    // As a start does: the served page has About Us on show already, the page it builds not yet.
+    built.show('about_us');
     const fresh = state(built);
     tapEveryBox(built);
     const tapped = state(built);
@@ -37,6 +39,7 @@ describe('the page served with its markup', () => {
     const body = served();
     expect(body).toContain('<template>');
     const attached = testApp({ servedBody: body }).app;
+    attached.show('about_us');
     // The served screens themselves were taken, not built again beside them.
     expect(document.querySelectorAll('[data-screen]')).toHaveLength(built.page.screenIds().length);
     expect(document.querySelector('#screens > template')).toBeNull();

@@ -149,11 +149,14 @@ export class Page {
   /** The markup with what it holds noted: the served screens attached to, else every screen built. */
   private layOut(): Layout {
     const { root, catalogue } = this.parts;
-    // The served page holds its screens in a template: the parser builds them there, and they join
-    // the document here in one move (see src/pageMarkup.ts).
-    const held = root.firstElementChild;
-    if (held?.tagName === 'TEMPLATE' && root.childElementCount === 1)
-      root.replaceChildren((held as HTMLTemplateElement).content);
+    // The served page holds its first screen on show and the others in a template after it: the
+    // parser builds them there, and they join the document here in one move (see src/pageMarkup.ts).
+    // Attached to and reset in the document, they leave it again in this same task (`holdBack`).
+    const held = root.lastElementChild;
+    if (held instanceof HTMLTemplateElement) {
+      held.remove();
+      root.append(held.content);
+    }
     const served = Array.from(root.children).filter((el) => el.hasAttribute('data-screen')) as HTMLElement[];
     if (served.length > 0) {
       const laid = this.registry();
