@@ -5,6 +5,7 @@ import { onScreen } from '../e2e/support/fixtures';
 import { act, endVisit } from '../e2e/support/road';
 import { PATIENT_VISIT } from '../src/testing/patientVisitRoad';
 import {
+  appStarted,
   type Change,
   installStartProbe,
   KEEP_NAMES,
@@ -267,7 +268,7 @@ async function pageBuild(ctx: BenchContext): Promise<BenchResult[]> {
   const context = await ctx.browser.newContext();
   const page = await context.newPage();
   await page.goto(ctx.url);
-  await page.locator('[data-screen="about_us"]').waitFor({ state: 'visible' });
+  await appStarted(page);
   await throttle(context, page, 4);
   const build = (k: number) =>
     page.evaluate((times) => {

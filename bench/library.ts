@@ -1,7 +1,7 @@
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
-import { KEEP_NAMES } from './probes';
+import { appStarted, KEEP_NAMES } from './probes';
 
 /**
  * The general-purpose form library the app is held against: the same 143 screens rendered by
@@ -44,7 +44,7 @@ export async function libraryPages(browser: Browser, url: string): Promise<Libra
   await context.addInitScript({ content: KEEP_NAMES });
   const page = await context.newPage();
   await page.goto(url);
-  await page.locator('[data-screen="about_us"]').waitFor({ state: 'visible' });
+  await appStarted(page);
   const pages = await page.evaluate(() => {
     const escapeHtml = (s: string) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
     const labelOf = (c: Element) => {

@@ -1,3 +1,4 @@
+import { appStarted } from './probes';
 import type { BenchSuite } from './types';
 
 /** Cold load, screen changes, the records of every form, and the visit reset, in headless Chromium. */
@@ -17,7 +18,7 @@ export const pageBench: BenchSuite = async ({ browser, url, median }) => {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(url);
-  await page.locator('[data-screen="about_us"]').waitFor({ state: 'visible' });
+  await appStarted(page);
   const inPage = (what: 'show' | 'record' | 'reset') =>
     page.evaluate((w) => {
       type Handle = {

@@ -12,6 +12,17 @@ import type { Page } from '@playwright/test';
  */
 export const KEEP_NAMES = 'window.__name = (f) => f;';
 
+/**
+ * Waits until the app has started: the served page has About Us on show before any script of its
+ * own runs, so what tells is the app's own showing of it (the document's title set) and the other
+ * screens joined to the document after its frame.
+ */
+export async function appStarted(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => document.title.endsWith(' · Velnora') && document.querySelector('[data-screen="login"]') !== null,
+  );
+}
+
 /** Which page a probe runs in. */
 export type Side = 'app' | 'static' | 'library';
 

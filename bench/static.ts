@@ -1,4 +1,5 @@
 import type { Browser } from '@playwright/test';
+import { appStarted } from './probes';
 
 /**
  * The physical limit the app is held against: the app's own page as it stands once started (every
@@ -9,7 +10,7 @@ export async function staticCopy(browser: Browser, url: string): Promise<string>
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto(url);
-  await page.locator('[data-screen="about_us"]').waitFor({ state: 'visible' });
+  await appStarted(page);
   const html = await page.evaluate(() => {
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
     for (const el of copy.querySelectorAll('script, link[rel="modulepreload"], link[rel="manifest"]'))

@@ -78,3 +78,61 @@ test('a second copy of the app in another tab says so and does nothing else', as
   await second.close();
   await expect(screen(page, 'about_us')).toBeVisible();
 });
+
+/**
+ * The app's script held back on its way, as on a slow phone: the served page has About Us on show,
+ * with nothing of the app running yet. `go` lets the script through.
+ */
+async function withScriptHeld(page: import('@playwright/test').Page) {
+  let go = () => {};
+  const released = new Promise<void>((resolve) => {
+    go = resolve;
+  });
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return go;
+}
+
+test('a tap on Accept made before the app runs does nothing until the app has started, then leads to Login', async ({
+  page,
+  server,
+}) => {
+  const go = await withScriptHeld(page);
+  await page.goto(server.url, { waitUntil: 'commit' });
+  await expect(screen(page, 'about_us')).toBeVisible();
+  await expect(page.locator('[data-title]')).toHaveText('About Us');
+  await screen(page, 'about_us').getByRole('button', { name: 'Accept' }).click();
+  // Held: no Login (it is not even in the document yet), and the app has not shown anything.
+  await page.waitForTimeout(300);
+  await expect(screen(page, 'about_us')).toBeVisible();
+  await expect(page).toHaveTitle('Velnora');
+  go();
+  await onScreen(page, 'login');
+  await expect(page.locator('[data-title]')).toHaveText('Login');
+  await expect(screen(page, 'about_us')).toBeHidden();
+});
+
+test.describe('with no service worker between the copies and their scripts', () => {
+  test.use({ serviceWorkers: 'block' });
+
+  test('a tap on Accept in a second copy, made before it learns that it is one, never leads anywhere', async ({
+    page,
+    context,
+    server,
+  }) => {
+    await page.goto(server.url);
+    await onScreen(page, 'about_us');
+    const second = await context.newPage();
+    const go = await withScriptHeld(second);
+    await second.goto(server.url, { waitUntil: 'commit' });
+    await screen(second, 'about_us').getByRole('button', { name: 'Accept' }).click();
+    go();
+    await expect(second.locator('.second-copy')).toContainText('already open in another tab or window');
+    await expect(second.locator('[data-screen]')).toHaveCount(0);
+    await second.close();
+    await expect(screen(page, 'about_us')).toBeVisible();
+    await expect(screen(page, 'login')).toBeHidden();
+  });
+});
