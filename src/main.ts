@@ -75,10 +75,8 @@ function documentLoaded(win: Window): Promise<void> {
 
 async function main(): Promise<void> {
   // Two running copies would overwrite each other's crash log: the second one does nothing. The
-  // lock is asked for first (this script is async: where it loads before the page is parsed, that is
-  // while the parser is still at work), and the page is attached while the answer is on its way
-  // (attaching reads the served page and writes nothing); nothing the app does is shown, stored or
-  // sent before it is held (the served page shows About Us, whose taps wait, see src/startGate.ts).
+  // lock is asked for first, and the page is attached while the answer is on its way (attaching
+  // reads the served page and writes nothing); nothing is shown, stored or sent before it is held.
   // The database worker starts at once too: it loads SQLite meanwhile, and it opens the files only
   // once no other copy's worker holds them. The nurse's upload choice is read meanwhile as well.
   const sql = browserSql();
