@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { PAGE_FORMS, PAGE_SCREENS } from './support/catalogueCounts';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
 
@@ -83,7 +84,7 @@ test('a second copy of the app in another tab says so and does nothing else', as
  * The app's script held back on its way, as on a slow phone: the served page has About Us on show,
  * with nothing of the app running yet. `go` lets the script through.
  */
-async function withScriptHeld(page: import('@playwright/test').Page) {
+async function withScriptHeld(page: Page) {
   let go = () => {};
   const released = new Promise<void>((resolve) => {
     go = resolve;
