@@ -1,9 +1,10 @@
-import type { Page } from '@playwright/test';
 import { type Leg, PATIENT_VISIT } from '../src/testing/patientVisitRoad';
+import { uploadMessage } from '../src/wizard/uploadPlan';
 import { dismiss, login, menuAfterLogin } from './support/app';
 import { closeGracefully, kill } from './support/browserProcess';
 import { PAGE_FORMS } from './support/catalogueCounts';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
+import { backToMenu, menu } from './support/keptVisit';
 import { profileAtRest } from './support/profileSearch';
 import {
   act,
@@ -28,14 +29,6 @@ import {
 
 // Tracing follows every context the test process opens, and breaks on a browser killed under it.
 test.use({ trace: 'off' });
-
-const menu = (page: Page) => screen(page, 'mainDash');
-
-/** Back, as the nurse taps it, until the main menu is on show. */
-async function backToMenu(page: Page): Promise<void> {
-  for (let i = 0; i < 12 && !(await menu(page).isVisible()); i++) await page.locator('[data-back]').click();
-  await onScreen(page, 'mainDash');
-}
 
 /** The road with the skin screen's wound answered and described. */
 function withWound(legs: readonly Leg[], description: string): Leg[] {
@@ -158,10 +151,16 @@ test('a lost phone gives nothing away: a visit kept offline with a photograph, a
   await profileAtRest(second.proc);
   expectNothingFound(phone.profile, needles, 'after Logout');
 
-  // 5. The service back, an online login: the kept visit goes by itself, every record once, as typed.
+  // 5. The service back, and started again: the visit still open is offered again, opened by her
+  // password. Her Logout ended her session with the service: after an online login the kept visit
+  // goes by itself, every record once, as typed.
   await server.restart();
   const third = await phone.start();
   page = third.page;
+  await recoverAfterKill(page, server);
+  await onScreen(page, 'pump_skin');
+  await backToMenu(page);
+  await menu(page).getByRole('button', { name: 'Logout' }).click();
   await login(page, server);
   await menuAfterLogin(page);
   const forms = await pageForms(page);
@@ -175,7 +174,9 @@ test('a lost phone gives nothing away: a visit kept offline with a photograph, a
   await expect.poll(() => server.pictures().length).toBe(1);
   expect(server.pictures()[0]!.visit_id).toBe(sentId);
 
-  // 6. The visit killed mid-screen, resumed by its nurse and ended: its records as typed, once each.
+  // 6. The visit killed mid-screen, resumed by its nurse and ended. It took an offline id, under which
+  // the service takes no record: it is kept whole, then goes by itself under the id the service
+  // gives it, its records as typed, once each.
   await menu(page).getByRole('button', { name: 'Resume Visit' }).click();
   await onScreen(page, 'pump_skin');
   await expect(screen(page, 'pump_skin').locator('[name="pump_wounddescp"]')).toHaveValue(draftNote);
@@ -183,12 +184,18 @@ test('a lost phone gives nothing away: a visit kept offline with a photograph, a
   skinLeg.do = [...skinLeg.do, ['next']];
   await walk(page, [skinLeg, ...PATIENT_VISIT.slice(skin + 1)], {}, { send: false });
   await sendVisit(page);
-  await expect(dialog(page)).toContainText('Data Sent Succesfully', { timeout: 60_000 });
-  const resumed = server.records().filter((r) => r.visit_id !== sentId);
+  await expect(dialog(page)).toContainText(
+    uploadMessage({ total: PAGE_FORMS, sent: 0, stored: PAGE_FORMS, lost: 0 }, false),
+    { timeout: 60_000 },
+  );
+  await dismiss(page);
+  const others = () => server.records().filter((r) => r.visit_id !== sentId);
+  await expect.poll(() => others().length, { timeout: 90_000 }).toBe(PAGE_FORMS);
+  const resumed = others();
   expect(resumed.map((r) => r.form).sort()).toEqual([...forms].sort());
   const resumedId = resumed[0]!.visit_id;
   expect(new Set(resumed.map((r) => r.visit_id))).toEqual(new Set([resumedId]));
   expect(pairsOf(resumed.find((r) => r.form === 'pump_skinform')!).get('pump_wounddescp')).toBe(draftNote);
   expect(pairsOf(resumed.find((r) => r.form === 'pump_elimform')!).get('pump_elipattern')).toBe(crashNote);
-  expect(server.pictures().filter((p) => p.visit_id === resumedId)).toHaveLength(1);
+  await expect.poll(() => server.pictures().filter((p) => p.visit_id === resumedId).length).toBe(1);
 });

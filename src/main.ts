@@ -232,6 +232,7 @@ async function main(): Promise<void> {
   });
   const started = startUp(app, {
     firstScreen: FIRST_SCREEN,
+    menuScreen: 'mainDash',
     // The draft is read with the log's copy, before the recovery is offered.
     crashLogSource: async (a) => {
       await drafts.load();

@@ -13,7 +13,8 @@ export const menu = (page: Page) => screen(page, 'mainDash');
 
 /** Back, as the nurse taps it, until the main menu is on show. */
 export async function backToMenu(page: Page): Promise<void> {
-  for (let i = 0; i < 12 && !(await menu(page).isVisible()); i++) await page.locator('[data-back]').click();
+  for (let i = 0; i < 12 && !(await menu(page).isVisible()); i++)
+    await page.locator('[data-back]').click({ timeout: 15_000 });
   await onScreen(page, 'mainDash');
 }
 

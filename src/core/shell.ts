@@ -91,6 +91,14 @@ export class Shell {
     this.display(id);
   }
 
+  /**
+   * Puts `to` in place of `from` at the bottom of the history, where other screens have been shown
+   * over it: Back from them leads to `to`, shown then. Nothing on show changes.
+   */
+  replaceBottom(from: string, to: string): void {
+    if (this.history.length >= 2 && this.history[0] === from) this.history[0] = to;
+  }
+
   /** Returns to the previous screen of the history. */
   back(): void {
     if (this.history.length < 2) return;

@@ -152,7 +152,7 @@ describe('crash recovery', () => {
     // A device whose nurse has no slot yet: the stored check vouches for her password.
     const t = testApp({ defs: fixtureDefs, store, keys: null });
     t.dialogs.secretAnswers.push('wrong', 'secret pw');
-    const started = startUp(t.app, { firstScreen: 'about_us' });
+    const started = startUp(t.app, { firstScreen: 'about_us', menuScreen: 'mainDash' });
     await t.clock.step(50);
     expect(await started).toBe('recovered');
     expect(t.dialogs.log.map((d) => d.kind)).toEqual(['confirm', 'secret', 'secret']);
@@ -175,6 +175,12 @@ describe('crash recovery', () => {
     expect(page.sectionVisible('eyeDetail')).toBe(true);
     expect(session.screenList).toEqual(['ears', 'eyes']);
     expect(t.app.shell.current).toBe('eyes');
+    // Her password opened the session as a login does: Back leaves the visit for her menu.
+    t.app.shell.back();
+    t.app.shell.back();
+    expect(t.app.shell.current).toBe('mainDash');
+    expect(t.app.shell.backVisible).toBe(false);
+    t.app.show('eyes');
     expect(session.isAdmission).toBe(false);
     expect(page.controls('admission_id_pump')[0]!.value).toBe('A77');
     // The nurse is the session's; Login's user name is sent empty, as after an uncut visit's selection.

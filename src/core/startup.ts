@@ -45,6 +45,10 @@ export interface StartupDeps<C> extends RecoveryDeps<C>, OfflineLoginDeps {
   readonly crashLog: Pick<CrashLog, 'clear'>;
   readonly events: Pick<AppEvents, 'on' | 'emit'>;
   readonly alert: AlertPort;
+  readonly shell: RecoveryDeps<C>['shell'] & {
+    /** Puts `to` in place of `from` at the bottom of the history, beneath the screens shown since. */
+    replaceBottom(from: string, to: string): void;
+  };
 }
 
 export interface StartupOptions<C> {
@@ -53,6 +57,11 @@ export interface StartupOptions<C> {
    * for it (the database opens in its worker meanwhile).
    */
   firstScreen: string;
+  /**
+   * Where a visit brought back by its nurse's password leads back to: the screen her login would
+   * have shown (the main menu), in place of the first screen beneath the visit's screens.
+   */
+  menuScreen?: string;
   recovery?: RecoveryHooks<C>;
   /** Steps that follow the recovery or the trim, in order (the on-device database). */
   afterStart?: ((ctx: C) => Promise<void>)[];
@@ -262,7 +271,11 @@ async function offerRecovery<C extends StartupDeps<C>>(
     const patient = deps.store.get('patientname') ?? '';
     if (await deps.dialogs.confirm(discardQuestion(patient, count))) return 'clean';
   }
-  return replay(deps, report, screens, options);
+  const outcome = replay(deps, report, screens, options);
+  // Her password opened the session as her login does: leaving the visit leads to her menu.
+  if (outcome === 'recovered' && options.menuScreen)
+    deps.shell.replaceBottom(options.firstScreen, options.menuScreen);
+  return outcome;
 }
 
 /**

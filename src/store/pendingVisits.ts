@@ -77,11 +77,26 @@ export function rebuildPendingVisits(d: PendingListDeps): Promise<number> {
   latest.set(d.session, mine);
   const run = rebuild(d, mine);
   running.set(d.session, run);
+  reading.set(d.session, run);
+  void run.finally(() => {
+    if (reading.get(d.session) === run) reading.delete(d.session);
+  });
   return run;
 }
 
 /** The rebuild last asked for, per session. */
 const running = new WeakMap<object, Promise<number>>();
+
+/** The rebuild last asked for, per session, while it is being read. */
+const reading = new WeakMap<object, Promise<number>>();
+
+/**
+ * The list being read, which a nurse's tap waits for, or null when the list stands: a list drawn
+ * before a login (for another nurse's keys) is never what she acts on while hers is being read.
+ */
+export function pendingListReading(d: Pick<PendingListDeps, 'session'>): Promise<number> | null {
+  return reading.get(d.session) ?? null;
+}
 
 async function rebuild(d: PendingListDeps, mine: number): Promise<number> {
   let visits: PendingVisit[];

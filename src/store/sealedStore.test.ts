@@ -328,6 +328,20 @@ describe('a second nurse on the device', () => {
     expect(sent.filter((s) => s.includes('A18'))).toEqual([]);
   });
 
+  it('a tap on Upload All right after a login acts on the list read for her keys, not the one before it', async () => {
+    const t = await sharedPhone();
+    t.app.keys.drop();
+    expect((await t.app.keys.unlock('ann', 'a-pw', { vouched: false })).kind).toBe('opened');
+    // The menu's rebuild is under way when she taps: Bea's list, where Ann's visits wait, still stands.
+    void rebuildPendingVisits(t.app);
+    expect(t.app.session.visits.find((v) => v.admission_id === 'A17')?.waitingFor).toBe('ann');
+    await settle(t.clock, uploadAllVisits(t.app));
+    const sent = t.wire.requests.map(describeRequest);
+    expect(sent).toContain('serverId A17 refill');
+    expect(sent).toContain('record 900 f1 n=900-1');
+    expect(sent.filter((s) => s.includes('A18'))).toEqual([]);
+  });
+
   it('never deletes the first nurse’s visits: Delete refuses, Delete All keeps them whole', async () => {
     const t = await sharedPhone();
     const count = async () =>

@@ -274,6 +274,9 @@ describe('the pending upload', () => {
     await rebuildPendingVisits(t.app);
     t.app.show('pendingVisitList');
     tapUploadAll(t);
+    // The tap waits for the list the screen is reading, then the mask goes up.
+    await flush();
+    expect(t.busy.active).toBe(true);
     await finished(t);
     expect(t.sent).toEqual(['picture 901 p2.jpg', 'picture 901 p1.jpg']);
     expect(t.busy.active).toBe(false);

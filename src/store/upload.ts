@@ -13,7 +13,12 @@ import type { StoredPicture, StoredRecord, StoredVisit, VisitAccess, VisitStore 
 import { type AlertDeps, SQL_ERROR_PREFIX } from './errorCB';
 import { uploadingIds } from './inFlight';
 import { isDelivered, isOpenVisit, type OpenVisitDeps } from './openVisit';
-import { MSG_VISIT_OPEN, type PendingListDeps, rebuildPendingVisits } from './pendingVisits';
+import {
+  MSG_VISIT_OPEN,
+  type PendingListDeps,
+  pendingListReading,
+  rebuildPendingVisits,
+} from './pendingVisits';
 import { reasonOf } from './syncState';
 import type { SyncReason, SyncStatus } from './syncStatus';
 import type { VisitUpload } from './visitUpload';
@@ -71,6 +76,8 @@ export type UploadDeps = SendVisitsDeps &
  * when the nurse has been told how it went.
  */
 export async function uploadVisit(app: UploadDeps, id: string): Promise<VisitUpload[]> {
+  const list = pendingListReading(app);
+  if (list) await list;
   if (isOpenVisit(app, id)) {
     app.alert(MSG_VISIT_OPEN, 'Alert', 'OK');
     return [];
@@ -97,8 +104,11 @@ export async function uploadVisit(app: UploadDeps, id: string): Promise<VisitUpl
 /**
  * "Upload All": every listed visit that still waits for the office, side by side; visits that fully
  * reached it, the visit still open on screen, and visits waiting for another nurse are passed by.
+ * The list is the one being read when she taps, if any (after a login, the one for her keys).
  */
 export async function uploadAllVisits(app: UploadDeps): Promise<VisitUpload[]> {
+  const list = pendingListReading(app);
+  if (list) await list;
   const waiting = app.session.visits.filter(
     (v) => !isDelivered(v) && !isOpenVisit(app, v.admission_id) && v.waitingFor === undefined,
   );
