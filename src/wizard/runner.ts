@@ -36,9 +36,13 @@ export interface StepExtensions<C extends StepDeps = StepDeps> {
  * alert on a failure, or carries out the steps in order.
  */
 export function runNext<C extends StepDeps>(app: C, screen: string, ext?: StepExtensions<C>): Promise<void> {
-  const def = app.page.screen(screen)?.def;
-  if (!def?.next) return DONE;
-  return runContract(app, screen, def.next.checks, def.next.onPass, ext);
+  try {
+    const def = app.page.screen(screen)?.def;
+    if (!def?.next) return DONE;
+    return runContract(app, screen, def.next.checks, def.next.onPass, ext);
+  } catch (err) {
+    return Promise.reject(err);
+  }
 }
 
 /**
