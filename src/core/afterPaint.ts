@@ -49,17 +49,14 @@ export function afterPaintIn(win: Window): AfterPaint {
       }
     }
   };
+  // One channel for the page's life: a new one at every frame would cost the frame's callback a
+  // pair of ports made and closed each time.
+  const channel = new MessageChannel();
+  channel.port1.onmessage = flush;
   const schedule = () => {
     timer = win.setTimeout(flush, AT_LATEST_MS);
-    win.requestAnimationFrame(() => {
-      // Callbacks of a frame run before it is painted; a task queued here runs after it.
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => {
-        channel.port1.close();
-        flush();
-      };
-      channel.port2.postMessage(null);
-    });
+    // Callbacks of a frame run before it is painted; a task queued here runs after it.
+    win.requestAnimationFrame(() => channel.port2.postMessage(null));
   };
   for (const type of INPUTS) win.addEventListener(type, flush, { capture: true, passive: true });
   win.addEventListener('pagehide', flush);

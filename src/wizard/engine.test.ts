@@ -386,4 +386,33 @@ describe('steps', () => {
     expect(t.app.page.view('ears').value('earNote')).toBe('x');
     expect(t.app.page.recall('ears', 'k')).toBe(true);
   });
+
+  it("run within the tap's handler until one waits, and only the steps after it wait", async () => {
+    const { t } = setup();
+    let open = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const { runSteps } = await import('./runner');
+    const { wizardSteps } = await import('./steps');
+    const done = runSteps(
+      t.app,
+      [
+        { do: 'visitKind', kind: 'refill' },
+        { do: 'show', screen: 'nose' },
+        { do: 'run', handler: () => gate },
+        { do: 'show', screen: 'ears' },
+      ],
+      'eyes',
+      wizardSteps(),
+    );
+    // Before any promise settles: the kind is set and the screen shown in the same handler.
+    expect(t.app.session.visitType).toBe('Patient Visit');
+    expect(t.app.shell.current).toBe('nose');
+    await Promise.resolve();
+    expect(t.app.shell.current).toBe('nose');
+    open();
+    await done;
+    expect(t.app.shell.current).toBe('ears');
+  });
 });

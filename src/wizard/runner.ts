@@ -3,6 +3,8 @@ import { focusFirstMark } from '../core/marks';
 import { evaluateNext } from './next';
 import { type RecordDeps, recordScreen } from './record';
 
+const DONE: Promise<void> = Promise.resolve();
+
 /** The alert every message goes through: message, title, button. */
 export type Alert = (message: string, title: string, button: string) => void;
 
@@ -20,7 +22,8 @@ export type StepDeps = CheckDeps & RecordDeps & { show(screen: string): void };
 
 /** Carries out the steps that the wizard itself does not own (visit ids, uploads, notices). */
 export interface StepExtensions<C extends StepDeps = StepDeps> {
-  run(app: C, step: Step, screen: string): Promise<boolean>;
+  /** True when the step was carried out; a promise only when the steps after it must wait for it. */
+  run(app: C, step: Step, screen: string): boolean | Promise<boolean>;
   /**
    * May take over a step and every step after it (a look over the visit before its upload): true
    * when it did, and the runner stops there; whoever took them carries them out later, or never.
@@ -32,29 +35,33 @@ export interface StepExtensions<C extends StepDeps = StepDeps> {
  * The Next button of a screen: evaluates the contract, paints the marks and shows the missing-data
  * alert on a failure, or carries out the steps in order.
  */
-export async function runNext<C extends StepDeps>(
-  app: C,
-  screen: string,
-  ext?: StepExtensions<C>,
-): Promise<void> {
-  const def = app.page.screen(screen)?.def;
-  if (!def?.next) return;
-  await runContract(app, screen, def.next.checks, def.next.onPass, ext);
+export function runNext<C extends StepDeps>(app: C, screen: string, ext?: StepExtensions<C>): Promise<void> {
+  try {
+    const def = app.page.screen(screen)?.def;
+    if (!def?.next) return DONE;
+    return runContract(app, screen, def.next.checks, def.next.onPass, ext);
+  } catch (err) {
+    return Promise.reject(err);
+  }
 }
 
 /**
  * The contract every checking button shares (Next, "Add more", "Add A Drug"): the checks in order,
  * the first failure painted and alerted, else the steps carried out.
  */
-export async function runContract<C extends StepDeps>(
+export function runContract<C extends StepDeps>(
   app: C,
   screen: string,
   checks: readonly Check[],
   onPass: (v: View) => Step[],
   ext?: StepExtensions<C>,
 ): Promise<void> {
-  const steps = checkScreen(app, screen, checks, onPass);
-  if (steps) await runSteps(app, steps, screen, ext);
+  try {
+    const steps = checkScreen(app, screen, checks, onPass);
+    return steps ? runSteps(app, steps, screen, ext) : DONE;
+  } catch (err) {
+    return Promise.reject(err);
+  }
 }
 
 /**
@@ -81,16 +88,36 @@ export function checkScreen(
   return outcome.steps;
 }
 
-/** The one step runner: what a Next, a button, a tap or a load step returns is carried out here. */
-export async function runSteps<C extends StepDeps>(
+/**
+ * The one step runner: what a Next, a button, a tap or a load step returns is carried out here.
+ * Steps run within the tap's own handler until one hands back a promise (a screen's own handler at
+ * work, a dialog): only the steps after it wait, so a Next whose steps are all at once shows its
+ * screen before the tap's handler returns, in the frame that follows the tap.
+ */
+export function runSteps<C extends StepDeps>(
   app: C,
   steps: readonly Step[],
   screen: string,
   ext?: StepExtensions<C>,
 ): Promise<void> {
+  try {
+    return runFrom(app, steps, 0, screen, ext);
+  } catch (err) {
+    return Promise.reject(err);
+  }
+}
+
+function runFrom<C extends StepDeps>(
+  app: C,
+  steps: readonly Step[],
+  from: number,
+  screen: string,
+  ext?: StepExtensions<C>,
+): Promise<void> {
   const { page } = app;
-  for (const [i, step] of steps.entries()) {
-    if (ext?.hold?.(app, steps.slice(i), screen)) return;
+  for (let i = from; i < steps.length; i++) {
+    const step = steps[i]!;
+    if (ext?.hold?.(app, steps.slice(i), screen)) return DONE;
     switch (step.do) {
       case 'show':
         app.show(step.screen);
@@ -118,11 +145,25 @@ export async function runSteps<C extends StepDeps>(
       case 'firstRow':
         if (page.rows(step.rows).length === 0) page.appendRow(step.rows, { first: true });
         break;
-      case 'run':
-        await step.handler(app);
+      case 'run': {
+        const pending = step.handler(app);
+        if (pending) return pending.then(() => runFrom(app, steps, i + 1, screen, ext));
         break;
-      default:
-        if (!(await ext?.run(app, step, screen))) console.warn(`Step "${step.do}" is not handled here`);
+      }
+      default: {
+        const handled = ext?.run(app, step, screen) ?? false;
+        if (typeof handled !== 'boolean')
+          return handled.then((done) => {
+            unhandled(step, done);
+            return runFrom(app, steps, i + 1, screen, ext);
+          });
+        unhandled(step, handled);
+      }
     }
   }
+  return DONE;
+}
+
+function unhandled(step: Step, handled: boolean): void {
+  if (!handled) console.warn(`Step "${step.do}" is not handled here`);
 }

@@ -48,7 +48,7 @@ export function wizardSteps(deps: WizardDeps = {}): StepExtensions<WizardStepDep
     return true;
   };
   const ext: StepExtensions<WizardStepDeps> = {
-    async run(app, step: Step, screen: string) {
+    run(app, step: Step, screen: string) {
       switch (step.do) {
         case 'visitKind':
           setVisitKind(app, step.kind);
