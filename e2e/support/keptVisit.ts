@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { screenCatalogue } from '../../src/core/catalogue';
 import { keptForUpload } from '../../src/store/resumeVisit';
-import { dismiss, next } from './app';
+import { dismiss, login, menuAfterLogin, next } from './app';
 import { dialog, onScreen, screen } from './fixtures';
 import { startVisit } from './road';
 import type { TestServer } from './server';
@@ -11,10 +11,41 @@ export const FORMS = screenCatalogue.filter((e) => e.form !== undefined).length;
 
 export const menu = (page: Page) => screen(page, 'mainDash');
 
-/** Back, as the nurse taps it, until the main menu is on show. */
-export async function backToMenu(page: Page): Promise<void> {
-  for (let i = 0; i < 12 && !(await menu(page).isVisible()); i++) await page.locator('[data-back]').click();
+/** The screen on show, by id, for a message. */
+const shown = (page: Page) =>
+  page
+    .locator('[data-screen]:visible')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-screen')).join(', ') || 'none');
+
+/**
+ * Back, as the nurse taps it, until the main menu is on show (or, with `orAboutUs`, About Us).
+ * Fails at once, naming the screen, where no Back is on show.
+ */
+export async function backToMenu(page: Page, orAboutUs = false): Promise<void> {
+  const back = page.locator('[data-back]');
+  const aboutUs = screen(page, 'about_us');
+  for (let i = 0; i < 12; i++) {
+    if (await menu(page).isVisible()) return;
+    if (orAboutUs && (await aboutUs.isVisible())) return;
+    if (!(await back.isVisible()))
+      await expect(back, `Back on show on the way to the menu (on ${await shown(page)})`).toBeVisible();
+    await back.click();
+  }
   await onScreen(page, 'mainDash');
+}
+
+/**
+ * From a visit brought back at start-up to the main menu, as the nurse gets there. A recovery at
+ * the start shows the recorded screens over About Us, with no login made in this run and so no menu
+ * under them: Back leads through them to About Us, and the menu comes after her login. A recovery
+ * that waited for her login (the killed browser had not written the last one to disk) has the menu
+ * under them. Either way the visit stays open, for the menu's "Resume Visit" and "End and Keep for
+ * Upload".
+ */
+export async function menuAfterRecovery(page: Page, server: TestServer): Promise<void> {
+  await backToMenu(page, true);
+  if (await screen(page, 'about_us').isVisible()) await login(page, server);
+  await menuAfterLogin(page);
 }
 
 /**
