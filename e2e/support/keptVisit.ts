@@ -11,26 +11,9 @@ export const FORMS = screenCatalogue.filter((e) => e.form !== undefined).length;
 
 export const menu = (page: Page) => screen(page, 'mainDash');
 
-/** The screen on show, by id, for a message. */
-const shown = (page: Page) =>
-  page
-    .locator('[data-screen]:visible')
-    .evaluateAll((els) => els.map((e) => e.getAttribute('data-screen')).join(', ') || 'none');
-
-/**
- * Back, as the nurse taps it, until the main menu is on show (or, with `orAboutUs`, About Us).
- * Fails at once, naming the screen, where no Back is on show.
- */
-export async function backToMenu(page: Page, orAboutUs = false): Promise<void> {
-  const back = page.locator('[data-back]');
-  const aboutUs = screen(page, 'about_us');
-  for (let i = 0; i < 12; i++) {
-    if (await menu(page).isVisible()) return;
-    if (orAboutUs && (await aboutUs.isVisible())) return;
-    if (!(await back.isVisible()))
-      await expect(back, `Back on show on the way to the menu (on ${await shown(page)})`).toBeVisible();
-    await back.click();
-  }
+/** Back, as the nurse taps it, until the main menu is on show. */
+export async function backToMenu(page: Page): Promise<void> {
+  for (let i = 0; i < 12 && !(await menu(page).isVisible()); i++) await page.locator('[data-back]').click();
   await onScreen(page, 'mainDash');
 }
 
@@ -43,8 +26,10 @@ export async function backToMenu(page: Page, orAboutUs = false): Promise<void> {
  * Upload".
  */
 export async function menuAfterRecovery(page: Page, server: TestServer): Promise<void> {
-  await backToMenu(page, true);
-  if (await screen(page, 'about_us').isVisible()) await login(page, server);
+  const aboutUs = screen(page, 'about_us');
+  for (let i = 0; i < 12 && !(await menu(page).isVisible()) && !(await aboutUs.isVisible()); i++)
+    await page.locator('[data-back]').click();
+  if (await aboutUs.isVisible()) await login(page, server);
   await menuAfterLogin(page);
 }
 
