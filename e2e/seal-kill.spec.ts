@@ -5,7 +5,7 @@ import { formIds, pageSql, seedVisits, takeDialog } from './storePage';
 import { login, menuAfterLogin } from './support/app';
 import { kill, type Running, startedUp } from './support/browserProcess';
 import { dialog, expect, onScreen, screen, test } from './support/fixtures';
-import { backToMenu, FORMS, keptVisit, menu, menuAfterRecovery } from './support/keptVisit';
+import { backToMenu, FORMS, keptVisit, menu } from './support/keptVisit';
 import { profileAtRest } from './support/profileSearch';
 import { recoverAfterKill, sessionStoreOnDisk } from './support/sealed';
 import type { TestServer } from './support/server';
@@ -250,7 +250,7 @@ for (const delay of [0, 100, 400, 1500])
     expect([0, FORMS]).toContain(left);
     // Long after the confirmation the deletion has ended (it takes some tens of milliseconds here).
     if (delay >= 1500) expect(left).toBe(0);
-    await menuAfterRecovery(r.page, server);
+    await backToMenu(r.page);
     await menu(r.page).getByRole('button', { name: 'End and Keep for Upload' }).click();
     await dialog(r.page).getByRole('button', { name: 'OK' }).click();
     await dialog(r.page).getByRole('button').last().click();

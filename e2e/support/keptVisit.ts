@@ -1,7 +1,7 @@
 import { expect, type Page } from '@playwright/test';
 import { screenCatalogue } from '../../src/core/catalogue';
 import { keptForUpload } from '../../src/store/resumeVisit';
-import { dismiss, login, menuAfterLogin, next } from './app';
+import { dismiss, next } from './app';
 import { dialog, onScreen, screen } from './fixtures';
 import { startVisit } from './road';
 import type { TestServer } from './server';
@@ -16,22 +16,6 @@ export async function backToMenu(page: Page): Promise<void> {
   for (let i = 0; i < 12 && !(await menu(page).isVisible()); i++)
     await page.locator('[data-back]').click({ timeout: 15_000 });
   await onScreen(page, 'mainDash');
-}
-
-/**
- * From a visit brought back at start-up to the main menu, as the nurse gets there. A recovery at
- * the start shows the recorded screens over About Us, with no login made in this run and so no menu
- * under them: Back leads through them to About Us, and the menu comes after her login. A recovery
- * that waited for her login (the killed browser had not written the last one to disk) has the menu
- * under them. Either way the visit stays open, for the menu's "Resume Visit" and "End and Keep for
- * Upload".
- */
-export async function menuAfterRecovery(page: Page, server: TestServer): Promise<void> {
-  const aboutUs = screen(page, 'about_us');
-  for (let i = 0; i < 12 && !(await menu(page).isVisible()) && !(await aboutUs.isVisible()); i++)
-    await page.locator('[data-back]').click();
-  if (await aboutUs.isVisible()) await login(page, server);
-  await menuAfterLogin(page);
 }
 
 /**
