@@ -117,75 +117,86 @@ test('a start without the service, then the service back: the pending visit goes
   expect(server.records()).toHaveLength(2);
 });
 
-test("on a shared phone the kept records of a visit the first nurse obtained wait for her past a colleague's login, and go with that visit's key", async ({
-  page,
-  server,
-}) => {
-  // Kept visits are uploaded by hand here: the upload that runs by itself would send them first.
-  await withSettings(page, server, { autoUpload: false });
-  await openApp(page, server);
-  await login(page, server);
-  await menuAfterLogin(page);
-  // The first nurse's visit got its id online; its records were kept when the link went (as the final upload keeps them).
-  const id = await page.evaluate(async (nurse) => {
-    type Handle = {
-      app: { service: { refillId(p: string, n: string): Promise<{ ok: boolean; value?: { ID: string } }> } };
-    };
-    const r = await (window as unknown as { velnora: Handle }).velnora.app.service.refillId('Ann Lee', nurse);
-    return r.value?.ID ?? '';
-  }, server.nurse.username);
-  expect(id).toMatch(/^\d+$/);
-  const forms = await formIds(page);
-  await seedVisits(page, [
-    { id, forms: forms.slice(0, 2), mark: { patientName: 'Ann Lee', nurseNum: server.nurse.username } },
-  ]);
-  // Kept as the app keeps them: sealed under her key.
-  const [rows] = await pageSql(page).transaction([
-    { sql: 'SELECT rowid AS r, data FROM DATA WHERE admission_id = ?', params: [id] },
-  ]);
-  const sealed = await Promise.all((rows ?? []).map((r) => sealedHere(page, 'DATA.data', String(r.data))));
-  await pageSql(page).transaction([
-    ...(rows ?? []).map((r, i) => ({
-      sql: 'UPDATE DATA SET data = ? WHERE rowid = ?',
-      params: [sealed[i] ?? '', r.r ?? null],
-    })),
-    {
-      sql: 'UPDATE admissionIds SET patientName = ? WHERE admission_id = ?',
-      params: [await sealedHere(page, 'admissionIds.patientName', 'Ann Lee'), id],
-    },
-  ]);
-  await logout(page);
+// The settings come in the served page, and the page reloads in the middle: with the service worker
+// serving the reload, the defaults would come back and the upload by itself would race the nurse.
+test.describe('with the page served past the service worker', () => {
+  test.use({ serviceWorkers: 'block' });
 
-  // After a restart of the app, her colleague logs in on the same phone: the visit is listed as
-  // waiting for its nurse, and nothing of it goes or goes away.
-  await page.reload();
-  const colleague = server.nurses.find((n) => !n.disabledMessage && n.username !== server.nurse.username)!;
-  await login(page, server, colleague);
-  await menuAfterLogin(page);
-  expect(await opensHere(page, sealed[0])).toBe(false);
-  await screen(page, 'mainDash')
-    .getByRole('button', { name: /^Upload Pending Visits/ })
-    .click();
-  await onScreen(page, 'pendingVisitList');
-  const entry = screen(page, 'pendingVisitList').locator(`[data-visit="${id}"]`);
-  await expect(entry).toContainText(/waiting for/i);
-  await expect(entry).toContainText(server.nurse.username);
-  await expect(page.locator('body')).not.toContainText('Ann Lee', { useInnerText: true });
-  await screen(page, 'pendingVisitList').getByRole('button', { name: 'Upload All' }).click();
-  await notBusy(page);
-  if (await dialog(page).isVisible()) await dismiss(page);
-  expect(server.records()).toEqual([]);
-  expect(await tableRows(page)).toEqual([`DATA ${id} 2`, `admissionIds ${id} 1`]);
-  await page.locator('[data-back]').click();
-  await logout(page);
+  test("on a shared phone the kept records of a visit the first nurse obtained wait for her past a colleague's login, and go with that visit's key", async ({
+    page,
+    server,
+  }) => {
+    // Kept visits are uploaded by hand here: the upload that runs by itself would send them first.
+    await withSettings(page, server, { autoUpload: false });
+    await openApp(page, server);
+    await login(page, server);
+    await menuAfterLogin(page);
+    // The first nurse's visit got its id online; its records were kept when the link went (as the final upload keeps them).
+    const id = await page.evaluate(async (nurse) => {
+      type Handle = {
+        app: {
+          service: { refillId(p: string, n: string): Promise<{ ok: boolean; value?: { ID: string } }> };
+        };
+      };
+      const r = await (window as unknown as { velnora: Handle }).velnora.app.service.refillId(
+        'Ann Lee',
+        nurse,
+      );
+      return r.value?.ID ?? '';
+    }, server.nurse.username);
+    expect(id).toMatch(/^\d+$/);
+    const forms = await formIds(page);
+    await seedVisits(page, [
+      { id, forms: forms.slice(0, 2), mark: { patientName: 'Ann Lee', nurseNum: server.nurse.username } },
+    ]);
+    // Kept as the app keeps them: sealed under her key.
+    const [rows] = await pageSql(page).transaction([
+      { sql: 'SELECT rowid AS r, data FROM DATA WHERE admission_id = ?', params: [id] },
+    ]);
+    const sealed = await Promise.all((rows ?? []).map((r) => sealedHere(page, 'DATA.data', String(r.data))));
+    await pageSql(page).transaction([
+      ...(rows ?? []).map((r, i) => ({
+        sql: 'UPDATE DATA SET data = ? WHERE rowid = ?',
+        params: [sealed[i] ?? '', r.r ?? null],
+      })),
+      {
+        sql: 'UPDATE admissionIds SET patientName = ? WHERE admission_id = ?',
+        params: [await sealedHere(page, 'admissionIds.patientName', 'Ann Lee'), id],
+      },
+    ]);
+    await logout(page);
 
-  // Its nurse logs in again and sends it, under the id the service gave it.
-  await login(page, server);
-  await menuAfterLogin(page);
-  const told = await uploadFromList(page, id);
-  expect(told).toEqual({
-    title: 'Success',
-    message: `Visit ${id}: records sent 2 of 2, pictures sent 0 of 0.`,
+    // After a restart of the app, her colleague logs in on the same phone: the visit is listed as
+    // waiting for its nurse, and nothing of it goes or goes away.
+    await page.reload();
+    const colleague = server.nurses.find((n) => !n.disabledMessage && n.username !== server.nurse.username)!;
+    await login(page, server, colleague);
+    await menuAfterLogin(page);
+    expect(await opensHere(page, sealed[0])).toBe(false);
+    await screen(page, 'mainDash')
+      .getByRole('button', { name: /^Upload Pending Visits/ })
+      .click();
+    await onScreen(page, 'pendingVisitList');
+    const entry = screen(page, 'pendingVisitList').locator(`[data-visit="${id}"]`);
+    await expect(entry).toContainText(/waiting for/i);
+    await expect(entry).toContainText(server.nurse.username);
+    await expect(page.locator('body')).not.toContainText('Ann Lee', { useInnerText: true });
+    await screen(page, 'pendingVisitList').getByRole('button', { name: 'Upload All' }).click();
+    await notBusy(page);
+    if (await dialog(page).isVisible()) await dismiss(page);
+    expect(server.records()).toEqual([]);
+    expect(await tableRows(page)).toEqual([`DATA ${id} 2`, `admissionIds ${id} 1`]);
+    await page.locator('[data-back]').click();
+    await logout(page);
+
+    // Its nurse logs in again and sends it, under the id the service gave it.
+    await login(page, server);
+    await menuAfterLogin(page);
+    const told = await uploadFromList(page, id);
+    expect(told).toEqual({
+      title: 'Success',
+      message: `Visit ${id}: records sent 2 of 2, pictures sent 0 of 0.`,
+    });
+    expect(server.records().map((r) => r.visit_id)).toEqual([id, id]);
   });
-  expect(server.records().map((r) => r.visit_id)).toEqual([id, id]);
 });
